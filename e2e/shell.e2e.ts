@@ -1,0 +1,137 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, openCard, openHome, test } from './fixtures';
+
+const CARDS = ['Dart', 'Java', 'Python', 'C++', 'Html'];
+
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('app shell', () => {
+  test('shows the splash for about two seconds, then home replaces it', async ({ page }) => {
+    // Timed inside the page, so a busy test runner does not blur the figure.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (!seen.splash && document.querySelector('img[alt="Lumetra Editor logo"]'))
+          seen.splash = performance.now();
+        if (!seen.home && document.querySelector('main button'))
+          seen.home = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page).toHaveTitle('Lumetra Editor');
+    const logo = page.getByRole('img', { name: 'Lumetra Editor logo' });
+    await expect(logo).toBeVisible();
+    await expect(logo).toHaveJSProperty('width', 120);
+    await expect(page.getByText('Lumetra Editor', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button')).toHaveCount(0);
+
+    await expect(page.getByRole('button', { name: 'Dart' })).toBeVisible({ timeout: 5_000 });
+    await expect(logo).toHaveCount(0);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: Record<string, number> }).seen,
+    );
+    expect(seen.home - seen.splash).toBeGreaterThanOrEqual(1_990);
+    expect(seen.home - seen.splash).toBeLessThan(2_600);
+  });
+
+  test('home shows the five cards in a two-column grid, 1.2 times as wide as high', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const cards = page.getByRole('main').getByRole('button');
+    await expect(cards).toHaveText(CARDS);
+    const boxes = await Promise.all(
+      CARDS.map((name) => page.getByRole('button', { name, exact: true }).boundingBox()),
+    );
+    const [dart, java, python, , html] = boxes.map(
+      (box) => box ?? { x: 0, y: 0, width: 0, height: 0 },
+    );
+    expect(java.y).toBeCloseTo(dart.y, 0);
+    expect(python.y).toBeGreaterThan(dart.y + dart.height);
+    expect(html.x).toBeCloseTo(dart.x, 0);
+    expect(java.x - (dart.x + dart.width)).toBeCloseTo(10, 0);
+    expect(dart.width / dart.height).toBeCloseTo(1.2, 1);
+  });
+
+  test('Back on home leaves the app instead of showing the splash again', async ({ page }) => {
+    await page.goto('about:blank');
+    await openHome(page);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  for (const [card, title] of [
+    ['Dart', 'Dart Code Editor'],
+    ['Java', 'Java Code Editor'],
+    ['C++', 'C++ Code Editor'],
+    ['Python', 'Kendrel Learning App'],
+    ['Html', 'Untitled.html'],
+  ]) {
+    test(`the ${card} card opens its page, and Back returns home`, async ({ page }) => {
+      await openCard(page, card);
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await page.goBack();
+      await expect(page.getByRole('button', { name: card, exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
+    });
+  }
+
+  test('the title bar Back button has its name and tooltip, and pops the page', async ({
+    page,
+  }) => {
+    await openCard(page, 'Python');
+    const back = page.getByRole('button', { name: 'Back' });
+    await back.hover();
+    await expect(page.getByRole('tooltip', { name: 'Back' })).toBeVisible();
+    await back.click();
+    await expect(page.getByRole('button', { name: 'Python', exact: true })).toBeVisible();
+  });
+
+  test('a reload starts afresh at the splash', async ({ page }) => {
+    await openCard(page, 'Python');
+    await page.reload();
+    await expect(page.getByRole('img', { name: 'Lumetra Editor logo' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible({
+      timeout: 6_000,
+    });
+    await page.getByRole('button', { name: 'Python', exact: true }).click();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Python', exact: true })).toBeVisible();
+  });
+
+  test('splash, home and Python pages have no serious accessibility violations', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    expect(await seriousViolations(page)).toEqual([]);
+    await openHome(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Python', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Kendrel Learning App' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+test.describe('device settings', () => {
+  test.use({ colorScheme: 'light', locale: 'de-DE' });
+
+  test('stays dark and English on a light, German device', async ({ page }) => {
+    await openCard(page, 'Python');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe('rgb(18, 18, 18)');
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    const scheme = await page.evaluate(
+      () => getComputedStyle(document.documentElement).colorScheme,
+    );
+    expect(scheme).toBe('dark');
+  });
+});

@@ -1,0 +1,74 @@
+import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { lazy, type ReactNode, Suspense } from 'react';
+import { LANGUAGES, type Route, routeFor } from './routing';
+import { PageFrame } from './ui/page_frame';
+import { usePageStack } from './ui/page_stack_view';
+
+// Every pushed page loads when first opened, so the first screen stays small.
+const EditorScreen = lazy(() =>
+  import('./editor_screen').then((m) => ({ default: m.EditorScreen })),
+);
+const CodeEditor = lazy(() => import('./code_editor').then((m) => ({ default: m.CodeEditor })));
+const HtmlEditorScreen = lazy(() =>
+  import('./html_editor').then((m) => ({ default: m.HtmlEditorScreen })),
+);
+
+function Loading() {
+  return <Box sx={{ flex: 1 }} />;
+}
+
+function pageFor(route: Route): ReactNode {
+  switch (route.screen) {
+    case 'HtmlEditorScreen':
+      return (
+        <Suspense fallback={<Loading />}>
+          <HtmlEditorScreen />
+        </Suspense>
+      );
+    case 'EditorScreen':
+      return (
+        <Suspense fallback={<Loading />}>
+          <EditorScreen />
+        </Suspense>
+      );
+    case 'CodeEditor':
+      return (
+        <Suspense fallback={<Loading />}>
+          <CodeEditor language={route.language} />
+        </Suspense>
+      );
+  }
+}
+
+export function HomeScreen() {
+  const stack = usePageStack();
+  return (
+    <PageFrame title="Lumetra Editor" centerTitle>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: '10px',
+          pb: 'calc(10px + env(safe-area-inset-bottom))',
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          gap: '10px',
+          alignContent: 'start',
+        }}
+      >
+        {LANGUAGES.map((name) => (
+          <Card key={name} sx={{ aspectRatio: '1.2', display: 'flex' }}>
+            <CardActionArea
+              onClick={() => stack.push(pageFor(routeFor(name)))}
+              sx={{ flex: 1, display: 'grid', placeItems: 'center' }}
+            >
+              <Typography component="span" sx={{ fontSize: 18, fontWeight: 400 }}>
+                {name}
+              </Typography>
+            </CardActionArea>
+          </Card>
+        ))}
+      </Box>
+    </PageFrame>
+  );
+}

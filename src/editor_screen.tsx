@@ -1,0 +1,60 @@
+import { Box, TextField } from '@mui/material';
+import { useState } from 'react';
+import { BackButton } from './ui/back_button';
+import { PageFrame } from './ui/page_frame';
+
+export const SAMPLE_PROGRAM =
+  '# Learning App Example\ndef add(a, b):\n    return a + b\n\nprint("Sum of 5 + 7:", add(5, 7))\nfor i in range(3):\n    print("Loop:", i)\n';
+
+/** The practice screen's data; nothing ever writes to `output`. */
+export class _EditorScreenState {
+  readonly output = '';
+}
+
+/** The Python practice screen: a plain text area above an empty console pane. */
+export function EditorScreen() {
+  const [state] = useState(() => new _EditorScreenState());
+  return (
+    <PageFrame title="Kendrel Learning App" leading={<BackButton />}>
+      <Box sx={{ flex: 2, minHeight: 0, p: 1, display: 'flex' }}>
+        <TextField
+          multiline
+          fullWidth
+          defaultValue={SAMPLE_PROGRAM}
+          placeholder="Write Python-like code here..."
+          slotProps={{
+            htmlInput: { 'aria-label': 'Code', spellCheck: false },
+            input: {
+              sx: {
+                height: '100%',
+                alignItems: 'flex-start',
+                overflow: 'auto',
+                fontFamily: 'monospace',
+              },
+            },
+          }}
+          sx={{
+            height: '100%',
+            '& textarea': { height: '100% !important', overflow: 'auto !important' },
+          }}
+        />
+      </Box>
+      <Box
+        data-testid="python-output"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          bgcolor: '#000',
+          color: '#4CAF50',
+          fontFamily: 'monospace',
+          whiteSpace: 'pre-wrap',
+          p: 1,
+          pb: 'calc(8px + env(safe-area-inset-bottom))',
+        }}
+      >
+        {state.output}
+      </Box>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,151 @@
+/** The slice of `window.history` that the page stack needs; a fake one serves the tests. */
+export interface HistoryPort {
+  readonly state: unknown;
+  pushState(state: unknown): void;
+  replaceState(state: unknown): void;
+  go(delta: number): void;
+  /** Calls `onPop` with the new entry's state after each back or forward move. */
+  listen(onPop: (state: unknown) => void): () => void;
+}
+
+export interface Page<T> {
+  /** Unique for the run, so a view can tell a new page from a redrawn one. */
+  readonly key: number;
+  readonly content: T;
+}
+
+interface EntryState {
+  lumetraDepth: number;
+}
+
+function depthOf(state: unknown): number | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const depth = (state as Partial<EntryState>).lumetraDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : null;
+}
+
+const entry = (depth: number): EntryState => ({ lumetraDepth: depth });
+
+/**
+ * The app's pages, bottom first, kept in step with the browser history: each pushed page owns one
+ * history entry, so the phone's Back button pops it. An open dialog or drawer registers a back
+ * handler, and Back closes that first.
+ */
+export class PageStack<T> {
+  #pages: readonly Page<T>[];
+  #nextKey = 0;
+  #backHandlers: (() => void)[] = [];
+  #listeners = new Set<() => void>();
+  #rewinding = false;
+  readonly #history: HistoryPort;
+  readonly #unlisten: () => void;
+
+  constructor(history: HistoryPort, first: T) {
+    this.#history = history;
+    this.#pages = [this.#page(first)];
+    this.#unlisten = history.listen((state) => this.#onPop(state));
+    const depth = depthOf(history.state) ?? 0;
+    if (depth > 0) {
+      // A reload on a pushed page: the app starts afresh, so walk back to the app's first entry.
+      this.#rewinding = true;
+      history.go(-depth);
+    } else {
+      history.replaceState(entry(0));
+    }
+  }
+
+  get pages(): readonly Page<T>[] {
+    return this.#pages;
+  }
+
+  get top(): Page<T> {
+    return this.#pages[this.#pages.length - 1] as Page<T>;
+  }
+
+  /** Puts a new page on top, with its own history entry. */
+  push(content: T): void {
+    this.#set([...this.#pages, this.#page(content)]);
+    this.#history.pushState(entry(this.#pages.length - 1));
+  }
+
+  /** Puts a new page in place of the top one; the history entry stays. */
+  replace(content: T): void {
+    this.#set([...this.#pages.slice(0, -1), this.#page(content)]);
+  }
+
+  /** The same as the platform's Back: the pop arrives through the history. */
+  back(): void {
+    this.#history.go(-1);
+  }
+
+  /** While registered, Back calls `handler` (closing a dialog, say) instead of popping a page. */
+  addBackHandler(handler: () => void): () => void {
+    this.#backHandlers.push(handler);
+    return () => {
+      const index = this.#backHandlers.lastIndexOf(handler);
+      if (index >= 0) this.#backHandlers.splice(index, 1);
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.#unlisten();
+    this.#listeners.clear();
+  }
+
+  #onPop(state: unknown): void {
+    const depth = depthOf(state) ?? 0;
+    if (this.#rewinding) {
+      if (depth === 0) {
+        this.#rewinding = false;
+        this.#history.replaceState(entry(0));
+      }
+      return;
+    }
+    const top = this.#pages.length - 1;
+    if (depth > top) {
+      // Forward to a page that no longer exists: step back to where the app is.
+      this.#history.go(top - depth);
+      return;
+    }
+    if (depth === top) return;
+    const handler = this.#backHandlers.at(-1);
+    if (handler && depth === top - 1) {
+      // The overlay takes this Back; the page keeps its entry.
+      this.#history.pushState(entry(top));
+      handler();
+      return;
+    }
+    this.#set(this.#pages.slice(0, depth + 1));
+  }
+
+  #page(content: T): Page<T> {
+    return { key: this.#nextKey++, content };
+  }
+
+  #set(pages: readonly Page<T>[]): void {
+    this.#pages = pages;
+    for (const listener of this.#listeners) listener();
+  }
+}
+
+/** Binds the page stack to the real `window.history`. */
+export function browserHistory(): HistoryPort {
+  return {
+    get state() {
+      return window.history.state;
+    },
+    pushState: (state) => window.history.pushState(state, ''),
+    replaceState: (state) => window.history.replaceState(state, ''),
+    go: (delta) => window.history.go(delta),
+    listen(onPop) {
+      const handler = (event: PopStateEvent) => onPop(event.state);
+      window.addEventListener('popstate', handler);
+      return () => window.removeEventListener('popstate', handler);
+    },
+  };
+}

@@ -1,0 +1,113 @@
+import { Box } from '@mui/material';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { Page, PageStack } from '../platform/page_stack';
+
+export type AppPageStack = PageStack<ReactNode>;
+
+const PageStackContext = createContext<AppPageStack | null>(null);
+
+/** The page stack of the app, for screens that push, replace or pop. */
+export function usePageStack(): AppPageStack {
+  const stack = useContext(PageStackContext);
+  if (!stack) throw new Error('usePageStack outside PageStackView');
+  return stack;
+}
+
+/** While `open`, the platform's Back calls `onBack` instead of popping the page. */
+export function useBackHandler(open: boolean, onBack: () => void): void {
+  const stack = usePageStack();
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!open) return;
+    return stack.addBackHandler(() => latest.current());
+  }, [open, stack]);
+}
+
+interface Layer {
+  page: Page<ReactNode>;
+  leaving: boolean;
+}
+
+// Material's standard page transition: fade in while rising a little, fast-out-slow-in.
+const enter = {
+  '@keyframes pageEnter': {
+    from: { opacity: 0, transform: 'translateY(6%)' },
+    to: { opacity: 1, transform: 'none' },
+  },
+  '@keyframes pageLeave': {
+    from: { opacity: 1, transform: 'none' },
+    to: { opacity: 0, transform: 'translateY(6%)' },
+  },
+};
+
+/** Draws the stack's pages on top of each other; only the top one is shown and interactive. */
+export function PageStackView({ stack }: { stack: AppPageStack }) {
+  const pages = useSyncExternalStore(
+    (listener) => stack.subscribe(listener),
+    () => stack.pages,
+  );
+  const [layers, setLayers] = useState<Layer[]>(() =>
+    pages.map((page) => ({ page, leaving: false })),
+  );
+  const [settledKey, setSettledKey] = useState<number | null>(pages.at(-1)?.key ?? null);
+
+  useEffect(() => {
+    setLayers((previous) => {
+      const current = new Set(pages.map((page) => page.key));
+      const leaving = previous
+        .filter((layer) => !current.has(layer.page.key))
+        .map((layer) => ({ ...layer, leaving: true }));
+      return [...pages.map((page) => ({ page, leaving: false })), ...leaving];
+    });
+  }, [pages]);
+
+  const topKey = pages.at(-1)?.key;
+
+  return (
+    <PageStackContext.Provider value={stack}>
+      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+        {layers.map(({ page, leaving }) => {
+          const isTop = page.key === topKey;
+          const covered = !isTop && !leaving && settledKey === topKey;
+          return (
+            <Box
+              key={page.key}
+              inert={!isTop}
+              aria-hidden={!isTop || undefined}
+              onAnimationEnd={(event) => {
+                if (event.target !== event.currentTarget) return;
+                if (leaving) setLayers((all) => all.filter((layer) => layer.page.key !== page.key));
+                else setSettledKey(page.key);
+              }}
+              sx={{
+                ...enter,
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                bgcolor: 'background.default',
+                visibility: covered ? 'hidden' : 'visible',
+                zIndex: leaving ? 2 : 1,
+                animation: leaving
+                  ? 'pageLeave 200ms cubic-bezier(0.4, 0, 1, 1) forwards'
+                  : 'pageEnter 300ms cubic-bezier(0.4, 0, 0.2, 1)',
+                '@media (prefers-reduced-motion: reduce)': { animationDuration: '1ms' },
+              }}
+            >
+              {page.content}
+            </Box>
+          );
+        })}
+      </Box>
+    </PageStackContext.Provider>
+  );
+}
