@@ -11,7 +11,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['assets/images/lumetra_editor.png', 'icons/*.png'],
       manifest: {
         name: 'Lumetra Editor',
         short_name: 'Lumetra',
@@ -44,6 +43,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        inlineWorkboxRuntime: true,
+        skipWaiting: true,
       },
     }),
   ],
