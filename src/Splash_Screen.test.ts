@@ -1,0 +1,33 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _SplashScreenState, SPLASH_DELAY_MS } from './Splash_Screen';
+import type { AppPageStack } from './ui/page_stack_view';
+
+describe('_SplashScreenState', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const fakeStack = () =>
+    ({ replace: vi.fn() }) as unknown as AppPageStack & { replace: ReturnType<typeof vi.fn> };
+
+  it('replaces itself with home once, however often it is started', () => {
+    const state = new _SplashScreenState();
+    const stack = fakeStack();
+    state.shown = true;
+    state.start(stack);
+    state.start(stack); // a second mount or redraw
+    vi.advanceTimersByTime(SPLASH_DELAY_MS - 1);
+    expect(stack.replace).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(stack.replace).toHaveBeenCalledOnce();
+  });
+
+  it('does nothing when the page has gone before the timer fires', () => {
+    const state = new _SplashScreenState();
+    const stack = fakeStack();
+    state.shown = true;
+    state.start(stack);
+    state.shown = false;
+    vi.runAllTimers();
+    expect(stack.replace).not.toHaveBeenCalled();
+  });
+});
