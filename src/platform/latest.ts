@@ -1,0 +1,44 @@
+import { Redrawable } from './redraw';
+
+/**
+ * The result of the most recent of a series of requests. A request that a newer one has
+ * replaced is ignored when it answers, and a failed request shows as `fallback`.
+ */
+export class LatestResult<T> extends Redrawable {
+  readonly #fallback: T;
+  #request = 0;
+  #result: { value: T } | null = null;
+
+  constructor(fallback: T) {
+    super();
+    this.#fallback = fallback;
+  }
+
+  /** The latest request's value, or undefined while it has not answered. */
+  get value(): T | undefined {
+    return this.#result?.value;
+  }
+
+  get pending(): boolean {
+    return this.#result === null;
+  }
+
+  /** Makes `request` the latest one; its answer is shown unless a newer request starts. */
+  start(request: Promise<T>): void {
+    const id = ++this.#request;
+    if (this.#result !== null) {
+      this.#result = null;
+      this.redraw();
+    }
+    request.then(
+      (value) => this.#deliver(id, value),
+      () => this.#deliver(id, this.#fallback),
+    );
+  }
+
+  #deliver(id: number, value: T): void {
+    if (id !== this.#request) return;
+    this.#result = { value };
+    this.redraw();
+  }
+}

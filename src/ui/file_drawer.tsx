@@ -1,0 +1,118 @@
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import {
+  Avatar,
+  Box,
+  CircularProgress,
+  Drawer,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { rowIcon, rowName } from '../html_files';
+import { FILE_ICONS } from './file_icons';
+import { useBackHandler } from './page_stack_view';
+
+interface FileDrawerProps {
+  open: boolean;
+  onClose: () => void;
+  /** Full paths of the latest listing, or undefined while it has not answered. */
+  listing: readonly string[] | undefined;
+  /** A row was tapped; the caller reads the file and closes the drawer once it opened. */
+  onOpenFile: (path: string) => void;
+}
+
+function Header() {
+  return (
+    <Box
+      sx={{
+        bgcolor: 'grey.900',
+        color: 'common.white',
+        px: 2,
+        pb: 1.5,
+        pt: 'calc(16px + env(safe-area-inset-top))',
+        mb: 1,
+      }}
+    >
+      <Avatar
+        sx={{
+          width: 72,
+          height: 72,
+          mb: 2,
+          fontSize: 28,
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+        }}
+      >
+        LE
+      </Avatar>
+      <Typography sx={{ fontWeight: 500, fontSize: 14 }}>Lumetra Editor</Typography>
+      <Typography sx={{ fontSize: 14 }}>Develop By : Ilkar Dovenne</Typography>
+    </Box>
+  );
+}
+
+function Rows({ listing, onOpenFile }: Pick<FileDrawerProps, 'listing' | 'onOpenFile'>) {
+  if (listing === undefined) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+        <CircularProgress aria-label="Loading saved files" />
+      </Box>
+    );
+  }
+  if (listing.length === 0) {
+    return (
+      <ListItem component="div">
+        <ListItemIcon>
+          <InfoOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText primary="No saved files" />
+      </ListItem>
+    );
+  }
+  return listing.map((path) => {
+    const name = rowName(path);
+    const Icon = FILE_ICONS[rowIcon(name)];
+    return (
+      <ListItemButton key={path} onClick={() => onOpenFile(path)}>
+        <ListItemIcon>
+          <Icon />
+        </ListItemIcon>
+        <ListItemText
+          primary={name}
+          slotProps={{ primary: { noWrap: true } }}
+          sx={{ minWidth: 0 }}
+        />
+      </ListItemButton>
+    );
+  });
+}
+
+/** The side drawer of saved files, under its header. */
+export function FileDrawer({ open, onClose, listing, onOpenFile }: FileDrawerProps) {
+  useBackHandler(open, onClose);
+  return (
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          'aria-label': 'Navigation menu',
+          sx: { width: 304, maxWidth: 'calc(100vw - 56px)' },
+        },
+      }}
+    >
+      <List
+        component="div"
+        disablePadding
+        sx={{ overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}
+      >
+        <Header />
+        <Rows listing={listing} onOpenFile={onOpenFile} />
+      </List>
+    </Drawer>
+  );
+}

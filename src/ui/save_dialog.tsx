@@ -1,0 +1,81 @@
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  MenuItem,
+  Select,
+  TextField,
+} from '@mui/material';
+import { useState } from 'react';
+import { DOCUMENT_TYPES, type DocumentType, TYPE_LABELS } from '../html_files';
+import { useBackHandler } from './page_stack_view';
+
+interface SaveDialogProps {
+  open: boolean;
+  /** The current document type, which the selector always shows. */
+  fileType: DocumentType;
+  onTypeChange: (type: DocumentType) => void;
+  /** "Cancel", a tap outside or Back. */
+  onCancel: () => void;
+  /** "Save" with the name as typed; the caller trims it and closes once saved. */
+  onSave: (name: string) => void;
+}
+
+/** "Save File": a name, the document type, Cancel and Save. */
+export function SaveDialog({ open, fileType, onTypeChange, onCancel, onSave }: SaveDialogProps) {
+  const [name, setName] = useState('');
+  const [wasOpen, setWasOpen] = useState(open);
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Every opening starts with an empty name.
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setName('');
+    else setMenuOpen(false);
+  }
+  useBackHandler(open, onCancel);
+  // Registered after the dialog's, so Back closes an open type menu first.
+  useBackHandler(open && menuOpen, () => setMenuOpen(false));
+
+  return (
+    <Dialog open={open} onClose={onCancel} fullWidth maxWidth="xs">
+      <DialogTitle>Save File</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <TextField
+          variant="standard"
+          autoFocus
+          fullWidth
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          placeholder="Enter file name (without extension)"
+          slotProps={{
+            htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+          }}
+        />
+        <Select
+          variant="standard"
+          value={fileType}
+          open={menuOpen}
+          onOpen={() => setMenuOpen(true)}
+          onClose={() => setMenuOpen(false)}
+          onChange={(event) => onTypeChange(event.target.value as DocumentType)}
+          inputProps={{ 'aria-label': 'File type' }}
+          sx={{ alignSelf: 'flex-start', minWidth: 96 }}
+        >
+          {DOCUMENT_TYPES.map((type) => (
+            <MenuItem key={type} value={type}>
+              {TYPE_LABELS[type]}
+            </MenuItem>
+          ))}
+        </Select>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button variant="contained" onClick={() => onSave(name)}>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
