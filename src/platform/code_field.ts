@@ -108,6 +108,7 @@ const look = EditorView.theme(
       color: 'rgba(238, 238, 238, 0.7)',
       border: 'none',
       paddingRight: '5px',
+      userSelect: 'none',
     },
     '.cm-lineNumbers .cm-gutterElement': {
       minWidth: '42px',
@@ -127,6 +128,8 @@ const fieldExtensions: Extension = [
   EditorState.tabSize.of(TAB_WIDTH),
   EditorView.contentAttributes.of({
     'aria-label': 'Code',
+    // Marks the text as the focusable part of its scrolling area for assistive technology.
+    tabindex: '0',
     autocorrect: 'off',
     autocapitalize: 'off',
     spellcheck: 'false',
