@@ -39,34 +39,37 @@ export class GrammarTokens {
   }
 }
 
-// Tokens colour nothing on this field, so they wait until typing pauses.
+// Tokens colour nothing on this field, so they wait until typing pauses, and work in short
+// slices so that a key pressed meanwhile is not held up for long.
 const QUIET_MS = 400;
+const SLICE_MS = 10;
 
 function whenIdle(run: (budget: number) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback((deadline) => run(Math.max(4, deadline.timeRemaining() - 2)), {
-      timeout: 2_000,
-    });
+    const id = requestIdleCallback(
+      (deadline) => run(Math.max(2, Math.min(SLICE_MS, deadline.timeRemaining() - 2))),
+      { timeout: 2_000 },
+    );
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(() => run(10), 0);
+  const id = setTimeout(() => run(SLICE_MS), 0);
   return () => clearTimeout(id);
 }
 
 class GrammarTokensView {
-  readonly grammar: GrammarTokens;
+  #grammar: GrammarTokens;
   #cancel: (() => void) | null = null;
 
   constructor(
     private readonly view: EditorView,
     language: Language,
   ) {
-    this.grammar = new GrammarTokens(language, view.state.doc);
+    this.#grammar = new GrammarTokens(language, view.state.doc);
     this.#schedule(0);
   }
 
   update(update: ViewUpdate): void {
-    if (update.docChanged) this.grammar.change(update.changes);
+    if (update.docChanged) this.#grammar.change(update.changes);
     if (update.docChanged || update.viewportChanged) this.#schedule(QUIET_MS);
   }
 
@@ -80,7 +83,7 @@ class GrammarTokensView {
     const timer = setTimeout(() => {
       this.#cancel = whenIdle((budget) => {
         this.#cancel = null;
-        if (!this.grammar.tokens(this.view.viewport.to, budget)) this.#schedule(0);
+        if (!this.#grammar.tokens(this.view.viewport.to, budget)) this.#schedule(0);
       });
     }, delay);
     this.#cancel = () => clearTimeout(timer);
