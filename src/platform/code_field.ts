@@ -12,11 +12,9 @@ import { CODE_FONT_FAMILY, registerCodeFont } from './code_font';
 import { ruleFor, singleInsertionAt, TAB_WIDTH } from './editing_rules';
 import { grammarTokens } from './grammar_tokens';
 
-/**
- * Applies the editing rules to a change that types one character at a cursor. Only the line
- * holding the cursor is read, so a keystroke costs the same in a long text as in a short one.
- */
+/** Applies the editing rules to a change that types one character at a cursor. */
 export const editingRules = EditorState.transactionFilter.of((tr) => {
+  // Only the line holding the cursor is read, so a key costs the same in any length of text.
   if (!tr.docChanged) return tr;
   const before = tr.startState;
   if (before.selection.ranges.length !== 1) return tr;

@@ -5,13 +5,11 @@ import { type EditorView, ViewPlugin, type ViewUpdate } from '@codemirror/view';
 
 type Tree = NonNullable<ReturnType<typeof ensureSyntaxTree>>;
 
-/**
- * A copy of the text that carries the grammar's parse. It takes the field's changes as they
- * come, at no cost, and parses only when asked, reusing what an earlier parse found.
- */
+/** A copy of the text that carries the grammar's parse, brought up to date only when asked. */
 export class GrammarTokens {
   #doc: Text;
   #state: EditorState | null = null;
+  // Changes are only noted as they come; a parse reuses what the one before found.
   #pending: ChangeSet | null = null;
 
   constructor(
