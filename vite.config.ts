@@ -50,5 +50,7 @@ export default defineConfig({
     }),
   ],
   server: { host: process.env.HOST ?? undefined },
-  build: { target: 'es2022', sourcemap: false },
+  // The code editor's chunk (CodeMirror and four grammars) is large, but loads only when a
+  // code card opens.
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
 });
