@@ -58,17 +58,15 @@ const config = {
   minKeys: Math.min(number('BENCH_KEYS', 200), 10),
   presses: number('BENCH_PRESSES', 20),
   minPresses: Math.min(number('BENCH_PRESSES', 20), 3),
-  minSlowPresses: Math.min(number('BENCH_PRESSES', 20), 2),
+  minSlowPresses: Math.min(number('BENCH_PRESSES', 20), 1),
   sizes: (env.BENCH_SIZES || '1000,10000,100000').split(',').map(Number),
   saveBytes: number('BENCH_SAVE_BYTES', 2 * 1024 * 1024),
   seriesSeconds: number('BENCH_SERIES_SECONDS', 20),
   tapLimit: 120_000,
   throttle: 4,
   lanes: Math.max(1, number('BENCH_LANES', Math.min(6, Math.max(1, os.cpus().length >> 1)))),
-  slowLanes: Math.max(
-    1,
-    number('BENCH_SLOW_LANES', Math.min(6, Math.max(1, os.cpus().length >> 2))),
-  ),
+  // Enough for every trial of the slowest session at once: a throttled page mostly waits.
+  slowLanes: Math.max(1, number('BENCH_SLOW_LANES', Math.min(10, os.cpus().length))),
   jobSeconds: number('BENCH_JOB_SECONDS', 480),
   only: (env.BENCH_ONLY || '').split(',').filter(Boolean),
   port: number('BENCH_PORT', 4300),
@@ -99,7 +97,13 @@ function plan() {
       ratio: limit,
       ...(lines === 10_000 ? { p95: 50 } : {}),
     });
-    row(slow(typing), 7, `  same, ${config.throttle}x CPU throttling`, 'ms', null);
+    row(
+      slow(typing),
+      7,
+      `Typing, HTML editor, ${count(lines)} lines, ${config.throttle}x CPU`,
+      'ms',
+      null,
+    );
     const ids = { typing };
     if (at) Object.assign(ids, { memory: `memory-${lines}`, toolbar: `toolbar-${lines}` });
     sessions.push({
@@ -123,7 +127,13 @@ function plan() {
     sessions.push({ key: `code-${lines}`, cost: 4, run: codeSession({ lines, ids }), ids });
   }
   row(`toolbar-${big}`, 3, `Toolbar "<p>", ${count(big)} lines`, 'ms', { ratio: 2 });
-  row(slow(`toolbar-${big}`), 7, `  same, ${config.throttle}x CPU throttling`, 'ms', null);
+  row(
+    slow(`toolbar-${big}`),
+    7,
+    `Toolbar "<p>", ${count(big)} lines, ${config.throttle}x CPU`,
+    'ms',
+    null,
+  );
   const startIds = { bytes: 'startup-bytes', paint: 'startup-splash-paint' };
   row(startIds.bytes, 4, 'Start-up, JS+CSS until home', 'KB', { max: 150 });
   row(startIds.paint, 4, 'Start-up, splash first paint', 'ms', null);
@@ -254,6 +264,7 @@ function summarize(row, data) {
       error: trials.find((t) => t.error)?.error,
       notes: [...new Set(trials.flatMap((t) => [t.note, t.violation]).filter(Boolean))],
       files: measured[0]?.files,
+      heap: measured.map((t) => t.heap).filter(Boolean),
     };
   }
   const ratios = [];
@@ -320,7 +331,12 @@ function summarize(row, data) {
     samples: { app: app.samples, baseline: sides.base.samples },
     trials: { app: app.trials, baseline: sides.base.trials },
     ...(note ? { note } : {}),
-    ...(app.files ? { appFiles: app.files, baselineFiles: sides.base.files } : {}),
+    ...(app.files || sides.base.files
+      ? { appFiles: app.files, baselineFiles: sides.base.files }
+      : {}),
+    ...(app.heap.length || sides.base.heap.length
+      ? { appHeap: app.heap, baselineHeap: sides.base.heap }
+      : {}),
   };
 }
 

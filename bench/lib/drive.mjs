@@ -175,10 +175,9 @@ export async function timeTap(page, target, kind, arg, limit = 120_000) {
   return taps[before];
 }
 
-/** The JavaScript heap in use after two full collections, in bytes. */
+/** V8's heap figures after two full collections: usedSize is the JavaScript heap in use. */
 export async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const usage = await cdp.send('Runtime.getHeapUsage');
-  return usage.usedSize;
+  return cdp.send('Runtime.getHeapUsage');
 }

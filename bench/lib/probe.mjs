@@ -123,9 +123,18 @@ function probe(options) {
     },
     wait(kind, count, limit = 120_000) {
       return new Promise((resolve, reject) => {
-        waiting.push({ kind, count, resolve, reject });
+        const timer = setTimeout(() => {
+          const at = waiting.indexOf(entry);
+          if (at >= 0) waiting.splice(at, 1);
+          reject(new Error(`no ${kind} sample within ${limit} ms`));
+        }, limit);
+        const done = (fn) => (value) => {
+          clearTimeout(timer);
+          fn(value);
+        };
+        const entry = { kind, count, resolve: done(resolve), reject: done(reject) };
+        waiting.push(entry);
         settle();
-        setTimeout(() => reject(new Error(`no ${kind} sample within ${limit} ms`)), limit);
       });
     },
     marks: {},

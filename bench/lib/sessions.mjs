@@ -151,7 +151,10 @@ export function htmlSession({ lines, throttle, memory, toolbar, ids }) {
     }
     const { area, length } = opened;
     if (memory)
-      await trial.measure(ids.memory, async () => ({ samples: [await heapAfterGc(cdp)] }));
+      await trial.measure(ids.memory, async () => {
+        const heap = await heapAfterGc(cdp);
+        return { samples: [heap.usedSize], heap };
+      });
     await tapMiddle(page, area);
     if (!throttle) {
       await trial.measure(ids.typing, async () => {
