@@ -19,15 +19,19 @@
  * - Start-up: compressed bytes of JS and CSS requested before the home page has painted (from
  *   Resource Timing), and the time from navigation to the splash's first paint.
  * - Save and reopen: from the tap to the paint that shows "Saved: …", or the reopened text.
- * - Memory: JavaScript heap in use after two forced collections.
- * - Slow phone: the typing and toolbar series again with 4x CPU throttling (warm-up unthrottled).
+ * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections.
+ * - Slow phone: the typing and toolbar series again with 4x CPU throttling (warm-up unthrottled);
+ *   these trials mostly wait, so they run on browsers of their own beside the others.
+ * The app's service worker is blocked, so that its background precaching does not run during
+ * a measurement.
  * Each figure reports medians and 95th percentiles of all samples, and the ratio app / baseline as
  * the median of the per-trial ratios of medians. A figure whose screen the app does not have yet
  * is reported as not available. Results: the printed table and bench/results.json.
  *
  * Settings (environment): BENCH_TRIALS (5), BENCH_KEYS (200), BENCH_WARMUP (20), BENCH_PRESSES
  * (20), BENCH_SIZES (1000,10000,100000), BENCH_SAVE_BYTES (2 MiB), BENCH_SERIES_SECONDS (20),
- * BENCH_LANES (browsers at once, 8), BENCH_ONLY (session names or prefixes, comma-separated),
+ * BENCH_LANES (browsers at once, 6), BENCH_SLOW_LANES (for throttled trials, 10), BENCH_ONLY
+ * (session names or prefixes, comma-separated), BENCH_JOB_SECONDS (time limit of a trial, 480),
  * BENCH_PORT (4300; the baselines use the next port), BENCH_APP_DIR (dist), CHROMIUM_PATH.
  */
 
@@ -222,10 +226,9 @@ async function runJob(browser, job, urls, unavailable, results) {
         config.jobSeconds * 1000,
       );
     });
-    const figures = await Promise.race([
-      session.run({ page, cdp, urls, side, config, skip }),
-      timeout,
-    ]);
+    const running = session.run({ page, cdp, urls, side, config, skip });
+    running.catch(() => {}); // after a time-out it fails on the closed context; nobody waits
+    const figures = await Promise.race([running, timeout]);
     store(figures);
   } catch (error) {
     const message = String(error?.message ?? error).split('\n')[0];

@@ -155,7 +155,12 @@ export function htmlSession({ lines, throttle, memory, toolbar, ids }) {
         const heap = await heapAfterGc(cdp);
         return { samples: [heap.usedSize], heap };
       });
-    await tapMiddle(page, area);
+    try {
+      await tapMiddle(page, area);
+    } catch (error) {
+      trial.missing([ids.typing, ids.toolbar].filter(Boolean), error);
+      return trial.figures;
+    }
     if (!throttle) {
       await trial.measure(ids.typing, async () => {
         const run = await typing(page, config, false, cdp);
