@@ -1,0 +1,181 @@
+import { makeCode, makeHtml, makeHtmlOfSize } from './docs.mjs';
+
+/**
+ * Runs in every page before its own scripts. A sample starts at the input event's own time stamp
+ * and ends after the next paint: a requestAnimationFrame callback, then a task, which runs once
+ * that frame has been drawn.
+ */
+function probe(options) {
+  if (window.__bench) return;
+  const now = () => performance.now();
+  const start = (event) =>
+    event.timeStamp > 0 && event.timeStamp <= now() + 1 ? event.timeStamp : now();
+  const task = () =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(now());
+      channel.port2.postMessage(0);
+    });
+  const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => resolve(task())));
+
+  // Waits, frame by frame, until `ready()` holds; the end is after the paint of that frame.
+  const paintWhen = (ready, limit) =>
+    new Promise((resolve, reject) => {
+      const begun = now();
+      const frame = () => {
+        let done = false;
+        try {
+          done = ready();
+        } catch {}
+        if (done) resolve(task());
+        else if (now() - begun > limit) reject(new Error('the page never showed the change'));
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+
+  const samples = { keys: [], taps: [], errors: [] };
+  const waiting = [];
+  const settle = () => {
+    for (let i = waiting.length - 1; i >= 0; i--) {
+      const w = waiting[i];
+      const list = samples[w.kind];
+      if (list.length >= w.count) {
+        waiting.splice(i, 1);
+        w.resolve(list.slice());
+      } else if (samples.errors.length) {
+        waiting.splice(i, 1);
+        w.reject(new Error(samples.errors[0]));
+      }
+    }
+  };
+  const record = (kind, value) => {
+    samples[kind].push(value);
+    settle();
+  };
+  const fail = (error) => {
+    samples.errors.push(String(error?.message ?? error));
+    settle();
+  };
+
+  let keysArmed = false;
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (!keysArmed) return;
+      const t0 = start(event);
+      nextPaint().then((t1) => record('keys', t1 - t0), fail);
+    },
+    true,
+  );
+
+  // The next pointerdown starts a sample that ends after the paint in which `ready` holds.
+  let tapArmed = null;
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (!tapArmed) return;
+      const { kind, arg, limit } = tapArmed;
+      tapArmed = null;
+      const t0 = start(event);
+      const ready = READY[kind](arg);
+      paintWhen(ready, limit).then((t1) => record('taps', t1 - t0), fail);
+    },
+    true,
+  );
+
+  const textarea = () => document.querySelector('textarea[aria-label="Document"]');
+  const textShown = (text) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.parentElement?.closest('textarea')) continue;
+      if (node.nodeValue.includes(text)) return true;
+    }
+    return false;
+  };
+  // Each is called at the pointerdown and gives the test that the tap's result is on screen.
+  const READY = {
+    // A toolbar press moves the cursor of the document field.
+    selectionMoved: () => {
+      const area = textarea();
+      const before = [area?.selectionStart, area?.selectionEnd];
+      return () => {
+        const after = textarea();
+        return !!after && (after.selectionStart !== before[0] || after.selectionEnd !== before[1]);
+      };
+    },
+    textShown: (text) => () => textShown(text),
+    valueLength: (length) => () => textarea()?.value.length === length,
+  };
+
+  window.__bench = {
+    docs: options.docs,
+    samples,
+    nextPaint,
+    armKeys(on) {
+      keysArmed = on;
+      samples.keys.length = 0;
+      samples.errors.length = 0;
+    },
+    armTap(kind, arg, limit = 60_000) {
+      samples.errors.length = 0;
+      tapArmed = { kind, arg, limit };
+    },
+    wait(kind, count, limit = 120_000) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          const at = waiting.indexOf(entry);
+          if (at >= 0) waiting.splice(at, 1);
+          reject(new Error(`no ${kind} sample within ${limit} ms`));
+        }, limit);
+        const done = (fn) => (value) => {
+          clearTimeout(timer);
+          fn(value);
+        };
+        const entry = { kind, count, resolve: done(resolve), reject: done(reject) };
+        waiting.push(entry);
+        settle();
+      });
+    },
+    marks: {},
+  };
+
+  // Start-up: when the splash (or the baseline's one text) and then the home page first paint.
+  if (options.startup) {
+    const marks = window.__bench.marks;
+    const splashShown = () =>
+      !!document.querySelector('img[alt="Lumetra Editor logo"]') || textShown('Lumetra Editor');
+    const homeShown = () =>
+      [...document.querySelectorAll('button, [role="button"]')].some(
+        (b) => b.textContent.trim() === 'Html',
+      );
+    const check = () => {
+      if (!document.body) return;
+      if (!marks.splashSeen && splashShown()) {
+        marks.splashSeen = true;
+        nextPaint().then((t) => {
+          marks.splash = t;
+        });
+      }
+      if (!marks.homeSeen && homeShown()) {
+        marks.homeSeen = true;
+        observer.disconnect();
+        nextPaint().then((t) => {
+          marks.home = t;
+        });
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }
+}
+
+/** The init script for a context: the probe and the document generators. */
+export function probeScript({ startup = false } = {}) {
+  return `(() => {
+    const makeHtml = ${makeHtml};
+    const makeCode = ${makeCode};
+    const makeHtmlOfSize = ${makeHtmlOfSize};
+    (${probe})({ startup: ${startup}, docs: { html: makeHtml, code: makeCode, htmlOfSize: makeHtmlOfSize } });
+  })();`;
+}

@@ -1,0 +1,454 @@
+/**
+ * `npm run bench`: how the app feels under the thumb, measured beside the browser's own floor.
+ *
+ * Method. The production build (dist/) and bare baseline pages (bench/baselines/, built here with
+ * the same Vite into bench/dist/) are served by a small static server of our own, compressed as
+ * a host would serve them, the app and the baselines on two ports so that they share no storage.
+ * Headless Chromium drives both in the Pixel 7 profile, with vsync and the frame-rate limit off so
+ * that a frame is drawn as soon as it is ready instead of on a 16.7 ms tick. Every trial runs in
+ * a fresh browser context; the trials of a figure are queued app, baseline, app, baseline, … and
+ * run on several browsers at once, so an app trial and its baseline see the same machine load.
+ * - Typing: keys go in as real input (page.keyboard), one at a time; a sample runs from the
+ *   keydown's time stamp to after the next paint (a requestAnimationFrame callback, then a task).
+ *   The documents (realistic HTML, or Dart for the code editor) are loaded without typing: the
+ *   app opens a file planted in its private file system, or gets the text as one input-method
+ *   commit or a paste; the cursor is put in the middle of the text by a tap. Warm-up keys come
+ *   first. Big documents on this machine take up to seconds a key, so a series stops early when
+ *   it has used its time budget (BENCH_SERIES_SECONDS), but never below a minimum of samples.
+ * - Toolbar: a tap on "<p>", from pointerdown to after the paint in which the cursor has moved.
+ * - Start-up: compressed bytes of JS and CSS requested before the home page has painted (from
+ *   Resource Timing), and the time from navigation to the splash's first paint.
+ * - Save and reopen: from the tap to the paint that shows "Saved: …", or the reopened text.
+ * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections.
+ * - Slow phone: the typing and toolbar series again with 4x CPU throttling (warm-up unthrottled);
+ *   these trials mostly wait, so they run on browsers of their own beside the others.
+ * The app's service worker is blocked, so that its background precaching does not run during
+ * a measurement.
+ * Each figure reports medians and 95th percentiles of all samples, and the ratio app / baseline as
+ * the median of the per-trial ratios of medians. A figure whose screen the app does not have yet
+ * is reported as not available. Results: the printed table and bench/results.json.
+ *
+ * Settings (environment): BENCH_TRIALS (5), BENCH_KEYS (200), BENCH_WARMUP (20), BENCH_PRESSES
+ * (20), BENCH_SIZES (1000,10000,100000), BENCH_SAVE_BYTES (2 MiB), BENCH_SERIES_SECONDS (20),
+ * BENCH_LANES (browsers at once, 6), BENCH_SLOW_LANES (for throttled trials, 10), BENCH_ONLY
+ * (session names or prefixes, comma-separated), BENCH_JOB_SECONDS (time limit of a trial, 480),
+ * BENCH_PORT (4300; the baselines use the next port), BENCH_APP_DIR (dist), CHROMIUM_PATH.
+ */
+
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices } from '@playwright/test';
+import { baselineDir, buildBaselines } from './lib/baselines.mjs';
+import { findChromium } from './lib/chromium.mjs';
+import { probeScript } from './lib/probe.mjs';
+import { serveDirectory } from './lib/server.mjs';
+import { codeSession, htmlSession, saveSession, startupSession } from './lib/sessions.mjs';
+import { median, p95 } from './lib/stats.mjs';
+
+const env = process.env;
+const number = (name, fallback) => {
+  const value = env[name] === undefined || env[name] === '' ? fallback : Number(env[name]);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number`);
+  return value;
+};
+
+const config = {
+  trials: Math.max(1, number('BENCH_TRIALS', 5)),
+  keys: number('BENCH_KEYS', 200),
+  warmup: number('BENCH_WARMUP', 20),
+  warmupSeconds: 4,
+  minKeys: Math.min(number('BENCH_KEYS', 200), 10),
+  presses: number('BENCH_PRESSES', 20),
+  minPresses: Math.min(number('BENCH_PRESSES', 20), 3),
+  minSlowPresses: Math.min(number('BENCH_PRESSES', 20), 1),
+  sizes: (env.BENCH_SIZES || '1000,10000,100000').split(',').map(Number),
+  saveBytes: number('BENCH_SAVE_BYTES', 2 * 1024 * 1024),
+  seriesSeconds: number('BENCH_SERIES_SECONDS', 20),
+  tapLimit: 120_000,
+  throttle: 4,
+  lanes: Math.max(1, number('BENCH_LANES', Math.min(6, Math.max(1, os.cpus().length >> 1)))),
+  // Enough for every trial of the slowest session at once: a throttled page mostly waits.
+  slowLanes: Math.max(1, number('BENCH_SLOW_LANES', Math.min(10, os.cpus().length))),
+  jobSeconds: number('BENCH_JOB_SECONDS', 480),
+  only: (env.BENCH_ONLY || '').split(',').filter(Boolean),
+  port: number('BENCH_PORT', 4300),
+};
+if (config.sizes.some((size) => !Number.isInteger(size) || size < 10))
+  throw new Error('BENCH_SIZES must be whole numbers of lines, at least 10');
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const appDir = env.BENCH_APP_DIR || fileURLToPath(new URL('../dist/', import.meta.url));
+const resultsPath = `${here}results.json`;
+
+const big = Math.max(...config.sizes);
+const count = (n) => n.toLocaleString('en-US');
+const mib = (bytes) => `${+(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+/** The rows of the table, in order, and the sessions that measure them. */
+function plan() {
+  const rows = [];
+  const sessions = [];
+  const row = (id, figure, title, unit, budget) => rows.push({ id, figure, title, unit, budget });
+  const slow = (id) => `${id}-cpu${config.throttle}`;
+
+  for (const lines of config.sizes) {
+    const at = lines === big;
+    const typing = `typing-html-${lines}`;
+    const limit = lines >= 100_000 ? 1.5 : 1.3;
+    row(typing, 1, `Typing, HTML editor, ${count(lines)} lines`, 'ms', {
+      ratio: limit,
+      ...(lines === 10_000 ? { p95: 50 } : {}),
+    });
+    row(
+      slow(typing),
+      7,
+      `Typing, HTML editor, ${count(lines)} lines, ${config.throttle}x CPU`,
+      'ms',
+      null,
+    );
+    const ids = { typing };
+    if (at) Object.assign(ids, { memory: `memory-${lines}`, toolbar: `toolbar-${lines}` });
+    sessions.push({
+      key: `html-${lines}`,
+      cost: (lines / 1000) * (at ? 3 : 1) + 5,
+      run: htmlSession({ lines, throttle: false, memory: at, toolbar: at, ids }),
+      ids,
+    });
+    const slowIds = { typing: slow(typing), ...(at ? { toolbar: slow(`toolbar-${lines}`) } : {}) };
+    sessions.push({
+      key: `html-${lines}-cpu${config.throttle}`,
+      cost: (lines / 1000) * (at ? 6 : 2) + 5,
+      slow: true,
+      run: htmlSession({ lines, throttle: true, toolbar: at, ids: slowIds }),
+      ids: slowIds,
+    });
+  }
+  for (const lines of config.sizes) {
+    const ids = { typing: `typing-code-${lines}` };
+    row(ids.typing, 2, `Typing, code editor, ${count(lines)} lines`, 'ms', { ratio: 1.2 });
+    sessions.push({ key: `code-${lines}`, cost: 4, run: codeSession({ lines, ids }), ids });
+  }
+  row(`toolbar-${big}`, 3, `Toolbar "<p>", ${count(big)} lines`, 'ms', { ratio: 2 });
+  row(
+    slow(`toolbar-${big}`),
+    7,
+    `Toolbar "<p>", ${count(big)} lines, ${config.throttle}x CPU`,
+    'ms',
+    null,
+  );
+  const startIds = { bytes: 'startup-bytes', paint: 'startup-splash-paint' };
+  row(startIds.bytes, 4, 'Start-up, JS+CSS until home', 'KB', { max: 150 });
+  row(startIds.paint, 4, 'Start-up, splash first paint', 'ms', null);
+  sessions.push({
+    key: 'startup',
+    cost: 2,
+    startup: true,
+    run: startupSession({ ids: startIds }),
+    ids: startIds,
+  });
+  const saveIds = { save: 'save', reopen: 'reopen' };
+  row(saveIds.save, 5, `Save, ${mib(config.saveBytes)}`, 'ms', { ratio: 1.5 });
+  row(saveIds.reopen, 5, `Reopen, ${mib(config.saveBytes)}`, 'ms', { ratio: 1.5 });
+  sessions.push({ key: 'save', cost: 6, run: saveSession({ ids: saveIds }), ids: saveIds });
+  row(`memory-${big}`, 6, `Memory, ${count(big)} lines open`, 'MB', { ratio: 2 });
+
+  const chosen = config.only.length
+    ? sessions.filter((s) => config.only.some((want) => s.key === want || s.key.startsWith(want)))
+    : sessions;
+  const measured = new Set(chosen.flatMap((s) => Object.values(s.ids)));
+  return { rows: rows.filter((r) => measured.has(r.id)), sessions: chosen };
+}
+
+/** Runs the queue on `lanes` browsers at once; each job gets a fresh context. */
+async function runQueue(jobs, lanes, work) {
+  const queue = [...jobs];
+  const executablePath = findChromium();
+  const launch = () =>
+    chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu-vsync',
+        '--disable-frame-rate-limit',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  let version = null;
+  await Promise.all(
+    Array.from({ length: Math.min(lanes, jobs.length) }, async () => {
+      let browser = await launch();
+      version ??= browser.version();
+      try {
+        for (let job = queue.shift(); job; job = queue.shift()) {
+          if (!browser.isConnected()) browser = await launch();
+          await work(browser, job);
+        }
+      } finally {
+        await browser.close().catch(() => {});
+      }
+    }),
+  );
+  return version;
+}
+
+const phone = { ...devices['Pixel 7'] };
+delete phone.defaultBrowserType;
+
+/** One trial of one session on one side, with a hard time limit. */
+async function runJob(browser, job, urls, unavailable, results) {
+  const { session, side, trial } = job;
+  const ids = Object.values(session.ids);
+  const skip = new Set(side === 'app' ? ids.filter((id) => unavailable.has(id)) : []);
+  const store = (figures) => {
+    for (const id of ids) {
+      results[id] ??= { app: [], base: [] };
+      results[id][side][trial] =
+        figures[id] ?? (skip.has(id) ? { unavailable: unavailable.get(id) } : null);
+      if (side === 'app' && figures[id]?.unavailable) unavailable.set(id, figures[id].unavailable);
+    }
+  };
+  if (skip.size === ids.length) return store({});
+  const begun = Date.now();
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  const errors = [];
+  let timer;
+  try {
+    await context.addInitScript({ content: probeScript({ startup: !!session.startup }) });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    const timeout = new Promise((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`timed out after ${config.jobSeconds} s`)),
+        config.jobSeconds * 1000,
+      );
+    });
+    const running = session.run({ page, cdp, urls, side, config, skip });
+    running.catch(() => {}); // after a time-out it fails on the closed context; nobody waits
+    const figures = await Promise.race([running, timeout]);
+    store(figures);
+  } catch (error) {
+    const message = String(error?.message ?? error).split('\n')[0];
+    store(Object.fromEntries(ids.map((id) => [id, { error: message }])));
+  } finally {
+    clearTimeout(timer);
+    await context.close().catch(() => {});
+  }
+  const seconds = ((Date.now() - begun) / 1000).toFixed(1);
+  const notes = errors.length ? `  (page errors: ${errors.slice(0, 2).join(' | ')})` : '';
+  log(
+    `${session.key} #${trial + 1} ${side === 'app' ? 'app     ' : 'baseline'} ${seconds.padStart(6)} s${notes}`,
+  );
+}
+
+const started = Date.now();
+function log(line) {
+  const at = ((Date.now() - started) / 1000).toFixed(0).padStart(4);
+  process.stderr.write(`[${at} s] ${line}\n`);
+}
+
+/** Medians, 95th percentiles and the median per-trial ratio of one figure. */
+function summarize(row, data) {
+  const sides = {};
+  for (const side of ['app', 'base']) {
+    const trials = (data?.[side] ?? []).filter(Boolean);
+    const measured = trials.filter((t) => t.samples?.length);
+    const all = measured.flatMap((t) => t.samples);
+    sides[side] = {
+      perTrial: (data?.[side] ?? []).map((t) => (t?.samples?.length ? median(t.samples) : null)),
+      median: all.length ? median(all) : null,
+      p95: all.length ? p95(all) : null,
+      samples: all.length,
+      trials: measured.length,
+      unavailable: trials.find((t) => t.unavailable)?.unavailable,
+      error: trials.find((t) => t.error)?.error,
+      notes: [...new Set(trials.flatMap((t) => [t.note, t.violation]).filter(Boolean))],
+      files: measured[0]?.files,
+      heap: measured.map((t) => t.heap).filter(Boolean),
+    };
+  }
+  const ratios = [];
+  sides.app.perTrial.forEach((a, i) => {
+    const b = sides.base.perTrial[i];
+    if (a !== null && b !== null && b !== undefined && b > 0) ratios.push(a / b);
+  });
+  const ratio = ratios.length ? median(ratios) : null;
+  const app = sides.app;
+  const available = app.samples > 0;
+  const budget = row.budget;
+  let pass = null;
+  const budgetText = [];
+  if (budget) {
+    pass = available;
+    if (budget.ratio !== undefined) {
+      budgetText.push(`ratio ≤ ${budget.ratio}`);
+      pass &&= ratio !== null && ratio <= budget.ratio;
+    }
+    if (budget.p95 !== undefined) {
+      budgetText.push(`p95 < ${budget.p95} ${row.unit}`);
+      pass &&= app.p95 !== null && app.p95 < budget.p95;
+    }
+    if (budget.max !== undefined) {
+      budgetText.push(`≤ ${budget.max} ${row.unit}`);
+      pass &&=
+        app.median !== null &&
+        app.median <= budget.max &&
+        !app.notes.some((n) => n.startsWith('editor chunks'));
+    }
+  }
+  const problems = [];
+  if (!available)
+    problems.push(
+      app.unavailable
+        ? `not available: ${app.unavailable}`
+        : app.error
+          ? `error: ${app.error}`
+          : 'not measured',
+    );
+  else {
+    problems.push(...app.notes);
+    if (app.error) problems.push(`error in some trials: ${app.error}`);
+  }
+  problems.push(...sides.base.notes.map((n) => `baseline: ${n}`));
+  if (!sides.base.samples) problems.push(`baseline: ${sides.base.error ?? 'not measured'}`);
+  else if (sides.base.error) problems.push(`baseline error in some trials: ${sides.base.error}`);
+  const note = problems.join('; ') || undefined;
+  const scale = row.unit === 'MB' ? 1 / 1024 / 1024 : 1;
+  const scaled = (v) => (v === null ? null : round(v * scale));
+  return {
+    name: row.id,
+    figure: row.figure,
+    title: row.title.trim(),
+    unit: row.unit,
+    app: scaled(app.median),
+    appP95: scaled(app.p95),
+    baseline: scaled(sides.base.median),
+    baselineP95: scaled(sides.base.p95),
+    ratio: ratio === null ? null : round(ratio, 3),
+    budget: budgetText.length ? budgetText.join(', ') : null,
+    pass: budget ? pass : null,
+    available,
+    samples: { app: app.samples, baseline: sides.base.samples },
+    trials: { app: app.trials, baseline: sides.base.trials },
+    ...(note ? { note } : {}),
+    ...(app.files || sides.base.files
+      ? { appFiles: app.files, baselineFiles: sides.base.files }
+      : {}),
+    ...(app.heap.length || sides.base.heap.length
+      ? { appHeap: app.heap, baselineHeap: sides.base.heap }
+      : {}),
+  };
+}
+
+function round(value, digits) {
+  if (digits !== undefined) return +value.toFixed(digits);
+  return Math.abs(value) >= 100 ? Math.round(value) : +value.toFixed(2);
+}
+
+function table(rows, entries) {
+  const fmt = (v) =>
+    v === null || v === undefined ? '–' : Math.abs(v) >= 100 ? String(Math.round(v)) : v.toFixed(1);
+  const head = [
+    'Figure',
+    'Unit',
+    'App',
+    'App p95',
+    'Base',
+    'Base p95',
+    'Ratio',
+    'Budget',
+    'Result',
+  ];
+  const body = rows.map((row, i) => {
+    const e = entries[i];
+    const result = !e.available ? 'n/a' : e.pass === null ? '' : e.pass ? 'pass' : 'FAIL';
+    return [
+      row.title,
+      e.unit,
+      fmt(e.app),
+      fmt(e.appP95),
+      fmt(e.baseline),
+      fmt(e.baselineP95),
+      e.ratio === null ? '–' : e.ratio.toFixed(2),
+      e.budget ?? '',
+      result,
+    ];
+  });
+  const widths = head.map((h, c) => Math.max(h.length, ...body.map((r) => String(r[c]).length)));
+  const line = (cells) =>
+    cells
+      .map((cell, c) =>
+        c === 0 || c >= 7 ? String(cell).padEnd(widths[c]) : String(cell).padStart(widths[c]),
+      )
+      .join('  ')
+      .trimEnd();
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
+}
+
+async function main() {
+  if (!existsSync(`${appDir}/index.html`))
+    throw new Error(`No build in ${appDir}: run "npm run bench", which builds the app first.`);
+  const { rows, sessions } = plan();
+  if (!sessions.length) throw new Error(`BENCH_ONLY=${env.BENCH_ONLY} matches no session`);
+  log('building the baseline pages');
+  await buildBaselines();
+  const app = await serveDirectory(appDir, config.port);
+  const base = await serveDirectory(baselineDir, config.port + 1);
+  const urls = { app: app.url, base: base.url };
+
+  // Throttled trials leave the CPU idle most of the time, so they get browsers of their own.
+  const queues = { fast: [], slow: [] };
+  for (const session of [...sessions].sort((a, b) => b.cost - a.cost))
+    for (let trial = 0; trial < config.trials; trial++)
+      for (const side of ['app', 'base'])
+        queues[session.slow ? 'slow' : 'fast'].push({ session, trial, side });
+  log(
+    `${queues.fast.length} trials on ${config.lanes} browsers, ${queues.slow.length} throttled ` +
+      `ones on ${config.slowLanes}; app at ${urls.app}, baselines at ${urls.base}`,
+  );
+
+  const unavailable = new Map();
+  const results = {};
+  const work = (browser, job) => runJob(browser, job, urls, unavailable, results);
+  let version;
+  try {
+    const versions = await Promise.all([
+      runQueue(queues.fast, config.lanes, work),
+      runQueue(queues.slow, config.slowLanes, work),
+    ]);
+    version = versions.find(Boolean);
+  } finally {
+    await app.close();
+    await base.close();
+  }
+
+  const entries = rows.map((row) => summarize(row, results[row.id]));
+  const report = {
+    date: new Date().toISOString(),
+    machine: {
+      cpus: os.cpus().length,
+      cpu: os.cpus()[0]?.model,
+      chromium: version,
+      node: process.version,
+    },
+    config: { ...config, only: config.only.length ? config.only : undefined },
+    seconds: Math.round((Date.now() - started) / 1000),
+    figures: entries,
+  };
+  await writeFile(resultsPath, `${JSON.stringify(report, null, 2)}\n`);
+  process.stdout.write(`\n${table(rows, entries)}\n\n`);
+  for (const e of entries) if (e.note) process.stdout.write(`${e.name}: ${e.note}\n`);
+  const passed = entries.filter((e) => e.pass === true).length;
+  const budgets = entries.filter((e) => e.pass !== null).length;
+  process.stdout.write(
+    `\n${passed} of ${budgets} budgets pass; ${report.seconds} s; results in ${resultsPath}\n`,
+  );
+}
+
+main().catch((error) => {
+  process.stderr.write(`bench: ${error?.stack ?? error}\n`);
+  process.exit(1);
+});
