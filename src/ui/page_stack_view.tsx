@@ -59,6 +59,8 @@ export function PageStackView({ stack }: { stack: AppPageStack }) {
     pages.map((page) => ({ page, leaving: false })),
   );
   const [settledKey, setSettledKey] = useState<number | null>(pages.at(-1)?.key ?? null);
+  // The first page is there from the start: it paints at once, with no entrance.
+  const [firstKey] = useState(pages[0]?.key);
 
   useEffect(() => {
     setLayers((previous) => {
@@ -99,7 +101,9 @@ export function PageStackView({ stack }: { stack: AppPageStack }) {
                 zIndex: leaving ? 2 : 1,
                 animation: leaving
                   ? 'pageLeave 200ms cubic-bezier(0.4, 0, 1, 1) forwards'
-                  : 'pageEnter 300ms cubic-bezier(0.4, 0, 0.2, 1)',
+                  : page.key === firstKey
+                    ? 'none'
+                    : 'pageEnter 300ms cubic-bezier(0.4, 0, 0.2, 1)',
                 '@media (prefers-reduced-motion: reduce)': { animationDuration: '1ms' },
               }}
             >
