@@ -20,8 +20,7 @@ test.describe('app shell', () => {
       new MutationObserver(() => {
         if (!seen.splash && document.querySelector('img[alt="Lumetra Editor logo"]'))
           seen.splash = performance.now();
-        if (!seen.home && document.querySelector('main button'))
-          seen.home = performance.now();
+        if (!seen.home && document.querySelector('main button')) seen.home = performance.now();
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/');
