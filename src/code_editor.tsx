@@ -1,11 +1,95 @@
+import { cppLanguage } from '@codemirror/lang-cpp';
+import { javaLanguage } from '@codemirror/lang-java';
+import { pythonLanguage } from '@codemirror/lang-python';
+import { type Language, StreamLanguage } from '@codemirror/language';
+import { dart } from '@codemirror/legacy-modes/mode/clike';
+import { Box } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { CodeController } from './platform/code_field';
 import { BackButton } from './ui/back_button';
 import { PageFrame } from './ui/page_frame';
 
-/** The code editor for Dart, Java and C++. */
+const base = ' '.repeat(10);
+
+/** Each starter sits ten spaces in and ends with a line of those ten spaces. */
+function starter(lines: string[]): string {
+  return [...lines, ''].map((line) => base + line).join('\n');
+}
+
+const SOURCES = {
+  java: starter([
+    'public class Main {',
+    '  public static void main(String[] args) {',
+    '    System.out.println("Hello Java!");',
+    '  }',
+    '}',
+  ]),
+  cpp: starter([
+    '#include <iostream>',
+    'using namespace std;',
+    '',
+    'int main() {',
+    '  cout << "Hello C++!" << endl;',
+    '  return 0;',
+    '}',
+  ]),
+  python: starter(['def main():', '    print("Hello Python!")', '', 'main()']),
+  dart: starter(['void main() {', '  print("Hello Dart!");', '}']),
+};
+
+const dartLanguage = StreamLanguage.define(dart);
+
+/** The screen's data: the controller of its code field, made from the language's starter. */
+export class _CodeEditorState {
+  readonly codeController: CodeController;
+
+  constructor(readonly language: string) {
+    const source = this._getSourse(language);
+    const grammar = this._getLangauage(language);
+    this.codeController = new CodeController(source, grammar);
+  }
+
+  /** The starter program for a language name, whatever its letter case; Dart's for any other. */
+  _getSourse(language: string): string {
+    const name = language.toLowerCase();
+    if (name === 'java') return SOURCES.java;
+    if (name === 'c++') return SOURCES.cpp;
+    if (name === 'python') return SOURCES.python;
+    return SOURCES.dart;
+  }
+
+  /** The grammar for a language name, whatever its letter case; none for an unknown name. */
+  _getLangauage(language: string): Language | null {
+    switch (language.toLowerCase()) {
+      case 'dart':
+        return dartLanguage;
+      case 'java':
+        return javaLanguage;
+      case 'python':
+        return pythonLanguage;
+      case 'c++':
+        return cppLanguage;
+      default:
+        return null;
+    }
+  }
+}
+
+/** Shows a controller's buffer; the editor lives exactly as long as this view. */
+function CodeField({ controller }: { controller: CodeController }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (host.current) return controller.attach(host.current);
+  }, [controller]);
+  return <Box ref={host} sx={{ flex: 1, minHeight: 0, bgcolor: '#212121' }} />;
+}
+
+/** The code editor for Dart, Java and C++: the starter program in a field with line numbers. */
 export function CodeEditor({ language }: { language: string }) {
+  const [state] = useState(() => new _CodeEditorState(language));
   return (
     <PageFrame title={`${language} Code Editor`} centerTitle leading={<BackButton />}>
-      {null}
+      <CodeField controller={state.codeController} />
     </PageFrame>
   );
 }
