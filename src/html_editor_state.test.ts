@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _HtmlEditorScreenState, WELCOME_DOCUMENT } from './html_editor_state';
+import { MemoryDocuments, settle } from './platform/memory_documents';
 import { TextBuffer } from './platform/text_buffer';
 
 function stateWith(text: string, base?: number, extent = base) {
@@ -129,5 +130,89 @@ describe('_HtmlEditorScreenState', () => {
       press?.();
       expect(state.textController.text).toBe('ab<br>');
     });
+  });
+});
+
+describe('_HtmlEditorScreenState with a documents directory', () => {
+  const DIR = '/docs';
+
+  function workspace() {
+    const documents = new MemoryDocuments(DIR);
+    const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+    return { documents, state };
+  }
+
+  it('lists the documents once at creation and anew at every redraw, showing only the latest', async () => {
+    const documents = new MemoryDocuments(DIR);
+    documents.plantFile('old.html', '');
+    const first = documents.hold('list');
+    const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+    await first.reached;
+    expect(state.listing.pending).toBe(true);
+
+    documents.plantFile('new.css', '');
+    const second = documents.hold('list');
+    state.onTextChanged();
+    await second.reached;
+    // The listing from creation answers last, failing, but a newer one replaced it.
+    await second.release();
+    await first.fail(new DOMException('x', 'NotReadableError'));
+    expect(state.listing.value).toEqual([`${DIR}/old.html`, `${DIR}/new.css`]);
+  });
+
+  it('shows a saved file in the listing at once, and a failed listing as no files', async () => {
+    const { documents, state } = workspace();
+    await state.save();
+    expect(state.saveDialog.isOpen).toBe(true);
+    await state.pressSave(' page ');
+    expect(state.saveDialog.isOpen).toBe(false);
+    expect(state.messages.current?.text).toBe('Saved: page.html');
+    expect(state.currentFilePath).toBe(`${DIR}/page.html`);
+    await settle();
+    expect(state.listing.value).toEqual([`${DIR}/page.html`]);
+
+    documents.failures.list = new DOMException('x', 'NotReadableError');
+    state.redraw();
+    await settle();
+    expect(state.listing.value).toEqual([]);
+  });
+
+  it('opens a row into the editor and closes the drawer; a late read opens no drawer', async () => {
+    const { documents, state } = workspace();
+    documents.plantFile('a.js', 'A');
+    documents.plantFile('b.css', 'B');
+    state.drawer.open();
+    await state.openEntry(`${DIR}/a.js`);
+    expect(state.drawer.isOpen).toBe(false);
+    expect(state.textController.text).toBe('A');
+    expect(state.fileType).toBe('js');
+    expect(state.getSyntaxLanguage(state.currentFileName)).toBe('js');
+
+    // A row tapped just before the drawer closed still opens its file, and leaves it closed.
+    await state.openEntry(`${DIR}/b.css`);
+    expect(state.drawer.isOpen).toBe(false);
+    expect(state.currentFileName).toBe('b.css');
+  });
+
+  it('takes the new-document dialog’s choice and closes the dialog', () => {
+    const { state } = workspace();
+    state.newFileDialog.open();
+    state.chooseNewFile('css');
+    expect(state.newFileDialog.isOpen).toBe(false);
+    expect(state.currentFileName).toBe('Untitled.css');
+    expect(state.textController.selection).toEqual({ base: -1, extent: -1 });
+  });
+
+  it('shows nothing for a save that ends after the page was left', async () => {
+    const { documents, state } = workspace();
+    state.currentFilePath = `${DIR}/a.html`;
+    const write = documents.hold('write');
+    const saving = state.save();
+    await write.reached;
+    state.isOpen = false;
+    await write.release();
+    await saving;
+    expect(documents.text('a.html')).toBe(WELCOME_DOCUMENT);
+    expect(state.messages.current).toBeNull();
   });
 });
