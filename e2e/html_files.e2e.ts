@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, openHome, test } from './fixtures';
 import { plantDirectory, plantFile, rawBytes, rawNames, utf8 } from './private_files';
@@ -368,4 +369,32 @@ test.describe('Back and taps outside', () => {
     await expect(title(page)).toHaveText('Untitled.html');
     expect(await rawNames(page)).toEqual([]);
   });
+});
+
+test('the dialogs, the drawer and a message have no serious accessibility violations', async ({
+  page,
+}) => {
+  const serious = async () => {
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+  await openWorkspace(page, () => plantFile(page, 'a.css', 'a'));
+  await page.getByRole('button', { name: 'New File' }).click();
+  await expect(newFileDialog(page)).toBeVisible();
+  expect(await serious()).toEqual([]);
+  await page.goBack();
+  await expect(newFileDialog(page)).toBeHidden();
+
+  await openSaveDialog(page);
+  expect(await serious()).toEqual([]);
+  await saveDialog(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(message(page)).toHaveText('Enter a file name');
+  await expect(saveDialog(page)).toBeHidden();
+  expect(await serious()).toEqual([]);
+
+  await openDrawer(page);
+  await expect(drawer(page).getByRole('button', { name: 'a.css' })).toBeVisible();
+  expect(await serious()).toEqual([]);
 });
