@@ -33,3 +33,12 @@ export function useRedraw(state: Redrawable): number {
     () => state.version,
   );
 }
+
+/**
+ * Re-renders the caller only when `read()` gives a new value after a redraw, for a screen that
+ * redraws on every key yet shows a part that seldom changes. `read` must return a primitive or a
+ * kept object, so that equal states give identical values.
+ */
+export function useRedrawnValue<T>(state: Redrawable, read: () => T): T {
+  return useSyncExternalStore(state.subscribe, read, read);
+}

@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import {
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -19,6 +20,18 @@ export function usePageStack(): AppPageStack {
   const stack = useContext(PageStackContext);
   if (!stack) throw new Error('usePageStack outside PageStackView');
   return stack;
+}
+
+const PageKeyContext = createContext<number | null>(null);
+
+/**
+ * Whether the page that the caller is drawn in is still on the stack; turns false as soon as it
+ * is popped, while its leaving animation still shows it.
+ */
+export function useOnStack(): () => boolean {
+  const stack = usePageStack();
+  const key = useContext(PageKeyContext);
+  return useCallback(() => stack.pages.some((page) => page.key === key), [stack, key]);
 }
 
 /** While `open`, the platform's Back calls `onBack` instead of popping the page. */
@@ -107,7 +120,7 @@ export function PageStackView({ stack }: { stack: AppPageStack }) {
                 '@media (prefers-reduced-motion: reduce)': { animationDuration: '1ms' },
               }}
             >
-              {page.content}
+              <PageKeyContext.Provider value={page.key}>{page.content}</PageKeyContext.Provider>
             </Box>
           );
         })}

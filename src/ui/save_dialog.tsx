@@ -12,6 +12,9 @@ import { useState } from 'react';
 import { DOCUMENT_TYPES, type DocumentType, TYPE_LABELS } from '../html_files';
 import { useBackHandler } from './page_stack_view';
 
+// The buttons read exactly as written, not in Material's capitals.
+const AS_WRITTEN = { textTransform: 'none' } as const;
+
 interface SaveDialogProps {
   open: boolean;
   /** The current document type, which the selector always shows. */
@@ -71,8 +74,10 @@ export function SaveDialog({ open, fileType, onTypeChange, onCancel, onSave }: S
         </Select>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button variant="contained" onClick={() => onSave(name)}>
+        <Button onClick={onCancel} sx={AS_WRITTEN}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => onSave(name)} sx={AS_WRITTEN}>
           Save
         </Button>
       </DialogActions>

@@ -1,0 +1,52 @@
+import { Box } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { BackButton } from './ui/back_button';
+import { PageFrame } from './ui/page_frame';
+
+/**
+ * What the previewed page may do: run its scripts, show alerts, send forms and open windows, as in
+ * a browser tab; but never as the app's origin, so it cannot reach the app's files, storage or
+ * page, nor send the app elsewhere.
+ */
+export const PREVIEW_SANDBOX = 'allow-scripts allow-modals allow-forms allow-popups';
+
+/**
+ * The page's address: a blob URL of its own, whose opaque path gives relative references nothing
+ * to resolve against (an inline document would inherit the app's address as its base).
+ */
+function useDocumentUrl(html: string): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const made = URL.createObjectURL(new Blob([html], { type: 'text/html;charset=utf-8' }));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [html]);
+  return url;
+}
+
+/** The preview: `htmlContent` rendered as a web page with its scripts enabled. */
+export function HtmlOutputScreen({ htmlContent }: { htmlContent: string }) {
+  const url = useDocumentUrl(htmlContent);
+  return (
+    <PageFrame title="Output" leading={<BackButton />}>
+      {url && (
+        <Box
+          component="iframe"
+          key={url}
+          title="Preview"
+          src={url}
+          sandbox={PREVIEW_SANDBOX}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            width: '100%',
+            border: 0,
+            display: 'block',
+            bgcolor: '#fff',
+            colorScheme: 'normal',
+          }}
+        />
+      )}
+    </PageFrame>
+  );
+}
