@@ -243,6 +243,10 @@ test.describe('HTML editor page', () => {
     const drawn = await numbers(page).allTextContents();
     expect(drawn.length).toBeLessThan(80);
     expect(drawn).not.toContain('1');
+    // A tap on the numbers leaves the focus, and so the keyboard, with the text.
+    await field(page).tap();
+    await gutter.tap();
+    await expect(field(page)).toBeFocused();
   });
 
   test('each toolbar row is dragged sideways by itself and keeps its place', async ({ page }) => {
@@ -350,8 +354,11 @@ test.describe('HTML editor page', () => {
     await expect(numbers(page).last()).toHaveText('100001');
   });
 
-  test('has no serious accessibility violations', async ({ page }) => {
+  test('has no serious accessibility violations, also with a long document', async ({ page }) => {
     await openEditor(page);
+    const { violations: atStart } = await new AxeBuilder({ page }).analyze();
+    expect(atStart.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    await replaceAll(page, oneTo(300).join('\n'));
     const { violations } = await new AxeBuilder({ page }).analyze();
     const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(serious.map((v) => v.id)).toEqual([]);
