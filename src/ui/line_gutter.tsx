@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { type MouseEvent, memo, useLayoutEffect, useRef, useState } from 'react';
 
 /** Height of one row: 16 of text at size 12, with 2 above and 2 below. */
 export const GUTTER_ROW_HEIGHT = 20;
@@ -7,6 +7,9 @@ export const GUTTER_ROW_HEIGHT = 20;
 const TOP = 12;
 /** Rows drawn beyond each edge of the view, so a quick fling shows no gap. */
 const OVERSCAN = 10;
+
+// A tap on the numbers leaves the focus (and the keyboard) with the editing area.
+const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 interface Window {
   first: number;
@@ -64,6 +67,11 @@ export const LineGutter = memo(function LineGutter({ count }: { count: number })
     <Box
       ref={ref}
       data-testid="line-numbers"
+      role="region"
+      aria-label="Line numbers"
+      // Reachable by keyboard, so that it can be scrolled without a finger.
+      tabIndex={0}
+      onMouseDown={keepFocus}
       sx={{
         width: 40,
         flexShrink: 0,

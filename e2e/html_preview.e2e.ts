@@ -1,0 +1,203 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, openCard, test } from './fixtures';
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'Document' });
+const preview = (page: Page) => page.frameLocator('iframe[title="Preview"]');
+
+/** Opens the editor with `text` typed in as the whole document. */
+async function editorWith(page: Page, text: string): Promise<void> {
+  await openCard(page, 'Html');
+  await field(page).tap();
+  await page.keyboard.press('ControlOrMeta+A');
+  if (text) await page.keyboard.insertText(text);
+  else await page.keyboard.press('Delete');
+  await expect(field(page)).toHaveValue(text);
+}
+
+async function run(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Run' }).click();
+  await expect(page.getByRole('heading', { name: 'Output' })).toBeVisible();
+}
+
+test.describe('HTML preview', () => {
+  test('Run shows the page rendered, its scripts run on the first load', async ({ page }) => {
+    await editorWith(
+      page,
+      '<h1 id="greet">Static</h1>\n<script>document.getElementById("greet").textContent = "Ran " + (1 + 1);</script>',
+    );
+    await run(page);
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(1);
+    await expect(preview(page).getByRole('heading', { name: 'Ran 2' })).toBeVisible();
+    const frame = await page.locator('iframe[title="Preview"]').boundingBox();
+    const viewport = page.viewportSize();
+    expect((frame?.y ?? 0) + (frame?.height ?? 0)).toBeCloseTo(viewport?.height ?? 0, 0);
+    expect(frame?.width).toBeCloseTo(viewport?.width ?? 0, 0);
+  });
+
+  test('shows the text as it is, with nothing added, whatever kind of document it is', async ({
+    page,
+  }) => {
+    const css = 'body { color: red }';
+    await editorWith(page, css);
+    await run(page);
+    const body = preview(page).locator('body');
+    await expect(body).toHaveText(css);
+    expect(
+      await preview(page)
+        .locator('html')
+        .evaluate((html) => html.outerHTML),
+    ).toBe(`<html><head></head><body>${css}</body></html>`);
+  });
+
+  test('an empty text gives a blank page, and Back returns to the unchanged editor', async ({
+    page,
+  }) => {
+    await editorWith(page, '');
+    await run(page);
+    await expect(preview(page).locator('body')).toHaveText('');
+    expect(await preview(page).locator('body *').count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(field(page)).toHaveValue('');
+    await expect(page.getByRole('heading', { name: 'Untitled.html' })).toBeVisible();
+    await expect(page.getByTestId('line-number')).toHaveText(['1']);
+  });
+
+  test('the preview keeps the text it was given; a later Run shows the new text', async ({
+    page,
+  }) => {
+    await editorWith(page, '<p>first</p>');
+    await page.keyboard.press('ControlOrMeta+End');
+    await run(page);
+    await expect(preview(page).getByText('first')).toBeVisible();
+    await page.goBack();
+    // The editor is as it was: text, cursor and focus rule untouched.
+    await expect(field(page)).toHaveValue('<p>first</p>');
+    await page.getByRole('button', { name: '<br>', exact: true }).tap();
+    await expect(field(page)).toHaveValue('<p>first</p><br>');
+    await run(page);
+    await expect(preview(page).locator('body')).toHaveText('first');
+    await expect(preview(page).locator('br')).toHaveCount(1);
+  });
+
+  test("alerts, forms and the page's own scripts work as in a browser tab", async ({ page }) => {
+    await editorWith(
+      page,
+      [
+        '<form id="f"><input name="q" value="hi"><button>Send</button></form><p id="out"></p>',
+        '<script>',
+        'document.getElementById("f").addEventListener("submit", (e) => {',
+        '  e.preventDefault();',
+        '  alert("sent " + new FormData(e.target).get("q"));',
+        '  document.getElementById("out").textContent = "done";',
+        '});',
+        '</script>',
+      ].join('\n'),
+    );
+    await run(page);
+    const messages: string[] = [];
+    page.on('dialog', (dialog) => {
+      messages.push(dialog.message());
+      void dialog.accept();
+    });
+    await preview(page).getByRole('button', { name: 'Send' }).click();
+    await expect(preview(page).getByText('done')).toBeVisible();
+    expect(messages).toEqual(['sent hi']);
+  });
+
+  test("a preview script reaches neither the app's files, storage and page, nor its address", async ({
+    page,
+  }) => {
+    await openCard(page, 'Html');
+    // A document saved by the app, and something in its storage.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const handle = await root.getFileHandle('secret.html', { create: true });
+      const writable = await handle.createWritable();
+      await writable.write('top secret');
+      await writable.close();
+      localStorage.setItem('key', 'value');
+    });
+    const probe = `<pre id="out"></pre><script>
+const out = [];
+const note = (name, ok) => out.push(name + ': ' + (ok ? 'reached' : 'blocked'));
+const tryIt = (name, f) => { try { const v = f(); note(name, v !== undefined && v !== null); } catch { note(name, false); } };
+tryIt('parent page', () => parent.document.body.innerHTML);
+tryIt('top page', () => top.document.title);
+tryIt('local storage', () => localStorage.getItem('key'));
+tryIt('cookies', () => document.cookie);
+tryIt('navigate app', () => { top.location.href = 'about:blank'; return top.location.href; });
+note('origin opaque', origin === 'null');
+(async () => {
+  try { const root = await navigator.storage.getDirectory(); await root.getFileHandle('secret.html'); note('files', true); }
+  catch { note('files', false); }
+  try { const db = indexedDB.open('x'); await new Promise((ok, no) => { db.onsuccess = ok; db.onerror = no; }); note('indexedDB', true); }
+  catch { note('indexedDB', false); }
+  document.getElementById('out').textContent = out.join('\\n');
+})();
+</script>`;
+    await field(page).tap();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.insertText(probe);
+    const address = page.url();
+    await run(page);
+    const out = preview(page).locator('#out');
+    await expect(out).toContainText('indexedDB');
+    const report = (await out.textContent())?.split('\n') ?? [];
+    expect(report.sort()).toEqual(
+      [
+        'cookies: blocked',
+        'files: blocked',
+        'indexedDB: blocked',
+        'local storage: blocked',
+        'navigate app: blocked',
+        'origin opaque: reached',
+        'parent page: blocked',
+        'top page: blocked',
+      ].sort(),
+    );
+    expect(page.url()).toBe(address);
+    await expect(page.getByRole('heading', { name: 'Output' })).toBeVisible();
+    // And the app's own file is untouched.
+    expect(
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        return (await (await root.getFileHandle('secret.html')).getFile()).text();
+      }),
+    ).toBe('top secret');
+  });
+
+  test('relative references resolve to nothing: no request leaves for them', async ({ page }) => {
+    await editorWith(
+      page,
+      '<link rel="stylesheet" href="style.css"><img id="pic" src="pic.png"><script src="app.js"></script>' +
+        '<script src="/assets/absolute-path.js"></script><p id="base"></p>' +
+        '<script>document.getElementById("base").textContent = document.getElementById("pic").src || "none";</script>',
+    );
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    await run(page);
+    await expect(preview(page).locator('#base')).toHaveText('pic.png');
+    expect(asked.filter((url) => /style\.css|pic\.png|app\.js|absolute-path/.test(url))).toEqual(
+      [],
+    );
+  });
+
+  test('the app sets no content security policy that would block inline scripts', async ({
+    page,
+  }) => {
+    const response = await page.goto('/');
+    expect(response?.headers()['content-security-policy']).toBeUndefined();
+    await expect(page.locator('meta[http-equiv="Content-Security-Policy" i]')).toHaveCount(0);
+  });
+
+  test('has no serious accessibility violations', async ({ page }) => {
+    await editorWith(page, '<h1>Hello</h1>');
+    await run(page);
+    await expect(preview(page).getByRole('heading', { name: 'Hello' })).toBeVisible();
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => v.id)).toEqual([]);
+  });
+});
