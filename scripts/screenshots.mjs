@@ -1,0 +1,54 @@
+// Takes the README's screenshots of the production build in the phone profile:
+// `npm run build && node scripts/screenshots.mjs`.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, devices } from '@playwright/test';
+
+const port = 4190;
+const url = `http://127.0.0.1:${port}`;
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH.');
+}
+
+const server = spawn(
+  'npx',
+  ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+  {
+    stdio: 'ignore',
+  },
+);
+try {
+  for (let i = 0; i < 50; i++) {
+    if (
+      await fetch(url).then(
+        () => true,
+        () => false,
+      )
+    )
+      break;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const page = await (
+    await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 1.5 })
+  ).newPage();
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Html', exact: true }).waitFor({ timeout: 6000 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'docs/home.png' });
+  await page.getByRole('button', { name: 'Html', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Document' }).waitFor();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'docs/html.png' });
+  await browser.close();
+} finally {
+  server.kill();
+}
