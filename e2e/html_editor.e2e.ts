@@ -298,6 +298,11 @@ test.describe('HTML editor page', () => {
     await expect(toolbar).toBeInViewport({ ratio: 1 });
     const box = await toolbar.boundingBox();
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(full.height, 0);
+
+    // A shorter window with no text field focused is no keyboard: the toolbar stays in sight.
+    await page.getByRole('button', { name: 'Run' }).focus();
+    await page.setViewportSize({ width: full.width, height: full.height - 320 });
+    await expect(toolbar).toBeInViewport({ ratio: 1 });
   });
 
   test('leaving the page drops its text: the Html card opens the welcome document again', async ({
