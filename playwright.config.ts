@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './e2e/chromium';
+import { findChromium } from './scripts/chromium.mjs';
 
 // Several checkouts can run their suites side by side on one machine.
 const port = Number(process.env.E2E_PORT ?? 4173);

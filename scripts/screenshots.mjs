@@ -1,22 +1,11 @@
 // Takes the README's screenshots of the production build in the phone profile:
 // `npm run build && node scripts/screenshots.mjs`.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
 
 const port = 4190;
 const url = `http://127.0.0.1:${port}`;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH.');
-}
 
 const server = spawn(
   'npx',
