@@ -7,12 +7,19 @@ import { findChromium } from './chromium.mjs';
 const port = 4190;
 const url = `http://127.0.0.1:${port}`;
 
+// Vite itself, not through npx, so that stopping it stops the server.
 const server = spawn(
-  'npx',
-  ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-  {
-    stdio: 'ignore',
-  },
+  process.execPath,
+  [
+    'node_modules/vite/bin/vite.js',
+    'preview',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+  ],
+  { stdio: 'ignore' },
 );
 try {
   for (let i = 0; i < 50; i++) {

@@ -142,7 +142,7 @@ describe('_HtmlEditorScreenState with a documents directory', () => {
     return { documents, state };
   }
 
-  it('lists the documents once at creation and anew at every redraw, showing only the latest', async () => {
+  it('lists the documents once at creation and anew after redraws, showing only the latest', async () => {
     const documents = new MemoryDocuments(DIR);
     documents.plantFile('old.html', '');
     const first = documents.hold('list');
@@ -150,13 +150,16 @@ describe('_HtmlEditorScreenState with a documents directory', () => {
     await first.reached;
     expect(state.listing.pending).toBe(true);
 
+    // Redraws while a listing is out wait for it; only the last of them lists again.
     documents.plantFile('new.css', '');
     const second = documents.hold('list');
     state.onTextChanged();
-    await second.reached;
-    // The listing from creation answers last, failing, but a newer one replaced it.
-    await second.release();
+    state.onTextChanged();
     await first.fail(new DOMException('x', 'NotReadableError'));
+    await second.reached;
+    expect(state.listing.pending).toBe(true);
+    await second.release();
+    await settle();
     expect(state.listing.value).toEqual([`${DIR}/old.html`, `${DIR}/new.css`]);
   });
 

@@ -72,7 +72,7 @@ export class _HtmlEditorScreenState extends Redrawable implements HtmlWorkspace 
   }
 
   #startListing(): void {
-    this.listing.start(this.listFiles());
+    this.listing.request(() => this.listFiles());
   }
 
   showMessage(text: string): void {

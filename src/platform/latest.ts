@@ -8,6 +8,8 @@ export class LatestResult<T> extends Redrawable {
   readonly #fallback: T;
   #request = 0;
   #result: { value: T } | null = null;
+  #inFlight = false;
+  #queued: (() => Promise<T>) | null = null;
 
   constructor(fallback: T) {
     super();
@@ -34,6 +36,31 @@ export class LatestResult<T> extends Redrawable {
       (value) => this.#deliver(id, value),
       () => this.#deliver(id, this.#fallback),
     );
+  }
+
+  /**
+   * Like `start(make())`, but while a request made this way is still out, newer ones wait for
+   * it and only the last of them is made: a burst of requests costs two, not one each, and what
+   * is shown is still the answer to a request made after the latest call.
+   */
+  request(make: () => Promise<T>): void {
+    if (this.#inFlight) {
+      this.#queued = make;
+      this.#request++;
+      if (this.#result !== null) {
+        this.#result = null;
+        this.redraw();
+      }
+      return;
+    }
+    this.#inFlight = true;
+    const settled = () => {
+      this.#inFlight = false;
+      const queued = this.#queued;
+      this.#queued = null;
+      if (queued) this.request(queued);
+    };
+    this.start(make().finally(settled));
   }
 
   #deliver(id: number, value: T): void {
