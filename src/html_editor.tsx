@@ -3,7 +3,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, IconButton, Tooltip } from '@mui/material';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { _HtmlEditorScreenState } from './html_editor_state';
 import { HtmlOutputScreen } from './html_show';
 import { useRedrawnValue } from './platform/redraw';
@@ -113,7 +113,12 @@ function SaveOverlay({ state }: { state: _HtmlEditorScreenState }) {
 function DrawerOverlay({ state }: { state: _HtmlEditorScreenState }) {
   const drawer = state.drawer;
   const open = useRedrawnValue(drawer, () => drawer.isOpen);
-  const listing = useRedrawnValue(state.listing, () => state.listing.value);
+  // Every redraw lists anew; a closed drawer keeps what it last showed instead of drawing each one.
+  const shown = useRef<readonly string[] | undefined>(undefined);
+  const listing = useRedrawnValue(state.listing, () =>
+    drawer.isOpen ? state.listing.value : shown.current,
+  );
+  shown.current = listing;
   return (
     <FileDrawer
       open={open}
