@@ -5,7 +5,7 @@ import { ChangeSet, Text } from '@codemirror/state';
 import { describe, expect, it } from 'vitest';
 import { GrammarTokens } from './grammar_tokens';
 
-function names(tree: { iterate(spec: { enter(node: { name: string }): void }): void } | null) {
+function names(tree: { iterate(visitor: { enter(node: { name: string }): void }): void } | null) {
   const seen = new Set<string>();
   tree?.iterate({ enter: (node) => void seen.add(node.name) });
   return seen;
