@@ -75,9 +75,9 @@ function fakeRoot(options: { failWrite?: boolean; existing?: string } = {}) {
     createWritable: async () => {
       let pending: Uint8Array | null = null;
       return {
-        write: async (bytes: Uint8Array) => {
+        write: async (data: Uint8Array | string) => {
           if (options.failWrite) throw new DOMException('quota', 'QuotaExceededError');
-          pending = bytes;
+          pending = typeof data === 'string' ? encodeUtf8(data) : data;
         },
         close: async () => {
           if (pending) files.set(name, pending);

@@ -92,7 +92,6 @@ class PrivateDocuments implements DocumentsDirectory {
   async write(path: string, text: string): Promise<void> {
     const name = entryName(this.path, path);
     checkEntryName(name);
-    const bytes = encodeUtf8(text);
     const existed = await this.#root.getFileHandle(name).then(
       () => true,
       (error: unknown) => {
@@ -109,7 +108,9 @@ class PrivateDocuments implements DocumentsDirectory {
       // an existing file as it was.
       const writable = await handle.createWritable();
       try {
-        await writable.write(bytes);
+        // The stream encodes a string as UTF-8 itself, without a byte-order mark, and without
+        // a second copy of a long text in memory.
+        await writable.write(text);
         await writable.close();
       } catch (error) {
         await writable.abort().catch(() => {});
