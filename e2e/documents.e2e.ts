@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import ts from 'typescript';
 import { expect, test } from './fixtures';
+import { plantDirectory, plantFile, rawBytes, rawNames, utf8 } from './private_files';
 
 // The storage layer runs here exactly as the app ships it: its source, compiled on the spot and
 // loaded into the app's own page, against the browser's real private file system.
@@ -20,12 +21,6 @@ interface Layer {
 declare global {
   interface Window {
     layer: Layer;
-    /** Writes raw bytes, or makes a subdirectory with files, straight through the browser. */
-    plant(name: string, content: number[] | Record<string, string>): Promise<void>;
-    /** The raw bytes of a file, read straight through the browser, or null if there is none. */
-    rawBytes(name: string): Promise<number[] | null>;
-    /** The root's names as the browser gives them. */
-    rawNames(): Promise<string[]>;
   }
 }
 
@@ -39,46 +34,10 @@ async function openLayer(page: Page): Promise<void> {
         documents: await load(sources.documents),
         failures: await load(sources.failures),
       };
-      const root = await navigator.storage.getDirectory();
-      window.plant = async (name, content) => {
-        if (Array.isArray(content)) {
-          const writable = await (
-            await root.getFileHandle(name, { create: true })
-          ).createWritable();
-          await writable.write(new Uint8Array(content));
-          await writable.close();
-          return;
-        }
-        const directory = await root.getDirectoryHandle(name, { create: true });
-        for (const [file, text] of Object.entries(content)) {
-          const writable = await (
-            await directory.getFileHandle(file, { create: true })
-          ).createWritable();
-          await writable.write(text);
-          await writable.close();
-        }
-      };
-      window.rawBytes = async (name) => {
-        try {
-          const file = await (await root.getFileHandle(name)).getFile();
-          return [...new Uint8Array(await file.arrayBuffer())];
-        } catch {
-          return null;
-        }
-      };
-      window.rawNames = async () => {
-        const names: string[] = [];
-        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-          names.push(name);
-        }
-        return names;
-      };
     },
     { documents: compiled('documents.ts'), failures: compiled('failures.ts') },
   );
 }
-
-const bytesOf = (text: string) => [...Buffer.from(text, 'utf8')];
 
 test.describe('documents directory in the browser', () => {
   test.beforeEach(async ({ page }) => {
@@ -89,35 +48,40 @@ test.describe('documents directory in the browser', () => {
     page,
   }) => {
     const text = '\uFEFF<p>\t漢字 かな 😀 é</p>\r\n\n';
-    const written = await page.evaluate(async (text) => {
+    const path = await page.evaluate(async (text) => {
       const documents = await window.layer.documents.lookupDocuments();
       await documents.write(`${documents.path}/u.html`, text);
-      const first = await window.rawBytes('u.html');
+      return documents.path;
+    }, text);
+    const first = await rawBytes(page, 'u.html');
+    const read = await page.evaluate(async () => {
+      const documents = await window.layer.documents.lookupDocuments();
       const read = await documents.read(`${documents.path}/u.html`);
       await documents.write(`${documents.path}/u.html`, read);
-      return { path: documents.path, first, read, again: await window.rawBytes('u.html') };
-    }, text);
+      return read;
+    });
+    const written = { path, first, read, again: await rawBytes(page, 'u.html') };
     expect(written.path).toBe('');
-    expect(written.first).toEqual(bytesOf(text));
+    expect(written.first).toEqual(utf8(text));
     expect(written.read).toBe(text);
     expect(written.again).toEqual(written.first);
 
-    const plain = await page.evaluate(async () => {
+    await page.evaluate(async () => {
       const documents = await window.layer.documents.lookupDocuments();
       await documents.write('/u.html', 'ab');
-      return window.rawBytes('u.html');
     });
-    expect(plain).toEqual([0x61, 0x62]);
+    expect(await rawBytes(page, 'u.html')).toEqual([0x61, 0x62]);
   });
 
   test('lists its own entries in the browser’s order and reads only files of valid UTF-8', async ({
     page,
   }) => {
+    await plantFile(page, 'bad.html', [0x3c, 0x70, 0xff, 0x3e]);
+    await plantDirectory(page, 'themes.css', { 'inner.html': 'nested' });
+    await plantFile(page, 'b.js', [0x62]);
+    await plantFile(page, 'a.txt', [0x61]);
+    const raw = await rawNames(page);
     const seen = await page.evaluate(async () => {
-      await window.plant('bad.html', [0x3c, 0x70, 0xff, 0x3e]);
-      await window.plant('themes.css', { 'inner.html': 'nested' });
-      await window.plant('b.js', [0x62]);
-      await window.plant('a.txt', [0x61]);
       const documents = await window.layer.documents.lookupDocuments();
       const failure = async (path: string) =>
         documents.read(path).then(
@@ -126,7 +90,6 @@ test.describe('documents directory in the browser', () => {
         );
       return {
         listed: await documents.list(),
-        raw: await window.rawNames(),
         bad: await failure('/bad.html'),
         directory: await failure('/themes.css'),
         nested: await failure('/themes.css/inner.html'),
@@ -134,7 +97,7 @@ test.describe('documents directory in the browser', () => {
         good: await documents.read('/b.js'),
       };
     });
-    expect(seen.listed).toEqual(seen.raw.map((name) => `/${name}`));
+    expect(seen.listed).toEqual(raw.map((name) => `/${name}`));
     expect([...seen.listed].sort()).toEqual(['/a.txt', '/b.js', '/bad.html', '/themes.css']);
     expect(seen).toMatchObject({
       bad: 'TypeError',
@@ -159,8 +122,8 @@ test.describe('documents directory in the browser', () => {
       'nul\0byte.html',
       'taken.css',
     ];
-    const outcomes = await page.evaluate(async (names) => {
-      await window.plant('taken.css', { 'keep.html': 'kept' });
+    await plantDirectory(page, 'taken.css', { 'keep.html': 'kept' });
+    const byName = await page.evaluate(async (names) => {
       const { documents: layer, failures } = window.layer;
       const documents = await layer.lookupDocuments();
       const outcomes: Record<string, string> = {};
@@ -175,10 +138,8 @@ test.describe('documents directory in the browser', () => {
           outcomes[name] = failures.describeFailure(error);
         }
       }
-      outcomes.names = JSON.stringify(await window.rawNames());
       return outcomes;
     }, names);
-    const { names: rawNames, ...byName } = outcomes;
     expect(byName).toEqual({
       '..html': 'saved',
       '...html': 'saved',
@@ -191,13 +152,13 @@ test.describe('documents directory in the browser', () => {
       'taken.css': 'A folder already has this name.',
     });
     // The refused name left nothing behind, not even under a shortened name.
-    expect(JSON.parse(rawNames ?? '[]')).toHaveLength(names.length - 1);
+    expect(await rawNames(page)).toHaveLength(names.length - 1);
   });
 
   test('a write refused for want of space keeps the old file and leaves no new one', async ({
     page,
   }) => {
-    await page.evaluate(() => window.plant('old.html', [0x6f, 0x6c, 0x64]));
+    await plantFile(page, 'old.html', [0x6f, 0x6c, 0x64]);
     const cdp = await page.context().newCDPSession(page);
     const origin = new URL(page.url()).origin;
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 20_000 });
@@ -214,11 +175,13 @@ test.describe('documents directory in the browser', () => {
         return {
           replaced: await attempt('/old.html'),
           created: await attempt('/new.html'),
-          old: await window.rawBytes('old.html'),
-          names: await window.rawNames(),
         };
       });
-      expect(outcome).toEqual({
+      expect({
+        ...outcome,
+        old: await rawBytes(page, 'old.html'),
+        names: await rawNames(page),
+      }).toEqual({
         replaced: 'There is not enough storage space left.',
         created: 'There is not enough storage space left.',
         old: [0x6f, 0x6c, 0x64],
