@@ -1,4 +1,5 @@
-import { Box, Button } from '@mui/material';
+import { Box } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import { type MouseEvent, memo } from 'react';
 import type { TagButton } from '../html_editor_state';
 
@@ -7,6 +8,48 @@ export const TOOLBAR_HEIGHT = 110;
 
 // Keeping the focus where it is keeps the keyboard open and the field's selection in place.
 const keepFocus = (event: MouseEvent) => event.preventDefault();
+
+// The 46 buttons are native buttons under one shared rule that draws Material's raised button:
+// as 46 MUI Buttons they cost each a component tree, a ripple and a style of its own, which
+// was a sixth of the page's JavaScript heap and slowed the page's first drawing.
+const raisedButtons = (theme: Theme) => ({
+  '& button': {
+    ...theme.typography.button,
+    textTransform: 'none',
+    whiteSpace: 'pre',
+    flexShrink: 0,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    minWidth: 64,
+    margin: '0 4px',
+    padding: '6px 16px',
+    border: 0,
+    borderRadius: `${theme.shape.borderRadius}px`,
+    color: theme.palette.primary.contrastText,
+    backgroundColor: theme.palette.primary.main,
+    boxShadow: theme.shadows[2],
+    cursor: 'pointer',
+    userSelect: 'none',
+    touchAction: 'manipulation',
+    WebkitTapHighlightColor: 'transparent',
+    transition: theme.transitions.create(['background-color', 'box-shadow'], {
+      duration: theme.transitions.duration.short,
+    }),
+  },
+  '& button:active': {
+    backgroundColor: theme.palette.primary.dark,
+    boxShadow: theme.shadows[8],
+  },
+  '@media (hover: hover)': {
+    '& button:hover': { backgroundColor: theme.palette.primary.dark, boxShadow: theme.shadows[4] },
+  },
+  '& button:focus-visible': {
+    outline: `2px solid ${theme.palette.primary.light}`,
+    outlineOffset: 2,
+  },
+});
 
 /** The two rows of snippet buttons; each row scrolls sideways by itself. */
 export const TagToolbar = memo(function TagToolbar({
@@ -17,26 +60,19 @@ export const TagToolbar = memo(function TagToolbar({
   return (
     <Box
       data-testid="tag-toolbar"
-      sx={{
-        flexShrink: 0,
-        boxSizing: 'content-box',
-        height: TOOLBAR_HEIGHT - 8,
-        pt: '4px',
-        pb: 'calc(4px + env(safe-area-inset-bottom))',
-        pl: 'calc(4px + env(safe-area-inset-left))',
-        pr: 'calc(4px + env(safe-area-inset-right))',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: '#1e1e1e',
-      }}
-    >
-      {rows.map((row, index) => (
-        <Box
-          // The rows are fixed, so their place is their identity.
-          // biome-ignore lint/suspicious/noArrayIndexKey: fixed rows
-          key={index}
-          data-testid={`tag-row-${index + 1}`}
-          sx={{
+      sx={[
+        {
+          flexShrink: 0,
+          boxSizing: 'content-box',
+          height: TOOLBAR_HEIGHT - 8,
+          pt: '4px',
+          pb: 'calc(4px + env(safe-area-inset-bottom))',
+          pl: 'calc(4px + env(safe-area-inset-left))',
+          pr: 'calc(4px + env(safe-area-inset-right))',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: '#1e1e1e',
+          '& > div': {
             flex: 1,
             minHeight: 0,
             display: 'flex',
@@ -45,20 +81,21 @@ export const TagToolbar = memo(function TagToolbar({
             overflowY: 'hidden',
             overscrollBehaviorX: 'contain',
             scrollbarWidth: 'none',
-          }}
-        >
+          },
+        },
+        raisedButtons,
+      ]}
+    >
+      {rows.map((row, index) => (
+        // The rows are fixed, so their place is their identity.
+        // biome-ignore lint/suspicious/noArrayIndexKey: fixed rows
+        <div key={index} data-testid={`tag-row-${index + 1}`}>
           {row.map((button) => (
-            <Button
-              key={button.label}
-              variant="contained"
-              onMouseDown={keepFocus}
-              onClick={button.press}
-              sx={{ flexShrink: 0, mx: '4px', textTransform: 'none', whiteSpace: 'pre' }}
-            >
+            <button key={button.label} type="button" onMouseDown={keepFocus} onClick={button.press}>
               {button.label}
-            </Button>
+            </button>
           ))}
-        </Box>
+        </div>
       ))}
     </Box>
   );
