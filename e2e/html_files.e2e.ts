@@ -169,6 +169,19 @@ test.describe('a bound document', () => {
     expect(await rawNames(page)).toEqual(['site.js']);
   });
 
+  test('shows a message for 4 seconds, and the same text again for the next save', async ({
+    page,
+  }) => {
+    await openWorkspace(page);
+    await saveAs(page, 'site', 'JS');
+    await expect(message(page)).toHaveText('Saved: site.js');
+    const shownAt = Date.now();
+    await expect(message(page)).toBeHidden({ timeout: 8000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(3500);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(message(page)).toHaveText('Saved: site.js');
+  });
+
   test('keeps the binding when the write is refused, and tries the same file again', async ({
     page,
   }) => {
