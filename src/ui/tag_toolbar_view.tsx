@@ -1,5 +1,4 @@
-import { Box } from '@mui/material';
-import type { Theme } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import { type MouseEvent, memo } from 'react';
 import type { TagButton } from '../html_editor_state';
 
@@ -12,7 +11,27 @@ const keepFocus = (event: MouseEvent) => event.preventDefault();
 // The 46 buttons are native buttons under one shared rule that draws Material's raised button:
 // as 46 MUI Buttons they cost each a component tree, a ripple and a style of its own, which
 // was a sixth of the page's JavaScript heap and slowed the page's first drawing.
-const raisedButtons = (theme: Theme) => ({
+const Bar = styled('div')(({ theme }) => ({
+  flexShrink: 0,
+  boxSizing: 'content-box',
+  height: TOOLBAR_HEIGHT - 8,
+  paddingTop: 4,
+  paddingBottom: 'calc(4px + env(safe-area-inset-bottom))',
+  paddingLeft: 'calc(4px + env(safe-area-inset-left))',
+  paddingRight: 'calc(4px + env(safe-area-inset-right))',
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: '#1e1e1e',
+  '& > div': {
+    flex: 1,
+    minHeight: 0,
+    display: 'flex',
+    alignItems: 'center',
+    overflowX: 'auto',
+    overflowY: 'hidden',
+    overscrollBehaviorX: 'contain',
+    scrollbarWidth: 'none',
+  },
   '& button': {
     ...theme.typography.button,
     textTransform: 'none',
@@ -26,7 +45,7 @@ const raisedButtons = (theme: Theme) => ({
     margin: '0 4px',
     padding: '6px 16px',
     border: 0,
-    borderRadius: `${theme.shape.borderRadius}px`,
+    borderRadius: theme.shape.borderRadius,
     color: theme.palette.primary.contrastText,
     backgroundColor: theme.palette.primary.main,
     boxShadow: theme.shadows[2],
@@ -49,7 +68,7 @@ const raisedButtons = (theme: Theme) => ({
     outline: `2px solid ${theme.palette.primary.light}`,
     outlineOffset: 2,
   },
-});
+}));
 
 /** The two rows of snippet buttons; each row scrolls sideways by itself. */
 export const TagToolbar = memo(function TagToolbar({
@@ -58,34 +77,7 @@ export const TagToolbar = memo(function TagToolbar({
   rows: readonly (readonly TagButton[])[];
 }) {
   return (
-    <Box
-      data-testid="tag-toolbar"
-      sx={[
-        {
-          flexShrink: 0,
-          boxSizing: 'content-box',
-          height: TOOLBAR_HEIGHT - 8,
-          pt: '4px',
-          pb: 'calc(4px + env(safe-area-inset-bottom))',
-          pl: 'calc(4px + env(safe-area-inset-left))',
-          pr: 'calc(4px + env(safe-area-inset-right))',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: '#1e1e1e',
-          '& > div': {
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            alignItems: 'center',
-            overflowX: 'auto',
-            overflowY: 'hidden',
-            overscrollBehaviorX: 'contain',
-            scrollbarWidth: 'none',
-          },
-        },
-        raisedButtons,
-      ]}
-    >
+    <Bar data-testid="tag-toolbar">
       {rows.map((row, index) => (
         // The rows are fixed, so their place is their identity.
         // biome-ignore lint/suspicious/noArrayIndexKey: fixed rows
@@ -97,6 +89,6 @@ export const TagToolbar = memo(function TagToolbar({
           ))}
         </div>
       ))}
-    </Box>
+    </Bar>
   );
 });
