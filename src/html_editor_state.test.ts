@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { _HtmlEditorScreenState, WELCOME_DOCUMENT } from './html_editor_state';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _HtmlEditorScreenState, LISTING_DELAY_MS, WELCOME_DOCUMENT } from './html_editor_state';
 import { MemoryDocuments, settle } from './platform/memory_documents';
 import { TextBuffer } from './platform/text_buffer';
 
@@ -150,7 +150,8 @@ describe('_HtmlEditorScreenState with a documents directory', () => {
     await first.reached;
     expect(state.listing.pending).toBe(true);
 
-    // Redraws while a listing is out wait for it; only the last of them lists again.
+    // With the drawer open, redraws while a listing is out wait for it; only the last lists.
+    state.drawer.open();
     documents.plantFile('new.css', '');
     const second = documents.hold('list');
     state.onTextChanged();
@@ -161,9 +162,56 @@ describe('_HtmlEditorScreenState with a documents directory', () => {
     await second.release();
     await settle();
     expect(state.listing.value).toEqual([`${DIR}/old.html`, `${DIR}/new.css`]);
+    expect(documents.calls.list).toBe(2);
   });
 
-  it('shows a saved file in the listing at once, and a failed listing as no files', async () => {
+  describe('with the drawer closed', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('lists once after a burst of typing has paused, not for each key', async () => {
+      const { documents, state } = workspace();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(documents.calls.list).toBe(1);
+      for (let key = 0; key < 20; key++) {
+        state.onTextChanged();
+        await vi.advanceTimersByTimeAsync(LISTING_DELAY_MS / 2);
+      }
+      expect(documents.calls.list).toBe(1);
+      documents.plantFile('late.html', '');
+      await vi.advanceTimersByTimeAsync(LISTING_DELAY_MS);
+      expect(documents.calls.list).toBe(2);
+      expect(state.listing.value).toEqual([`${DIR}/late.html`]);
+    });
+
+    it('lists at once when the drawer opens with a listing due, and shows only that answer', async () => {
+      const { documents, state } = workspace();
+      await vi.advanceTimersByTimeAsync(0);
+      state.onTextChanged();
+      documents.plantFile('new.html', '');
+      state.drawer.open();
+      expect(state.listing.pending).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.listing.value).toEqual([`${DIR}/new.html`]);
+      await vi.advanceTimersByTimeAsync(LISTING_DELAY_MS);
+      expect(documents.calls.list).toBe(2);
+    });
+
+    it('stops listing once the page has been left', async () => {
+      const { documents, state } = workspace();
+      await vi.advanceTimersByTimeAsync(0);
+      state.onTextChanged();
+      state.isOpen = false;
+      await vi.advanceTimersByTimeAsync(LISTING_DELAY_MS);
+      expect(documents.calls.list).toBe(1);
+    });
+  });
+
+  it('shows a saved file in the drawer opened next, and a failed listing as no files', async () => {
     const { documents, state } = workspace();
     await state.save();
     expect(state.saveDialog.isOpen).toBe(true);
@@ -171,6 +219,8 @@ describe('_HtmlEditorScreenState with a documents directory', () => {
     expect(state.saveDialog.isOpen).toBe(false);
     expect(state.messages.current?.text).toBe('Saved: page.html');
     expect(state.currentFilePath).toBe(`${DIR}/page.html`);
+    state.drawer.open();
+    expect(state.listing.pending).toBe(true);
     await settle();
     expect(state.listing.value).toEqual([`${DIR}/page.html`]);
 

@@ -22,6 +22,9 @@ export interface HtmlEditorDependencies {
   readonly lookupDocuments?: DocumentsLookup;
 }
 
+/** Quiet time after the last redraw before the closed drawer's rows are listed again. */
+export const LISTING_DELAY_MS = 300;
+
 export const WELCOME_DOCUMENT =
   '<!DOCTYPE html>\n<html>\n<head>\n</head>\n<body>\n<h1> Wel-come to lumetra editor</h1>\n\n</body>\n</html>\n';
 
@@ -58,20 +61,39 @@ export class _HtmlEditorScreenState extends Redrawable implements HtmlWorkspace 
   );
 
   #counted: { buffer: TextBuffer; revision: number; lines: number } | null = null;
+  #listingDue = false;
+  #listingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor({ lookupDocuments: lookup = lookupDocuments }: HtmlEditorDependencies = {}) {
     super();
     this.lookupDocuments = lookup;
     this.#startListing();
+    this.drawer.subscribe(() => {
+      if (this.drawer.isOpen && this.#listingDue) this.#startListing();
+    });
   }
 
-  /** Rebuilds the page from the fields, and lists the documents anew for the drawer. */
+  /**
+   * Rebuilds the page from the fields, and lists the documents anew for the drawer. The open
+   * drawer lists at once; a closed one lists once a burst of redraws (typing) has paused, or
+   * when it opens, so that keys do not each cost a trip to the file system.
+   */
   override redraw(): void {
     super.redraw();
-    this.#startListing();
+    if (this.drawer.isOpen) {
+      this.#startListing();
+      return;
+    }
+    this.#listingDue = true;
+    clearTimeout(this.#listingTimer);
+    this.#listingTimer = setTimeout(() => {
+      if (this.isOpen && this.#listingDue) this.#startListing();
+    }, LISTING_DELAY_MS);
   }
 
   #startListing(): void {
+    this.#listingDue = false;
+    clearTimeout(this.#listingTimer);
     this.listing.request(() => this.listFiles());
   }
 

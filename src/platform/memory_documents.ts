@@ -57,6 +57,8 @@ export class MemoryDocuments {
   readonly failures: Partial<Record<DocumentsOperation, unknown>> = {};
   /** Every write that reached the directory, in order, whether or not it succeeded. */
   readonly writes: { path: string; text: string }[] = [];
+  /** How many times each operation was called. */
+  readonly calls: Record<DocumentsOperation, number> = { lookup: 0, list: 0, read: 0, write: 0 };
   readonly #holds: Record<DocumentsOperation, PendingHold[]> = {
     lookup: [],
     list: [],
@@ -70,14 +72,17 @@ export class MemoryDocuments {
 
   /** The lookup to hand to the code under test. */
   lookup = async (): Promise<DocumentsDirectory> => {
+    this.calls.lookup++;
     await this.#gate('lookup');
     return {
       path: this.path,
       list: async () => {
+        this.calls.list++;
         await this.#gate('list');
         return [...this.entries.keys()].map((name) => entryPath(this.path, name));
       },
       read: async (path) => {
+        this.calls.read++;
         await this.#gate('read');
         const name = entryName(this.path, path);
         checkEntryName(name);
@@ -87,6 +92,7 @@ export class MemoryDocuments {
         return decodeUtf8(entry.bytes);
       },
       write: async (path, text) => {
+        this.calls.write++;
         this.writes.push({ path, text });
         await this.#gate('write');
         const name = entryName(this.path, path);
