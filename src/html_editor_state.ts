@@ -63,6 +63,7 @@ export class _HtmlEditorScreenState extends Redrawable implements HtmlWorkspace 
   #counted: { buffer: TextBuffer; revision: number; lines: number } | null = null;
   #listingDue = false;
   #listingTimer: ReturnType<typeof setTimeout> | undefined;
+  #lastRedraw = 0;
 
   constructor({ lookupDocuments: lookup = lookupDocuments }: HtmlEditorDependencies = {}) {
     super();
@@ -85,15 +86,23 @@ export class _HtmlEditorScreenState extends Redrawable implements HtmlWorkspace 
       return;
     }
     this.#listingDue = true;
-    clearTimeout(this.#listingTimer);
+    this.#lastRedraw = Date.now();
+    if (this.#listingTimer === undefined) this.#listWhenQuiet(LISTING_DELAY_MS);
+  }
+
+  // One timer for a whole burst: each firing waits out what is left of the quiet time.
+  #listWhenQuiet(delay: number): void {
     this.#listingTimer = setTimeout(() => {
-      if (this.isOpen && this.#listingDue) this.#startListing();
-    }, LISTING_DELAY_MS);
+      this.#listingTimer = undefined;
+      if (!this.isOpen || !this.#listingDue) return;
+      const quiet = Date.now() - this.#lastRedraw;
+      if (quiet < LISTING_DELAY_MS) this.#listWhenQuiet(LISTING_DELAY_MS - quiet);
+      else this.#startListing();
+    }, delay);
   }
 
   #startListing(): void {
     this.#listingDue = false;
-    clearTimeout(this.#listingTimer);
     this.listing.request(() => this.listFiles());
   }
 
