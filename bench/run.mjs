@@ -155,10 +155,15 @@ function plan() {
   row(`memory-${big}`, 6, `Memory, ${count(big)} lines open`, 'MB', { ratio: 2 });
 
   const chosen = config.only.length
-    ? sessions.filter((s) => config.only.some((want) => s.key === want || s.key.startsWith(want)))
+    ? sessions.filter((s) => config.only.some((want) => chosenBy(s.key, want)))
     : sessions;
   const measured = new Set(chosen.flatMap((s) => Object.values(s.ids)));
   return { rows: rows.filter((r) => measured.has(r.id)), sessions: chosen };
+}
+
+/** BENCH_ONLY picks a session by its name or by a prefix ending at a dash: html-1000 is not html-100000. */
+function chosenBy(key, want) {
+  return key === want || key.startsWith(`${want}-`);
 }
 
 /** Runs the queue on `lanes` browsers at once; each job gets a fresh context. */
