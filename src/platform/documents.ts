@@ -92,14 +92,14 @@ class PrivateDocuments implements DocumentsDirectory {
   async write(path: string, text: string): Promise<void> {
     const name = entryName(this.path, path);
     checkEntryName(name);
-    const existed = await this.#root.getFileHandle(name).then(
-      () => true,
-      (error: unknown) => {
-        if (isNotFound(error)) return false;
-        throw error;
-      },
-    );
-    const handle = await this.#root.getFileHandle(name, { create: true });
+    // An existing file is written through the handle that tells it exists; only a new one is
+    // created, and only a new one is removed again when its first write fails.
+    let existed = true;
+    const handle = await this.#root.getFileHandle(name).catch((error: unknown) => {
+      if (!isNotFound(error)) throw error;
+      existed = false;
+      return this.#root.getFileHandle(name, { create: true });
+    });
     try {
       if (typeof handle.createWritable !== 'function') {
         throw new DOMException('This browser cannot write files for the app.', 'NotSupportedError');
