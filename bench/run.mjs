@@ -19,6 +19,7 @@
  * - Start-up: compressed bytes of JS and CSS requested before the home page has painted (from
  *   Resource Timing), and the time from navigation to the splash's first paint.
  * - Save and reopen: from the tap to the paint that shows "Saved: …", or the reopened text.
+ *   Reported beside them: the reopening against a bare textarea that reads the file and shows it.
  * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections.
  * - Slow phone: the typing and toolbar series again with 4x CPU throttling (warm-up unthrottled);
  *   these trials mostly wait, so they run on browsers of their own beside the others.
@@ -148,9 +149,11 @@ function plan() {
     run: startupSession({ ids: startIds }),
     ids: startIds,
   });
-  const saveIds = { save: 'save', reopen: 'reopen' };
+  const saveIds = { save: 'save', reopen: 'reopen', reopenFloor: 'reopen-textarea' };
   row(saveIds.save, 5, `Save, ${mib(config.saveBytes)}`, 'ms', { ratio: 1.5 });
   row(saveIds.reopen, 5, `Reopen, ${mib(config.saveBytes)}`, 'ms', { ratio: 1.5 });
+  // Reported only: the same reopening beside a bare textarea that reads and shows the bytes.
+  row(saveIds.reopenFloor, 5, `Reopen, ${mib(config.saveBytes)}, vs. bare textarea`, 'ms', null);
   sessions.push({ key: 'save', cost: 6, run: saveSession({ ids: saveIds }), ids: saveIds });
   row(`memory-${big}`, 6, `Memory, ${count(big)} lines open`, 'MB', { ratio: 2 });
 

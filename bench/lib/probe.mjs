@@ -89,7 +89,9 @@ function probe(options) {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.parentElement?.closest('textarea')) continue;
-      if (node.nodeValue.includes(text)) return true;
+      // A message bar may keep its last text while hidden; only a shown one counts.
+      if (!node.nodeValue.includes(text)) continue;
+      if (node.parentElement?.checkVisibility?.({ visibilityProperty: true }) ?? true) return true;
     }
     return false;
   };

@@ -308,6 +308,30 @@ export function saveSession({ ids }) {
       );
       await trial.measure(ids.save, async () => [save]);
       await trial.measure(ids.reopen, async () => [reopen]);
+      // What no field that lays out the whole text can beat: the read, then a bare textarea
+      // showing it.
+      await trial.measure(ids.reopenFloor, async () => {
+        await page.goto(`${urls.base}/textarea.html`);
+        return [
+          await page.evaluate(
+            async ([name, doc]) => {
+              const text = window.__bench.docs[doc.kind](doc.size);
+              const root = await navigator.storage.getDirectory();
+              const writable = await (
+                await root.getFileHandle(name, { create: true })
+              ).createWritable();
+              await writable.write(text);
+              await writable.close();
+              await window.__bench.nextPaint();
+              const t0 = performance.now();
+              const file = await (await root.getFileHandle(name)).getFile();
+              document.querySelector('textarea').value = await file.text();
+              return (await window.__bench.nextPaint()) - t0;
+            },
+            [name, doc],
+          ),
+        ];
+      });
       return trial.figures;
     }
     let length;
@@ -329,6 +353,12 @@ export function saveSession({ ids }) {
         page.getByRole('button', { name: 'Save', exact: true }),
         'the Save button',
       );
+      // One save first, as the baseline writes once before it is timed; then its message has
+      // to go, so that the timed save's own message is the one seen.
+      await save.tap();
+      const message = page.getByText('Saved: ', { exact: false });
+      await message.first().waitFor({ state: 'visible', timeout: 30_000 });
+      await message.first().waitFor({ state: 'hidden', timeout: 30_000 });
       return [await timeTap(page, save, 'textShown', 'Saved: ', config.tapLimit)];
     });
     await trial.measure(ids.reopen, async () => {
@@ -342,7 +372,9 @@ export function saveSession({ ids }) {
         page.getByRole('button', { name, exact: true }),
         `the drawer row ${name}`,
       );
-      return [await timeTap(page, row, 'valueLength', length, config.tapLimit)];
+      const reopened = await timeTap(page, row, 'valueLength', length, config.tapLimit);
+      if (trial.wants(ids.reopenFloor)) trial.figures[ids.reopenFloor] = { samples: [reopened] };
+      return [reopened];
     });
     return trial.figures;
   };
