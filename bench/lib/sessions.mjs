@@ -312,24 +312,16 @@ export function saveSession({ ids }) {
       // showing it.
       await trial.measure(ids.reopenFloor, async () => {
         await page.goto(`${urls.base}/textarea.html`);
+        await plantFile(page, name, doc);
+        await page.evaluate(() => window.__bench.nextPaint());
         return [
-          await page.evaluate(
-            async ([name, doc]) => {
-              const text = window.__bench.docs[doc.kind](doc.size);
-              const root = await navigator.storage.getDirectory();
-              const writable = await (
-                await root.getFileHandle(name, { create: true })
-              ).createWritable();
-              await writable.write(text);
-              await writable.close();
-              await window.__bench.nextPaint();
-              const t0 = performance.now();
-              const file = await (await root.getFileHandle(name)).getFile();
-              document.querySelector('textarea').value = await file.text();
-              return (await window.__bench.nextPaint()) - t0;
-            },
-            [name, doc],
-          ),
+          await page.evaluate(async (name) => {
+            const t0 = performance.now();
+            const root = await navigator.storage.getDirectory();
+            const file = await (await root.getFileHandle(name)).getFile();
+            document.querySelector('textarea').value = await file.text();
+            return (await window.__bench.nextPaint()) - t0;
+          }, name),
         ];
       });
       return trial.figures;
