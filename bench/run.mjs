@@ -15,10 +15,14 @@
  *   commit or a paste; the cursor is put in the middle of the text by a tap. Warm-up keys come
  *   first. Big documents on this machine take up to seconds a key, so a series stops early when
  *   it has used its time budget (BENCH_SERIES_SECONDS), but never below a minimum of samples.
+ * - Taps are touches, as on a phone: a mouse click would leave a pointer over the text, which the
+ *   browser hit-tests again after every layout (tens of ms over a long text).
  * - Toolbar: a tap on "<p>", from pointerdown to after the paint in which the cursor has moved.
  * - Start-up: compressed bytes of JS and CSS requested before the home page has painted (from
  *   Resource Timing), and the time from navigation to the splash's first paint.
- * - Save and reopen: from the tap to the paint that shows "Saved: …", or the reopened text.
+ * - Save and reopen: from the tap to the paint that shows "Saved: …", or the reopened text. The
+ *   message is looked for once the DOM changes, not on every frame, so that the looking does not
+ *   load the page while it saves; the baseline is timed without it.
  *   Reported beside them: the reopening against a bare textarea that reads the file and shows it.
  * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections.
  * - Slow phone: the typing and toolbar series again with 4x CPU throttling (warm-up unthrottled);

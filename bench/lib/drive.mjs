@@ -53,9 +53,9 @@ export async function openFromDrawer(page, name, length) {
     page.getByRole('button', { name: 'Open navigation menu', exact: true }),
     'the drawer button',
   );
-  await menu.click();
+  await menu.tap();
   const row = await need(page.getByRole('button', { name, exact: true }), `the drawer row ${name}`);
-  await row.click();
+  await row.tap();
   await waitForLength(page, length);
   // The drawer closes once a file is open; if it stays, Back-like Escape closes it.
   const header = page.getByText('Develop By : Ilkar Dovenne', { exact: true });

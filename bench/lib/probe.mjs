@@ -18,20 +18,55 @@ function probe(options) {
     });
   const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => resolve(task())));
 
-  // Waits, frame by frame, until `ready()` holds; the end is after the paint of that frame.
+  // Waits until `ready()` holds; the end is after the paint of the frame that shows it. Checked
+  // frame by frame from the tap, a check that walks the DOM would keep the page drawing frames
+  // and walking its nodes while the app works, which a baseline timed without it does not pay;
+  // such a check waits for a DOM change that touches what it looks for (`ready.touches`), and
+  // only then goes frame by frame until the change is on screen.
   const paintWhen = (ready, limit) =>
     new Promise((resolve, reject) => {
       const begun = now();
-      const frame = () => {
-        let done = false;
+      let over = false;
+      let observer = null;
+      let looping = false;
+      const end = (result, error) => {
+        over = true;
+        observer?.disconnect();
+        if (error) reject(error);
+        else resolve(result);
+      };
+      const holds = () => {
         try {
-          done = ready();
-        } catch {}
-        if (done) resolve(task());
-        else if (now() - begun > limit) reject(new Error('the page never showed the change'));
+          return ready();
+        } catch {
+          return false;
+        }
+      };
+      const frame = () => {
+        if (over) return;
+        // The frame being drawn is the one that shows it.
+        if (holds()) end(task());
+        else if (now() - begun > limit) end(null, new Error('the page never showed the change'));
         else requestAnimationFrame(frame);
       };
-      requestAnimationFrame(frame);
+      const loop = () => {
+        if (looping) return;
+        looping = true;
+        requestAnimationFrame(frame);
+      };
+      if (!ready.touches) return loop();
+      const timer = setTimeout(() => loop(), limit);
+      observer = new MutationObserver((records) => {
+        if (over || looping || !records.some(ready.touches)) return;
+        clearTimeout(timer);
+        loop();
+      });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
     });
 
   const samples = { keys: [], taps: [], errors: [] };
@@ -95,6 +130,12 @@ function probe(options) {
     }
     return false;
   };
+  // Whether a DOM change may have shown `text`: it added, changed or restyled something with it.
+  const touchesText = (text) => (record) => {
+    if (record.type === 'childList')
+      return [...record.addedNodes].some((node) => node.textContent?.includes(text));
+    return !!record.target.textContent?.includes(text);
+  };
   // Each is called at the pointerdown and gives the test that the tap's result is on screen.
   const READY = {
     // A toolbar press moves the cursor of the document field.
@@ -106,7 +147,7 @@ function probe(options) {
         return !!after && (after.selectionStart !== before[0] || after.selectionEnd !== before[1]);
       };
     },
-    textShown: (text) => () => textShown(text),
+    textShown: (text) => Object.assign(() => textShown(text), { touches: touchesText(text) }),
     valueLength: (length) => () => textarea()?.value.length === length,
   };
 
@@ -167,7 +208,7 @@ function probe(options) {
         });
       }
     };
-    const observer = new MutationObserver(check);
+    const observer = new MutationObserver(() => check(nextPaint));
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   }
 }

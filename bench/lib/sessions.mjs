@@ -118,7 +118,7 @@ async function openHtmlDocument(page, cdp, urls, lines, side) {
   await page.goto(`${urls.app}/`);
   const length = await plantFile(page, name, doc);
   await openHome(page, urls.app);
-  await page.getByRole('button', { name: 'Html', exact: true }).click();
+  await page.getByRole('button', { name: 'Html', exact: true }).tap();
   const area = await need(
     page.getByRole('textbox', { name: 'Document', exact: true }),
     'the Document field',
@@ -202,7 +202,7 @@ export function codeSession({ lines, ids }) {
       if (side === 'base') await page.goto(`${urls.base}/codemirror.html`);
       else {
         await openHome(page, urls.app);
-        await page.getByRole('button', { name: 'Dart', exact: true }).click();
+        await page.getByRole('button', { name: 'Dart', exact: true }).tap();
       }
       content = await need(page.locator('.cm-content'), 'the code field (.cm-content)');
     } catch (error) {
@@ -330,7 +330,7 @@ export function saveSession({ ids }) {
     try {
       length = await plantFile(page, name, doc);
       await openHome(page, urls.app);
-      await page.getByRole('button', { name: 'Html', exact: true }).click();
+      await page.getByRole('button', { name: 'Html', exact: true }).tap();
       await need(
         page.getByRole('textbox', { name: 'Document', exact: true }),
         'the Document field',
@@ -359,7 +359,7 @@ export function saveSession({ ids }) {
         page.getByRole('button', { name: 'Open navigation menu', exact: true }),
         'the drawer button',
       );
-      await menu.click();
+      await menu.tap();
       const row = await need(
         page.getByRole('button', { name, exact: true }),
         `the drawer row ${name}`,
@@ -376,9 +376,9 @@ export function saveSession({ ids }) {
 async function showOtherText(page, cdp, length) {
   try {
     const add = await need(page.getByRole('button', { name: 'New File', exact: true }), 'New File');
-    await add.click();
+    await add.tap();
     const dialog = await need(page.getByRole('dialog', { name: 'Create New File' }), 'the dialog');
-    await dialog.getByRole('button', { name: 'HTML', exact: true }).click();
+    await dialog.getByRole('button', { name: 'HTML', exact: true }).tap();
     await page.waitForFunction(
       ([sel, length]) => document.querySelector(sel)?.value.length !== length,
       [DOCUMENT, length],
