@@ -208,7 +208,7 @@ function probe(options) {
         });
       }
     };
-    const observer = new MutationObserver(() => check(nextPaint));
+    const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   }
 }
