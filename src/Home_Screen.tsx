@@ -44,30 +44,33 @@ export function HomeScreen() {
   const stack = usePageStack();
   return (
     <PageFrame title="Lumetra Editor" centerTitle>
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: '10px',
-          pb: 'calc(10px + env(safe-area-inset-bottom))',
-          display: 'grid',
-          gridTemplateColumns: '1fr 1fr',
-          gap: '10px',
-          alignContent: 'start',
-        }}
-      >
-        {LANGUAGES.map((name) => (
-          <Card key={name} sx={{ aspectRatio: '1.2', display: 'flex' }}>
-            <CardActionArea
-              onClick={() => stack.push(pageFor(routeFor(name)))}
-              sx={{ flex: 1, display: 'grid', placeItems: 'center' }}
-            >
-              <Typography component="span" sx={{ fontSize: 18, fontWeight: 400 }}>
-                {name}
-              </Typography>
-            </CardActionArea>
-          </Card>
-        ))}
+      {/* The grid sits in its own scroller: a grid that is itself the height-bound scroller
+          squeezes its rows to fit, and the 1.2-ratio cards then overlap on short screens. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box
+          sx={{
+            p: '10px',
+            pb: 'calc(10px + env(safe-area-inset-bottom))',
+            pl: 'max(10px, env(safe-area-inset-left))',
+            pr: 'max(10px, env(safe-area-inset-right))',
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: '10px',
+          }}
+        >
+          {LANGUAGES.map((name) => (
+            <Card key={name} sx={{ aspectRatio: '1.2', display: 'flex' }}>
+              <CardActionArea
+                onClick={() => stack.push(pageFor(routeFor(name)))}
+                sx={{ flex: 1, display: 'grid', placeItems: 'center' }}
+              >
+                <Typography component="span" sx={{ fontSize: 18, fontWeight: 400 }}>
+                  {name}
+                </Typography>
+              </CardActionArea>
+            </Card>
+          ))}
+        </Box>
       </Box>
     </PageFrame>
   );
