@@ -1,14 +1,40 @@
 import { Box, TextField } from '@mui/material';
-import { useState } from 'react';
+import { type KeyboardEvent, useState } from 'react';
 import { BackButton } from './ui/back_button';
 import { PageFrame } from './ui/page_frame';
 
 export const SAMPLE_PROGRAM =
   '# Learning App Example\ndef add(a, b):\n    return a + b\n\nprint("Sum of 5 + 7:", add(5, 7))\nfor i in range(3):\n    print("Loop:", i)\n';
 
+interface Key {
+  key: string;
+  shiftKey: boolean;
+  ctrlKey: boolean;
+  altKey: boolean;
+  metaKey: boolean;
+}
+
 /** The practice screen's data; nothing ever writes to `output`. */
 export class _EditorScreenState {
   readonly output = '';
+  #escaped = false;
+
+  /**
+   * Whether a key press types a tab into the text. Tab does, as in a code editor; Shift+Tab,
+   * and Tab straight after Escape, move the focus on, so the keyboard can still leave the field.
+   */
+  typesTab(key: Key): boolean {
+    const escaped = this.#escaped;
+    this.#escaped = key.key === 'Escape';
+    if (key.key !== 'Tab' || escaped) return false;
+    return !(key.shiftKey || key.ctrlKey || key.altKey || key.metaKey);
+  }
+}
+
+/** Types a tab at the selection; the browser's own insertion keeps it on the undo stack. */
+function typeTab(area: HTMLTextAreaElement): void {
+  if (document.execCommand('insertText', false, '\t')) return;
+  area.setRangeText('\t', area.selectionStart, area.selectionEnd, 'end');
 }
 
 /** The Python practice screen: a plain text area above an empty console pane. */
@@ -23,7 +49,15 @@ export function EditorScreen() {
           defaultValue={SAMPLE_PROGRAM}
           placeholder="Write Python-like code here..."
           slotProps={{
-            htmlInput: { 'aria-label': 'Code', spellCheck: false },
+            htmlInput: {
+              'aria-label': 'Code',
+              spellCheck: false,
+              onKeyDown: (event: KeyboardEvent<HTMLTextAreaElement>) => {
+                if (event.nativeEvent.isComposing || !state.typesTab(event)) return;
+                event.preventDefault();
+                typeTab(event.currentTarget);
+              },
+            },
             input: {
               sx: {
                 height: '100%',
