@@ -1,6 +1,12 @@
 import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 
+/** The smallest touch target that Android and Material allow. */
+export const TOUCH_TARGET = 48;
+
+// Dialogs keep 16 px from a narrow screen's edges instead of 32, so their texts fit at 360 px.
+const DIALOG_MARGIN = 16;
+
 /** The one theme: Material dark, English (United States), whatever the device prefers. */
 export const theme = createTheme(
   {
@@ -13,11 +19,19 @@ export const theme = createTheme(
         defaultProps: { disableRipple: true },
         styleOverrides: {
           root: ({ theme }) => ({
+            minWidth: TOUCH_TARGET,
+            minHeight: TOUCH_TARGET,
             '&:active': { backgroundColor: theme.palette.action.selected },
             '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
           }),
+          sizeMedium: { padding: (TOUCH_TARGET - 24) / 2 },
         },
       },
+      MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+      // Material drops menu rows to 36 px on wider screens; touch screens come in every width.
+      MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+      MuiDialog: { styleOverrides: { paper: { '--_dialogMargin': `${DIALOG_MARGIN}px` } } },
     },
   },
   enUS,

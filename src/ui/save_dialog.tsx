@@ -10,6 +10,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { DOCUMENT_TYPES, type DocumentType, TYPE_LABELS } from '../html_files';
+import { TOUCH_TARGET } from '../theme';
 import { useBackHandler } from './page_stack_view';
 
 // The buttons read exactly as written, not in Material's capitals.
@@ -55,6 +56,7 @@ export function SaveDialog({ open, fileType, onTypeChange, onCancel, onSave }: S
           slotProps={{
             htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
           }}
+          sx={{ '& input': { boxSizing: 'border-box', minHeight: TOUCH_TARGET } }}
         />
         <Select
           variant="standard"
@@ -64,7 +66,15 @@ export function SaveDialog({ open, fileType, onTypeChange, onCancel, onSave }: S
           onClose={() => setMenuOpen(false)}
           onChange={(event) => onTypeChange(event.target.value as DocumentType)}
           inputProps={{ 'aria-label': 'File type' }}
-          sx={{ alignSelf: 'flex-start', minWidth: 96 }}
+          sx={{
+            alignSelf: 'flex-start',
+            minWidth: 96,
+            '& [role="combobox"]': {
+              minHeight: TOUCH_TARGET,
+              display: 'flex',
+              alignItems: 'center',
+            },
+          }}
         >
           {DOCUMENT_TYPES.map((type) => (
             <MenuItem key={type} value={type}>
