@@ -1,5 +1,35 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+
+/** How long a touch is held before a tooltip shows: Material's own delay. */
+export const LONG_PRESS_MS = 700;
+
+/**
+ * Tells a long-press from a tap, as Android does: a press held until its button's tooltip shows
+ * only shows the tooltip, and the click that the browser sends on release is dropped.
+ */
+export class LongPressGuard {
+  #target: EventTarget | null = null;
+  #startedAt = 0;
+  #heldFor = 0;
+
+  touchStart(target: EventTarget | null, now: number): void {
+    this.#target = target;
+    this.#startedAt = now;
+    this.#heldFor = 0;
+  }
+
+  touchEnd(now: number): void {
+    this.#heldFor = now - this.#startedAt;
+  }
+
+  /** Whether a click on `target` ends a long-press that showed a tooltip. */
+  dropsClick(target: EventTarget | null, tooltipShown: boolean): boolean {
+    const long = target === this.#target && this.#heldFor >= LONG_PRESS_MS && tooltipShown;
+    this.#target = null;
+    return long;
+  }
+}
 
 interface PageFrameProps {
   title: ReactNode;
@@ -18,13 +48,29 @@ export function PageFrame({
   actions,
   children,
 }: PageFrameProps) {
+  const [guard] = useState(() => new LongPressGuard());
   return (
     <>
       <AppBar
         position="static"
         enableColorOnDark={false}
         elevation={4}
-        sx={{ pt: 'env(safe-area-inset-top)' }}
+        onTouchStartCapture={(event) => guard.touchStart(event.target, event.timeStamp)}
+        onTouchEndCapture={(event) => guard.touchEnd(event.timeStamp)}
+        onClickCapture={(event) => {
+          const tooltipShown = document.querySelector('[role="tooltip"]') !== null;
+          if (!guard.dropsClick(event.target, tooltipShown)) return;
+          event.preventDefault();
+          event.stopPropagation();
+        }}
+        // A held press must not select the title or open the browser's own menu.
+        onContextMenu={(event) => event.preventDefault()}
+        sx={{
+          pt: 'env(safe-area-inset-top)',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+        }}
       >
         <Toolbar
           sx={{
