@@ -13,10 +13,27 @@ describe('_SplashScreenState', () => {
     const state = new _SplashScreenState();
     const stack = fakeStack();
     state.shown = true;
-    state.start(stack);
-    state.start(stack); // a second mount or redraw
+    state.start(stack, 0, 0);
+    state.start(stack, 0, 0); // a second mount or redraw
     vi.advanceTimersByTime(SPLASH_DELAY_MS - 1);
     expect(stack.replace).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(stack.replace).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the app starts as the splash shows', 0, SPLASH_DELAY_MS],
+    ['the app starts 600 ms after the splash showed', 600, SPLASH_DELAY_MS - 600],
+    ['the app starts after the two seconds are up', 2500, 0],
+  ])('counts the delay from the first showing: %s', (_case, late, left) => {
+    const state = new _SplashScreenState();
+    const stack = fakeStack();
+    state.shown = true;
+    state.start(stack, 1000, 1000 + late);
+    if (left > 0) {
+      vi.advanceTimersByTime(left - 1);
+      expect(stack.replace).not.toHaveBeenCalled();
+    }
     vi.advanceTimersByTime(1);
     expect(stack.replace).toHaveBeenCalledOnce();
   });
@@ -25,7 +42,7 @@ describe('_SplashScreenState', () => {
     const state = new _SplashScreenState();
     const stack = fakeStack();
     state.shown = true;
-    state.start(stack);
+    state.start(stack, 0, 0);
     state.shown = false;
     vi.runAllTimers();
     expect(stack.replace).not.toHaveBeenCalled();
