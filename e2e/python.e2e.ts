@@ -65,6 +65,26 @@ test.describe('Python practice screen', () => {
     await expect(page.getByTestId('python-output')).toHaveText('');
   });
 
+  test('Tab types a tab and keeps the focus; Shift+Tab, or Escape then Tab, moves on', async ({
+    page,
+  }) => {
+    const area = page.getByRole('textbox');
+    await area.tap();
+    await area.press('Control+End');
+    // Typed at full speed, tabs between letters: nothing may be lost or land elsewhere.
+    await page.keyboard.type('if x:\n\tpass\t# a\t\tb');
+    await expect(area).toBeFocused();
+    await expect(area).toHaveValue(`${SAMPLE}if x:\n\tpass\t# a\t\tb`);
+
+    await page.keyboard.press('Shift+Tab');
+    await expect(area).not.toBeFocused();
+    await area.focus();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Tab');
+    await expect(area).not.toBeFocused();
+    await expect(area).toHaveValue(`${SAMPLE}if x:\n\tpass\t# a\t\tb`);
+  });
+
   test('starts again from the sample on the next visit', async ({ page }) => {
     await page.getByRole('textbox').fill('print("changed")');
     await page.getByRole('button', { name: 'Back' }).click();

@@ -12,14 +12,14 @@ async function seriousViolations(page: Page) {
 }
 
 test.describe('app shell', () => {
-  test('shows the splash for about two seconds, then home replaces it', async ({ page }) => {
+  test('shows the splash for two seconds from its first paint, then home replaces it', async ({
+    page,
+  }) => {
     // Timed inside the page, so a busy test runner does not blur the figure.
     await page.addInitScript(() => {
       const seen: Record<string, number> = {};
       (window as unknown as { seen: typeof seen }).seen = seen;
       new MutationObserver(() => {
-        if (!seen.splash && document.querySelector('img[alt="Lumetra Editor logo"]'))
-          seen.splash = performance.now();
         if (!seen.home && document.querySelector('main button')) seen.home = performance.now();
       }).observe(document, { childList: true, subtree: true });
     });
@@ -33,11 +33,38 @@ test.describe('app shell', () => {
 
     await expect(page.getByRole('button', { name: 'Dart' })).toBeVisible({ timeout: 5_000 });
     await expect(logo).toHaveCount(0);
-    const seen = await page.evaluate(
-      () => (window as unknown as { seen: Record<string, number> }).seen,
+    const { home, firstPaint } = await page.evaluate(() => ({
+      home: (window as unknown as { seen: Record<string, number> }).seen.home,
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    }));
+    expect(home - firstPaint).toBeGreaterThanOrEqual(1_990);
+    expect(home - firstPaint).toBeLessThan(2_600);
+  });
+
+  test('the document paints the splash before any script, and the app takes it over unchanged', async ({
+    page,
+  }) => {
+    const logo = page.getByRole('img', { name: 'Lumetra Editor logo' });
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect(logo).toBeVisible();
+    await expect(page.getByText('Lumetra Editor', { exact: true })).toBeVisible();
+    expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(360);
+    await expect(page.getByRole('button')).toHaveCount(0);
+    const beforeScripts = await page.screenshot();
+
+    await page.unrouteAll();
+    await page.goto('/');
+    // Once the app has started, the splash page holds the one logo.
+    await expect(
+      page.locator('#root').getByRole('img', { name: 'Lumetra Editor logo' }),
+    ).toHaveCount(1);
+    await expect(logo).toHaveCount(1);
+    const takenOver = await page.screenshot();
+    expect(takenOver.equals(beforeScripts), 'the splash looks the same before and after').toBe(
+      true,
     );
-    expect(seen.home - seen.splash).toBeGreaterThanOrEqual(1_990);
-    expect(seen.home - seen.splash).toBeLessThan(2_600);
+    await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible();
   });
 
   test('home shows the five cards in a two-column grid, 1.2 times as wide as high', async ({

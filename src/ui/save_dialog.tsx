@@ -69,7 +69,9 @@ export function SaveDialog({ open, fileType, onTypeChange, onCancel, onSave }: S
           sx={{
             alignSelf: 'flex-start',
             minWidth: 96,
-            '& [role="combobox"]': {
+            // Doubled to outrank the selector's own minimum height.
+            '&& [role="combobox"]': {
+              boxSizing: 'border-box',
               minHeight: TOUCH_TARGET,
               display: 'flex',
               alignItems: 'center',
