@@ -128,7 +128,7 @@ test.describe('at 360x640', () => {
       expect(b.x + b.width).toBeLessThanOrEqual(viewport.width);
       // No text in the dialog is cut or runs past its edges.
       const cut = await dialog.evaluate((el) =>
-        [...el.querySelectorAll<HTMLElement>('*')]
+        Array.from(el.querySelectorAll<HTMLElement>('*'))
           .filter((e) => e.scrollWidth > e.clientWidth + 1 && e.clientWidth > 0)
           .map((e) => e.textContent),
       );

@@ -4,7 +4,8 @@ import { spawn } from 'node:child_process';
 import { chromium, devices } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 
-const port = 4190;
+// Several checkouts may take screenshots side by side on one machine.
+const port = Number(process.env.SCREENSHOTS_PORT ?? 4190);
 const url = `http://127.0.0.1:${port}`;
 
 // Vite itself, not through npx, so that stopping it stops the server.
@@ -33,17 +34,23 @@ try {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const page = await (
-    await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 1.5 })
-  ).newPage();
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Html', exact: true }).waitFor({ timeout: 6000 });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'docs/home.png' });
-  await page.getByRole('button', { name: 'Html', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Document' }).waitFor();
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: 'docs/html.png' });
+  const shoot = async (device, take) => {
+    const context = await browser.newContext({ ...devices[device], deviceScaleFactor: 1.5 });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Html', exact: true }).waitFor({ timeout: 6000 });
+    await page.waitForTimeout(400);
+    await take(page);
+    await context.close();
+  };
+  await shoot('Pixel 7', async (page) => {
+    await page.screenshot({ path: 'docs/home.png' });
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Document' }).waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'docs/html.png' });
+  });
+  await shoot('Pixel 7 landscape', (page) => page.screenshot({ path: 'docs/home-landscape.png' }));
   await browser.close();
 } finally {
   server.kill();
