@@ -88,36 +88,45 @@ async function expectTouchTarget(locator: Locator, what: string) {
     .toBeGreaterThanOrEqual(48);
 }
 
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 1280, height: 720 },
+]) {
+  test.describe(`touch targets at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('title-bar buttons, dialog buttons, rows and the selector are 48 px targets', async ({
+      page,
+    }) => {
+      await openCard(page, 'Python');
+      await expectTouchTarget(page.getByRole('button', { name: 'Back' }), 'Back');
+      await page.goBack();
+      await card(page, 'Html').click();
+      for (const name of ['Open navigation menu', 'New File', 'Run', 'Save'])
+        await expectTouchTarget(page.getByRole('button', { name, exact: true }), name);
+
+      await page.getByRole('button', { name: 'New File' }).click();
+      const create = page.getByRole('dialog', { name: 'Create New File' });
+      for (const name of ['HTML', 'CSS', 'JS'])
+        await expectTouchTarget(create.getByRole('button', { name, exact: true }), `${name} row`);
+      await create.getByRole('button', { name: 'HTML', exact: true }).click();
+
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      const save = page.getByRole('dialog', { name: 'Save File' });
+      for (const name of ['Cancel', 'Save'])
+        await expectTouchTarget(save.getByRole('button', { name, exact: true }), name);
+      await expectTouchTarget(save.getByRole('textbox'), 'file name');
+      const select = save.getByRole('combobox');
+      await expectTouchTarget(select, 'type selector');
+      await select.click();
+      for (const name of ['HTML', 'CSS', 'JS'])
+        await expectTouchTarget(page.getByRole('option', { name }), `${name} option`);
+    });
+  });
+}
+
 test.describe('at 360x640', () => {
   test.use({ viewport: { width: 360, height: 640 } });
-
-  test('title-bar buttons, dialog buttons, rows and the selector are 48 px targets', async ({
-    page,
-  }) => {
-    await openCard(page, 'Python');
-    await expectTouchTarget(page.getByRole('button', { name: 'Back' }), 'Back');
-    await page.goBack();
-    await card(page, 'Html').click();
-    for (const name of ['Open navigation menu', 'New File', 'Run', 'Save'])
-      await expectTouchTarget(page.getByRole('button', { name, exact: true }), name);
-
-    await page.getByRole('button', { name: 'New File' }).click();
-    const create = page.getByRole('dialog', { name: 'Create New File' });
-    for (const name of ['HTML', 'CSS', 'JS'])
-      await expectTouchTarget(create.getByRole('button', { name, exact: true }), `${name} row`);
-    await create.getByRole('button', { name: 'HTML', exact: true }).click();
-
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    const save = page.getByRole('dialog', { name: 'Save File' });
-    for (const name of ['Cancel', 'Save'])
-      await expectTouchTarget(save.getByRole('button', { name, exact: true }), name);
-    await expectTouchTarget(save.getByRole('textbox'), 'file name');
-    const select = save.getByRole('combobox');
-    await expectTouchTarget(select, 'type selector');
-    await select.click();
-    for (const name of ['HTML', 'CSS', 'JS'])
-      await expectTouchTarget(page.getByRole('option', { name }), `${name} option`);
-  });
 
   test('the dialogs fit the screen with every text whole', async ({ page }) => {
     await openCard(page, 'Html');

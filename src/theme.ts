@@ -29,8 +29,9 @@ export const theme = createTheme(
       },
       MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
       MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
-      // Material drops menu rows to 36 px on wider screens; touch screens come in every width.
-      MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+      // Material drops menu rows to 36 px on wider screens, touch screens among them; doubled to
+      // outrank that rule.
+      MuiMenuItem: { styleOverrides: { root: { '&&': { minHeight: TOUCH_TARGET } } } },
       MuiDialog: { styleOverrides: { paper: { '--_dialogMargin': `${DIALOG_MARGIN}px` } } },
     },
   },
