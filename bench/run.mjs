@@ -6,29 +6,36 @@
  * a host would serve them, the app and the baselines on two ports so that they share no storage.
  * Headless Chromium drives both in the Pixel 7 profile, with vsync and the frame-rate limit off so
  * that a frame is drawn as soon as it is ready instead of on a 16.7 ms tick. Every trial runs in
- * a fresh browser context; the trials of a figure are queued app, baseline, app, baseline, … and
- * run on several browsers at once, so an app trial and its baseline see the same machine load.
+ * a fresh browser context; the trials of a figure are queued app, baseline(s), app, … and run on
+ * several browsers at once, so an app trial and its baselines see the same machine load.
+ * - Floors: the HTML editor is compared with a bare CodeMirror view with line wrapping and line
+ *   numbers holding the same text (and, reported beside it, with a bare auto-growing textarea);
+ *   the code editor with a bare view with line numbers; start-up with React drawing one text.
  * - Typing: keys go in as real input (page.keyboard), one at a time; a sample runs from the
  *   keydown's time stamp to after the next paint (a requestAnimationFrame callback, then a task).
  *   The documents (realistic HTML, or Dart for the code editor) are loaded without typing: the
- *   app opens a file planted in its private file system, or gets the text as one input-method
- *   commit or a paste; the cursor is put in the middle of the text by a tap. Warm-up keys come
- *   first. Big documents on this machine take up to seconds a key, so a series stops early when
+ *   app opens a file planted in its private file system, or gets the text as a paste; the cursor
+ *   is put in the middle of the text by a tap. Warm-up keys come first. A series stops early once
  *   it has used its time budget (BENCH_SERIES_SECONDS), but never below a minimum of samples.
  * - Taps are touches, as on a phone: a mouse click would leave a pointer over the text, which the
- *   browser hit-tests again after every layout (tens of ms over a long text).
- * - Toolbar: a tap on "<p>", from pointerdown to after the paint in which the cursor has moved.
+ *   browser hit-tests again after every layout.
+ * - Toolbar: a tap on "<p>", from pointerdown to after the paint in which the cursor has moved;
+ *   on the bare view the button dispatches the same insertion at the selection.
  * - Start-up: compressed bytes of JS and CSS requested before the home page has painted (from
  *   Resource Timing), and the time from navigation to the splash's first paint.
+ * - Installed start: a first visit with the service worker running; then, network off, a second
+ *   page is timed to the splash's first paint and to the home page, beside a bare page with a
+ *   worker of its own. Everywhere else the app's worker is blocked, so that its precaching does
+ *   not run during a measurement.
  * - Save and reopen: from the tap to the paint that shows "Saved: …", or the reopened text. The
  *   message is looked for once the DOM changes, not on every frame, so that the looking does not
- *   load the page while it saves; the baseline is timed without it.
- *   Reported beside them: the reopening against a bare textarea that reads the file and shows it.
+ *   load the page while it saves. Save is compared with a raw write; reopening with a tap that
+ *   reads the file into the bare view, and beside it with the raw read and a bare textarea.
  * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections.
- * - Slow phone: the typing and toolbar series again with 4x CPU throttling (warm-up unthrottled);
- *   these trials mostly wait, so they run on browsers of their own beside the others.
- * The app's service worker is blocked, so that its background precaching does not run during
- * a measurement.
+ * - Slow phone: typing, toolbar, save and reopen again with 4x CPU throttling (warm-up
+ *   unthrottled); these trials mostly wait, so they run on browsers of their own.
+ * - Lighthouse: the npm package's default (mobile) audit of the start page in the same Chromium,
+ *   run alone after everything else; the median of BENCH_LIGHTHOUSE_RUNS runs.
  * Each figure reports medians and 95th percentiles of all samples, and the ratio app / baseline as
  * the median of the per-trial ratios of medians. A figure whose screen the app does not have yet
  * is reported as not available. Results: the printed table and bench/results.json.
@@ -37,7 +44,8 @@
  * (20), BENCH_SIZES (1000,10000,100000), BENCH_SAVE_BYTES (2 MiB), BENCH_SERIES_SECONDS (20),
  * BENCH_LANES (browsers at once, 6), BENCH_SLOW_LANES (for throttled trials, 10), BENCH_ONLY
  * (session names or prefixes, comma-separated), BENCH_JOB_SECONDS (time limit of a trial, 480),
- * BENCH_PORT (4300; the baselines use the next port), BENCH_APP_DIR (dist), CHROMIUM_PATH.
+ * BENCH_LIGHTHOUSE_RUNS (3), BENCH_PORT (4300; the baselines use the next port), BENCH_APP_DIR
+ * (dist), CHROMIUM_PATH.
  */
 
 import { existsSync } from 'node:fs';
