@@ -225,6 +225,16 @@ describe('RecoveryKeeper', () => {
     expect(storage.value).toBeUndefined();
   });
 
+  it('runs where there is no page to watch', async () => {
+    const workspace = new FakeWorkspace();
+    const storage = new MemoryRecoveryStorage();
+    const keeper = new RecoveryKeeper(workspace, { store: new RecoveryStore(storage) });
+    workspace.type('x');
+    await keeper.flush();
+    keeper.stop();
+    expect(storage.value).toEqual(stored('startx'));
+  });
+
   it('writes nothing once stopped', async () => {
     const { workspace, storage, keeper, hide } = setUp();
     keeper.stop();

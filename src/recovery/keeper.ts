@@ -29,6 +29,7 @@ export type PageHidden = (onHidden: () => void) => () => void;
 
 /** A phone may end a hidden app without a word, so hiding is the last sure moment to write. */
 export const whenPageHidden: PageHidden = (onHidden) => {
+  if (typeof document === 'undefined') return () => {};
   const onVisibility = () => {
     if (document.visibilityState === 'hidden') onHidden();
   };

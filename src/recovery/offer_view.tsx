@@ -1,14 +1,14 @@
-import { Box, Button, SnackbarContent, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { useRedrawnValue } from '../platform/redraw';
-import { RecoveryOffer } from './offer';
+import RestoreIcon from '@mui/icons-material/Restore';
+import { Alert, Box, Button, Typography } from '@mui/material';
 
-/** The bar at the bottom of home that offers unsaved work back; `onOpen` pushes the workspace. */
-export function RecoveryOfferBar({ onOpen }: { onOpen: () => void }) {
-  const [offer] = useState(() => new RecoveryOffer());
-  useEffect(() => offer.start(), [offer]);
-  const copy = useRedrawnValue(offer, () => offer.copy);
-  if (!copy) return null;
+interface RecoveryOfferViewProps {
+  fileName: string;
+  onDiscard: () => void;
+  onOpen: () => void;
+}
+
+/** The message at the bottom of home that offers unsaved work back. */
+export function RecoveryOfferView({ fileName, onDiscard, onOpen }: RecoveryOfferViewProps) {
   return (
     <Box
       sx={{
@@ -18,40 +18,30 @@ export function RecoveryOfferBar({ onOpen }: { onOpen: () => void }) {
         pb: 'calc(10px + env(safe-area-inset-bottom))',
       }}
     >
-      <SnackbarContent
+      <Alert
         role="status"
-        message={
-          <>
-            <Typography component="span" sx={{ display: 'block', fontSize: 14 }}>
-              Unsaved work recovered
-            </Typography>
-            <Typography
-              component="span"
-              noWrap
-              sx={{ display: 'block', fontSize: 12, color: 'text.secondary' }}
-            >
-              {copy.fileName}
-            </Typography>
-          </>
-        }
+        severity="info"
+        variant="outlined"
+        icon={<RestoreIcon fontSize="inherit" />}
         action={
           <>
-            <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => void offer.discard()}>
+            <Button color="inherit" sx={{ minHeight: 48 }} onClick={onDiscard}>
               Discard
             </Button>
-            <Button
-              color="primary"
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                if (offer.open()) onOpen();
-              }}
-            >
+            <Button color="inherit" sx={{ minHeight: 48, fontWeight: 700 }} onClick={onOpen}>
               Open
             </Button>
           </>
         }
-        sx={{ flexWrap: 'nowrap', '& .MuiSnackbarContent-message': { minWidth: 0 } }}
-      />
+        sx={{ alignItems: 'center', '& .MuiAlert-message': { minWidth: 0 } }}
+      >
+        <Typography component="span" sx={{ display: 'block', fontSize: 14 }}>
+          Unsaved work recovered
+        </Typography>
+        <Typography component="span" noWrap sx={{ display: 'block', fontSize: 12, opacity: 0.8 }}>
+          {fileName}
+        </Typography>
+      </Alert>
     </Box>
   );
 }
