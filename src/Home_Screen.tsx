@@ -1,5 +1,6 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { lazy, type ReactNode, Suspense } from 'react';
+import { RecoveryOfferBar } from './recovery/offer_bar';
 import { LANGUAGES, type Route, routeFor } from './routing';
 import { PageFrame } from './ui/page_frame';
 import { usePageStack } from './ui/page_stack_view';
@@ -72,6 +73,7 @@ export function HomeScreen() {
           ))}
         </Box>
       </Box>
+      <RecoveryOfferBar onOpen={() => stack.push(pageFor(routeFor('Html')))} />
     </PageFrame>
   );
 }
