@@ -67,6 +67,14 @@ test.describe('app shell', () => {
     await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible();
   });
 
+  test('a logo that never arrives does not hold the app back', async ({ page }) => {
+    await page.route('**/lumetra_editor.png', () => {}); // left unanswered
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible({
+      timeout: 6_000,
+    });
+  });
+
   test('home shows the five cards in a two-column grid, 1.2 times as wide as high', async ({
     page,
   }) => {
