@@ -71,9 +71,11 @@ for (const viewport of SIZES) {
         return scroller && { scroll: scroller.scrollHeight, client: scroller.clientHeight };
       });
       if (!grid) throw new Error('no scroller');
-      const last = await box(card(page, 'Html'));
-      // Where the cards do not fit, the grid scrolls rather than squeezing them.
-      if (grid.scroll > grid.client) expect(last.height * 3 + 20).toBeGreaterThan(grid.client);
+      const { height } = await box(card(page, 'Html'));
+      // The rows keep their full height, with the gaps and the 10 px edges, however short the
+      // screen: where they do not fit, the grid scrolls instead of squeezing them.
+      const content = 3 * height + 2 * 10 + 2 * 10;
+      expect(grid.scroll).toBeCloseTo(Math.max(content, grid.client), 0);
     });
   });
 }
