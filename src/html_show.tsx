@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { guardedPage } from './shell/preview_history';
 import { BackButton } from './ui/back_button';
 import { PageFrame } from './ui/page_frame';
 
@@ -17,7 +18,9 @@ export const PREVIEW_SANDBOX = 'allow-scripts allow-modals allow-forms allow-pop
 function useDocumentUrl(html: string): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
-    const made = URL.createObjectURL(new Blob([html], { type: 'text/html;charset=utf-8' }));
+    const made = URL.createObjectURL(
+      new Blob([guardedPage(html)], { type: 'text/html;charset=utf-8' }),
+    );
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [html]);
