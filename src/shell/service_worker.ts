@@ -25,13 +25,16 @@ export function registerServiceWorker(work: UnsavedWork): AppUpdates {
     waiting = null;
     updates.onTakenOver();
   });
-  void import('workbox-window').then(({ Workbox }) => {
-    const workbox = new Workbox('/sw.js');
-    workbox.addEventListener('waiting', (event) => {
-      waiting = event.sw ?? null;
-      void updates.onWaiting();
-    });
-    return workbox.register();
-  });
+  import('workbox-window')
+    .then(({ Workbox }) => {
+      const workbox = new Workbox('/sw.js');
+      workbox.addEventListener('waiting', (event) => {
+        waiting = event.sw ?? null;
+        void updates.onWaiting();
+      });
+      return workbox.register();
+    })
+    // Without a service worker (refused, or its code unreachable) the app runs from the network.
+    .catch(() => {});
   return updates;
 }
