@@ -1,18 +1,10 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import ts from 'typescript';
 import { expect, test } from './fixtures';
 import { plantDirectory, plantFile, rawBytes, rawNames, utf8 } from './private_files';
+import { loadModules } from './source_modules';
 
-// The storage layer runs here exactly as the app ships it: its source, compiled on the spot and
-// loaded into the app's own page, against the browser's real private file system.
-function compiled(file: string): string {
-  const source = readFileSync(new URL(`../src/platform/${file}`, import.meta.url), 'utf8');
-  return ts.transpileModule(source, {
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-  }).outputText;
-}
-
+// The storage layer runs here exactly as the app ships it, loaded into the app's own page,
+// against the browser's real private file system.
 interface Layer {
   documents: typeof import('../src/platform/documents');
   failures: typeof import('../src/platform/failures');
@@ -26,17 +18,10 @@ declare global {
 
 async function openLayer(page: Page, fresh = true): Promise<void> {
   if (fresh) await page.goto('/');
-  await page.evaluate(
-    async (sources) => {
-      const load = (code: string) =>
-        import(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
-      window.layer = {
-        documents: await load(sources.documents),
-        failures: await load(sources.failures),
-      };
-    },
-    { documents: compiled('documents.ts'), failures: compiled('failures.ts') },
-  );
+  await loadModules(page, 'layer', {
+    documents: 'platform/documents.ts',
+    failures: 'platform/failures.ts',
+  });
 }
 
 test.describe('documents directory in the browser', () => {

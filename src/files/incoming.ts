@@ -3,9 +3,9 @@
  * checked, and turns it into a document to open or a message saying why it was refused.
  */
 import { decodeUtf8 } from '../platform/documents';
+import { MAX_INCOMING_BYTES } from './share_inbox';
 
-/** The largest file the app takes in; a phone editor has no use for more, and memory is short. */
-export const MAX_INCOMING_BYTES = 20 * 1024 * 1024;
+export { MAX_INCOMING_BYTES };
 
 /** The kinds of document the workspace edits, named as its document types are. */
 export type IncomingType = 'html' | 'css' | 'js';
@@ -34,9 +34,6 @@ export interface IncomingRefusal {
 }
 
 export type Incoming = IncomingDocument | IncomingRefusal;
-
-/** What the picker and the share target offer to take. */
-export const ACCEPTED = '.html,.css,.js,text/html,text/css,text/javascript';
 
 const BY_EXTENSION: Readonly<Record<string, IncomingType>> = {
   html: 'html',
@@ -100,10 +97,4 @@ export function fromFile(file: File): IncomingFile {
     size: file.size,
     bytes: async () => new Uint8Array(await file.arrayBuffer()),
   };
-}
-
-/** The name a shared text opens under: its title when it has one. */
-export function sharedTextName(title: string): string {
-  const clean = title.trim().replace(/[\\/:*?"<>|]/g, '_');
-  return clean === '' ? 'Shared text.html' : `${clean}.html`;
 }

@@ -2,7 +2,17 @@
  * Where a file or text shared to the installed app waits between the service worker, which
  * receives the share, and the app, which opens it. Cache Storage is reachable from both.
  */
-import { type IncomingFile, MAX_INCOMING_BYTES, sharedTextName } from './incoming';
+// Imports only types, so that the service worker's bundle stays small.
+import type { IncomingFile } from './incoming';
+
+/** The largest file the app takes in; a phone editor has no use for more, and memory is short. */
+export const MAX_INCOMING_BYTES = 20 * 1024 * 1024;
+
+/** The name a shared text opens under: its title when it has one. */
+export function sharedTextName(title: string): string {
+  const clean = title.trim().replace(/[\\/:*?"<>|]/g, '_');
+  return clean === '' ? 'Shared text.html' : `${clean}.html`;
+}
 
 /** The address the manifest's share target posts to. */
 export const SHARE_ACTION = '/share-target';
