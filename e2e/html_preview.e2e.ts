@@ -290,3 +290,21 @@ test.describe('Back from the preview', () => {
     await expect(preview(page).locator('#out')).toHaveText('CSS1Compat fr 1 function');
   });
 });
+
+test('a close request (the phone’s Back, or Esc) leaves the preview even after the page navigated by script', async ({
+  page,
+}) => {
+  await page.route('https://example.test/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1>Moved</h1>' }),
+  );
+  await editorWith(
+    page,
+    '<script>setTimeout(() => { location.href = "https://example.test/a"; }, 50)</script>',
+  );
+  await run(page);
+  await expect(preview(page).getByRole('heading', { name: 'Moved' })).toBeVisible();
+  await page.getByRole('heading', { name: 'Output' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Untitled.html' })).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+});
