@@ -150,7 +150,7 @@ test('the installed app’s share target keeps a posted file and opens the app o
     // What the system does when a file is shared to the app: a form posted to the target.
     const share = (
       fields: Record<string, string>,
-      file?: { name: string; type: string; bytes: number[] },
+      file?: { name: string; type: string; bytes: number[] | number },
     ) =>
       page.evaluate(
         ({ fields, file }) => {
@@ -169,9 +169,11 @@ test('the installed app’s share target keeps a posted file and opens the app o
             input.type = 'file';
             input.name = 'file';
             const transfer = new DataTransfer();
-            transfer.items.add(
-              new File([new Uint8Array(file.bytes)], file.name, { type: file.type }),
-            );
+            const bytes =
+              typeof file.bytes === 'number'
+                ? new Uint8Array(file.bytes).fill(0x20)
+                : new Uint8Array(file.bytes);
+            transfer.items.add(new File([bytes], file.name, { type: file.type }));
             input.files = transfer.files;
             form.append(input);
           }
@@ -180,8 +182,8 @@ test('the installed app’s share target keeps a posted file and opens the app o
         },
         { fields, file },
       );
-    const take = async () => {
-      await page.waitForURL(/\?shared=/);
+    const take = async (before: string) => {
+      await page.waitForURL((url) => url.searchParams.has('shared') && url.href !== before);
       await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible({
         timeout: 6_000,
       });
@@ -191,27 +193,37 @@ test('the installed app’s share target keeps a posted file and opens the app o
         const files = await window.bridges.inbox.takeShared(id);
         const seen = [];
         for (const file of files) {
-          seen.push({ name: file.name, type: file.type, bytes: [...(await file.bytes())] });
+          const bytes = await file.bytes().then(
+            (bytes) => [...bytes],
+            () => null,
+          );
+          seen.push({ name: file.name, type: file.type, size: file.size, bytes });
         }
         return { seen, again: (await window.bridges.inbox.takeShared(id)).length };
       });
     };
 
+    let before = page.url();
     await share({}, { name: 'shared page.html', type: 'text/html', bytes: BYTES });
-    expect(await take()).toEqual({
-      seen: [{ name: 'shared page.html', type: 'text/html', bytes: BYTES }],
+    expect(await take(before)).toEqual({
+      seen: [{ name: 'shared page.html', type: 'text/html', size: BYTES.length, bytes: BYTES }],
       again: 0,
     });
 
+    before = page.url();
+    const note = [...Buffer.from('<p>hi</p>\nhttps://example.test/')];
     await share({ title: 'A note', text: '<p>hi</p>', url: 'https://example.test/' });
-    expect(await take()).toEqual({
-      seen: [
-        {
-          name: 'A note.html',
-          type: 'text/html',
-          bytes: [...Buffer.from('<p>hi</p>\nhttps://example.test/')],
-        },
-      ],
+    expect(await take(before)).toEqual({
+      seen: [{ name: 'A note.html', type: 'text/html', size: note.length, bytes: note }],
+      again: 0,
+    });
+
+    // Too large to keep: only its name and size wait, so the app can say why it refused it.
+    before = page.url();
+    const big = 20 * 1024 * 1024 + 1;
+    await share({}, { name: 'big.js', type: 'text/javascript', bytes: big });
+    expect(await take(before)).toEqual({
+      seen: [{ name: 'big.js', type: 'text/javascript', size: big, bytes: null }],
       again: 0,
     });
   } finally {

@@ -91,14 +91,16 @@ export async function takeShared(id: string): Promise<IncomingFile[]> {
     const response = await inbox.match(key);
     await inbox.delete(key);
     if (!response) continue;
-    const unreadable = response.headers.get('x-unreadable') !== null;
     const name = decodeURIComponent(response.headers.get('x-name') ?? '');
     const type = response.headers.get('content-type') ?? '';
-    const body = unreadable ? null : await response.arrayBuffer().catch(() => null);
+    const told = Number(response.headers.get('x-size'));
+    // A file kept without its bytes (unreadable, or over the limit) reads as a failure.
+    const kept = response.headers.get('x-unreadable') === null && !(told > MAX_INCOMING_BYTES);
+    const body = kept ? await response.arrayBuffer().catch(() => null) : null;
     files.push({
       name,
       type: type === 'application/octet-stream' ? '' : type,
-      size: Number(response.headers.get('x-size') ?? body?.byteLength ?? 0),
+      size: Number.isFinite(told) ? told : (body?.byteLength ?? 0),
       bytes: async () => {
         if (body === null)
           throw new DOMException('The shared file could not be read.', 'NotReadableError');
