@@ -114,6 +114,21 @@ test('a new version waits while text is typed in two tabs, and applies on Reload
   await expect(page.getByRole('heading', { name: 'Dart Code Editor' })).toBeVisible();
 });
 
+test('text typed in the HTML workspace holds a new version back too', async ({ page }) => {
+  await openControlled(page);
+  await page.getByRole('button', { name: 'Html', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Document' }).tap();
+  await page.keyboard.insertText('<p>mine</p>');
+  current = second;
+  await askForUpdate(page);
+  await expect(page.getByRole('status').filter({ hasText: 'A new version' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.waitForTimeout(1_000);
+  expect(await sameRun(page)).toBe(true);
+  expect(await entryOf(page)).toBe(entryIn('dist'));
+});
+
 test('with nothing unsaved, a new version applies at once', async ({ page }) => {
   await openControlled(page);
   current = second;
