@@ -6,29 +6,36 @@
  * a host would serve them, the app and the baselines on two ports so that they share no storage.
  * Headless Chromium drives both in the Pixel 7 profile, with vsync and the frame-rate limit off so
  * that a frame is drawn as soon as it is ready instead of on a 16.7 ms tick. Every trial runs in
- * a fresh browser context; the trials of a figure are queued app, baseline, app, baseline, … and
- * run on several browsers at once, so an app trial and its baseline see the same machine load.
+ * a fresh browser context; the trials of a figure are queued app, baseline(s), app, … and run on
+ * several browsers at once, so an app trial and its baselines see the same machine load.
+ * - Floors: the HTML editor is compared with a bare CodeMirror view with line wrapping and line
+ *   numbers holding the same text (and, reported beside it, with a bare auto-growing textarea);
+ *   the code editor with a bare view with line numbers; start-up with React drawing one text.
  * - Typing: keys go in as real input (page.keyboard), one at a time; a sample runs from the
  *   keydown's time stamp to after the next paint (a requestAnimationFrame callback, then a task).
  *   The documents (realistic HTML, or Dart for the code editor) are loaded without typing: the
- *   app opens a file planted in its private file system, or gets the text as one input-method
- *   commit or a paste; the cursor is put in the middle of the text by a tap. Warm-up keys come
- *   first. Big documents on this machine take up to seconds a key, so a series stops early when
+ *   app opens a file planted in its private file system, or gets the text as a paste; the cursor
+ *   is put in the middle of the text by a tap. Warm-up keys come first. A series stops early once
  *   it has used its time budget (BENCH_SERIES_SECONDS), but never below a minimum of samples.
  * - Taps are touches, as on a phone: a mouse click would leave a pointer over the text, which the
- *   browser hit-tests again after every layout (tens of ms over a long text).
- * - Toolbar: a tap on "<p>", from pointerdown to after the paint in which the cursor has moved.
+ *   browser hit-tests again after every layout.
+ * - Toolbar: a tap on "<p>", from pointerdown to after the paint in which the cursor has moved;
+ *   on the bare view the button dispatches the same insertion at the selection.
  * - Start-up: compressed bytes of JS and CSS requested before the home page has painted (from
  *   Resource Timing), and the time from navigation to the splash's first paint.
+ * - Installed start: a first visit with the service worker running; then, network off, a second
+ *   page is timed to the splash's first paint and to the home page, beside a bare page with a
+ *   worker of its own. Everywhere else the app's worker is blocked, so that its precaching does
+ *   not run during a measurement.
  * - Save and reopen: from the tap to the paint that shows "Saved: …", or the reopened text. The
  *   message is looked for once the DOM changes, not on every frame, so that the looking does not
- *   load the page while it saves; the baseline is timed without it.
- *   Reported beside them: the reopening against a bare textarea that reads the file and shows it.
+ *   load the page while it saves. Save is compared with a raw write; reopening with a tap that
+ *   reads the file into the bare view, and beside it with the raw read and a bare textarea.
  * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections.
- * - Slow phone: the typing and toolbar series again with 4x CPU throttling (warm-up unthrottled);
- *   these trials mostly wait, so they run on browsers of their own beside the others.
- * The app's service worker is blocked, so that its background precaching does not run during
- * a measurement.
+ * - Slow phone: typing, toolbar, save and reopen again with 4x CPU throttling (warm-up
+ *   unthrottled); these trials mostly wait, so they run on browsers of their own.
+ * - Lighthouse: the npm package's default (mobile) audit of the start page in the same Chromium,
+ *   run alone after everything else; the median of BENCH_LIGHTHOUSE_RUNS runs.
  * Each figure reports medians and 95th percentiles of all samples, and the ratio app / baseline as
  * the median of the per-trial ratios of medians. A figure whose screen the app does not have yet
  * is reported as not available. Results: the printed table and bench/results.json.
@@ -37,7 +44,8 @@
  * (20), BENCH_SIZES (1000,10000,100000), BENCH_SAVE_BYTES (2 MiB), BENCH_SERIES_SECONDS (20),
  * BENCH_LANES (browsers at once, 6), BENCH_SLOW_LANES (for throttled trials, 10), BENCH_ONLY
  * (session names or prefixes, comma-separated), BENCH_JOB_SECONDS (time limit of a trial, 480),
- * BENCH_PORT (4300; the baselines use the next port), BENCH_APP_DIR (dist), CHROMIUM_PATH.
+ * BENCH_LIGHTHOUSE_RUNS (3), BENCH_PORT (4300; the baselines use the next port), BENCH_APP_DIR
+ * (dist), CHROMIUM_PATH.
  */
 
 import { existsSync } from 'node:fs';
@@ -47,9 +55,16 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { baselineDir, buildBaselines } from './lib/baselines.mjs';
+import { CATEGORIES, runLighthouse } from './lib/lighthouse.mjs';
 import { probeScript } from './lib/probe.mjs';
 import { serveDirectory } from './lib/server.mjs';
-import { codeSession, htmlSession, saveSession, startupSession } from './lib/sessions.mjs';
+import {
+  codeSession,
+  htmlSession,
+  installedSession,
+  saveSession,
+  startupSession,
+} from './lib/sessions.mjs';
 import { median, p95 } from './lib/stats.mjs';
 
 const env = process.env;
@@ -79,6 +94,7 @@ const config = {
   jobSeconds: number('BENCH_JOB_SECONDS', 480),
   only: (env.BENCH_ONLY || '').split(',').filter(Boolean),
   port: number('BENCH_PORT', 4300),
+  lighthouseRuns: Math.max(1, number('BENCH_LIGHTHOUSE_RUNS', 3)),
 };
 if (config.sizes.some((size) => !Number.isInteger(size) || size < 10))
   throw new Error('BENCH_SIZES must be whole numbers of lines, at least 10');
@@ -91,33 +107,34 @@ const big = Math.max(...config.sizes);
 const count = (n) => n.toLocaleString('en-US');
 const mib = (bytes) => `${+(bytes / 1024 / 1024).toFixed(2)} MB`;
 
-/** The rows of the table, in order, and the sessions that measure them. */
+/**
+ * The rows of the table, in order, and the sessions that measure them. A row compares the app's
+ * samples of figure `app` with the samples of figure `base` on side `side` (the bare CodeMirror
+ * view 'base' unless it says 'textarea' or, for a size against another, 'app').
+ */
 function plan() {
   const rows = [];
   const sessions = [];
-  const row = (id, figure, title, unit, budget) => rows.push({ id, figure, title, unit, budget });
+  const row = (id, figure, title, unit, budget, from = {}) =>
+    rows.push({ id, figure, title, unit, budget, app: id, base: id, side: 'base', ...from });
   const slow = (id) => `${id}-cpu${config.throttle}`;
+  const cpu = `, ${config.throttle}x CPU`;
+  const vsTextarea = (id) => ({ app: id, base: id, side: 'textarea' });
+  const small = Math.min(...config.sizes);
 
   for (const lines of config.sizes) {
     const at = lines === big;
     const typing = `typing-html-${lines}`;
-    const limit = lines >= 100_000 ? 1.5 : 1.3;
-    row(typing, 1, `Typing, HTML editor, ${count(lines)} lines`, 'ms', {
-      ratio: limit,
-      ...(lines === 10_000 ? { p95: 50 } : {}),
-    });
-    row(
-      slow(typing),
-      7,
-      `Typing, HTML editor, ${count(lines)} lines, ${config.throttle}x CPU`,
-      'ms',
-      null,
-    );
+    const title = `Typing, HTML editor, ${count(lines)} lines`;
+    row(typing, 1, title, 'ms', { ratio: 1.2 });
+    row(`${typing}-textarea`, 1, `${title}, vs. bare textarea`, 'ms', null, vsTextarea(typing));
+    row(slow(typing), 7, `${title}${cpu}`, 'ms', null);
     const ids = { typing };
     if (at) Object.assign(ids, { memory: `memory-${lines}`, toolbar: `toolbar-${lines}` });
     sessions.push({
       key: `html-${lines}`,
       cost: (lines / 1000) * (at ? 3 : 1) + 5,
+      sides: ['app', 'base', 'textarea'],
       run: htmlSession({ lines, throttle: false, memory: at, toolbar: at, ids }),
       ids,
     });
@@ -130,19 +147,42 @@ function plan() {
       ids: slowIds,
     });
   }
+  if (big !== small)
+    row(
+      `typing-html-${big}-vs-${small}`,
+      1,
+      `Typing, HTML editor, ${count(big)} vs. ${count(small)} lines (app)`,
+      'ms',
+      { ratio: 1.2 },
+      { app: `typing-html-${big}`, base: `typing-html-${small}`, side: 'app', medians: true },
+    );
   for (const lines of config.sizes) {
     const ids = { typing: `typing-code-${lines}` };
-    row(ids.typing, 2, `Typing, code editor, ${count(lines)} lines`, 'ms', { ratio: 1.2 });
+    const title = `Typing, code editor, ${count(lines)} lines`;
+    row(ids.typing, 2, title, 'ms', { ratio: 1.2 });
     sessions.push({ key: `code-${lines}`, cost: 4, run: codeSession({ lines, ids }), ids });
+    const slowIds = { typing: slow(ids.typing) };
+    row(slowIds.typing, 7, `${title}${cpu}`, 'ms', null);
+    sessions.push({
+      key: `code-${lines}-cpu${config.throttle}`,
+      cost: 8,
+      slow: true,
+      run: codeSession({ lines, throttle: true, ids: slowIds }),
+      ids: slowIds,
+    });
   }
-  row(`toolbar-${big}`, 3, `Toolbar "<p>", ${count(big)} lines`, 'ms', { ratio: 2 });
+  const toolbar = `toolbar-${big}`;
+  row(toolbar, 3, `Toolbar "<p>", ${count(big)} lines`, 'ms', { ratio: 1.5 });
   row(
-    slow(`toolbar-${big}`),
-    7,
-    `Toolbar "<p>", ${count(big)} lines, ${config.throttle}x CPU`,
+    `${toolbar}-textarea`,
+    3,
+    `Toolbar "<p>", ${count(big)} lines, vs. bare textarea`,
     'ms',
     null,
+    vsTextarea(toolbar),
   );
+  row(slow(toolbar), 7, `Toolbar "<p>", ${count(big)} lines${cpu}`, 'ms', null);
+
   const startIds = { bytes: 'startup-bytes', paint: 'startup-splash-paint' };
   row(startIds.bytes, 4, 'Start-up, JS+CSS until home', 'KB', { max: 150 });
   row(startIds.paint, 4, 'Start-up, splash first paint', 'ms', null);
@@ -153,19 +193,65 @@ function plan() {
     run: startupSession({ ids: startIds }),
     ids: startIds,
   });
-  const saveIds = { save: 'save', reopen: 'reopen', reopenFloor: 'reopen-textarea' };
-  row(saveIds.save, 5, `Save, ${mib(config.saveBytes)}`, 'ms', { ratio: 1.5 });
-  row(saveIds.reopen, 5, `Reopen, ${mib(config.saveBytes)}`, 'ms', { ratio: 1.5 });
-  // Reported only: the same reopening beside a bare textarea that reads and shows the bytes.
-  row(saveIds.reopenFloor, 5, `Reopen, ${mib(config.saveBytes)}, vs. bare textarea`, 'ms', null);
-  sessions.push({ key: 'save', cost: 6, run: saveSession({ ids: saveIds }), ids: saveIds });
-  row(`memory-${big}`, 6, `Memory, ${count(big)} lines open`, 'MB', { ratio: 2 });
+  const installedIds = { paint: 'installed-splash-paint', home: 'installed-home' };
+  row(installedIds.paint, 4, 'Installed start, offline, splash first paint', 'ms', null);
+  row(installedIds.home, 4, 'Installed start, offline, home page', 'ms', null);
+  sessions.push({
+    key: 'installed',
+    cost: 3,
+    startup: true,
+    serviceWorkers: true,
+    run: installedSession({ ids: installedIds }),
+    ids: installedIds,
+  });
+
+  const size = mib(config.saveBytes);
+  const saveIds = { save: 'save', reopen: 'reopen', read: 'reopen-read' };
+  row(saveIds.save, 5, `Save, ${size}`, 'ms', { ratio: 1.5 });
+  row(saveIds.reopen, 5, `Reopen, ${size}`, 'ms', { ratio: 1.5 });
+  row(saveIds.read, 5, `Reopen, ${size}, vs. raw read`, 'ms', null, { app: saveIds.reopen });
+  row('reopen-textarea', 5, `Reopen, ${size}, vs. bare textarea`, 'ms', null, {
+    ...vsTextarea(saveIds.reopen),
+  });
+  sessions.push({
+    key: 'save',
+    cost: 6,
+    sides: ['app', 'base', 'textarea'],
+    run: saveSession({ ids: saveIds }),
+    ids: saveIds,
+  });
+  const slowSaveIds = { save: slow('save'), reopen: slow('reopen') };
+  row(slowSaveIds.save, 7, `Save, ${size}${cpu}`, 'ms', null);
+  row(slowSaveIds.reopen, 7, `Reopen, ${size}${cpu}`, 'ms', null);
+  sessions.push({
+    key: `save-cpu${config.throttle}`,
+    cost: 10,
+    slow: true,
+    run: saveSession({ ids: slowSaveIds, throttle: true }),
+    ids: slowSaveIds,
+  });
+  const memory = `memory-${big}`;
+  row(memory, 6, `Memory, ${count(big)} lines open`, 'MB', { ratio: 1.5 });
+  row(
+    `${memory}-textarea`,
+    6,
+    `Memory, ${count(big)} lines open, vs. bare textarea`,
+    'MB',
+    null,
+    vsTextarea(memory),
+  );
 
   const chosen = config.only.length
     ? sessions.filter((s) => config.only.some((want) => chosenBy(s.key, want)))
     : sessions;
   const measured = new Set(chosen.flatMap((s) => Object.values(s.ids)));
-  return { rows: rows.filter((r) => measured.has(r.id)), sessions: chosen };
+  const lighthouse =
+    !config.only.length || config.only.some((want) => chosenBy('lighthouse', want));
+  return {
+    rows: rows.filter((r) => measured.has(r.app) && measured.has(r.base)),
+    sessions: chosen,
+    lighthouse,
+  };
 }
 
 /** BENCH_ONLY picks a session by its name or by a prefix ending at a dash: html-1000 is not html-100000. */
@@ -216,7 +302,8 @@ async function runJob(browser, job, urls, unavailable, results) {
   const skip = new Set(side === 'app' ? ids.filter((id) => unavailable.has(id)) : []);
   const store = (figures) => {
     for (const id of ids) {
-      results[id] ??= { app: [], base: [] };
+      results[id] ??= {};
+      results[id][side] ??= [];
       results[id][side][trial] =
         figures[id] ?? (skip.has(id) ? { unavailable: unavailable.get(id) } : null);
       if (side === 'app' && figures[id]?.unavailable) unavailable.set(id, figures[id].unavailable);
@@ -224,7 +311,10 @@ async function runJob(browser, job, urls, unavailable, results) {
   };
   if (skip.size === ids.length) return store({});
   const begun = Date.now();
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    ...phone,
+    serviceWorkers: session.serviceWorkers ? 'allow' : 'block',
+  });
   const errors = [];
   let timer;
   try {
@@ -238,7 +328,7 @@ async function runJob(browser, job, urls, unavailable, results) {
         config.jobSeconds * 1000,
       );
     });
-    const running = session.run({ page, cdp, urls, side, config, skip });
+    const running = session.run({ context, page, cdp, urls, side, config, skip });
     running.catch(() => {}); // after a time-out it fails on the closed context; nobody waits
     const figures = await Promise.race([running, timeout]);
     store(figures);
@@ -252,9 +342,11 @@ async function runJob(browser, job, urls, unavailable, results) {
   const seconds = ((Date.now() - begun) / 1000).toFixed(1);
   const notes = errors.length ? `  (page errors: ${errors.slice(0, 2).join(' | ')})` : '';
   log(
-    `${session.key} #${trial + 1} ${side === 'app' ? 'app     ' : 'baseline'} ${seconds.padStart(6)} s${notes}`,
+    `${session.key} #${trial + 1} ${SIDE_NAMES[side].padEnd(8)} ${seconds.padStart(6)} s${notes}`,
   );
 }
+
+const SIDE_NAMES = { app: 'app', base: 'baseline', textarea: 'textarea' };
 
 const started = Date.now();
 function log(line) {
@@ -262,32 +354,46 @@ function log(line) {
   process.stderr.write(`[${at} s] ${line}\n`);
 }
 
-/** Medians, 95th percentiles and the median per-trial ratio of one figure. */
-function summarize(row, data) {
-  const sides = {};
-  for (const side of ['app', 'base']) {
-    const trials = (data?.[side] ?? []).filter(Boolean);
-    const measured = trials.filter((t) => t.samples?.length);
-    const all = measured.flatMap((t) => t.samples);
-    sides[side] = {
-      perTrial: (data?.[side] ?? []).map((t) => (t?.samples?.length ? median(t.samples) : null)),
-      median: all.length ? median(all) : null,
-      p95: all.length ? p95(all) : null,
-      samples: all.length,
-      trials: measured.length,
-      unavailable: trials.find((t) => t.unavailable)?.unavailable,
-      error: trials.find((t) => t.error)?.error,
-      notes: [...new Set(trials.flatMap((t) => [t.note, t.violation]).filter(Boolean))],
-      files: measured[0]?.files,
-      heap: measured.map((t) => t.heap).filter(Boolean),
-    };
-  }
+/** One side's trials of a figure: medians, 95th percentiles, notes and errors. */
+function sideSummary(list) {
+  const trials = (list ?? []).filter(Boolean);
+  const measured = trials.filter((t) => t.samples?.length);
+  const all = measured.flatMap((t) => t.samples);
+  return {
+    perTrial: (list ?? []).map((t) => (t?.samples?.length ? median(t.samples) : null)),
+    median: all.length ? median(all) : null,
+    p95: all.length ? p95(all) : null,
+    samples: all.length,
+    trials: measured.length,
+    unavailable: trials.find((t) => t.unavailable)?.unavailable,
+    error: trials.find((t) => t.error)?.error,
+    notes: [...new Set(trials.flatMap((t) => [t.note, t.violation]).filter(Boolean))],
+    files: measured[0]?.files,
+    heap: measured.map((t) => t.heap).filter(Boolean),
+  };
+}
+
+/**
+ * Medians, 95th percentiles and the ratio of one row: the median of the per-trial ratios, or
+ * for a row that compares two sizes of the app, the ratio of the two medians.
+ */
+function summarize(row, results) {
+  const sides = {
+    app: sideSummary(results[row.app]?.app),
+    base: sideSummary(results[row.base]?.[row.side]),
+  };
   const ratios = [];
   sides.app.perTrial.forEach((a, i) => {
     const b = sides.base.perTrial[i];
     if (a !== null && b !== null && b !== undefined && b > 0) ratios.push(a / b);
   });
-  const ratio = ratios.length ? median(ratios) : null;
+  const ratio = row.medians
+    ? sides.app.median !== null && sides.base.median
+      ? sides.app.median / sides.base.median
+      : null
+    : ratios.length
+      ? median(ratios)
+      : null;
   const app = sides.app;
   const available = app.samples > 0;
   const budget = row.budget;
@@ -355,14 +461,72 @@ function summarize(row, data) {
   };
 }
 
+const LIGHTHOUSE_BUDGETS = {
+  performance: 95,
+  accessibility: 100,
+  'best-practices': 100,
+  seo: 100,
+};
+const LIGHTHOUSE_METRICS = {
+  fcp: 'first contentful paint',
+  lcp: 'largest contentful paint',
+  tbt: 'total blocking time',
+};
+
+/** The table's rows for the audits: each category's median score against its budget, the metrics. */
+function lighthouseEntries(audits) {
+  const runs = { app: audits.runs.length, baseline: 0 };
+  const errors = audits.errors.length ? `errors: ${[...new Set(audits.errors)].join(' | ')}` : '';
+  const entry = (name, title, unit, value, budget, short = []) => {
+    const notes = [short.length ? `short of full marks: ${short.join(', ')}` : '', errors];
+    const note = notes.filter(Boolean).join('; ');
+    return {
+      name,
+      figure: 8,
+      title,
+      unit,
+      app: value === null ? null : round(value),
+      appP95: null,
+      baseline: null,
+      baselineP95: null,
+      ratio: null,
+      budget: budget === undefined ? null : `≥ ${budget}`,
+      pass: budget === undefined ? null : value !== null && value >= budget,
+      available: value !== null,
+      samples: runs,
+      trials: runs,
+      ...(note ? { note } : {}),
+    };
+  };
+  return [
+    ...CATEGORIES.map((id) =>
+      entry(
+        `lighthouse-${id}`,
+        `Lighthouse, ${id.replace('-', ' ')}`,
+        'score',
+        audits.scores[id],
+        LIGHTHOUSE_BUDGETS[id],
+        audits.short[id],
+      ),
+    ),
+    ...Object.entries(LIGHTHOUSE_METRICS).map(([key, title]) =>
+      entry(`lighthouse-${key}`, `Lighthouse, ${title}`, 'ms', audits.metrics[key]),
+    ),
+  ];
+}
+
 function round(value, digits) {
   if (digits !== undefined) return +value.toFixed(digits);
   return Math.abs(value) >= 100 ? Math.round(value) : +value.toFixed(2);
 }
 
-function table(rows, entries) {
-  const fmt = (v) =>
-    v === null || v === undefined ? '–' : Math.abs(v) >= 100 ? String(Math.round(v)) : v.toFixed(1);
+function table(entries) {
+  const fmt = (v, unit) =>
+    v === null || v === undefined
+      ? '–'
+      : Math.abs(v) >= 100 || unit === 'score'
+        ? String(Math.round(v))
+        : v.toFixed(1);
   const head = [
     'Figure',
     'Unit',
@@ -374,16 +538,15 @@ function table(rows, entries) {
     'Budget',
     'Result',
   ];
-  const body = rows.map((row, i) => {
-    const e = entries[i];
+  const body = entries.map((e) => {
     const result = !e.available ? 'n/a' : e.pass === null ? '' : e.pass ? 'pass' : 'FAIL';
     return [
-      row.title,
+      e.title,
       e.unit,
-      fmt(e.app),
-      fmt(e.appP95),
-      fmt(e.baseline),
-      fmt(e.baselineP95),
+      fmt(e.app, e.unit),
+      fmt(e.appP95, e.unit),
+      fmt(e.baseline, e.unit),
+      fmt(e.baselineP95, e.unit),
       e.ratio === null ? '–' : e.ratio.toFixed(2),
       e.budget ?? '',
       result,
@@ -403,8 +566,9 @@ function table(rows, entries) {
 async function main() {
   if (!existsSync(`${appDir}/index.html`))
     throw new Error(`No build in ${appDir}: run "npm run bench", which builds the app first.`);
-  const { rows, sessions } = plan();
-  if (!sessions.length) throw new Error(`BENCH_ONLY=${env.BENCH_ONLY} matches no session`);
+  const { rows, sessions, lighthouse } = plan();
+  if (!sessions.length && !lighthouse)
+    throw new Error(`BENCH_ONLY=${env.BENCH_ONLY} matches no session`);
   log('building the baseline pages');
   await buildBaselines();
   const app = await serveDirectory(appDir, config.port);
@@ -415,7 +579,7 @@ async function main() {
   const queues = { fast: [], slow: [] };
   for (const session of [...sessions].sort((a, b) => b.cost - a.cost))
     for (let trial = 0; trial < config.trials; trial++)
-      for (const side of ['app', 'base'])
+      for (const side of session.sides ?? ['app', 'base'])
         queues[session.slow ? 'slow' : 'fast'].push({ session, trial, side });
   log(
     `${queues.fast.length} trials on ${config.lanes} browsers, ${queues.slow.length} throttled ` +
@@ -426,24 +590,30 @@ async function main() {
   const results = {};
   const work = (browser, job) => runJob(browser, job, urls, unavailable, results);
   let version;
+  let audits = null;
   try {
     const versions = await Promise.all([
       runQueue(queues.fast, config.lanes, work),
       runQueue(queues.slow, config.slowLanes, work),
     ]);
     version = versions.find(Boolean);
+    // Alone on the machine, after the rest, since its scores depend on the main thread's time.
+    if (lighthouse)
+      audits = await runLighthouse(`${urls.app}/`, config.lighthouseRuns, findChromium(), log);
   } finally {
     await app.close();
     await base.close();
   }
 
-  const entries = rows.map((row) => summarize(row, results[row.id]));
+  const entries = rows.map((row) => summarize(row, results));
+  if (audits) entries.push(...lighthouseEntries(audits));
   const report = {
     date: new Date().toISOString(),
     machine: {
       cpus: os.cpus().length,
       cpu: os.cpus()[0]?.model,
       chromium: version,
+      lighthouse: audits?.version,
       node: process.version,
     },
     config: { ...config, only: config.only.length ? config.only : undefined },
@@ -451,7 +621,7 @@ async function main() {
     figures: entries,
   };
   await writeFile(resultsPath, `${JSON.stringify(report, null, 2)}\n`);
-  process.stdout.write(`\n${table(rows, entries)}\n\n`);
+  process.stdout.write(`\n${table(entries)}\n\n`);
   for (const e of entries) if (e.note) process.stdout.write(`${e.name}: ${e.note}\n`);
   const passed = entries.filter((e) => e.pass === true).length;
   const budgets = entries.filter((e) => e.pass !== null).length;

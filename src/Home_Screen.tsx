@@ -1,5 +1,6 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { type ReactNode, Suspense } from 'react';
+import { RecoveryOfferBar } from './recovery/offer_bar';
 import { LANGUAGES, type Route, routeFor } from './routing';
 import { lazyPage } from './shell/lazy_page';
 import { PageFrame } from './ui/page_frame';
@@ -66,6 +67,7 @@ export function HomeScreen() {
           </Card>
         ))}
       </Box>
+      <RecoveryOfferBar onOpen={() => stack.push(pageFor(routeFor('Html')))} />
     </PageFrame>
   );
 }

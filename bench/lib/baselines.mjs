@@ -20,6 +20,7 @@ export async function buildBaselines() {
           textarea: `${root}textarea.html`,
           codemirror: `${root}codemirror.html`,
           react: `${root}react.html`,
+          view: `${root}view.html`,
         },
       },
     },

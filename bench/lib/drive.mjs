@@ -38,13 +38,20 @@ export async function plantFile(page, name, doc) {
   );
 }
 
+/** The HTML editor's field, by the UI contract: a CodeMirror view's content named "Document". */
+export const DOCUMENT_FIELD = '.cm-content[aria-label="Document"]';
+
+/** The document field's length and selection (CodeMirror or a bare textarea), or null. */
+export function fieldState(page) {
+  return page.evaluate(() => window.__bench.field());
+}
+
 /** Waits until the document field holds exactly `length` characters. */
 export async function waitForLength(page, length, timeout = 60_000) {
-  await page.waitForFunction(
-    (length) => document.querySelector('textarea[aria-label="Document"]')?.value.length === length,
-    length,
-    { timeout, polling: 100 },
-  );
+  await page.waitForFunction((length) => window.__bench.field()?.length === length, length, {
+    timeout,
+    polling: 100,
+  });
 }
 
 /** Opens a saved file from the HTML editor's drawer and waits until its text is in the field. */
@@ -65,22 +72,6 @@ export async function openFromDrawer(page, name, length) {
     await page.keyboard.press('Escape');
     await header.waitFor({ state: 'hidden', timeout: 3000 });
   }
-}
-
-/** Replaces the focused field's text the way an input method commits text, in one step. */
-export async function insertText(page, cdp, doc) {
-  const text = await page.evaluate((doc) => window.__bench.docs[doc.kind](doc.size), doc);
-  await cdp.send('Input.insertText', { text });
-  return text.length;
-}
-
-/** Puts the whole text of the document field in place of what it holds, without typing it. */
-export async function fillDocumentField(page, cdp, area, doc) {
-  await area.focus();
-  await area.evaluate((el) => el.select());
-  const length = await insertText(page, cdp, doc);
-  await waitForLength(page, length);
-  return length;
 }
 
 /** Replaces a CodeMirror editor's text with a synthetic paste, which CodeMirror handles itself. */

@@ -119,11 +119,27 @@ function probe(options) {
     true,
   );
 
-  const textarea = () => document.querySelector('textarea[aria-label="Document"]');
+  // The document field: a CodeMirror view's content named "Document", or a textarea so named.
+  const viewOf = (el) => el?.cmTile?.root?.view ?? el?.cmView?.rootView?.view ?? null;
+  const field = () => {
+    const view = viewOf(document.querySelector('.cm-content[aria-label="Document"]'));
+    if (view) {
+      const { anchor, head } = view.state.selection.main;
+      return { length: view.state.doc.length, anchor, head, view: 'codemirror' };
+    }
+    const area = document.querySelector('textarea[aria-label="Document"]');
+    if (!area) return null;
+    return {
+      length: area.value.length,
+      anchor: area.selectionStart,
+      head: area.selectionEnd,
+      view: 'textarea',
+    };
+  };
   const textShown = (text) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.parentElement?.closest('textarea')) continue;
+      if (node.parentElement?.closest('textarea, .cm-content')) continue;
       // A message bar may keep its last text while hidden; only a shown one counts.
       if (!node.nodeValue.includes(text)) continue;
       if (node.parentElement?.checkVisibility?.({ visibilityProperty: true }) ?? true) return true;
@@ -140,21 +156,21 @@ function probe(options) {
   const READY = {
     // A toolbar press moves the cursor of the document field.
     selectionMoved: () => {
-      const area = textarea();
-      const before = [area?.selectionStart, area?.selectionEnd];
+      const before = field();
       return () => {
-        const after = textarea();
-        return !!after && (after.selectionStart !== before[0] || after.selectionEnd !== before[1]);
+        const after = field();
+        return !!after && (after.anchor !== before?.anchor || after.head !== before?.head);
       };
     },
     textShown: (text) => Object.assign(() => textShown(text), { touches: touchesText(text) }),
-    valueLength: (length) => () => textarea()?.value.length === length,
+    valueLength: (length) => () => field()?.length === length,
   };
 
   window.__bench = {
     docs: options.docs,
     samples,
     nextPaint,
+    field,
     armKeys(on) {
       keysArmed = on;
       samples.keys.length = 0;

@@ -3,7 +3,8 @@
 
 import {
   codeLength,
-  fillDocumentField,
+  DOCUMENT_FIELD,
+  fieldState,
   heapAfterGc,
   NotAvailable,
   need,
@@ -18,7 +19,7 @@ import {
   waitForLength,
 } from './drive.mjs';
 
-const DOCUMENT = 'textarea[aria-label="Document"]';
+const TEXTAREA = 'textarea[aria-label="Document"]';
 
 /** Starts a figure's series; every figure of a session reports through one of these. */
 class Trial {
@@ -98,15 +99,18 @@ async function pressing(page, config, button, throttle, cdp) {
 }
 
 async function documentLength(page) {
-  return page.evaluate((sel) => document.querySelector(sel)?.value.length ?? null, DOCUMENT);
+  return (await fieldState(page))?.length ?? null;
 }
 
-/** Opens the HTML editor with an `lines`-line document, by the drawer if it can, else by input. */
-async function openHtmlDocument(page, cdp, urls, lines, side) {
+/**
+ * Opens the HTML editor with an `lines`-line document: in the app by the drawer if it can, else
+ * by a paste; on the bare view by a new state; in the bare textarea by its value.
+ */
+async function openHtmlDocument(page, urls, lines, side) {
   const doc = { kind: 'html', size: lines };
-  if (side === 'base') {
+  if (side === 'textarea') {
     await page.goto(`${urls.base}/textarea.html`);
-    const area = page.locator(DOCUMENT);
+    const area = page.locator(TEXTAREA);
     const length = await area.evaluate((el, doc) => {
       el.value = window.__bench.docs[doc.kind](doc.size);
       return el.value.length;
@@ -114,22 +118,31 @@ async function openHtmlDocument(page, cdp, urls, lines, side) {
     await page.evaluate(() => window.__bench.nextPaint());
     return { area, length, loadedBy: 'value' };
   }
+  if (side === 'base') {
+    await page.goto(`${urls.base}/view.html`);
+    const length = await page.evaluate((doc) => {
+      const text = window.__bench.docs[doc.kind](doc.size);
+      window.bareView.show(text);
+      return text.length;
+    }, doc);
+    await waitForLength(page, length);
+    await page.evaluate(() => window.__bench.nextPaint());
+    return { area: page.locator(DOCUMENT_FIELD), length, loadedBy: 'state' };
+  }
   const name = `bench-${lines}.html`;
   await page.goto(`${urls.app}/`);
   const length = await plantFile(page, name, doc);
   await openHome(page, urls.app);
   await page.getByRole('button', { name: 'Html', exact: true }).tap();
-  const area = await need(
-    page.getByRole('textbox', { name: 'Document', exact: true }),
-    'the Document field',
-  );
+  const area = await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
   try {
     await openFromDrawer(page, name, length);
     return { area, length, loadedBy: 'drawer' };
   } catch (error) {
     if (!(error instanceof NotAvailable)) throw error;
-    await fillDocumentField(page, cdp, area, doc);
-    return { area, length, loadedBy: 'input' };
+    await pasteIntoCode(page, area, doc);
+    await waitForLength(page, length);
+    return { area, length, loadedBy: 'paste' };
   }
 }
 
@@ -144,7 +157,7 @@ export function htmlSession({ lines, throttle, memory, toolbar, ids }) {
     const trial = new Trial(skip);
     let opened;
     try {
-      opened = await openHtmlDocument(page, cdp, urls, lines, side);
+      opened = await openHtmlDocument(page, urls, lines, side);
     } catch (error) {
       trial.missing(Object.values(ids), error);
       return trial.figures;
@@ -194,8 +207,8 @@ function checkGrowth(grown, expected) {
 }
 
 /** Typing in the code editor: the app's Dart screen or the bare CodeMirror page. */
-export function codeSession({ lines, ids }) {
-  return async ({ page, urls, side, config, skip }) => {
+export function codeSession({ lines, throttle, ids }) {
+  return async ({ page, cdp, urls, side, config, skip }) => {
     const trial = new Trial(skip);
     let content;
     try {
@@ -216,11 +229,14 @@ export function codeSession({ lines, ids }) {
       if (loaded !== null && loaded !== length)
         throw new Error(`the pasted document has ${loaded} characters, not ${length}`);
       await tapMiddle(page, content);
-      const run = await typing(page, config, false);
+      const run = await typing(page, config, throttle, cdp);
       const after = await codeLength(content);
       return {
         samples: run.samples,
-        note: after === null ? undefined : checkGrowth(after - length, run.warmed + run.count),
+        note:
+          after === null || throttle
+            ? undefined
+            : checkGrowth(after - length, run.warmed + run.count),
       };
     });
     return trial.figures;
@@ -230,17 +246,39 @@ export function codeSession({ lines, ids }) {
 const JS_OR_CSS = /\.(m?js|css)$/;
 const EDITOR_CHUNK = /(^|\/)(code_editor|html_editor)[-.][^/]*$/;
 
+/** Waits for the start-up marks up to `until` ('splash' or 'home'); gives them and the files. */
+async function startMarks(page, until) {
+  await page.waitForFunction((until) => window.__bench.marks[until] !== undefined, until, {
+    timeout: 15_000,
+  });
+  return page.evaluate((until) => {
+    const marks = window.__bench.marks;
+    const files = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= marks[until])
+      .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize }));
+    const navigation = performance.getEntriesByType('navigation')[0];
+    return {
+      splash: marks.splash,
+      home: marks.home,
+      files,
+      // A page the worker answered has a worker start time; one from the network has none.
+      byWorker: !!navigator.serviceWorker?.controller && navigation?.workerStart > 0,
+      online: navigator.onLine,
+    };
+  }, until);
+}
+
 /** Start-up: JS and CSS bytes fetched until the home page shows, and the splash's first paint. */
 export function startupSession({ ids }) {
   return async ({ page, urls, side, skip }) => {
     const trial = new Trial(skip);
     const target = side === 'base' ? `${urls.base}/react.html` : `${urls.app}/`;
     const until = side === 'base' ? 'splash' : 'home';
+    let seen;
     try {
       await page.goto(target);
-      await page.waitForFunction((until) => window.__bench.marks[until] !== undefined, until, {
-        timeout: 15_000,
-      });
+      seen = await startMarks(page, until);
     } catch {
       const problem = `the ${until} page never showed`;
       trial.missing(
@@ -249,17 +287,6 @@ export function startupSession({ ids }) {
       );
       return trial.figures;
     }
-    const seen = await page.evaluate(
-      ([until]) => {
-        const marks = window.__bench.marks;
-        const files = performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.startTime <= marks[until])
-          .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize }));
-        return { splash: marks.splash, files };
-      },
-      [until],
-    );
     const files = seen.files.filter((file) => JS_OR_CSS.test(file.path));
     const bytes = files.reduce((sum, file) => sum + file.bytes, 0);
     const editors = files.filter((file) => EDITOR_CHUNK.test(file.path)).map((file) => file.path);
@@ -275,45 +302,94 @@ export function startupSession({ ids }) {
   };
 }
 
-/** Saving and reopening a big document: through the app, or straight through the file system. */
-export function saveSession({ ids }) {
+/**
+ * The installed start: a first visit lets the page's service worker install and take control;
+ * then, with the network off, a new page of the same origin is timed to the splash and the home.
+ */
+export function installedSession({ ids }) {
+  return async ({ context, page, urls, side, skip }) => {
+    const trial = new Trial(skip);
+    const target = side === 'base' ? `${urls.base}/installed.html` : `${urls.app}/`;
+    let seen;
+    try {
+      await page.goto(target);
+      await page.evaluate(
+        () =>
+          new Promise((resolve, reject) => {
+            const sw = navigator.serviceWorker;
+            if (!sw) return reject(new Error('no service worker'));
+            setTimeout(() => reject(new Error('no worker took control')), 30_000);
+            // A controlling worker has installed, so its cache is filled.
+            const check = () => sw.controller && resolve();
+            sw.addEventListener('controllerchange', check);
+            sw.ready.then(check);
+          }),
+      );
+      await page.close();
+      await context.setOffline(true);
+      const second = await context.newPage();
+      await second.goto(target);
+      seen = await startMarks(second, 'home');
+    } catch (error) {
+      const problem = `no installed start: ${String(error?.message ?? error).split('\n')[0]}`;
+      trial.missing(
+        Object.values(ids),
+        side === 'app' ? new NotAvailable(problem) : new Error(problem),
+      );
+      return trial.figures;
+    }
+    const note =
+      seen.byWorker && !seen.online ? undefined : 'the page did not come from the worker offline';
+    await trial.measure(ids.paint, async () => ({ samples: [seen.splash], note }));
+    await trial.measure(ids.home, async () => ({ samples: [seen.home], note }));
+    return trial.figures;
+  };
+}
+
+/** Writes `doc` into the private file system and reads it back, timing both, straight. */
+function rawWriteAndRead(page, name, doc) {
+  return page.evaluate(
+    async ([name, doc]) => {
+      const text = window.__bench.docs[doc.kind](doc.size);
+      const write = async () => {
+        const root = await navigator.storage.getDirectory();
+        const handle = await root.getFileHandle(name, { create: true });
+        const writable = await handle.createWritable();
+        await writable.write(text);
+        await writable.close();
+      };
+      await write();
+      const t0 = performance.now();
+      await write();
+      const t1 = await window.__bench.nextPaint();
+      const t2 = performance.now();
+      const root = await navigator.storage.getDirectory();
+      const read = await (await (await root.getFileHandle(name)).getFile()).text();
+      if (read.length !== text.length) throw new Error('read back a different text');
+      const t3 = await window.__bench.nextPaint();
+      return { save: t1 - t0, read: t3 - t2 };
+    },
+    [name, doc],
+  );
+}
+
+/**
+ * Saving and reopening a big document: through the app; as a raw write and read, then a tap that
+ * reads the file into the bare view ('base'); or read into a bare textarea ('textarea').
+ */
+export function saveSession({ ids, throttle }) {
   return async ({ page, cdp, urls, side, config, skip }) => {
     const trial = new Trial(skip);
     const name = 'bench-save.html';
     const doc = { kind: 'htmlOfSize', size: config.saveBytes };
-    await page.goto(`${urls.app}/`);
-    if (side === 'base') {
-      const [save, reopen] = await page.evaluate(
-        async ([name, doc]) => {
-          const text = window.__bench.docs[doc.kind](doc.size);
-          const write = async () => {
-            const root = await navigator.storage.getDirectory();
-            const handle = await root.getFileHandle(name, { create: true });
-            const writable = await handle.createWritable();
-            await writable.write(text);
-            await writable.close();
-          };
-          await write();
-          const t0 = performance.now();
-          await write();
-          const t1 = await window.__bench.nextPaint();
-          const t2 = performance.now();
-          const root = await navigator.storage.getDirectory();
-          const read = await (await (await root.getFileHandle(name)).getFile()).text();
-          if (read.length !== text.length) throw new Error('read back a different text');
-          const t3 = await window.__bench.nextPaint();
-          return [t1 - t0, t3 - t2];
-        },
-        [name, doc],
-      );
-      await trial.measure(ids.save, async () => [save]);
-      await trial.measure(ids.reopen, async () => [reopen]);
-      // What no field that lays out the whole text can beat: the read, then a bare textarea
-      // showing it.
-      await trial.measure(ids.reopenFloor, async () => {
+    const slow = () =>
+      throttle && cdp.send('Emulation.setCPUThrottlingRate', { rate: config.throttle });
+    if (side === 'textarea') {
+      await trial.measure(ids.reopen, async () => {
         await page.goto(`${urls.base}/textarea.html`);
         await plantFile(page, name, doc);
         await page.evaluate(() => window.__bench.nextPaint());
+        await slow();
         return [
           await page.evaluate(async (name) => {
             const t0 = performance.now();
@@ -326,15 +402,29 @@ export function saveSession({ ids }) {
       });
       return trial.figures;
     }
+    if (side === 'base') {
+      await page.goto(`${urls.app}/`);
+      await slow();
+      const raw = await rawWriteAndRead(page, name, doc);
+      await trial.measure(ids.save, async () => [raw.save]);
+      if (ids.read) await trial.measure(ids.read, async () => [raw.read]);
+      await trial.measure(ids.reopen, async () => {
+        await page.goto(`${urls.base}/view.html`);
+        const length = await plantFile(page, name, doc);
+        await page.evaluate((name) => window.bareView.offerFile(name), name);
+        const row = await need(page.getByRole('button', { name, exact: true }), 'the open button');
+        await slow();
+        return [await timeTap(page, row, 'valueLength', length, config.tapLimit)];
+      });
+      return trial.figures;
+    }
     let length;
     try {
+      await page.goto(`${urls.app}/`);
       length = await plantFile(page, name, doc);
       await openHome(page, urls.app);
       await page.getByRole('button', { name: 'Html', exact: true }).tap();
-      await need(
-        page.getByRole('textbox', { name: 'Document', exact: true }),
-        'the Document field',
-      );
+      await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
       await openFromDrawer(page, name, length);
     } catch (error) {
       trial.missing(Object.values(ids), error);
@@ -351,7 +441,10 @@ export function saveSession({ ids }) {
       const message = page.getByText('Saved: ', { exact: false });
       await message.first().waitFor({ state: 'visible', timeout: 30_000 });
       await message.first().waitFor({ state: 'hidden', timeout: 30_000 });
-      return [await timeTap(page, save, 'textShown', 'Saved: ', config.tapLimit)];
+      await slow();
+      const saved = await timeTap(page, save, 'textShown', 'Saved: ', config.tapLimit);
+      if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return [saved];
     });
     await trial.measure(ids.reopen, async () => {
       await showOtherText(page, cdp, length);
@@ -364,9 +457,8 @@ export function saveSession({ ids }) {
         page.getByRole('button', { name, exact: true }),
         `the drawer row ${name}`,
       );
-      const reopened = await timeTap(page, row, 'valueLength', length, config.tapLimit);
-      if (trial.wants(ids.reopenFloor)) trial.figures[ids.reopenFloor] = { samples: [reopened] };
-      return [reopened];
+      await slow();
+      return [await timeTap(page, row, 'valueLength', length, config.tapLimit)];
     });
     return trial.figures;
   };
@@ -379,17 +471,15 @@ async function showOtherText(page, cdp, length) {
     await add.tap();
     const dialog = await need(page.getByRole('dialog', { name: 'Create New File' }), 'the dialog');
     await dialog.getByRole('button', { name: 'HTML', exact: true }).tap();
-    await page.waitForFunction(
-      ([sel, length]) => document.querySelector(sel)?.value.length !== length,
-      [DOCUMENT, length],
-      { timeout: 10_000 },
-    );
+    await page.waitForFunction((length) => window.__bench.field()?.length !== length, length, {
+      timeout: 10_000,
+    });
     await dialog.waitFor({ state: 'hidden', timeout: 5000 });
   } catch (error) {
     if (!(error instanceof NotAvailable)) throw error;
-    const area = page.getByRole('textbox', { name: 'Document', exact: true });
-    await area.focus();
-    await area.evaluate((el) => el.select());
+    const field = page.locator(DOCUMENT_FIELD);
+    await field.focus();
+    await page.keyboard.press('ControlOrMeta+A');
     await cdp.send('Input.insertText', { text: 'short' });
     await waitForLength(page, 5);
   }

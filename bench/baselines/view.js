@@ -1,0 +1,41 @@
+// The floor for the HTML editor: a CodeMirror view with wrapping and line numbers, a toolbar
+// button that dispatches the snippet at the selection, and a button that opens a saved file.
+import { EditorState } from '@codemirror/state';
+import { EditorView, lineNumbers } from '@codemirror/view';
+
+const extensions = [
+  lineNumbers(),
+  EditorView.lineWrapping,
+  EditorView.contentAttributes.of({ 'aria-label': 'Document' }),
+];
+const view = new EditorView({
+  state: EditorState.create({ doc: '', extensions }),
+  parent: document.querySelector('main'),
+});
+
+/** Replaces the whole document, as opening a file does: a fresh state. */
+function show(text) {
+  view.setState(EditorState.create({ doc: text, extensions }));
+}
+
+const paragraph = document.getElementById('paragraph');
+paragraph.addEventListener('mousedown', (event) => event.preventDefault());
+paragraph.addEventListener('click', () => {
+  view.dispatch({ ...view.state.replaceSelection('<p></p>'), scrollIntoView: true });
+});
+
+// Named by the file it opens, like a drawer row; reads it from the private file system.
+const open = document.getElementById('open');
+open.addEventListener('click', async () => {
+  const root = await navigator.storage.getDirectory();
+  const file = await (await root.getFileHandle(open.textContent)).getFile();
+  show(await file.text());
+});
+
+window.bareView = {
+  show,
+  offerFile(name) {
+    open.textContent = name;
+    open.hidden = false;
+  },
+};
