@@ -30,10 +30,14 @@ test.describe('HTML preview', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(page.locator('iframe')).toHaveCount(1);
     await expect(preview(page).getByRole('heading', { name: 'Ran 2' })).toBeVisible();
-    const frame = await page.locator('iframe[title="Preview"]').boundingBox();
     const viewport = page.viewportSize();
-    expect((frame?.y ?? 0) + (frame?.height ?? 0)).toBeCloseTo(viewport?.height ?? 0, 0);
-    expect(frame?.width).toBeCloseTo(viewport?.width ?? 0, 0);
+    // Measured once the page's entrance, which slides it up a little, has settled.
+    await expect
+      .poll(async () => {
+        const frame = await page.locator('iframe[title="Preview"]').boundingBox();
+        return [Math.round((frame?.y ?? 0) + (frame?.height ?? 0)), Math.round(frame?.width ?? 0)];
+      })
+      .toEqual([viewport?.height, viewport?.width]);
   });
 
   test('shows the text as it is, with nothing added, whatever kind of document it is', async ({
