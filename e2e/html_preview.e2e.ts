@@ -208,7 +208,7 @@ note('origin opaque', origin === 'null');
 
 test.describe('Back from the preview', () => {
   /** Opens the editor, puts `text` in as the whole document and runs it; works on any field. */
-  async function preview_of(page: Page, text: string): Promise<void> {
+  async function previewOf(page: Page, text: string): Promise<void> {
     await openCard(page, 'Html');
     await field(page).tap();
     await page.keyboard.press('ControlOrMeta+A');
@@ -231,7 +231,7 @@ test.describe('Back from the preview', () => {
     ['adds five entries', FIVE],
   ]) {
     test(`one press of either Back leaves a page that ${name}`, async ({ page }) => {
-      await preview_of(page, text);
+      await previewOf(page, text);
       await expect(preview(page).locator('#ready')).toBeVisible();
       await page.getByRole('button', { name: 'Back' }).click();
       await editorShown(page);
@@ -250,7 +250,7 @@ test.describe('Back from the preview', () => {
     await page.route('https://example.test/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<h1>Elsewhere</h1>' }),
     );
-    await preview_of(
+    await previewOf(
       page,
       '<a href="#part">Part</a><p id="part">part</p><a href="https://example.test/next">Next</a>' +
         '<form action="https://example.test/search"><input name="q" value="x"><button>Go</button></form>',
@@ -269,46 +269,38 @@ test.describe('Back from the preview', () => {
     await editorShown(page);
   });
 
-  test("the title bar's Back leaves at once even after the page navigated by script", async ({
-    page,
-  }) => {
-    await page.route('https://example.test/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<h1>Moved</h1>' }),
-    );
-    await preview_of(
-      page,
-      '<script>setTimeout(() => { location.href = "https://example.test/a"; }, 50)</script>',
-    );
-    await expect(preview(page).getByRole('heading', { name: 'Moved' })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await editorShown(page);
-  });
+  // A navigation by script is beyond the page's guard: it adds an entry in the frame.
+  for (const [name, leave] of [
+    ["the title bar's Back", (page: Page) => page.getByRole('button', { name: 'Back' }).click()],
+    [
+      'a close request (Esc, or the phone’s Back where it sends one)',
+      async (page: Page) => {
+        await page.getByRole('heading', { name: 'Output' }).click();
+        await page.keyboard.press('Escape');
+      },
+    ],
+  ] as const) {
+    test(`${name} leaves at once even after the page navigated by script`, async ({ page }) => {
+      await page.route('https://example.test/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<h1>Moved</h1>' }),
+      );
+      await previewOf(
+        page,
+        '<script>setTimeout(() => { location.href = "https://example.test/a"; }, 50)</script>',
+      );
+      await expect(preview(page).getByRole('heading', { name: 'Moved' })).toBeVisible();
+      await leave(page);
+      await editorShown(page);
+    });
+  }
 
   test('the page parses as written: standards mode, and the guard leaves no trace', async ({
     page,
   }) => {
-    await preview_of(
+    await previewOf(
       page,
       '<!DOCTYPE html><html lang="fr"><p id="out"></p><script>document.getElementById("out").textContent = [document.compatMode, document.documentElement.lang, document.scripts.length, typeof history.pushState].join(" ")</script>',
     );
     await expect(preview(page).locator('#out')).toHaveText('CSS1Compat fr 1 function');
   });
-});
-
-test('a close request (the phone’s Back, or Esc) leaves the preview even after the page navigated by script', async ({
-  page,
-}) => {
-  await page.route('https://example.test/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<h1>Moved</h1>' }),
-  );
-  await editorWith(
-    page,
-    '<script>setTimeout(() => { location.href = "https://example.test/a"; }, 50)</script>',
-  );
-  await run(page);
-  await expect(preview(page).getByRole('heading', { name: 'Moved' })).toBeVisible();
-  await page.getByRole('heading', { name: 'Output' }).click();
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('heading', { name: 'Untitled.html' })).toBeVisible();
-  await expect(page.locator('iframe')).toHaveCount(0);
 });
