@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { SHARE_ACTION } from './src/files/share_inbox';
 
 const background = '#121212';
 
@@ -9,7 +10,12 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // Our own service worker, so that a new version waits for the app's word (nothing is
+      // reloaded under unsaved work) and shares posted to the app are received.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Lumetra Editor',
@@ -38,15 +44,30 @@ export default defineConfig({
             purpose: 'maskable',
           },
         ],
+        share_target: {
+          action: SHARE_ACTION,
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            title: 'title',
+            text: 'text',
+            url: 'url',
+            files: [
+              {
+                name: 'file',
+                accept: ['text/html', 'text/css', 'text/javascript', '.html', '.css', '.js'],
+              },
+            ],
+          },
+        },
+        file_handlers: [
+          {
+            action: '/',
+            accept: { 'text/html': ['.html'], 'text/css': ['.css'], 'text/javascript': ['.js'] },
+          },
+        ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
-        navigateFallback: 'index.html',
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        inlineWorkboxRuntime: true,
-        skipWaiting: true,
-      },
+      injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,woff2}'] },
     }),
   ],
   server: { host: process.env.HOST ?? undefined },

@@ -1,18 +1,10 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import ts from 'typescript';
 import { expect, test } from './fixtures';
 import { plantDirectory, plantFile, rawBytes, rawNames, utf8 } from './private_files';
+import { loadModules } from './source_modules';
 
-// The storage layer runs here exactly as the app ships it: its source, compiled on the spot and
-// loaded into the app's own page, against the browser's real private file system.
-function compiled(file: string): string {
-  const source = readFileSync(new URL(`../src/platform/${file}`, import.meta.url), 'utf8');
-  return ts.transpileModule(source, {
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-  }).outputText;
-}
-
+// The storage layer runs here exactly as the app ships it, loaded into the app's own page,
+// against the browser's real private file system.
 interface Layer {
   documents: typeof import('../src/platform/documents');
   failures: typeof import('../src/platform/failures');
@@ -24,19 +16,12 @@ declare global {
   }
 }
 
-async function openLayer(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(
-    async (sources) => {
-      const load = (code: string) =>
-        import(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
-      window.layer = {
-        documents: await load(sources.documents),
-        failures: await load(sources.failures),
-      };
-    },
-    { documents: compiled('documents.ts'), failures: compiled('failures.ts') },
-  );
+async function openLayer(page: Page, fresh = true): Promise<void> {
+  if (fresh) await page.goto('/');
+  await loadModules(page, 'layer', {
+    documents: 'platform/documents.ts',
+    failures: 'platform/failures.ts',
+  });
 }
 
 test.describe('documents directory in the browser', () => {
@@ -190,5 +175,154 @@ test.describe('documents directory in the browser', () => {
     } finally {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     }
+  });
+});
+
+test.describe('documents directory: first saves, deleting, exporting', () => {
+  const LEFTOVER = '.lumetra-saving-00000000-0000-4000-8000-000000000000';
+  const BUSY = '.lumetra-saving-11111111-1111-4111-8111-111111111111';
+
+  test('leftovers of interrupted first saves are never listed and are cleared, unless in use', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await plantFile(page, LEFTOVER, 'half a fi');
+    await plantFile(page, BUSY, 'being saved by another tab');
+    await plantFile(page, 'kept.html', 'kept');
+    // Another tab's save under way holds its lock.
+    await page.evaluate(
+      (name) =>
+        new Promise<void>((held) => {
+          void navigator.locks.request(`lumetra-documents-${name}`, () => {
+            held();
+            return new Promise(() => {});
+          });
+        }),
+      BUSY,
+    );
+    await openLayer(page, false);
+    const listed = await page.evaluate(async () => {
+      const documents = await window.layer.documents.lookupDocuments();
+      return documents.list();
+    });
+    expect(listed).toEqual(['/kept.html']);
+    await expect
+      .poll(() => rawNames(page).then((names) => names.sort()))
+      .toEqual([BUSY, 'kept.html']);
+  });
+
+  test('a first save is written under a hidden name, so one cut short leaves no file at all', async ({
+    page,
+  }) => {
+    await openLayer(page);
+    const outcome = await page.evaluate(async () => {
+      const names = async () => {
+        const all: string[] = [];
+        const root = await navigator.storage.getDirectory();
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          all.push(name);
+        }
+        return all;
+      };
+      const close = FileSystemWritableFileStream.prototype.close;
+      let during: string[] = [];
+      FileSystemWritableFileStream.prototype.close = async () => {
+        during = await names();
+        throw new DOMException('cut short', 'AbortError');
+      };
+      try {
+        const documents = await window.layer.documents.lookupDocuments();
+        const failed = await documents.write('/new.html', 'x'.repeat(100_000)).then(
+          () => 'written',
+          (error: Error) => error.name,
+        );
+        return {
+          failed,
+          during,
+          listed: await documents.list(),
+        };
+      } finally {
+        FileSystemWritableFileStream.prototype.close = close;
+      }
+    });
+    expect(outcome).toEqual({
+      failed: 'AbortError',
+      during: expect.arrayContaining([expect.stringMatching(/^\.lumetra-saving-[^.]+$/)]),
+      listed: [],
+    });
+    expect(outcome.during).not.toContain('new.html');
+    // Whatever the failed save could not remove goes at the next start.
+    await openLayer(page);
+    await page.evaluate(() => window.layer.documents.lookupDocuments());
+    await expect.poll(() => rawNames(page)).toEqual([]);
+  });
+
+  test('asks once a run to keep the files, after the first successful save; a refusal changes nothing', async ({
+    page,
+  }) => {
+    await openLayer(page);
+    await plantDirectory(page, 'folder.html');
+    const seen = await page.evaluate(async () => {
+      let asked = 0;
+      StorageManager.prototype.persisted = async () => false;
+      StorageManager.prototype.persist = async () => {
+        asked++;
+        return false;
+      };
+      const documents = await window.layer.documents.lookupDocuments();
+      const failed = await documents.write('/folder.html', 'x').then(
+        () => 'written',
+        (error: Error) => error.name,
+      );
+      const afterFailure = asked;
+      const first = await documents.write('/a.html', 'a');
+      await documents.write('/b.html', 'b');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return { failed, afterFailure, first, asked, read: await documents.read('/a.html') };
+    });
+    expect(seen).toEqual({
+      failed: 'TypeMismatchError',
+      afterFailure: 0,
+      first: { replacedLoneSurrogates: false },
+      asked: 1,
+      read: 'a',
+    });
+  });
+
+  test('gives a file’s exact bytes under its name, and deletes it', async ({ page }) => {
+    await openLayer(page);
+    const bytes = [0xef, 0xbb, 0xbf, 0x3c, 0x70, 0x3e, 0xe2, 0x82, 0xac, 0x0d, 0x0a];
+    await plantFile(page, 'euro.css', bytes);
+    await plantDirectory(page, 'full.js', { 'inner.html': 'x' });
+    const seen = await page.evaluate(async () => {
+      const { documents: layer, failures } = window.layer;
+      const documents = await layer.lookupDocuments();
+      const file = await documents.file('/euro.css');
+      const exported = { name: file.name, bytes: [...new Uint8Array(await file.arrayBuffer())] };
+      await documents.remove('/euro.css');
+      const refused = await documents.remove('/full.js').then(
+        () => 'removed',
+        (error: unknown) => failures.describeFailure(error),
+      );
+      return { exported, listed: await documents.list(), refused };
+    });
+    expect(seen).toEqual({
+      exported: { name: 'euro.css', bytes },
+      listed: ['/full.js'],
+      refused: 'The file cannot be changed this way.',
+    });
+  });
+
+  test('saves lone surrogates as U+FFFD and says it did', async ({ page }) => {
+    await openLayer(page);
+    const outcomes = await page.evaluate(async () => {
+      const documents = await window.layer.documents.lookupDocuments();
+      return [
+        await documents.write('/lone.html', 'a\uD800b\uDC00'),
+        await documents.write('/pair.html', 'a😀'),
+      ];
+    });
+    expect(outcomes).toEqual([{ replacedLoneSurrogates: true }, { replacedLoneSurrogates: false }]);
+    expect(await rawBytes(page, 'lone.html')).toEqual(utf8('a\uFFFDb\uFFFD'));
   });
 });

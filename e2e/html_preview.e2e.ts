@@ -30,10 +30,14 @@ test.describe('HTML preview', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(page.locator('iframe')).toHaveCount(1);
     await expect(preview(page).getByRole('heading', { name: 'Ran 2' })).toBeVisible();
-    const frame = await page.locator('iframe[title="Preview"]').boundingBox();
     const viewport = page.viewportSize();
-    expect((frame?.y ?? 0) + (frame?.height ?? 0)).toBeCloseTo(viewport?.height ?? 0, 0);
-    expect(frame?.width).toBeCloseTo(viewport?.width ?? 0, 0);
+    // Measured once the page's entrance, which slides it up a little, has settled.
+    await expect
+      .poll(async () => {
+        const frame = await page.locator('iframe[title="Preview"]').boundingBox();
+        return [Math.round((frame?.y ?? 0) + (frame?.height ?? 0)), Math.round(frame?.width ?? 0)];
+      })
+      .toEqual([viewport?.height, viewport?.width]);
   });
 
   test('shows the text as it is, with nothing added, whatever kind of document it is', async ({
@@ -199,5 +203,104 @@ note('origin opaque', origin === 'null');
     const { violations } = await new AxeBuilder({ page }).analyze();
     const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(serious.map((v) => v.id)).toEqual([]);
+  });
+});
+
+test.describe('Back from the preview', () => {
+  /** Opens the editor, puts `text` in as the whole document and runs it; works on any field. */
+  async function previewOf(page: Page, text: string): Promise<void> {
+    await openCard(page, 'Html');
+    await field(page).tap();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.insertText(text);
+    await run(page);
+  }
+
+  async function editorShown(page: Page): Promise<void> {
+    await expect(page.getByRole('heading', { name: 'Untitled.html' })).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+  }
+
+  const TRAP =
+    '<p id="ready">trap</p><script>history.pushState({},"");addEventListener("popstate",()=>history.pushState({},""))</script>';
+  const FIVE =
+    '<p id="ready">five</p><script>for (let i = 0; i < 5; i++) history.pushState({ i }, "", "#" + i)</script>';
+
+  for (const [name, text] of [
+    ['re-adds an entry on every Back', TRAP],
+    ['adds five entries', FIVE],
+  ]) {
+    test(`one press of either Back leaves a page that ${name}`, async ({ page }) => {
+      await previewOf(page, text);
+      await expect(preview(page).locator('#ready')).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await editorShown(page);
+
+      await run(page);
+      await expect(preview(page).locator('#ready')).toBeVisible();
+      await page.goBack();
+      await editorShown(page);
+      // The page's history moves stayed its own: the editor is where the app left it.
+      await page.goBack();
+      await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible();
+    });
+  }
+
+  test('links and forms followed inside the preview cost no extra press', async ({ page }) => {
+    await page.route('https://example.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>Elsewhere</h1>' }),
+    );
+    await previewOf(
+      page,
+      '<a href="#part">Part</a><p id="part">part</p><a href="https://example.test/next">Next</a>' +
+        '<form action="https://example.test/search"><input name="q" value="x"><button>Go</button></form>',
+    );
+    const frame = preview(page);
+    await frame.getByRole('link', { name: 'Part' }).click();
+    await frame.getByRole('button', { name: 'Go' }).click();
+    await expect(frame.getByRole('heading', { name: 'Elsewhere' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await editorShown(page);
+
+    await run(page);
+    await frame.getByRole('link', { name: 'Next' }).click();
+    await expect(frame.getByRole('heading', { name: 'Elsewhere' })).toBeVisible();
+    await page.goBack();
+    await editorShown(page);
+  });
+
+  // A navigation by script is beyond the page's guard: it adds an entry in the frame.
+  for (const [name, leave] of [
+    ["the title bar's Back", (page: Page) => page.getByRole('button', { name: 'Back' }).click()],
+    [
+      'a close request (Esc, or the phone’s Back where it sends one)',
+      async (page: Page) => {
+        await page.getByRole('heading', { name: 'Output' }).click();
+        await page.keyboard.press('Escape');
+      },
+    ],
+  ] as const) {
+    test(`${name} leaves at once even after the page navigated by script`, async ({ page }) => {
+      await page.route('https://example.test/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<h1>Moved</h1>' }),
+      );
+      await previewOf(
+        page,
+        '<script>setTimeout(() => { location.href = "https://example.test/a"; }, 50)</script>',
+      );
+      await expect(preview(page).getByRole('heading', { name: 'Moved' })).toBeVisible();
+      await leave(page);
+      await editorShown(page);
+    });
+  }
+
+  test('the page parses as written: standards mode, and the guard leaves no trace', async ({
+    page,
+  }) => {
+    await previewOf(
+      page,
+      '<!DOCTYPE html><html lang="fr"><p id="out"></p><script>document.getElementById("out").textContent = [document.compatMode, document.documentElement.lang, document.scripts.length, typeof history.pushState].join(" ")</script>',
+    );
+    await expect(preview(page).locator('#out')).toHaveText('CSS1Compat fr 1 function');
   });
 });

@@ -13,11 +13,17 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** A server of the built site that a test can stop, so that the network really goes away. */
-export async function serveDist(root = 'dist'): Promise<{ url: string; stop(): Promise<void> }> {
+/**
+ * A server of the built site that a test can stop, so that the network really goes away; `root`
+ * may be a function, so that one address can serve one build and then another.
+ */
+export async function serveDist(
+  root: string | (() => string) = 'dist',
+): Promise<{ url: string; stop(): Promise<void> }> {
   const server: Server = createServer(async (request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
+    const base = typeof root === 'string' ? root : root();
+    const file = join(base, path.endsWith('/') ? `${path}index.html` : path);
     try {
       const body = await readFile(file);
       response.writeHead(200, {

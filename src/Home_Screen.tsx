@@ -1,18 +1,15 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import { RecoveryOfferBar } from './recovery/offer_bar';
 import { LANGUAGES, type Route, routeFor } from './routing';
+import { lazyPage } from './shell/lazy_page';
 import { PageFrame } from './ui/page_frame';
 import { usePageStack } from './ui/page_stack_view';
 
 // Every pushed page loads when first opened, so the first screen stays small.
-const EditorScreen = lazy(() =>
-  import('./editor_screen').then((m) => ({ default: m.EditorScreen })),
-);
-const CodeEditor = lazy(() => import('./code_editor').then((m) => ({ default: m.CodeEditor })));
-const HtmlEditorScreen = lazy(() =>
-  import('./html_editor').then((m) => ({ default: m.HtmlEditorScreen })),
-);
+const EditorScreen = lazyPage(() => import('./editor_screen').then((m) => m.EditorScreen));
+const CodeEditor = lazyPage(() => import('./code_editor').then((m) => m.CodeEditor));
+const HtmlEditorScreen = lazyPage(() => import('./html_editor').then((m) => m.HtmlEditorScreen));
 
 function Loading() {
   return <Box sx={{ flex: 1 }} />;

@@ -1,7 +1,9 @@
 import { Box } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { guardedPage } from './shell/preview_history';
 import { BackButton } from './ui/back_button';
 import { PageFrame } from './ui/page_frame';
+import { useOnStack, usePageStack } from './ui/page_stack_view';
 
 /**
  * What the previewed page may do: run its scripts, show alerts, send forms and open windows, as in
@@ -17,16 +19,46 @@ export const PREVIEW_SANDBOX = 'allow-scripts allow-modals allow-forms allow-pop
 function useDocumentUrl(html: string): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
-    const made = URL.createObjectURL(new Blob([html], { type: 'text/html;charset=utf-8' }));
+    const made = URL.createObjectURL(
+      new Blob([guardedPage(html)], { type: 'text/html;charset=utf-8' }),
+    );
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [html]);
   return url;
 }
 
+// The close watcher of the platform; the DOM library this project compiles against has none.
+interface CloseWatcherLike {
+  onclose: (() => void) | null;
+  destroy(): void;
+}
+type CloseWatcherClass = new () => CloseWatcherLike;
+
+/**
+ * The phone's Back (and Esc) as a close request, where the browser has them: it reaches the app
+ * before the session history, so entries the page made in its frame by script cannot hold it.
+ */
+function useCloseRequest(onClose: () => void): void {
+  const latest = useRef(onClose);
+  latest.current = onClose;
+  useEffect(() => {
+    const Watcher = (window as { CloseWatcher?: CloseWatcherClass }).CloseWatcher;
+    if (!Watcher) return;
+    const watcher = new Watcher();
+    watcher.onclose = () => latest.current();
+    return () => watcher.destroy();
+  }, []);
+}
+
 /** The preview: `htmlContent` rendered as a web page with its scripts enabled. */
 export function HtmlOutputScreen({ htmlContent }: { htmlContent: string }) {
   const url = useDocumentUrl(htmlContent);
+  const stack = usePageStack();
+  const onStack = useOnStack();
+  useCloseRequest(() => {
+    if (onStack()) stack.back();
+  });
   return (
     <PageFrame title="Output" leading={<BackButton />}>
       {url && (

@@ -1,30 +1,36 @@
-import { registerSW } from 'virtual:pwa-register';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserHistory, PageStack } from './platform/page_stack';
 import { SplashScreen } from './Splash_Screen';
+import { registerServiceWorker } from './shell/service_worker';
+import { markTypedPages } from './shell/typing_marks';
+import { unsavedWork } from './shell/unsaved_work';
+import type { AppUpdates } from './shell/updates';
 import { theme } from './theme';
 import { type AppPageStack, PageStackView } from './ui/page_stack_view';
+import { UpdateMessage } from './ui/update_message';
 
 /** The app's root: the theme, and the page stack whose first page is the splash. */
-export function MyApp({ stack }: { stack: AppPageStack }) {
+export function MyApp({ stack, updates }: { stack: AppPageStack; updates?: AppUpdates | null }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <PageStackView stack={stack} />
+      {updates && <UpdateMessage updates={updates} />}
     </ThemeProvider>
   );
 }
 
 function main(): void {
   const stack: AppPageStack = new PageStack(browserHistory(), <SplashScreen />);
+  markTypedPages(stack, unsavedWork, document);
+  const updates = 'serviceWorker' in navigator ? registerServiceWorker(unsavedWork) : null;
   createRoot(document.getElementById('root') as HTMLElement).render(
     <StrictMode>
-      <MyApp stack={stack} />
+      <MyApp stack={stack} updates={updates} />
     </StrictMode>,
   );
-  if ('serviceWorker' in navigator) registerSW({ immediate: true });
 }
 
 main();

@@ -3,6 +3,12 @@
  * private file system. Only the directory's own entries are ever touched.
  */
 
+/** What a write did beyond writing: whether the text held halves of characters (lone surrogates). */
+export interface WriteOutcome {
+  /** The text held lone surrogates, which UTF-8 cannot hold; each was written as U+FFFD. */
+  readonly replacedLoneSurrogates: boolean;
+}
+
 /** One answer of the lookup: the directory, addressed by full paths. */
 export interface DocumentsDirectory {
   /** The directory's own path; an entry's full path is this, "/", then the entry's name. */
@@ -11,8 +17,15 @@ export interface DocumentsDirectory {
   list(): Promise<string[]>;
   /** The whole file as UTF-8 text; fails on malformed bytes, a directory or a missing file. */
   read(path: string): Promise<string>;
-  /** Writes the whole text as UTF-8 without a byte-order mark, creating or replacing the file. */
-  write(path: string, text: string): Promise<void>;
+  /** The file's exact bytes, named by its name, for Download and Share. */
+  file(path: string): Promise<File>;
+  /**
+   * Writes the whole text as UTF-8 without a byte-order mark, creating or replacing the file.
+   * A new file appears whole or not at all.
+   */
+  write(path: string, text: string): Promise<WriteOutcome>;
+  /** Deletes the file (or an empty folder) at `path`. */
+  remove(path: string): Promise<void>;
 }
 
 /** Finds the documents directory; asked again for every save, listing and reading. */
@@ -52,14 +65,56 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
 }
 
-/** Encodes a whole text as UTF-8, adding no byte-order mark. */
+/** Encodes a whole text as UTF-8, adding no byte-order mark; a lone surrogate becomes U+FFFD. */
 export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
 
-// Async iteration over a directory is not in the DOM library this project compiles against.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether `text` holds a lone surrogate, which UTF-8 cannot hold. */
+export function hasLoneSurrogates(text: string): boolean {
+  const wellFormed = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return wellFormed ? !wellFormed.call(text) : LONE_SURROGATE.test(text);
+}
+
+// A file being written for the first time goes under such a name, then moves into place, so that
+// an interrupted first save leaves no half file; the name ends in no document's extension. The
+// browser shows its own side copy of a file being written, under the name and ".crswap".
+const SAVING = /^(\.lumetra-saving-[0-9a-f-]{36})(?:\.crswap)?$/;
+const savingName = () => `.lumetra-saving-${crypto.randomUUID()}`;
+const lockOf = (name: string) => `lumetra-documents-${name}`;
+
+/** Holds the Web Lock of `name` while `task` runs, so no other tab clears it meanwhile. */
+function holding<T>(name: string, task: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  return locks ? (locks.request(lockOf(name), task) as Promise<T>) : task();
+}
+
+let persistenceAsked = false;
+
+/**
+ * Asks, once a run, that the browser keep the app's files when storage runs short. A refusal
+ * changes nothing: saving works either way.
+ */
+function askToKeepFiles(): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof storage?.persist !== 'function') return;
+  storage
+    .persisted()
+    .then((persisted) => persisted || storage.persist())
+    .catch(() => {});
+}
+
+// Async iteration over a directory and moving a file are not in the DOM library this project
+// compiles against.
 interface ListableDirectory {
   keys(): AsyncIterable<string>;
+}
+interface MovableFile {
+  move?(name: string): Promise<void>;
 }
 
 function isNotFound(error: unknown): boolean {
@@ -77,59 +132,113 @@ class PrivateDocuments implements DocumentsDirectory {
   async list(): Promise<string[]> {
     const paths: string[] = [];
     for await (const name of (this.#root as unknown as ListableDirectory).keys()) {
-      paths.push(entryPath(this.path, name));
+      if (!SAVING.test(name)) paths.push(entryPath(this.path, name));
     }
     return paths;
   }
 
   async read(path: string): Promise<string> {
-    const name = entryName(this.path, path);
-    checkEntryName(name);
-    const file = await (await this.#root.getFileHandle(name)).getFile();
-    return decodeUtf8(new Uint8Array(await file.arrayBuffer()));
+    return decodeUtf8(new Uint8Array(await (await this.file(path)).arrayBuffer()));
   }
 
-  async write(path: string, text: string): Promise<void> {
+  async file(path: string): Promise<File> {
+    return (await this.#root.getFileHandle(this.#name(path))).getFile();
+  }
+
+  async write(path: string, text: string): Promise<WriteOutcome> {
+    const name = this.#name(path);
+    const outcome = { replacedLoneSurrogates: hasLoneSurrogates(text) };
+    const existing = await this.#root.getFileHandle(name).catch((error: unknown) => {
+      if (isNotFound(error)) return null;
+      throw error;
+    });
+    if (existing) await writeWhole(existing, text);
+    else await this.#writeNew(name, text);
+    askToKeepFiles();
+    return outcome;
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.#root.removeEntry(this.#name(path));
+  }
+
+  /** Clears what interrupted first saves left behind; a save under way in another tab is kept. */
+  async clearLeftovers(): Promise<void> {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (!locks) return;
+    const leftovers: string[] = [];
+    for await (const name of (this.#root as unknown as ListableDirectory).keys()) {
+      if (SAVING.test(name)) leftovers.push(name);
+    }
+    for (const name of leftovers) {
+      const saving = SAVING.exec(name)?.[1] ?? name;
+      await locks.request(lockOf(saving), { ifAvailable: true }, async (lock) => {
+        if (lock) await this.#root.removeEntry(name).catch(() => {});
+      });
+    }
+  }
+
+  #name(path: string): string {
     const name = entryName(this.path, path);
     checkEntryName(name);
-    // An existing file is written through the handle that tells it exists; only a new one is
-    // created, and only a new one is removed again when its first write fails.
-    let existed = true;
-    const handle = await this.#root.getFileHandle(name).catch((error: unknown) => {
-      if (!isNotFound(error)) throw error;
-      existed = false;
-      return this.#root.getFileHandle(name, { create: true });
-    });
-    try {
-      if (typeof handle.createWritable !== 'function') {
-        throw new DOMException('This browser cannot write files for the app.', 'NotSupportedError');
+    if (SAVING.test(name)) throw new TypeError('Name is not allowed.');
+    return name;
+  }
+
+  /** Writes under a hidden name, then moves the whole file into place. */
+  async #writeNew(name: string, text: string): Promise<void> {
+    const temporary = savingName();
+    await holding(temporary, async () => {
+      const handle = await this.#root.getFileHandle(temporary, { create: true });
+      if (typeof (handle as MovableFile).move !== 'function') {
+        await this.#root.removeEntry(temporary).catch(() => {});
+        await this.#writeInPlace(name, text);
+        return;
       }
-      // The browser writes to a side copy and swaps it in on close, so a failure here leaves
-      // an existing file as it was.
-      const writable = await handle.createWritable();
       try {
-        // The stream encodes a string as UTF-8 itself, without a byte-order mark, and without
-        // a second copy of a long text in memory.
-        await writable.write(text);
-        await writable.close();
+        await writeWhole(handle, text);
+        await (handle as unknown as Required<MovableFile>).move(name);
       } catch (error) {
-        await writable.abort().catch(() => {});
+        await this.#root.removeEntry(temporary).catch(() => {});
         throw error;
       }
+    });
+  }
+
+  /** Where files cannot be moved: creates the file, and removes it again if still empty on failure. */
+  async #writeInPlace(name: string, text: string): Promise<void> {
+    const handle = await this.#root.getFileHandle(name, { create: true });
+    try {
+      await writeWhole(handle, text);
     } catch (error) {
-      // Creating the handle already made an empty file; a failed save should not leave it in
-      // the drawer looking like a saved document. Anything written since then is kept.
-      if (!existed) {
-        const size = await handle.getFile().then(
-          (file) => file.size,
-          () => -1,
-        );
-        if (size === 0) await this.#root.removeEntry(name).catch(() => {});
-      }
+      const size = await handle.getFile().then(
+        (file) => file.size,
+        () => -1,
+      );
+      if (size === 0) await this.#root.removeEntry(name).catch(() => {});
       throw error;
     }
   }
 }
+
+/** Writes the whole text through the browser's side copy, swapped in only on close. */
+async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<void> {
+  if (typeof handle.createWritable !== 'function') {
+    throw new DOMException('This browser cannot write files for the app.', 'NotSupportedError');
+  }
+  const writable = await handle.createWritable();
+  try {
+    // The stream encodes a string as UTF-8 itself, without a byte-order mark, and without a
+    // second copy of a long text in memory.
+    await writable.write(text);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => {});
+    throw error;
+  }
+}
+
+let leftoversCleared = false;
 
 /** Looks up the origin private file system's root; fails where the browser offers none. */
 export async function lookupDocuments(): Promise<DocumentsDirectory> {
@@ -137,5 +246,10 @@ export async function lookupDocuments(): Promise<DocumentsDirectory> {
   if (typeof storage?.getDirectory !== 'function') {
     throw new DOMException('This browser keeps no private files for the app.', 'NotSupportedError');
   }
-  return new PrivateDocuments(await storage.getDirectory());
+  const documents = new PrivateDocuments(await storage.getDirectory());
+  if (!leftoversCleared) {
+    leftoversCleared = true;
+    void documents.clearLeftovers().catch(() => {});
+  }
+  return documents;
 }

@@ -9,12 +9,13 @@ import {
   encodeUtf8,
   entryName,
   entryPath,
+  hasLoneSurrogates,
 } from './documents';
 
 export type MemoryEntry =
   { kind: 'file'; bytes: Uint8Array } | { kind: 'directory'; entries: Map<string, MemoryEntry> };
 
-export type DocumentsOperation = 'lookup' | 'list' | 'read' | 'write';
+export type DocumentsOperation = 'lookup' | 'list' | 'read' | 'write' | 'remove';
 
 /** A call held back until the test lets it answer. */
 export interface Hold {
@@ -58,12 +59,19 @@ export class MemoryDocuments {
   /** Every write that reached the directory, in order, whether or not it succeeded. */
   readonly writes: { path: string; text: string }[] = [];
   /** How many times each operation was called. */
-  readonly calls: Record<DocumentsOperation, number> = { lookup: 0, list: 0, read: 0, write: 0 };
+  readonly calls: Record<DocumentsOperation, number> = {
+    lookup: 0,
+    list: 0,
+    read: 0,
+    write: 0,
+    remove: 0,
+  };
   readonly #holds: Record<DocumentsOperation, PendingHold[]> = {
     lookup: [],
     list: [],
     read: [],
     write: [],
+    remove: [],
   };
 
   constructor(path = '/data/user/0/documents') {
@@ -84,12 +92,24 @@ export class MemoryDocuments {
       read: async (path) => {
         this.calls.read++;
         await this.#gate('read');
+        return decodeUtf8(this.#file(path));
+      },
+      file: async (path) => {
+        this.calls.read++;
+        await this.#gate('read');
+        return new File([this.#file(path).slice()], entryName(this.path, path));
+      },
+      remove: async (path) => {
+        this.calls.remove++;
+        await this.#gate('remove');
         const name = entryName(this.path, path);
         checkEntryName(name);
         const entry = this.entries.get(name);
         if (!entry) throw notFound();
-        if (entry.kind !== 'file') throw mismatch();
-        return decodeUtf8(entry.bytes);
+        if (entry.kind === 'directory' && entry.entries.size > 0) {
+          throw new DOMException('The folder is not empty.', 'InvalidModificationError');
+        }
+        this.entries.delete(name);
       },
       write: async (path, text) => {
         this.calls.write++;
@@ -100,9 +120,19 @@ export class MemoryDocuments {
         const entry = this.entries.get(name);
         if (entry && entry.kind !== 'file') throw mismatch();
         this.entries.set(name, { kind: 'file', bytes: encodeUtf8(text) });
+        return { replacedLoneSurrogates: hasLoneSurrogates(text) };
       },
     };
   };
+
+  #file(path: string): Uint8Array<ArrayBuffer> {
+    const name = entryName(this.path, path);
+    checkEntryName(name);
+    const entry = this.entries.get(name);
+    if (!entry) throw notFound();
+    if (entry.kind !== 'file') throw mismatch();
+    return entry.bytes as Uint8Array<ArrayBuffer>;
+  }
 
   /** Puts a file straight into the directory, as text or as raw bytes. */
   plantFile(name: string, content: string | Uint8Array): void {

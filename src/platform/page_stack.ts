@@ -133,6 +133,36 @@ export class PageStack<T> {
   }
 }
 
+// The parts of the Navigation API used here; the DOM library this project compiles against has none.
+interface NavigationEntryLike {
+  readonly key: string;
+  readonly index: number;
+}
+interface NavigationLike {
+  readonly currentEntry: NavigationEntryLike | null;
+  entries(): NavigationEntryLike[];
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+/**
+ * Moves `delta` of the app's own entries. The session history also holds the entries a previewed
+ * page makes inside its frame, and `history.go` counts those too, so a page that keeps adding them
+ * could hold Back for ever; the Navigation API lists the app's entries alone.
+ */
+function goOwnEntries(delta: number): void {
+  const navigation = (window as { navigation?: NavigationLike }).navigation;
+  const current = navigation?.currentEntry;
+  const target = current && navigation.entries()[current.index + delta];
+  if (!target) {
+    window.history.go(delta);
+    return;
+  }
+  const traversal = navigation.traverseTo(target.key);
+  // A traversal overtaken by another one rejects; that is no failure of the app.
+  traversal.committed.catch(() => {});
+  traversal.finished.catch(() => {});
+}
+
 /** Binds the page stack to the real `window.history`. */
 export function browserHistory(): HistoryPort {
   return {
@@ -141,7 +171,7 @@ export function browserHistory(): HistoryPort {
     },
     pushState: (state) => window.history.pushState(state, ''),
     replaceState: (state) => window.history.replaceState(state, ''),
-    go: (delta) => window.history.go(delta),
+    go: goOwnEntries,
     listen(onPop) {
       const handler = (event: PopStateEvent) => onPop(event.state);
       window.addEventListener('popstate', handler);

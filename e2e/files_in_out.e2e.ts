@@ -1,0 +1,232 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { expect, openHome, test } from './fixtures';
+import { plantFile } from './private_files';
+import { loadModules } from './source_modules';
+import { serveDist } from './static_server';
+
+interface Bridges {
+  exporting: typeof import('../src/files/export');
+  picking: typeof import('../src/files/pick');
+  inbox: typeof import('../src/files/share_inbox');
+}
+
+declare global {
+  interface Window {
+    bridges: Bridges;
+    shared: { name: string; type: string; bytes: number[] }[];
+  }
+}
+
+const loadBridges = (page: Page) =>
+  loadModules(page, 'bridges', {
+    exporting: 'files/export.ts',
+    picking: 'files/pick.ts',
+    inbox: 'files/share_inbox.ts',
+  });
+
+// A saved file with a byte-order mark, CRLF and a character of three bytes: out exactly as kept.
+const BYTES = [0xef, 0xbb, 0xbf, 0x3c, 0x70, 0x3e, 0xe2, 0x82, 0xac, 0x0d, 0x0a];
+
+/** Hands the saved file `name` to `how` as the drawer's menu will: its exact bytes. */
+async function exportSaved(page: Page, name: string, how: 'download' | 'share' | 'canShare') {
+  return page.evaluate(
+    async ({ name, how }) => {
+      const { exporting } = window.bridges;
+      const root = await navigator.storage.getDirectory();
+      const file = exporting.exportFile(await (await root.getFileHandle(name)).getFile(), name);
+      if (how === 'download') return exporting.download(file);
+      if (how === 'canShare') return exporting.canShare(file);
+      return exporting.share(file);
+    },
+    { name, how },
+  );
+}
+
+test.describe('files out of the app', () => {
+  test.beforeEach(async ({ page }) => {
+    await openHome(page);
+    await plantFile(page, 'euro.css', BYTES);
+    await loadBridges(page);
+  });
+
+  test('Download gives the file’s exact bytes under its own name', async ({ page }) => {
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      exportSaved(page, 'euro.css', 'download'),
+    ]);
+    expect(download.suggestedFilename()).toBe('euro.css');
+    expect([...(await readFile(await download.path()))]).toEqual(BYTES);
+  });
+
+  test('Share hands the system the file itself, and a closed share sheet is no failure', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      window.shared = [];
+      let answer: 'share' | 'close' = 'share';
+      Object.assign(window, { closeNext: () => (answer = 'close') });
+      navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+      navigator.share = async (data?: ShareData) => {
+        if (answer === 'close') throw new DOMException('closed', 'AbortError');
+        for (const file of data?.files ?? []) {
+          window.shared.push({
+            name: file.name,
+            type: file.type,
+            bytes: [...new Uint8Array(await file.arrayBuffer())],
+          });
+        }
+      };
+    });
+    expect(await exportSaved(page, 'euro.css', 'canShare')).toBe(true);
+    expect(await exportSaved(page, 'euro.css', 'share')).toBe('shared');
+    expect(await page.evaluate(() => window.shared)).toEqual([
+      { name: 'euro.css', type: 'text/css', bytes: BYTES },
+    ]);
+    await page.evaluate(() => (window as unknown as { closeNext(): void }).closeNext());
+    expect(await exportSaved(page, 'euro.css', 'share')).toBe('cancelled');
+  });
+
+  test('Share is not offered where the browser cannot share files', async ({ page }) => {
+    await page.evaluate(() => {
+      navigator.canShare = () => false;
+    });
+    expect(await exportSaved(page, 'euro.css', 'canShare')).toBe(false);
+  });
+
+  test('the picker offers HTML, CSS and JS files and gives the one chosen', async ({ page }) => {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.evaluate(() => {
+        void window.bridges.picking.pickFile().then(async (file) => {
+          Object.assign(window, {
+            picked: file && {
+              name: file.name,
+              bytes: [...new Uint8Array(await file.arrayBuffer())],
+            },
+          });
+        });
+      }),
+    ]);
+    expect(chooser.isMultiple()).toBe(false);
+    expect(await chooser.element().getAttribute('accept')).toBe(
+      '.html,.css,.js,text/html,text/css,text/javascript',
+    );
+    await chooser.setFiles({
+      name: 'from phone.js',
+      mimeType: 'text/javascript',
+      buffer: Buffer.from(BYTES),
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { picked?: unknown }).picked))
+      .toEqual({ name: 'from phone.js', bytes: BYTES });
+  });
+});
+
+test('the installed app’s share target keeps a posted file and opens the app on it', async ({
+  page,
+}) => {
+  const server = await serveDist();
+  try {
+    await page.goto(server.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 15_000,
+    });
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]');
+      return link ? (await fetch(link.href)).json() : null;
+    });
+    expect(manifest.share_target).toMatchObject({
+      action: '/share-target',
+      method: 'POST',
+      enctype: 'multipart/form-data',
+    });
+    expect(manifest.file_handlers[0].accept).toEqual({
+      'text/html': ['.html'],
+      'text/css': ['.css'],
+      'text/javascript': ['.js'],
+    });
+
+    // What the system does when a file is shared to the app: a form posted to the target.
+    const share = (
+      fields: Record<string, string>,
+      file?: { name: string; type: string; bytes: number[] | number },
+    ) =>
+      page.evaluate(
+        ({ fields, file }) => {
+          const form = document.createElement('form');
+          form.method = 'post';
+          form.enctype = 'multipart/form-data';
+          form.action = '/share-target';
+          for (const [name, value] of Object.entries(fields)) {
+            const input = document.createElement('input');
+            input.name = name;
+            input.value = value;
+            form.append(input);
+          }
+          if (file) {
+            const input = document.createElement('input');
+            input.type = 'file';
+            input.name = 'file';
+            const transfer = new DataTransfer();
+            const bytes =
+              typeof file.bytes === 'number'
+                ? new Uint8Array(file.bytes).fill(0x20)
+                : new Uint8Array(file.bytes);
+            transfer.items.add(new File([bytes], file.name, { type: file.type }));
+            input.files = transfer.files;
+            form.append(input);
+          }
+          document.body.append(form);
+          form.submit();
+        },
+        { fields, file },
+      );
+    const take = async (before: string) => {
+      await page.waitForURL((url) => url.searchParams.has('shared') && url.href !== before);
+      await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible({
+        timeout: 6_000,
+      });
+      await loadBridges(page);
+      return page.evaluate(async () => {
+        const id = new URL(location.href).searchParams.get('shared') ?? '';
+        const files = await window.bridges.inbox.takeShared(id);
+        const seen = [];
+        for (const file of files) {
+          const bytes = await file.bytes().then(
+            (bytes) => [...bytes],
+            () => null,
+          );
+          seen.push({ name: file.name, type: file.type, size: file.size, bytes });
+        }
+        return { seen, again: (await window.bridges.inbox.takeShared(id)).length };
+      });
+    };
+
+    let before = page.url();
+    await share({}, { name: 'shared page.html', type: 'text/html', bytes: BYTES });
+    expect(await take(before)).toEqual({
+      seen: [{ name: 'shared page.html', type: 'text/html', size: BYTES.length, bytes: BYTES }],
+      again: 0,
+    });
+
+    before = page.url();
+    const note = [...Buffer.from('<p>hi</p>\nhttps://example.test/')];
+    await share({ title: 'A note', text: '<p>hi</p>', url: 'https://example.test/' });
+    expect(await take(before)).toEqual({
+      seen: [{ name: 'A note.html', type: 'text/html', size: note.length, bytes: note }],
+      again: 0,
+    });
+
+    // Too large to keep: only its name and size wait, so the app can say why it refused it.
+    before = page.url();
+    const big = 20 * 1024 * 1024 + 1;
+    await share({}, { name: 'big.js', type: 'text/javascript', bytes: big });
+    expect(await take(before)).toEqual({
+      seen: [{ name: 'big.js', type: 'text/javascript', size: big, bytes: null }],
+      again: 0,
+    });
+  } finally {
+    await server.stop();
+  }
+});

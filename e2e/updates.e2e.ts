@@ -1,0 +1,156 @@
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { expect, test } from './fixtures';
+import { serveDist } from './static_server';
+
+// Two versions of the app at one address: the build under test, then one whose every chunk
+// differs, so that the second has a new service worker and none of the first one's chunk names.
+let second = '';
+let current = 'dist';
+let server: Awaited<ReturnType<typeof serveDist>>;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  second = await mkdtemp(join(tmpdir(), 'lumetra-second-'));
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    build: { outDir: second, emptyOutDir: true },
+    plugins: [
+      {
+        name: 'second-version',
+        // A statement the minifier keeps, in every module of the app's own.
+        transform: (code, id) =>
+          /\/src\/.*\.tsx?$/.test(id) ? `${code}\n;globalThis.secondVersion = true;\n` : null,
+      },
+    ],
+  });
+  server = await serveDist(() => current);
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+  await rm(second, { recursive: true, force: true });
+});
+
+test.beforeEach(() => {
+  current = 'dist';
+});
+
+/** The entry script the page runs, which tells the versions apart. */
+const entryOf = (page: Page) =>
+  page
+    .evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'))
+    // A reload under way.
+    .catch(() => null);
+const entryIn = (root: string) =>
+  /<script type="module"[^>]*src="([^"]+)"/.exec(
+    readFileSync(join(root, 'index.html'), 'utf8'),
+  )?.[1];
+
+async function openControlled(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible({
+    timeout: 6_000,
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 15_000,
+  });
+  // Gone after any reload.
+  await page.evaluate(() => Object.assign(window, { sameRun: true }));
+}
+
+const sameRun = (page: Page) => page.evaluate(() => 'sameRun' in window);
+
+async function askForUpdate(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+}
+
+test('a new version waits while text is typed in two tabs, and applies on Reload', async ({
+  page,
+  context,
+}) => {
+  expect(entryIn(second)).not.toBe(entryIn('dist'));
+  await openControlled(page);
+  await page.getByRole('button', { name: 'Dart', exact: true }).click();
+  await page.locator('.cm-content').click();
+  await page.keyboard.type('// mine');
+
+  const other = await context.newPage();
+  await openControlled(other);
+  await other.getByRole('button', { name: 'Python', exact: true }).click();
+  await other.getByRole('textbox').click();
+  await other.keyboard.type('# mine too');
+
+  current = second;
+  await askForUpdate(page);
+  const offer = (tab: Page) => tab.getByRole('status').filter({ hasText: 'A new version' });
+  await expect(offer(page)).toBeVisible({ timeout: 15_000 });
+  await expect(offer(other)).toBeVisible();
+  // Time in which an eager update would have reloaded both.
+  await page.waitForTimeout(2_000);
+  expect([await sameRun(page), await sameRun(other)]).toEqual([true, true]);
+  await expect(page.locator('.cm-content')).toContainText('// mine');
+  await expect(other.getByRole('textbox')).toHaveValue(/# mine too/);
+
+  // Leaving the Python screen ends that tab's unsaved text, but the first tab still has some.
+  await other.getByRole('button', { name: 'Back' }).click();
+  await other.waitForTimeout(1_000);
+  expect([await sameRun(page), await sameRun(other)]).toEqual([true, true]);
+
+  await offer(page).getByRole('button', { name: 'Reload' }).click();
+  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+  // The other tab held nothing unsaved any more, so it took the new version at once.
+  await expect.poll(() => entryOf(other), { timeout: 15_000 }).toBe(entryIn(second));
+  await page.getByRole('button', { name: 'Dart', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Dart Code Editor' })).toBeVisible();
+});
+
+test('text typed in the HTML workspace holds a new version back too', async ({ page }) => {
+  await openControlled(page);
+  await page.getByRole('button', { name: 'Html', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Document' }).tap();
+  await page.keyboard.insertText('<p>mine</p>');
+  current = second;
+  await askForUpdate(page);
+  await expect(page.getByRole('status').filter({ hasText: 'A new version' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.waitForTimeout(1_000);
+  expect(await sameRun(page)).toBe(true);
+  expect(await entryOf(page)).toBe(entryIn('dist'));
+});
+
+test('with nothing unsaved, a new version applies at once', async ({ page }) => {
+  await openControlled(page);
+  current = second;
+  await askForUpdate(page);
+  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+  await expect(page.getByRole('status').filter({ hasText: 'A new version' })).toHaveCount(0);
+});
+
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a page whose code is gone offers a restart instead of a blank screen', async ({ page }) => {
+    await page.goto(server.url);
+    await expect(page.getByRole('button', { name: 'Java', exact: true })).toBeVisible({
+      timeout: 6_000,
+    });
+    current = second;
+    await page.getByRole('button', { name: 'Java', exact: true }).click();
+    const alert = page.getByRole('alert').filter({ hasText: 'could not be loaded' });
+    await expect(alert).toBeVisible();
+    await alert.getByRole('button', { name: 'Restart' }).click();
+    await page.getByRole('button', { name: 'Java', exact: true }).click({ timeout: 6_000 });
+    await expect(page.getByRole('heading', { name: 'Java Code Editor' })).toBeVisible();
+  });
+});

@@ -1,0 +1,100 @@
+/**
+ * Checks a file brought into the app (picked, shared or opened with it) as a saved file is
+ * checked, and turns it into a document to open or a message saying why it was refused.
+ */
+import { decodeUtf8 } from '../platform/documents';
+import { MAX_INCOMING_BYTES } from './share_inbox';
+
+export { MAX_INCOMING_BYTES };
+
+/** The kinds of document the workspace edits, named as its document types are. */
+export type IncomingType = 'html' | 'css' | 'js';
+
+/** A file as it arrives: a picked or launched `File`, or one kept from a share. */
+export interface IncomingFile {
+  readonly name: string;
+  /** The media type the sender gave, or "". */
+  readonly type: string;
+  readonly size: number;
+  bytes(): Promise<Uint8Array>;
+}
+
+/** A file that passed: open it as an unsaved document titled `name`. */
+export interface IncomingDocument {
+  readonly ok: true;
+  readonly name: string;
+  readonly type: IncomingType;
+  readonly text: string;
+}
+
+/** A file that was refused; `message` says why, for the message bar. */
+export interface IncomingRefusal {
+  readonly ok: false;
+  readonly message: string;
+}
+
+export type Incoming = IncomingDocument | IncomingRefusal;
+
+const BY_EXTENSION: Readonly<Record<string, IncomingType>> = {
+  html: 'html',
+  css: 'css',
+  js: 'js',
+};
+
+const BY_MEDIA_TYPE: Readonly<Record<string, IncomingType>> = {
+  'text/html': 'html',
+  'text/css': 'css',
+  'text/javascript': 'js',
+  'application/javascript': 'js',
+  'application/x-javascript': 'js',
+};
+
+/**
+ * The document type of a file, by its extension (in any case, as phones name files), or by its
+ * media type when the name has none; null for anything else.
+ */
+export function incomingType(name: string, mediaType: string): IncomingType | null {
+  const dot = name.lastIndexOf('.');
+  if (dot >= 0) {
+    return BY_EXTENSION[name.slice(dot + 1).toLowerCase()] ?? null;
+  }
+  return BY_MEDIA_TYPE[mediaType.split(';')[0]?.trim().toLowerCase() ?? ''] ?? null;
+}
+
+const refuse = (message: string): IncomingRefusal => ({ ok: false, message });
+
+/** Checks `file` and decodes it; never rejects. */
+export async function checkIncoming(file: IncomingFile): Promise<Incoming> {
+  const shown = file.name === '' ? 'The file' : `“${file.name}”`;
+  const type = incomingType(file.name, file.type);
+  if (type === null)
+    return refuse(`${shown} is not an HTML, CSS or JS file, so it was not opened.`);
+  if (file.size > MAX_INCOMING_BYTES) {
+    return refuse(`${shown} is larger than 20 MB, so it was not opened.`);
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = await file.bytes();
+  } catch {
+    return refuse(`${shown} could not be read.`);
+  }
+  // The size told may be wrong; what was read decides.
+  if (bytes.length > MAX_INCOMING_BYTES) {
+    return refuse(`${shown} is larger than 20 MB, so it was not opened.`);
+  }
+  try {
+    return { ok: true, name: file.name || `Untitled.${type}`, type, text: decodeUtf8(bytes) };
+  } catch {
+    return refuse(`${shown} is not UTF-8 text, so it was not opened.`);
+  }
+}
+
+/** A browser `File` as an incoming file. */
+export function fromFile(file: File): IncomingFile {
+  return {
+    name: file.name,
+    type: file.type,
+    size: file.size,
+    bytes: async () => new Uint8Array(await file.arrayBuffer()),
+  };
+}

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { guardedPage } from './preview_history';
+
+const at = (html: string) => guardedPage(html).indexOf('<script>(() =>');
+
+describe('guardedPage', () => {
+  it.each([
+    ['', 0],
+    ['<p>hi</p>', 0],
+    ['body { color: red }', 0],
+    ['<!DOCTYPE html>\n<html>', '<!DOCTYPE html>\n'.length],
+    ['<!doctype html><p>', '<!doctype html>'.length],
+    ['\uFEFF<!DOCTYPE html>', 16],
+    [
+      '  \n<!-- note -->\n<!DOCTYPE html><!-- after -->\n<html>',
+      '  \n<!-- note -->\n<!DOCTYPE html><!-- after -->\n'.length,
+    ],
+    ['<!-- never closed <p>x</p>', 0],
+    // Only HTML's own white space may come first; a no-break space is text.
+    ['\u00A0<!DOCTYPE html>', 0],
+  ])('puts the guard after what must stay first in %j', (html, offset) => {
+    expect(at(html)).toBe(offset);
+    expect(guardedPage(html).replace(/<script>\(\(\) =>[\s\S]*?<\/script>/, '')).toBe(html);
+  });
+});

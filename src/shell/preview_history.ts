@@ -1,0 +1,48 @@
+/**
+ * Keeps a previewed page from filling the session history. Its frame's entries sit between the
+ * preview and the editor, so each one costs a press of Back, and a page that adds one on every
+ * Back would hold the preview for good. The page runs with an opaque origin, where the Navigation
+ * API gives it no events, so a small script at its start turns its own entries into replacements.
+ */
+
+// Runs first in the page and removes itself, so the page's own document is as it was written.
+// pushState becomes replaceState; a followed link or a GET form replaces the page's entry.
+const GUARD = `<script>(() => {
+const replace = History.prototype.replaceState;
+History.prototype.pushState = function (state, title, url) { return replace.call(this, state, title, url); };
+const plain = (event) => !event.defaultPrevented && !event.ctrlKey && !event.metaKey && !event.shiftKey && !event.altKey;
+const ownFrame = (target) => target === '' || target.toLowerCase() === '_self';
+addEventListener('click', (event) => {
+  const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+  if (!link || event.button !== 0 || !plain(event) || link.hasAttribute('download')) return;
+  if (!ownFrame(link.getAttribute('target') ?? '') || link.protocol === 'javascript:') return;
+  event.preventDefault();
+  location.replace(link.href);
+});
+addEventListener('submit', (event) => {
+  const form = event.target;
+  if (!(form instanceof HTMLFormElement) || !plain(event)) return;
+  const submitter = event.submitter;
+  const method = (submitter?.getAttribute('formmethod') ?? form.method).toLowerCase();
+  const target = submitter?.getAttribute('formtarget') ?? form.getAttribute('target') ?? '';
+  if (method !== 'get' || !ownFrame(target)) return;
+  const url = new URL(submitter?.getAttribute('formaction') ?? form.action, location.href);
+  if (url.protocol === 'javascript:') return;
+  url.search = new URLSearchParams(new FormData(form, submitter)).toString();
+  event.preventDefault();
+  location.replace(url.href);
+});
+document.currentScript.remove();
+})();</script>`;
+
+// What may come before the guard without changing how the page parses: a byte-order mark,
+// HTML's own white space, comments and the doctype (anything ahead of a doctype puts the page in
+// quirks mode).
+const PROLOGUE =
+  /^\uFEFF?(?:[\t\n\f\r ]|<!--[\s\S]*?-->)*(?:<!doctype[^>]*>(?:[\t\n\f\r ]|<!--[\s\S]*?-->)*)?/i;
+
+/** The page as the preview loads it: `html` with the history guard in front of its content. */
+export function guardedPage(html: string): string {
+  const at = PROLOGUE.exec(html)?.[0].length ?? 0;
+  return html.slice(0, at) + GUARD + html.slice(at);
+}
