@@ -180,6 +180,36 @@ test.describe('Enter', () => {
   });
 });
 
+test.describe('fast typing', () => {
+  test('keeps every key at full speed, Enter and the keyboard’s own line break included', async ({
+    page,
+  }) => {
+    await openEditor(page, 'Dart');
+    await setText(page, '');
+    // As a hardware keyboard types at full speed, under the phone's Android agent.
+    await page.keyboard.type('a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nk');
+    await expect.poll(() => fieldText(page)).toBe('a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nk');
+    await page.keyboard.type('{\nx\n}');
+    await expect.poll(() => fieldText(page)).toBe('a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nk{\n  x\n}');
+
+    // The on-screen keyboard's line breaks, each right after a typed letter, keep the rules.
+    await setText(page, '  ');
+    for (const [letter, inputType] of [
+      ['x', 'insertParagraph'],
+      ['y', 'insertLineBreak'],
+    ]) {
+      await page.keyboard.insertText(letter as string);
+      await page.locator('.cm-content').evaluate((content, inputType) => {
+        content.dispatchEvent(
+          new InputEvent('beforeinput', { inputType, bubbles: true, cancelable: true }),
+        );
+      }, inputType);
+    }
+    await page.keyboard.type('z');
+    await expect.poll(() => fieldText(page)).toBe('  x\n  y\n  z');
+  });
+});
+
 test.describe('closing brace', () => {
   for (const [name, before, after] of [
     ['after twelve spaces takes two of them back', sp(12), `${sp(10)}}|`],
