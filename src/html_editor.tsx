@@ -61,7 +61,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
 export function HtmlEditorScreen() {
   const [state] = useState(() => new _HtmlEditorScreenState());
   // Typing redraws the state, but draws nothing here unless the title changes.
-  const title = useRedrawnValue(state, () => state.currentFileName);
+  const title = useRedrawnValue(state, () => state.title);
   const stack = usePageStack();
   const onStack = useOnStack();
   const keyboardShown = useKeyboardShown();

@@ -63,7 +63,7 @@ function MiddleCut({ name }: { name: string }) {
   const cut = Math.max(0, (dot > 0 ? dot : name.length) - KEPT_END);
   return (
     <Box component="span" sx={{ display: 'flex', minWidth: 0, whiteSpace: 'pre' }}>
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {name.slice(0, cut)}
       </Box>
       <Box component="span" sx={{ flexShrink: 0 }}>

@@ -62,6 +62,8 @@ export class _HtmlEditorScreenState extends Redrawable {
   currentFilePath: string | null = null;
   currentFileName = 'Untitled.html';
 
+  /** What the title bar shows: `currentFileName` as it was at the last redraw. */
+  title = this.currentFileName;
   /** True while the page is on the stack; a save or opening that ends after that shows nothing. */
   isOpen = true;
   /** The drawer's rows: the latest listing's full paths, or undefined while it is out. */
@@ -101,6 +103,7 @@ export class _HtmlEditorScreenState extends Redrawable {
    * when it opens, so that keys do not each cost a trip to the file system.
    */
   override redraw(): void {
+    this.title = this.currentFileName;
     super.redraw();
     if (this.isDrawerOpen) {
       this.#startListing();
