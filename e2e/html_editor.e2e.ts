@@ -427,6 +427,17 @@ test.describe('HTML editor page', () => {
     expect(pairs[0]?.number).not.toBe('1');
   });
 
+  test('an insertion scrolls the cursor into view', async ({ page }) => {
+    await openEditor(page);
+    await replaceAll(page, oneTo(300).join('\n'));
+    const scroller = page.locator('.cm-scroller');
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(1000);
+    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    await expect(page.locator('.cm-line', { hasText: /^300$/ })).not.toBeInViewport();
+    await tag(page, '<p>').tap();
+    await expect(page.locator('.cm-line', { hasText: '300<p></p>' })).toBeInViewport();
+  });
+
   test('each toolbar row is dragged sideways by itself and keeps its place', async ({ page }) => {
     await openEditor(page);
     const toolbar = page.getByTestId('tag-toolbar');
