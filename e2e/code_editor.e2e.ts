@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openCard, openHome, test } from './fixtures';
+import { expect, keyboardLineBreak, openCard, openHome, pasteInto, test } from './fixtures';
 
 const DART = '          void main() {\n            print("Hello Dart!");\n          }\n          ';
 const JAVA =
@@ -197,13 +197,9 @@ test.describe('fast typing', () => {
     for (const [letter, inputType] of [
       ['x', 'insertParagraph'],
       ['y', 'insertLineBreak'],
-    ]) {
-      await page.keyboard.insertText(letter as string);
-      await page.locator('.cm-content').evaluate((content, inputType) => {
-        content.dispatchEvent(
-          new InputEvent('beforeinput', { inputType, bubbles: true, cancelable: true }),
-        );
-      }, inputType);
+    ] as const) {
+      await page.keyboard.insertText(letter);
+      await keyboardLineBreak(page.locator('.cm-content'), inputType);
     }
     await page.keyboard.type('z');
     await expect.poll(() => fieldText(page)).toBe('  x\n  y\n  z');
@@ -265,11 +261,7 @@ test.describe('pasting', () => {
   test('a piece with a break and a brace goes in unchanged', async ({ page }) => {
     await openEditor(page, 'Dart');
     await setText(page, `${sp(4)}{`);
-    await page.locator('.cm-content').evaluate((content) => {
-      const data = new DataTransfer();
-      data.setData('text/plain', '\n}');
-      content.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
-    });
+    await pasteInto(page.locator('.cm-content'), '\n}');
     await expect.poll(() => fieldText(page)).toBe(`${sp(4)}{\n}`);
   });
 

@@ -54,3 +54,24 @@ export function fieldContent(field: Locator): Promise<FieldContent> {
 export async function fieldText(field: Locator): Promise<string> {
   return (await fieldContent(field)).text;
 }
+
+/** Pastes `text` over the selection of the field whose content element is `field`. */
+export async function pasteInto(field: Locator, text: string): Promise<void> {
+  await field.evaluate((content, text) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', text);
+    content.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
+  }, text);
+}
+
+/** The on-screen keyboard's own line break, as it reaches the field before any key event. */
+export async function keyboardLineBreak(
+  field: Locator,
+  inputType: 'insertParagraph' | 'insertLineBreak',
+): Promise<void> {
+  await field.evaluate((content, inputType) => {
+    content.dispatchEvent(
+      new InputEvent('beforeinput', { inputType, bubbles: true, cancelable: true }),
+    );
+  }, inputType);
+}

@@ -1,7 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { TAG_ROW_1, TAG_ROW_2 } from '../src/html/tag_toolbar';
-import { expect, fieldContent, fieldText, openCard, test } from './fixtures';
+import {
+  expect,
+  fieldContent,
+  fieldText,
+  keyboardLineBreak,
+  openCard,
+  pasteInto,
+  test,
+} from './fixtures';
 
 const WELCOME =
   '<!DOCTYPE html>\n<html>\n<head>\n</head>\n<body>\n<h1> Wel-come to lumetra editor</h1>\n\n</body>\n</html>\n';
@@ -23,14 +31,7 @@ async function caret(page: Page): Promise<[number, number]> {
   return [anchor, head];
 }
 
-/** Pastes `text` over the selection, as the clipboard would. */
-async function paste(page: Page, text: string): Promise<void> {
-  await field(page).evaluate((content, text) => {
-    const data = new DataTransfer();
-    data.setData('text/plain', text);
-    content.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
-  }, text);
-}
+const paste = (page: Page, text: string) => pasteInto(field(page), text);
 
 /** Replaces the whole text as a user would: tap in, select all, then paste `text`. */
 async function replaceAll(page: Page, text: string): Promise<void> {
@@ -373,13 +374,9 @@ test.describe('HTML editor page', () => {
       ['x', 'insertParagraph'],
       ['y', 'insertLineBreak'],
       ['z', 'insertParagraph'],
-    ]) {
-      await page.keyboard.insertText(letter as string);
-      await field(page).evaluate((content, inputType) => {
-        content.dispatchEvent(
-          new InputEvent('beforeinput', { inputType, bubbles: true, cancelable: true }),
-        );
-      }, inputType);
+    ] as const) {
+      await page.keyboard.insertText(letter);
+      await keyboardLineBreak(field(page), inputType);
     }
     await page.keyboard.type('w');
     await expect.poll(() => text(page)).toBe('x\ny\nz\nw');

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, fieldText, openHome, test } from './fixtures';
+import { expect, fieldText, openHome, pasteInto, test } from './fixtures';
 import { plantDirectory, plantFile, rawBytes, rawNames, utf8 } from './private_files';
 
 const TEMPLATES = {
@@ -66,11 +66,7 @@ const documentText = (page: Page) => fieldText(page.locator('.cm-content'));
 async function replaceDocument(page: Page, text: string) {
   await documentField(page).focus();
   await page.keyboard.press('ControlOrMeta+A');
-  await documentField(page).evaluate((content, text) => {
-    const data = new DataTransfer();
-    data.setData('text/plain', text);
-    content.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
-  }, text);
+  await pasteInto(documentField(page), text);
   await expect.poll(() => documentText(page)).toBe(text);
 }
 
