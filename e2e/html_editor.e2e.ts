@@ -367,6 +367,9 @@ test.describe('HTML editor page', () => {
     await page.keyboard.type('a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nk');
     await expect.poll(() => text(page)).toBe('a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nk');
     await expect(numbers(page)).toHaveText(oneTo(11));
+    for (const key of ['x', 'y', 'Backspace', 'Backspace', 'z', 'Enter', 'w'])
+      await page.keyboard.press(key);
+    await expect.poll(() => text(page)).toBe('a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nkz\nw');
 
     // The on-screen keyboard's line breaks, each right after a typed letter.
     await replaceAll(page, '');
