@@ -510,9 +510,9 @@ test.describe('unusual files open, show, edit and save back byte for byte', () =
 test('a 300-character name shows whole in the message and cut in the middle in the drawer', async ({
   page,
 }) => {
-  const typed = `start-${'m'.repeat(283)}-end`;
+  const typed = `start-${'m'.repeat(285)}-end`;
   const name = `${typed}.html`;
-  expect(typed).toHaveLength(293);
+  expect(name).toHaveLength(300);
   await openWorkspace(page);
   await saveAs(page, typed);
   await expect(message(page)).toHaveText(`Saved: ${name}`, { useInnerText: true });
