@@ -31,9 +31,15 @@ test.describe('HTML preview', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(page.locator('iframe')).toHaveCount(1);
     await expect(preview(page).getByRole('heading', { name: 'Ran 2' })).toBeVisible();
-    const frame = await page.locator('iframe[title="Preview"]').boundingBox();
     const viewport = page.viewportSize();
-    expect((frame?.y ?? 0) + (frame?.height ?? 0)).toBeCloseTo(viewport?.height ?? 0, 0);
+    // Measured once the page has come in: its entrance slides it up from a little below.
+    await expect
+      .poll(async () => {
+        const frame = await page.locator('iframe[title="Preview"]').boundingBox();
+        return Math.round((frame?.y ?? 0) + (frame?.height ?? 0));
+      })
+      .toBe(viewport?.height);
+    const frame = await page.locator('iframe[title="Preview"]').boundingBox();
     expect(frame?.width).toBeCloseTo(viewport?.width ?? 0, 0);
   });
 

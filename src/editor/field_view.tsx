@@ -14,5 +14,11 @@ export function FieldView({
   useEffect(() => {
     if (host.current) return controller.attach(host.current);
   }, [controller]);
-  return <Box ref={host} sx={{ flex: 1, minHeight: 0, minWidth: 0, bgcolor: background }} />;
+  // Contained, so that what a key changes inside the field lays out nothing around it.
+  return (
+    <Box
+      ref={host}
+      sx={{ flex: 1, minHeight: 0, minWidth: 0, bgcolor: background, contain: 'strict' }}
+    />
+  );
 }
