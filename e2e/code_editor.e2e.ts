@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openCard, openHome, test } from './fixtures';
+import { expect, keyboardLineBreak, openCard, openHome, pasteInto, test } from './fixtures';
 
 const DART = '          void main() {\n            print("Hello Dart!");\n          }\n          ';
 const JAVA =
@@ -180,6 +180,32 @@ test.describe('Enter', () => {
   });
 });
 
+test.describe('fast typing', () => {
+  test('keeps every key at full speed, Enter and the keyboard’s own line break included', async ({
+    page,
+  }) => {
+    await openEditor(page, 'Dart');
+    await setText(page, '');
+    // As a hardware keyboard types at full speed, under the phone's Android agent.
+    await page.keyboard.type('a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nk');
+    await expect.poll(() => fieldText(page)).toBe('a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nk');
+    await page.keyboard.type('{\nx\n}');
+    await expect.poll(() => fieldText(page)).toBe('a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nk{\n  x\n}');
+
+    // The on-screen keyboard's line breaks, each right after a typed letter, keep the rules.
+    await setText(page, '  ');
+    for (const [letter, inputType] of [
+      ['x', 'insertParagraph'],
+      ['y', 'insertLineBreak'],
+    ] as const) {
+      await page.keyboard.insertText(letter);
+      await keyboardLineBreak(page.locator('.cm-content'), inputType);
+    }
+    await page.keyboard.type('z');
+    await expect.poll(() => fieldText(page)).toBe('  x\n  y\n  z');
+  });
+});
+
 test.describe('closing brace', () => {
   for (const [name, before, after] of [
     ['after twelve spaces takes two of them back', sp(12), `${sp(10)}}|`],
@@ -235,11 +261,7 @@ test.describe('pasting', () => {
   test('a piece with a break and a brace goes in unchanged', async ({ page }) => {
     await openEditor(page, 'Dart');
     await setText(page, `${sp(4)}{`);
-    await page.locator('.cm-content').evaluate((content) => {
-      const data = new DataTransfer();
-      data.setData('text/plain', '\n}');
-      content.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
-    });
+    await pasteInto(page.locator('.cm-content'), '\n}');
     await expect.poll(() => fieldText(page)).toBe(`${sp(4)}{\n}`);
   });
 

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app and waits for the splash to hand over to the home page. */
 export async function openHome(page: Page): Promise<void> {
@@ -28,3 +28,50 @@ export const test = base.extend<{ failOnPageError: null }>({
 });
 
 export { expect };
+
+/** What a CodeMirror field holds: its whole text and its main selection. */
+export interface FieldContent {
+  text: string;
+  anchor: number;
+  head: number;
+}
+
+/**
+ * The text and selection of the CodeMirror field whose content element is `field`, read from the
+ * editor's own state: only the lines in view are drawn, and control characters are drawn as marks.
+ */
+export function fieldContent(field: Locator): Promise<FieldContent> {
+  return field.evaluate((element) => {
+    type View = { state: { doc: { toString(): string }; selection: { main: FieldContent } } };
+    const view = (element as unknown as { cmTile?: { root?: { view?: View } } }).cmTile?.root?.view;
+    if (!view) throw new Error('not a CodeMirror content element');
+    const { anchor, head } = view.state.selection.main;
+    return { text: view.state.doc.toString(), anchor, head };
+  });
+}
+
+/** The text of the CodeMirror field whose content element is `field`. */
+export async function fieldText(field: Locator): Promise<string> {
+  return (await fieldContent(field)).text;
+}
+
+/** Pastes `text` over the selection of the field whose content element is `field`. */
+export async function pasteInto(field: Locator, text: string): Promise<void> {
+  await field.evaluate((content, text) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', text);
+    content.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
+  }, text);
+}
+
+/** The on-screen keyboard's own line break, as it reaches the field before any key event. */
+export async function keyboardLineBreak(
+  field: Locator,
+  inputType: 'insertParagraph' | 'insertLineBreak',
+): Promise<void> {
+  await field.evaluate((content, inputType) => {
+    content.dispatchEvent(
+      new InputEvent('beforeinput', { inputType, bubbles: true, cancelable: true }),
+    );
+  }, inputType);
+}

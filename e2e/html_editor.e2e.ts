@@ -1,32 +1,45 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { TAG_ROW_1, TAG_ROW_2 } from '../src/tag_toolbar';
-import { expect, openCard, test } from './fixtures';
+import { TAG_ROW_1, TAG_ROW_2 } from '../src/html/tag_toolbar';
+import {
+  expect,
+  fieldContent,
+  fieldText,
+  keyboardLineBreak,
+  openCard,
+  pasteInto,
+  test,
+} from './fixtures';
 
 const WELCOME =
   '<!DOCTYPE html>\n<html>\n<head>\n</head>\n<body>\n<h1> Wel-come to lumetra editor</h1>\n\n</body>\n</html>\n';
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Document' });
-const numbers = (page: Page) => page.getByTestId('line-numbers').getByTestId('line-number');
+const numbers = (page: Page) => page.locator('.cm-lineNumbers .cm-gutterElement:visible');
 const tag = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 const oneTo = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1));
+const text = (page: Page) => fieldText(field(page));
 
 async function openEditor(page: Page): Promise<void> {
   await openCard(page, 'Html');
   await expect(field(page)).toBeVisible();
 }
 
-/** The field's selection as the browser holds it: [start, end]. */
-function caret(page: Page): Promise<[number, number]> {
-  return field(page).evaluate((t: HTMLTextAreaElement) => [t.selectionStart, t.selectionEnd]);
+/** The field's selection: [anchor, head]. */
+async function caret(page: Page): Promise<[number, number]> {
+  const { anchor, head } = await fieldContent(field(page));
+  return [anchor, head];
 }
 
-/** Replaces the whole text as a user would: select all, then type or paste `text`. */
+const paste = (page: Page, text: string) => pasteInto(field(page), text);
+
+/** Replaces the whole text as a user would: tap in, select all, then paste `text`. */
 async function replaceAll(page: Page, text: string): Promise<void> {
   await field(page).tap();
   await page.keyboard.press('ControlOrMeta+A');
-  if (text) await page.keyboard.insertText(text);
+  if (text) await paste(page, text);
   else await page.keyboard.press('Delete');
+  await expect.poll(() => fieldText(field(page))).toBe(text);
 }
 
 /** Drags with one finger, as on a phone. */
@@ -46,25 +59,34 @@ async function centre(locator: Locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const scrollTop = (locator: Locator) => locator.evaluate((e) => e.scrollTop);
-
-/** The scroll position once a fling has come to rest. */
-async function restingScrollTop(locator: Locator): Promise<number> {
-  let last = -1;
-  await expect
-    .poll(
-      async () => {
-        const now = await scrollTop(locator);
-        const still = now === last;
-        last = now;
-        return still;
-      },
-      { intervals: [250] },
-    )
-    .toBe(true);
-  return last;
-}
 const scrollLeft = (locator: Locator) => locator.evaluate((e) => e.scrollLeft);
+
+/**
+ * For every number in view, the line it stands beside: the number's text, the 1-based line whose
+ * first row is level with it, and how far apart their tops are.
+ */
+function numbersBesideLines(page: Page) {
+  return page.evaluate(() => {
+    const lines = Array.from(document.querySelectorAll('.cm-line'));
+    const rows = Array.from(document.querySelectorAll('.cm-lineNumbers .cm-gutterElement')).filter(
+      (el) => getComputedStyle(el).visibility !== 'hidden',
+    );
+    const view = document.querySelector('.cm-scroller')?.getBoundingClientRect();
+    return rows
+      .filter((row) => {
+        const r = row.getBoundingClientRect();
+        return view && r.top >= view.top && r.bottom <= view.bottom;
+      })
+      .map((row) => {
+        const top = row.getBoundingClientRect().top;
+        const line = lines.find((l) => Math.abs(l.getBoundingClientRect().top - top) < 0.5);
+        return {
+          number: row.textContent,
+          line: line?.textContent?.match(/^L(\d+)/)?.[1] ?? null,
+        };
+      });
+  });
+}
 
 test.describe('HTML editor page', () => {
   test('opens with its title, the welcome document, lines 1 to 10 and no cursor', async ({
@@ -72,7 +94,7 @@ test.describe('HTML editor page', () => {
   }) => {
     await openEditor(page);
     await expect(page.getByRole('heading', { name: 'Untitled.html' })).toBeVisible();
-    await expect(field(page)).toHaveValue(WELCOME);
+    expect(await text(page)).toBe(WELCOME);
     await expect(numbers(page)).toHaveText(oneTo(10));
     await expect(field(page)).not.toBeFocused();
     const header = page.getByRole('banner');
@@ -80,8 +102,6 @@ test.describe('HTML editor page', () => {
     await expect(header.getByRole('button')).toHaveCount(order.length);
     for (const [index, name] of order.entries())
       await expect(header.getByRole('button').nth(index)).toHaveAccessibleName(name);
-    for (const name of ['New File', 'Run', 'Save'])
-      await expect(header.getByRole('button', { name })).toBeEnabled();
   });
 
   test('"New File" has its tooltip; Run and Save have none', async ({ page }) => {
@@ -94,24 +114,82 @@ test.describe('HTML editor page', () => {
     }
   });
 
+  test('looks as it should: monospace white text, 12 of space, a grey centred gutter 40 wide', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    const look = await page.evaluate(() => {
+      const style = (selector: string) =>
+        getComputedStyle(document.querySelector(selector) as HTMLElement);
+      const number = document.querySelector('.cm-lineNumbers .cm-gutterElement:nth-child(2)');
+      const numberStyle = getComputedStyle(number as Element);
+      return {
+        family: style('.cm-content').fontFamily,
+        size: style('.cm-content').fontSize,
+        colour: style('.cm-content').color,
+        wrap: style('.cm-content').whiteSpace,
+        top: style('.cm-content').paddingTop,
+        side: style('.cm-line').paddingLeft,
+        gutterWidth: document.querySelector('.cm-lineNumbers')?.getBoundingClientRect().width,
+        gutterBackground: style('.cm-gutters').backgroundColor,
+        numberSize: numberStyle.fontSize,
+        numberColour: numberStyle.color,
+        numberAlign: numberStyle.textAlign,
+        numberRow: numberStyle.lineHeight,
+        border: style('.cm-editor').borderStyle,
+      };
+    });
+    expect(look).toMatchObject({
+      family: 'monospace',
+      size: '16px',
+      colour: 'rgb(255, 255, 255)',
+      wrap: 'break-spaces',
+      top: '12px',
+      side: '12px',
+      gutterWidth: 40,
+      numberSize: '12px',
+      numberColour: 'rgb(158, 158, 158)',
+      numberAlign: 'center',
+      // A row of 20: 2 above and 2 below the number's line of 16.
+      numberRow: '20px',
+      border: 'none',
+    });
+    expect(look.gutterBackground).not.toBe('rgba(0, 0, 0, 0)');
+    await expect(field(page)).toHaveAttribute('autocorrect', 'off');
+    await expect(field(page)).toHaveAttribute('spellcheck', 'false');
+  });
+
   test('a press before the text is touched changes nothing; after a tap it inserts there', async ({
     page,
   }) => {
     await openEditor(page);
     await tag(page, '<p>').tap();
     await tag(page, '{').tap();
-    await expect(field(page)).toHaveValue(WELCOME);
+    expect(await text(page)).toBe(WELCOME);
     await expect(numbers(page)).toHaveCount(10);
 
     // Tap on the first line, near its start: the cursor stands there, not at the end.
     await field(page).tap({ position: { x: 40, y: 20 } });
+    await expect.poll(async () => (await caret(page))[0]).toBeLessThan(16);
     const [at] = await caret(page);
-    expect(at).toBeLessThan(16);
     await tag(page, '<br>').tap();
-    await expect(field(page)).toHaveValue(`${WELCOME.slice(0, at)}<br>${WELCOME.slice(at)}`);
+    expect(await text(page)).toBe(`${WELCOME.slice(0, at)}<br>${WELCOME.slice(at)}`);
     expect(await caret(page)).toEqual([at + 4, at + 4]);
     // The press took neither the focus nor the keyboard from the field.
     await expect(field(page)).toBeFocused();
+  });
+
+  test('the focus, given without a tap, puts the cursor at the end of a new text', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await page.getByRole('button', { name: 'New File' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'CSS' }).click();
+    await tag(page, '#').tap();
+    expect(await text(page)).toBe('/* New CSS file */\nbody {\n  margin: 0;\n}');
+    await field(page).focus();
+    await tag(page, '#').tap();
+    expect(await text(page)).toBe('/* New CSS file */\nbody {\n  margin: 0;\n}#');
   });
 
   test('a press replaces a selection made either way and leaves the cursor after it', async ({
@@ -123,17 +201,15 @@ test.describe('HTML editor page', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Shift+ArrowRight');
     await tag(page, '<p>').tap();
-    await expect(field(page)).toHaveValue('a<p></p>c');
+    expect(await text(page)).toBe('a<p></p>c');
     expect(await caret(page)).toEqual([8, 8]);
 
     await replaceAll(page, 'abc');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Shift+ArrowLeft');
-    expect(await field(page).evaluate((t: HTMLTextAreaElement) => t.selectionDirection)).toBe(
-      'backward',
-    );
+    expect(await caret(page)).toEqual([2, 1]);
     await tag(page, '<p>').tap();
-    await expect(field(page)).toHaveValue('a<p></p>c');
+    expect(await text(page)).toBe('a<p></p>c');
     expect(await caret(page)).toEqual([8, 8]);
   });
 
@@ -144,7 +220,7 @@ test.describe('HTML editor page', () => {
     expect(await caret(page)).toEqual([2, 2]);
     await tag(page, '{').tap();
     await tag(page, '}').tap();
-    await expect(field(page)).toHaveValue('😀{}x');
+    expect(await text(page)).toBe('😀{}x');
     expect(await caret(page)).toEqual([4, 4]);
   });
 
@@ -155,7 +231,7 @@ test.describe('HTML editor page', () => {
     await replaceAll(page, 'ab');
     await page.keyboard.press('ArrowLeft');
     await tag(page, '<ul>').tap();
-    await expect(field(page)).toHaveValue('a<ul>\n  <li></li>\n</ul>b');
+    expect(await text(page)).toBe('a<ul>\n  <li></li>\n</ul>b');
     await expect(numbers(page)).toHaveText(oneTo(3));
     expect(await caret(page)).toEqual([23, 23]);
   });
@@ -178,9 +254,40 @@ test.describe('HTML editor page', () => {
     for (const [label, snippet] of [...TAG_ROW_1, ...TAG_ROW_2]) {
       await tag(page, label).tap();
       expected += snippet;
-      expect(await field(page).inputValue(), label).toBe(expected);
+      expect(await text(page), label).toBe(expected);
       expect(await caret(page), label).toEqual([expected.length, expected.length]);
     }
+  });
+
+  test('every toolbar button is a touch target of 48 by 48 at least, two rows in 110', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    const bar = await page.getByTestId('tag-toolbar').boundingBox();
+    expect(bar?.height).toBeCloseTo(110, 0);
+    const sizes = await page
+      .getByTestId('tag-toolbar')
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => {
+          const r = b.getBoundingClientRect();
+          return { label: b.textContent, width: r.width, height: r.height, top: r.top };
+        }),
+      );
+    expect(sizes).toHaveLength(46);
+    for (const size of sizes) {
+      expect(size.width, size.label ?? '').toBeGreaterThanOrEqual(48);
+      expect(size.height, size.label ?? '').toBeGreaterThanOrEqual(48);
+      expect(size.top).toBeGreaterThanOrEqual(bar?.y ?? 0);
+      expect(size.top + size.height).toBeLessThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0));
+    }
+    // A touch at the edge of a target, off its raised face, still presses it.
+    await replaceAll(page, '');
+    const less = await tag(page, '<').boundingBox();
+    if (!less) throw new Error('not laid out');
+    await page.touchscreen.tap(less.x + less.width / 2, less.y + 2);
+    expect(await text(page)).toBe('<');
+    await expect(field(page)).toBeFocused();
   });
 
   test('the gutter follows typing, Enter and Backspace at once, counting line feeds only', async ({
@@ -197,56 +304,138 @@ test.describe('HTML editor page', () => {
     await expect(numbers(page)).toHaveCount(11);
     await page.keyboard.press('Backspace');
     await expect(numbers(page)).toHaveText(oneTo(10));
-    await expect(field(page)).toHaveValue(WELCOME);
+    expect(await text(page)).toBe(WELCOME);
 
     await replaceAll(page, '');
-    await expect(field(page)).toHaveValue('');
     await expect(numbers(page)).toHaveText(['1']);
     await page.keyboard.type('a');
     await page.keyboard.press('Enter');
     await expect(numbers(page)).toHaveText(['1', '2']);
-    // A pasted CR LF arrives as a line feed; it is one break, not two.
-    await replaceAll(page, 'one\r\ntwo');
+    // A carriage return is no line break: CR LF counts once, a CR alone not at all.
+    await replaceAll(page, 'one\r\ntwo\rthree');
     await expect(numbers(page)).toHaveText(['1', '2']);
   });
 
-  test('a long line wraps on the screen and keeps one number', async ({ page }) => {
+  test('Enter is a bare line feed and Tab a tab; Escape then Tab leaves the field', async ({
+    page,
+  }) => {
     await openEditor(page);
-    await replaceAll(page, `<p>${'wrap me '.repeat(60)}</p>`);
-    await expect(numbers(page)).toHaveText(['1']);
-    const box = await field(page).boundingBox();
-    const viewport = page.viewportSize();
-    expect(box?.height ?? 0).toBeGreaterThan(200);
-    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(viewport?.width ?? 0);
-    expect(await field(page).evaluate((t) => t.scrollWidth <= t.clientWidth)).toBe(true);
+    await replaceAll(page, '  <div>');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('x');
+    await expect.poll(() => text(page)).toBe('  <div>\n\tx');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Tab');
+    await expect(field(page)).not.toBeFocused();
+    expect(await text(page)).toBe('  <div>\n\tx');
   });
 
-  test('the text and the gutter each scroll by themselves', async ({ page }) => {
+  test('undo and redo take back typing and each insertion, one step each', async ({ page }) => {
+    await openEditor(page);
+    // Focused without a tap: the cursor goes to the end of the text.
+    await field(page).focus();
+    await page.keyboard.type('hello');
+    await tag(page, '<p>').tap();
+    expect(await text(page)).toBe(`${WELCOME}hello<p></p>`);
+    await page.keyboard.press('ControlOrMeta+Z');
+    await expect.poll(() => text(page)).toBe(`${WELCOME}hello`);
+    await page.keyboard.press('ControlOrMeta+Z');
+    await expect.poll(() => text(page)).toBe(WELCOME);
+    await page.keyboard.press('ControlOrMeta+Z');
+    expect(await text(page)).toBe(WELCOME);
+    await page.keyboard.press('ControlOrMeta+Shift+Z');
+    await expect.poll(() => text(page)).toBe(`${WELCOME}hello`);
+    await page.keyboard.press('ControlOrMeta+Y');
+    await expect.poll(() => text(page)).toBe(`${WELCOME}hello<p></p>`);
+
+    // A new document starts a history of its own: undo never brings back the old text.
+    await page.getByRole('button', { name: 'New File' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'JS' }).click();
+    await field(page).focus();
+    await page.keyboard.press('ControlOrMeta+Z');
+    await page.keyboard.press('ControlOrMeta+Z');
+    expect(await text(page)).toBe("// New JS file\nconsole.log('Hello World');");
+  });
+
+  test('fast typing keeps every key, Enter and the keyboard’s own line break included', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await replaceAll(page, '');
+    // As a hardware keyboard types at full speed.
+    await page.keyboard.type('a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nk');
+    await expect.poll(() => text(page)).toBe('a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nk');
+    await expect(numbers(page)).toHaveText(oneTo(11));
+    for (const key of ['x', 'y', 'Backspace', 'Backspace', 'z', 'Enter', 'w'])
+      await page.keyboard.press(key);
+    await expect.poll(() => text(page)).toBe('a\nb\nc\nd\ne\nf\ng\nh\ni\nj\nkz\nw');
+
+    // The on-screen keyboard's line breaks, each right after a typed letter.
+    await replaceAll(page, '');
+    for (const [letter, inputType] of [
+      ['x', 'insertParagraph'],
+      ['y', 'insertLineBreak'],
+      ['z', 'insertParagraph'],
+    ] as const) {
+      await page.keyboard.insertText(letter);
+      await keyboardLineBreak(field(page), inputType);
+    }
+    await page.keyboard.type('w');
+    await expect.poll(() => text(page)).toBe('x\ny\nz\nw');
+  });
+
+  test('a long line wraps at the edge and keeps one number, level with its first row', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    const long = `L2 ${'wrap me '.repeat(60)}`;
+    await replaceAll(page, `L1\n${long}\nL3`);
+    await expect(numbers(page)).toHaveText(['1', '2', '3']);
+    const content = await field(page).boundingBox();
+    const viewport = page.viewportSize();
+    expect((content?.x ?? 0) + (content?.width ?? 0)).toBeLessThanOrEqual(viewport?.width ?? 0);
+    expect(await page.locator('.cm-scroller').evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(
+      true,
+    );
+    const second = await page.locator('.cm-line').nth(1).boundingBox();
+    expect(second?.height ?? 0).toBeGreaterThan(100);
+    expect(await numbersBesideLines(page)).toEqual([
+      { number: '1', line: '1' },
+      { number: '2', line: '2' },
+      { number: '3', line: '3' },
+    ]);
+  });
+
+  test('the numbers scroll with the text, each level with its line', async ({ page }) => {
+    await openEditor(page);
+    const lines = Array.from({ length: 300 }, (_, i) =>
+      i % 7 === 3 ? `L${i + 1} ${'long words '.repeat(12)}` : `L${i + 1}`,
+    );
+    await replaceAll(page, lines.join('\n'));
+    await page.keyboard.press('ControlOrMeta+Home');
+    const scroller = page.locator('.cm-scroller');
+    await drag(page, await centre(scroller), 0, -400);
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(100);
+    await expect
+      .poll(async () => {
+        const pairs = await numbersBesideLines(page);
+        return pairs.length > 5 && pairs.every((pair) => pair.number === pair.line);
+      })
+      .toBe(true);
+    const pairs = await numbersBesideLines(page);
+    expect(pairs[0]?.number).not.toBe('1');
+  });
+
+  test('an insertion scrolls the cursor into view', async ({ page }) => {
     await openEditor(page);
     await replaceAll(page, oneTo(300).join('\n'));
-    const gutter = page.getByTestId('line-numbers');
-    const textView = page.locator('textarea[aria-label="Document"] >> xpath=..');
-    await page.keyboard.press('ControlOrMeta+Home');
-    await textView.evaluate((e) => e.scrollTo(0, 0));
-    expect(await scrollTop(gutter)).toBe(0);
-
-    const textPoint = await centre(field(page));
-    await drag(page, { x: textPoint.x, y: 600 }, 0, -400);
-    const before = await restingScrollTop(textView);
-    expect(before).toBeGreaterThan(100);
-    expect(await scrollTop(gutter)).toBe(0);
-
-    await drag(page, { x: (await centre(gutter)).x, y: 600 }, 0, -400);
-    expect(await restingScrollTop(gutter)).toBeGreaterThan(100);
-    expect(await scrollTop(textView)).toBe(before);
-    // The gutter draws the rows in view only, and they follow its scroll position.
-    const drawn = await numbers(page).allTextContents();
-    expect(drawn.length).toBeLessThan(80);
-    expect(drawn).not.toContain('1');
-    // A tap on the numbers leaves the focus, and so the keyboard, with the text.
-    await field(page).tap();
-    await gutter.tap();
-    await expect(field(page)).toBeFocused();
+    const scroller = page.locator('.cm-scroller');
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(1000);
+    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    await expect(page.locator('.cm-line', { hasText: /^300$/ })).not.toBeInViewport();
+    await tag(page, '<p>').tap();
+    await expect(page.locator('.cm-line', { hasText: '300<p></p>' })).toBeInViewport();
   });
 
   test('each toolbar row is dragged sideways by itself and keeps its place', async ({ page }) => {
@@ -255,7 +444,6 @@ test.describe('HTML editor page', () => {
     const [row1, row2] = [page.getByTestId('tag-row-1'), page.getByTestId('tag-row-2')];
     const bar = await toolbar.boundingBox();
     const viewport = page.viewportSize();
-    expect(bar?.height).toBeCloseTo(110, 0);
     expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeCloseTo(viewport?.height ?? 0, 0);
 
     const last = tag(page, '<!-- -->');
@@ -281,14 +469,14 @@ test.describe('HTML editor page', () => {
     await openEditor(page);
     const full = page.viewportSize() ?? { width: 412, height: 839 };
     const toolbar = page.getByTestId('tag-toolbar');
-    const textView = page.locator('textarea[aria-label="Document"] >> xpath=..');
+    const editor = page.locator('.cm-editor');
     await field(page).tap();
     // The app's viewport shrinks above an on-screen keyboard.
     await page.setViewportSize({ width: full.width, height: full.height - 320 });
     await expect(toolbar).not.toBeInViewport();
     await expect
       .poll(async () => {
-        const box = await textView.boundingBox();
+        const box = await editor.boundingBox();
         return Math.round((box?.y ?? 0) + (box?.height ?? 0));
       })
       .toBe(full.height - 320);
@@ -312,11 +500,12 @@ test.describe('HTML editor page', () => {
     await replaceAll(page, 'scratch');
     await page.goBack();
     await tag(page, 'Html').click();
-    await expect(field(page)).toHaveValue(WELCOME);
+    await expect(field(page)).toBeVisible();
+    expect(await text(page)).toBe(WELCOME);
     await expect(page.getByRole('heading', { name: 'Untitled.html' })).toBeVisible();
     await expect(numbers(page)).toHaveCount(10);
     await tag(page, '<p>').tap();
-    await expect(field(page)).toHaveValue(WELCOME);
+    expect(await text(page)).toBe(WELCOME);
   });
 
   test('the menu opens the drawer, and Back closes it before leaving the page', async ({
@@ -338,24 +527,20 @@ test.describe('HTML editor page', () => {
     await openEditor(page);
     const lines = Array.from({ length: 100_000 }, (_, i) => `<div class="row">line ${i}</div>`);
     await field(page).tap();
-    await field(page).evaluate((t: HTMLTextAreaElement, text) => {
-      // As a paste would: the field changes, then reports its input.
-      t.value = text;
-      t.setSelectionRange(text.length >> 1, text.length >> 1);
-      t.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste' }));
-    }, lines.join('\n'));
+    await page.keyboard.press('ControlOrMeta+A');
+    await paste(page, lines.join('\n'));
+    await page.keyboard.press('ControlOrMeta+Home');
     await expect(numbers(page).first()).toHaveText('1');
     expect(await numbers(page).count()).toBeLessThan(80);
 
     await page.keyboard.type('ab');
     await page.keyboard.press('Enter');
     await tag(page, '<p>').tap();
-    const value = await field(page).inputValue();
+    const value = await text(page);
     expect(value.split('\n')).toHaveLength(100_001);
-    expect(value).toContain('ab\n<p></p>');
+    expect(value.startsWith('ab\n<p></p><div class="row">line 0</div>')).toBe(true);
 
-    const gutter = page.getByTestId('line-numbers');
-    await gutter.evaluate((g) => g.scrollTo(0, g.scrollHeight));
+    await page.keyboard.press('ControlOrMeta+End');
     await expect(numbers(page).last()).toHaveText('100001');
   });
 

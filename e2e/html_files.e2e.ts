@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openHome, test } from './fixtures';
+import { expect, fieldText, openHome, pasteInto, test } from './fixtures';
 import { plantDirectory, plantFile, rawBytes, rawNames, utf8 } from './private_files';
 
 const TEMPLATES = {
@@ -59,13 +59,15 @@ async function drawerRows(page: Page): Promise<string[]> {
   return drawer(page).getByRole('button').allTextContents();
 }
 
-/**
- * Replaces the whole document as the user would by selecting all and typing. The field is
- * focused first: gaining the focus puts the cursor at the end, which would undo the selection.
- */
+/** The document's whole text. */
+const documentText = (page: Page) => fieldText(page.locator('.cm-content'));
+
+/** Replaces the whole document as the user would: select all, then paste `text`. */
 async function replaceDocument(page: Page, text: string) {
   await documentField(page).focus();
-  await documentField(page).fill(text);
+  await page.keyboard.press('ControlOrMeta+A');
+  await pasteInto(documentField(page), text);
+  await expect.poll(() => documentText(page)).toBe(text);
 }
 
 /** Types at the end of the document, as the user would. */
@@ -92,7 +94,7 @@ test.describe('saving under a new name', () => {
   for (const [what, typed, type, saved] of cases) {
     test(`with ${what} writes ${JSON.stringify(saved.slice(0, 40))}`, async ({ page }) => {
       await openWorkspace(page);
-      const text = await documentField(page).inputValue();
+      const text = await documentText(page);
       await saveAs(page, typed, type);
       await expect(message(page)).toHaveText(`Saved: ${saved}`, { useInnerText: true });
       await expect(title(page)).toHaveText(saved, { useInnerText: true });
@@ -189,7 +191,7 @@ test.describe('a bound document', () => {
     await replaceDocument(page, 'body {}');
     await saveAs(page, 'styles', 'CSS');
     await expect(message(page)).toHaveText('Error saving file: A folder already has this name.');
-    await expect(documentField(page)).toHaveValue('body {}');
+    expect(await documentText(page)).toBe('body {}');
     // The title shows the new name from the next redraw on.
     await expect(title(page)).toHaveText('Untitled.html');
     await typeAtEnd(page, ' ');
@@ -199,7 +201,7 @@ test.describe('a bound document', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(saveDialog(page)).toHaveCount(0);
     await expect(message(page)).toHaveText('Error saving file: A folder already has this name.');
-    await expect(documentField(page)).toHaveValue('body {} ');
+    expect(await documentText(page)).toBe('body {} ');
     expect((await rawNames(page)).sort()).toEqual(['styles.css']);
   });
 
@@ -212,7 +214,7 @@ test.describe('a bound document', () => {
       await newFileDialog(page).getByRole('button', { name: type, exact: true }).click();
       await expect(newFileDialog(page)).toBeHidden();
       await expect(title(page)).toHaveText(`Untitled.${type.toLowerCase()}`);
-      await expect(documentField(page)).toHaveValue(TEMPLATES[type]);
+      expect(await documentText(page)).toBe(TEMPLATES[type]);
       // Unbound again: Save asks for a name, on the new document's type.
       const dialog = await openSaveDialog(page);
       await expect(dialog.getByRole('combobox')).toHaveText(type);
@@ -283,7 +285,7 @@ test.describe('the drawer', () => {
       await drawer(page).getByRole('button', { name }).click();
       await expect(drawer(page)).toBeHidden();
       await expect(title(page)).toHaveText(name);
-      await expect(documentField(page)).toHaveValue(`text of ${name}`);
+      await expect.poll(() => documentText(page)).toBe(`text of ${name}`);
 
       await typeAtEnd(page, '!');
       await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -302,13 +304,12 @@ test.describe('the drawer', () => {
     await replaceDocument(page, 'my draft');
     await openDrawer(page);
     // The open drawer hides the page from the accessibility tree, so look at it directly.
-    const field = page.locator('textarea[aria-label="Document"]');
     for (const name of ['bad.html', 'x.css']) {
       await drawer(page).getByRole('button', { name, exact: true }).click();
       // The read answers quickly; give it time to have done anything it would do.
       await page.waitForTimeout(500);
       await expect(page.getByText('Develop By : Ilkar Dovenne')).toBeVisible();
-      await expect(field).toHaveValue('my draft');
+      expect(await documentText(page)).toBe('my draft');
       await expect(page.locator('h1', { hasText: 'Untitled.html' })).toHaveCount(1);
       await expect(message(page)).toHaveCount(0);
     }
@@ -325,8 +326,7 @@ test.describe('the drawer', () => {
     await openWorkspace(page, () => plantFile(page, 'u.html', utf8(text)));
     await openDrawer(page);
     await drawer(page).getByRole('button', { name: 'u.html' }).click();
-    // A textarea shows every line break as a line feed; the document keeps its own.
-    await expect(documentField(page)).toHaveValue(text.replaceAll('\r\n', '\n'));
+    await expect.poll(() => documentText(page)).toBe(text);
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(message(page)).toHaveText('Saved: u.html');
     expect(await rawBytes(page, 'u.html')).toEqual(utf8(text));
@@ -369,7 +369,7 @@ test.describe('Back and taps outside', () => {
 
   test('a tap outside a dialog closes it and changes nothing', async ({ page }) => {
     await openWorkspace(page);
-    const before = await documentField(page).inputValue();
+    const before = await documentText(page);
     await page.getByRole('button', { name: 'New File' }).click();
     await expect(newFileDialog(page)).toBeVisible();
     await page.mouse.click(8, 400);
@@ -378,7 +378,7 @@ test.describe('Back and taps outside', () => {
     await openSaveDialog(page);
     await page.mouse.click(8, 120);
     await expect(saveDialog(page)).toBeHidden();
-    await expect(documentField(page)).toHaveValue(before);
+    expect(await documentText(page)).toBe(before);
     await expect(title(page)).toHaveText('Untitled.html');
     expect(await rawNames(page)).toEqual([]);
   });
@@ -410,4 +410,130 @@ test('the dialogs, the drawer and a message have no serious accessibility violat
   await openDrawer(page);
   await expect(drawer(page).getByRole('button', { name: 'a.css' })).toBeVisible();
   expect(await serious()).toEqual([]);
+});
+
+/** Opens a planted file from the drawer and waits for its text. */
+async function openPlanted(page: Page, name: string, text: string) {
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name, exact: true }).click();
+  await expect(drawer(page)).toBeHidden();
+  await expect.poll(() => documentText(page), { timeout: 15_000 }).toBe(text);
+}
+
+test.describe('line ends written elsewhere', () => {
+  const crlf = Array.from({ length: 12 }, (_, i) => `<p>line ${i + 1}</p>\r\n`).join('');
+
+  test('CR LF: a press at a tapped line start lands there, and the rest keeps its bytes', async ({
+    page,
+  }) => {
+    await openWorkspace(page, () => plantFile(page, 'crlf.html', crlf));
+    await openPlanted(page, 'crlf.html', crlf);
+    await expect(page.locator('.cm-lineNumbers .cm-gutterElement:visible')).toHaveCount(13);
+    // Tap the start of line 10, as the user would.
+    const line = page.locator('.cm-line').nth(9);
+    const box = await line.boundingBox();
+    if (!box) throw new Error('not laid out');
+    await page.touchscreen.tap(box.x + 2, box.y + box.height / 2);
+    await page.getByRole('button', { name: '<br>', exact: true }).tap();
+    await expect(line).toHaveText(/^<br><p>line 10<\/p>/);
+    await page.keyboard.type('x');
+    const at = crlf.indexOf('<p>line 10');
+    const expected = `${crlf.slice(0, at)}<br>x${crlf.slice(at)}`;
+    expect(await documentText(page)).toBe(expected);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(message(page)).toHaveText('Saved: crlf.html');
+    expect(await rawBytes(page, 'crlf.html')).toEqual(utf8(expected));
+  });
+
+  test('CR only: one line with one number, and a press lands where the cursor stands', async ({
+    page,
+  }) => {
+    const text = 'line 1\rline 2\rline 3';
+    await openWorkspace(page, () => plantFile(page, 'cr.css', text));
+    await openPlanted(page, 'cr.css', text);
+    await expect(page.locator('.cm-lineNumbers .cm-gutterElement:visible')).toHaveText(['1']);
+    await documentField(page).focus();
+    await page.keyboard.press('Home');
+    // Past "line 1" and its carriage return, which is one character of the line.
+    for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowRight');
+    await page.getByRole('button', { name: '{', exact: true }).tap();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(message(page)).toHaveText('Saved: cr.css');
+    expect(await rawBytes(page, 'cr.css')).toEqual(utf8('line 1\r{line 2\rline 3'));
+  });
+});
+
+test.describe('unusual files open, show, edit and save back byte for byte', () => {
+  const cases: [string, () => string][] = [
+    [
+      'a 2 MB file',
+      () =>
+        Array.from({ length: 40_000 }, (_, i) => `<p>row ${i} ${'x'.repeat(40)}</p>`).join('\n'),
+    ],
+    ['a 1 MB line without line feeds', () => `<p>${'word '.repeat(200_000)}</p>`],
+    ['NUL characters', () => 'a\0b\0\0c\n\0'],
+    [
+      'right-to-left text',
+      () => '<p dir="rtl">שלום עולם — مرحبا بالعالم</p>\n<p>mixed עברית text</p>\n',
+    ],
+  ];
+  for (const [what, make] of cases) {
+    test(what, async ({ page }) => {
+      test.setTimeout(60_000);
+      const text = make();
+      await openWorkspace(page, () => plantFile(page, 'odd.html', text));
+      await openPlanted(page, 'odd.html', text);
+      await expect(page.locator('.cm-line').first()).toBeVisible();
+      // Focused without a tap, the cursor goes to the end; the edit lands there.
+      await documentField(page).focus();
+      await page.keyboard.type('!');
+      await expect.poll(() => documentText(page)).toBe(`${text}!`);
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect(message(page)).toHaveText('Saved: odd.html', { timeout: 15_000 });
+      expect(await rawBytes(page, 'odd.html')).toEqual(utf8(`${text}!`));
+    });
+  }
+
+  test('lone surrogates pasted into the text are saved as replacement characters', async ({
+    page,
+  }) => {
+    await openWorkspace(page);
+    await replaceDocument(page, 'a\uD800b\uDC00c');
+    await saveAs(page, 'lone');
+    await expect(message(page)).toHaveText('Saved: lone.html');
+    expect(await rawBytes(page, 'lone.html')).toEqual(utf8('a\uFFFDb\uFFFDc'));
+    // The text in the editor is left as it was typed.
+    expect(await documentText(page)).toBe('a\uD800b\uDC00c');
+  });
+});
+
+test('a 300-character name shows whole in the message and cut in the middle in the drawer', async ({
+  page,
+}) => {
+  const typed = `start-${'m'.repeat(285)}-end`;
+  const name = `${typed}.html`;
+  expect(name).toHaveLength(300);
+  await openWorkspace(page);
+  await saveAs(page, typed);
+  await expect(message(page)).toHaveText(`Saved: ${name}`, { useInnerText: true });
+  const viewport = page.viewportSize() ?? { width: 412, height: 839 };
+  const shown = await message(page).boundingBox();
+  expect((shown?.x ?? 0) + (shown?.width ?? 0)).toBeLessThanOrEqual(viewport.width);
+  expect(shown?.height ?? 0).toBeGreaterThan(60);
+
+  await openDrawer(page);
+  const row = drawer(page).getByRole('button', { name, exact: true });
+  await expect(row).toBeVisible();
+  // The end of the name, its extension with it, is drawn whole inside the row.
+  const end = await row.evaluate((element) => {
+    const spans = element.querySelectorAll('span > span');
+    const tail = spans[spans.length - 1] as HTMLElement;
+    return {
+      text: tail.textContent,
+      inside: tail.getBoundingClientRect().right <= element.getBoundingClientRect().right,
+    };
+  });
+  expect(end).toEqual({ text: 'mm-end.html', inside: true });
+  expect(await row.textContent()).toBe(name);
+  expect(await row.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
 });

@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openCard, test } from './fixtures';
+import { expect, fieldText, openCard, test } from './fixtures';
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Document' });
 const preview = (page: Page) => page.frameLocator('iframe[title="Preview"]');
+const documentText = (page: Page) => fieldText(field(page));
 
 /** Opens the editor with `text` typed in as the whole document. */
 async function editorWith(page: Page, text: string): Promise<void> {
@@ -12,7 +13,7 @@ async function editorWith(page: Page, text: string): Promise<void> {
   await page.keyboard.press('ControlOrMeta+A');
   if (text) await page.keyboard.insertText(text);
   else await page.keyboard.press('Delete');
-  await expect(field(page)).toHaveValue(text);
+  await expect.poll(() => documentText(page)).toBe(text);
 }
 
 async function run(page: Page): Promise<void> {
@@ -63,9 +64,9 @@ test.describe('HTML preview', () => {
     await expect(preview(page).locator('body')).toHaveText('');
     expect(await preview(page).locator('body *').count()).toBe(0);
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(field(page)).toHaveValue('');
+    await expect.poll(() => documentText(page)).toBe('');
     await expect(page.getByRole('heading', { name: 'Untitled.html' })).toBeVisible();
-    await expect(page.getByTestId('line-number')).toHaveText(['1']);
+    await expect(page.locator('.cm-lineNumbers .cm-gutterElement:visible')).toHaveText(['1']);
   });
 
   test('the preview keeps the text it was given; a later Run shows the new text', async ({
@@ -77,9 +78,9 @@ test.describe('HTML preview', () => {
     await expect(preview(page).getByText('first')).toBeVisible();
     await page.goBack();
     // The editor is as it was: text, cursor and focus rule untouched.
-    await expect(field(page)).toHaveValue('<p>first</p>');
+    await expect.poll(() => documentText(page)).toBe('<p>first</p>');
     await page.getByRole('button', { name: '<br>', exact: true }).tap();
-    await expect(field(page)).toHaveValue('<p>first</p><br>');
+    await expect.poll(() => documentText(page)).toBe('<p>first</p><br>');
     await run(page);
     await expect(preview(page).locator('body')).toHaveText('first');
     await expect(preview(page).locator('br')).toHaveCount(1);

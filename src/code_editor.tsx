@@ -3,9 +3,10 @@ import { javaLanguage } from '@codemirror/lang-java';
 import { pythonLanguage } from '@codemirror/lang-python';
 import { type Language, StreamLanguage } from '@codemirror/language';
 import { dart } from '@codemirror/legacy-modes/mode/clike';
-import { Box } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
-import { CodeController } from './platform/code_field';
+import { useState } from 'react';
+import { CodeController } from './editor/code_field';
+import { registerCodeFont } from './editor/code_font';
+import { FieldView } from './editor/field_view';
 import { BackButton } from './ui/back_button';
 import { PageFrame } from './ui/page_frame';
 
@@ -38,6 +39,9 @@ const SOURCES = {
 };
 
 const dartLanguage = StreamLanguage.define(dart);
+
+// This page is loaded on its first opening; the font starts loading with it.
+registerCodeFont();
 
 /** The screen's data: the controller of its code field, made from the language's starter. */
 export class _CodeEditorState {
@@ -75,21 +79,12 @@ export class _CodeEditorState {
   }
 }
 
-/** Shows a controller's buffer; the editor lives exactly as long as this view. */
-function CodeField({ controller }: { controller: CodeController }) {
-  const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (host.current) return controller.attach(host.current);
-  }, [controller]);
-  return <Box ref={host} sx={{ flex: 1, minHeight: 0, bgcolor: '#212121' }} />;
-}
-
 /** The code editor for Dart, Java and C++: the starter program in a field with line numbers. */
 export function CodeEditor({ language }: { language: string }) {
   const [state] = useState(() => new _CodeEditorState(language));
   return (
     <PageFrame title={`${language} Code Editor`} centerTitle leading={<BackButton />}>
-      <CodeField controller={state.codeController} />
+      <FieldView controller={state.codeController} background="#212121" />
     </PageFrame>
   );
 }

@@ -9,7 +9,12 @@ export class Redrawable {
   #version = 0;
 
   /** Tells every view to draw again from the state. */
-  protected redraw(): void {
+  redraw(): void {
+    this.notify();
+  }
+
+  /** Tells the views of a change that needs no redraw of the screen's own (an overlay, a list). */
+  protected notify(): void {
     this.#version++;
     for (const listener of this.#listeners) listener();
   }
@@ -19,24 +24,15 @@ export class Redrawable {
     return () => this.#listeners.delete(listener);
   };
 
-  /** Counts redraws; a view compares it to know whether to draw. */
+  /** Counts changes; a view compares it to know whether to draw. */
   get version(): number {
     return this.#version;
   }
 }
 
-/** Re-renders the calling component whenever `state` redraws. */
-export function useRedraw(state: Redrawable): number {
-  return useSyncExternalStore(
-    state.subscribe,
-    () => state.version,
-    () => state.version,
-  );
-}
-
 /**
- * Re-renders the caller only when `read()` gives a new value after a redraw, for a screen that
- * redraws on every key yet shows a part that seldom changes. `read` must return a primitive or a
+ * Re-renders the caller only when `read()` gives a new value after a change, for a screen that
+ * redraws on every key yet shows parts that seldom change. `read` must return a primitive or a
  * kept object, so that equal states give identical values.
  */
 export function useRedrawnValue<T>(state: Redrawable, read: () => T): T {

@@ -1,11 +1,12 @@
 import { styled } from '@mui/material/styles';
 import { type MouseEvent, memo } from 'react';
-import type { TagButton } from '../html_editor_state';
+import type { TagButton } from './html_editor_state';
 
 /** Height of the bar above the system's navigation area. */
 export const TOOLBAR_HEIGHT = 110;
 
-// Keeping the focus where it is keeps the keyboard open and the field's selection in place.
+// Keeping the focus where it is keeps the keyboard open and the field's selection in place; a
+// tap on a touch screen comes as a mouse press too.
 const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 // The 46 buttons are native buttons under one shared rule that draws Material's raised button:
@@ -32,39 +33,56 @@ const Bar = styled('div')(({ theme }) => ({
     overscrollBehaviorX: 'contain',
     scrollbarWidth: 'none',
   },
+  // The button is the touch target, at least 48 by 48 and as tall as its row; the raised face
+  // that Material draws is its inner span, with the 4 of space on either side inside the target.
   '& button': {
+    flexShrink: 0,
+    alignSelf: 'stretch',
+    minHeight: 48,
+    minWidth: 48,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: 0,
+    padding: '0 4px',
+    border: 0,
+    background: 'none',
+    cursor: 'pointer',
+    userSelect: 'none',
+    touchAction: 'manipulation',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 'none',
+  },
+  '& button > span': {
     ...theme.typography.button,
     textTransform: 'none',
     whiteSpace: 'pre',
-    flexShrink: 0,
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',
     boxSizing: 'border-box',
     minWidth: 64,
-    margin: '0 4px',
-    padding: '6px 16px',
-    border: 0,
+    height: 36,
+    padding: '0 16px',
     borderRadius: theme.shape.borderRadius,
     color: theme.palette.primary.contrastText,
     backgroundColor: theme.palette.primary.main,
     boxShadow: theme.shadows[2],
-    cursor: 'pointer',
-    userSelect: 'none',
-    touchAction: 'manipulation',
-    WebkitTapHighlightColor: 'transparent',
     transition: theme.transitions.create(['background-color', 'box-shadow'], {
       duration: theme.transitions.duration.short,
     }),
   },
-  '& button:active': {
+  '& button:active > span': {
     backgroundColor: theme.palette.primary.dark,
     boxShadow: theme.shadows[8],
   },
   '@media (hover: hover)': {
-    '& button:hover': { backgroundColor: theme.palette.primary.dark, boxShadow: theme.shadows[4] },
+    '& button:hover > span': {
+      backgroundColor: theme.palette.primary.dark,
+      boxShadow: theme.shadows[4],
+    },
   },
-  '& button:focus-visible': {
+  '& button:focus-visible > span': {
     outline: `2px solid ${theme.palette.primary.light}`,
     outlineOffset: 2,
   },
@@ -84,7 +102,7 @@ export const TagToolbar = memo(function TagToolbar({
         <div key={index} data-testid={`tag-row-${index + 1}`}>
           {row.map((button) => (
             <button key={button.label} type="button" onMouseDown={keepFocus} onClick={button.press}>
-              {button.label}
+              <span>{button.label}</span>
             </button>
           ))}
         </div>

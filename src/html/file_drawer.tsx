@@ -12,8 +12,8 @@ import {
   Typography,
 } from '@mui/material';
 import { rowIcon, rowName } from '../html_files';
-import { FILE_ICONS } from './file_icons';
-import { useBackHandler } from './page_stack_view';
+import { FILE_ICONS } from '../ui/file_icons';
+import { useBackHandler } from '../ui/page_stack_view';
 
 interface FileDrawerProps {
   open: boolean;
@@ -54,6 +54,25 @@ function Header() {
   );
 }
 
+/** How much of a name's end a cut keeps: the extension and a few characters before it. */
+const KEPT_END = 6;
+
+/** A name too long for its row loses its middle, keeping its start and its end (the extension). */
+function MiddleCut({ name }: { name: string }) {
+  const dot = name.lastIndexOf('.');
+  const cut = Math.max(0, (dot > 0 ? dot : name.length) - KEPT_END);
+  return (
+    <Box component="span" sx={{ display: 'flex', minWidth: 0, whiteSpace: 'pre' }}>
+      <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {name.slice(0, cut)}
+      </Box>
+      <Box component="span" sx={{ flexShrink: 0 }}>
+        {name.slice(cut)}
+      </Box>
+    </Box>
+  );
+}
+
 function Rows({ listing, onOpenFile }: Pick<FileDrawerProps, 'listing' | 'onOpenFile'>) {
   if (listing === undefined) {
     return (
@@ -76,15 +95,11 @@ function Rows({ listing, onOpenFile }: Pick<FileDrawerProps, 'listing' | 'onOpen
     const name = rowName(path);
     const Icon = FILE_ICONS[rowIcon(name)];
     return (
-      <ListItemButton key={path} onClick={() => onOpenFile(path)}>
+      <ListItemButton key={path} aria-label={name} onClick={() => onOpenFile(path)}>
         <ListItemIcon>
           <Icon />
         </ListItemIcon>
-        <ListItemText
-          primary={name}
-          slotProps={{ primary: { noWrap: true } }}
-          sx={{ minWidth: 0 }}
-        />
+        <ListItemText primary={<MiddleCut name={name} />} sx={{ minWidth: 0 }} />
       </ListItemButton>
     );
   });

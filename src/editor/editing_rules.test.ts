@@ -1,39 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { applyEditingRules, type TextValue } from './editing_rules';
+import { CodeController } from './code_field';
 
 // A value is written with "|" for the cursor, or "[" and "]" around a selected range.
-function value(marked: string): TextValue {
+function field(marked: string): CodeController {
   const cursor = marked.indexOf('|');
   if (cursor >= 0) {
-    const text = marked.slice(0, cursor) + marked.slice(cursor + 1);
-    return { text, anchor: cursor, head: cursor };
+    const controller = new CodeController(marked.slice(0, cursor) + marked.slice(cursor + 1), null);
+    controller.setSelection(cursor, cursor);
+    return controller;
   }
   const from = marked.indexOf('[');
   const to = marked.indexOf(']') - 1;
-  return { text: marked.replace('[', '').replace(']', ''), anchor: from, head: to };
+  const controller = new CodeController(marked.replace('[', '').replace(']', ''), null);
+  controller.setSelection(from, to);
+  return controller;
 }
 
-function marked({ text, anchor, head }: TextValue): string {
-  if (anchor === head) return `${text.slice(0, head)}|${text.slice(head)}`;
-  const [from, to] = anchor < head ? [anchor, head] : [head, anchor];
+function marked(controller: CodeController): string {
+  const { text } = controller;
+  const { base, extent } = controller.selection;
+  if (base === extent) return `${text.slice(0, extent)}|${text.slice(extent)}`;
+  const [from, to] = base < extent ? [base, extent] : [extent, base];
   return `${text.slice(0, from)}[${text.slice(from, to)}]${text.slice(to)}`;
 }
 
-/** What the keyboard or a paste offers: the selection replaced by `input`, cursor after it. */
-function offer(current: TextValue, input: string): TextValue {
-  const from = Math.min(current.anchor, current.head);
-  const to = Math.max(current.anchor, current.head);
-  const at = from + input.length;
-  return {
-    text: current.text.slice(0, from) + input + current.text.slice(to),
-    anchor: at,
-    head: at,
-  };
+/** What the keyboard or a paste does: the selection replaced by `input`, cursor after it. */
+function offer(controller: CodeController, input: string): string {
+  controller.userEdit(controller.state.replaceSelection(input));
+  return marked(controller);
 }
 
 const sp = (n: number) => ' '.repeat(n);
 
-describe('applyEditingRules', () => {
+describe('the editing rules', () => {
   const cases: [string, string, string, string][] = [
     // name, current value, typed or pasted text, expected value
     [
@@ -85,27 +84,19 @@ describe('applyEditingRules', () => {
   ];
 
   it.each(cases)('%s', (_name, current, input, expected) => {
-    const now = value(current);
-    expect(marked(applyEditingRules(now, offer(now, input)))).toBe(expected);
+    expect(offer(field(current), input)).toBe(expected);
   });
 
-  it('takes deletions and replacements of the same length unchanged', () => {
-    const now = value('  {|');
-    const deleted = { text: '  ', anchor: 2, head: 2 };
-    const replaced = { text: '  }', anchor: 3, head: 3 };
-    expect(applyEditingRules(now, deleted)).toBe(deleted);
-    expect(applyEditingRules(now, replaced)).toBe(replaced);
+  it('take deletions and replacements of the same length unchanged', () => {
+    const deleted = field('  {|');
+    deleted.userEdit({ changes: { from: 2, to: 3 } });
+    expect(deleted.text).toBe('  ');
+    const replaced = field('  {|');
+    replaced.userEdit({ changes: { from: 2, to: 3, insert: '}' } });
+    expect(replaced.text).toBe('  }');
   });
 
-  it('takes the offer unchanged when no cursor is placed', () => {
-    const none = { text: 'a  ', anchor: -1, head: -1 };
-    const offered = { text: 'a  }', anchor: 4, head: 4 };
-    expect(applyEditingRules(none, offered)).toBe(offered);
-  });
-
-  it('counts code units, so an emoji is no single typed character', () => {
-    const now = value('  |');
-    const offered = offer(now, '😀');
-    expect(applyEditingRules(now, offered)).toBe(offered);
+  it('count code units, so an emoji is no single typed character', () => {
+    expect(offer(field('  |'), '😀')).toBe('  😀|');
   });
 });

@@ -1,4 +1,4 @@
-/** The code field's three editing rules, apart from the editor so they test without one. */
+/** The code field's three editing rules: what each key sets off, given the line before the cursor. */
 
 /** How many spaces a tab, or one level of braces, stands for. */
 export const TAB_WIDTH = 2;
@@ -7,13 +7,6 @@ export const TAB_WIDTH = 2;
 export interface RuleEdit {
   remove: number;
   insert: string;
-}
-
-/** A text with its selection; equal `anchor` and `head` is a cursor. */
-export interface TextValue {
-  text: string;
-  anchor: number;
-  head: number;
 }
 
 function leadingSpaces(line: string): number {
@@ -61,17 +54,4 @@ export function singleInsertionAt(
 ): number {
   if (newLength !== oldLength + 1 || anchor !== head) return -1;
   return head >= 0 && head <= oldLength ? head : -1;
-}
-
-/** The value the field takes when `proposed` is offered while it holds `current`. */
-export function applyEditingRules(current: TextValue, proposed: TextValue): TextValue {
-  const { text } = current;
-  const p = singleInsertionAt(text.length, proposed.text.length, current.anchor, current.head);
-  if (p < 0) return proposed;
-  const lineStart = p === 0 ? 0 : text.lastIndexOf('\n', p - 1) + 1;
-  const edit = ruleFor(proposed.text.charAt(p), text.slice(lineStart, p));
-  if (!edit) return proposed;
-  const from = p - edit.remove;
-  const cursor = from + edit.insert.length;
-  return { text: text.slice(0, from) + edit.insert + text.slice(p), anchor: cursor, head: cursor };
 }

@@ -1,15 +1,10 @@
-/** The code field: a CodeMirror editor with line numbers, the three editing rules and Tab. */
-import {
-  deleteCharBackwardStrict,
-  history,
-  historyKeymap,
-  standardKeymap,
-} from '@codemirror/commands';
+/** The code editor's field: the shared field with line numbers, the three editing rules and Tab. */
 import type { Language } from '@codemirror/language';
 import { EditorSelection, EditorState, type Extension, Prec, Transaction } from '@codemirror/state';
-import { type Command, EditorView, type KeyBinding, keymap, lineNumbers } from '@codemirror/view';
-import { CODE_FONT_FAMILY, registerCodeFont } from './code_font';
+import { EditorView, type KeyBinding } from '@codemirror/view';
+import { CODE_FONT_FAMILY } from './code_font';
 import { ruleFor, singleInsertionAt, TAB_WIDTH } from './editing_rules';
+import { FieldController, fieldExtensions, typeText } from './field';
 import { grammarTokens } from './grammar_tokens';
 
 /** Applies the editing rules to a change that types one character at a cursor. */
@@ -33,32 +28,12 @@ export const editingRules = EditorState.transactionFilter.of((tr) => {
   };
 });
 
-function replaceSelection(view: EditorView, text: string): void {
-  view.dispatch({
-    ...view.state.replaceSelection(text),
-    scrollIntoView: true,
-    userEvent: 'input.type',
-  });
-}
-
 // A plain break: the new-line rule then adds the indentation.
-const insertLineBreak: Command = (view) => {
-  replaceSelection(view, '\n');
-  return true;
-};
+const insertLineBreak = (view: EditorView) => typeText(view, '\n');
 
-// The editor's own Enter indents by the grammar and its Backspace deletes whole indent units;
-// this field's Enter is a plain break and its Backspace removes one character.
+// The editor's own Enter indents by the grammar; this field's is a plain break.
 const keys: readonly KeyBinding[] = [
   { key: 'Enter', run: insertLineBreak, shift: insertLineBreak },
-  {
-    key: 'Backspace',
-    run: deleteCharBackwardStrict,
-    shift: deleteCharBackwardStrict,
-    preventDefault: true,
-  },
-  ...standardKeymap.filter((binding) => binding.key !== 'Enter' && binding.key !== 'Backspace'),
-  ...historyKeymap,
 ];
 
 const tabHeld = new WeakSet<EditorView>();
@@ -69,7 +44,7 @@ const tabKey = EditorView.domEventHandlers({
     if (event.key === 'Tab') tabHeld.add(view);
     if (!tabHeld.has(view)) return false;
     event.preventDefault();
-    replaceSelection(view, '\t');
+    typeText(view, '\t');
     return true;
   },
   keyup(event, view) {
@@ -117,75 +92,28 @@ const look = EditorView.theme(
   { dark: true },
 );
 
-const fieldExtensions: Extension = [
-  lineNumbers(),
-  history(),
-  Prec.highest(tabKey),
-  keymap.of(keys),
-  editingRules,
-  EditorState.tabSize.of(TAB_WIDTH),
-  EditorView.contentAttributes.of({
-    'aria-label': 'Code',
-    // Marks the text as the focusable part of its scrolling area for assistive technology.
-    tabindex: '0',
-    autocorrect: 'off',
-    autocapitalize: 'off',
-    spellcheck: 'false',
-    writingsuggestions: 'false',
-    enterkeyhint: 'enter',
-  }),
-  look,
-];
+const codeField: Extension = fieldExtensions({
+  label: 'Code',
+  keys,
+  extensions: [Prec.highest(tabKey), editingRules, EditorState.tabSize.of(TAB_WIDTH), look],
+});
 
-/** The state a code field starts from: the text with the editing rules and the grammar, if any. */
-export function codeFieldState(text: string, language: Language | null): EditorState {
-  return EditorState.create({
-    doc: text,
-    extensions: language
-      ? [
-          fieldExtensions,
-          grammarTokens(language),
-          EditorView.contentAttributes.of({ 'data-language': language.name }),
-        ]
-      : fieldExtensions,
-  });
+/** What a code field is made of: the shared field, its rules, and the grammar if there is one. */
+export function codeFieldExtensions(language: Language | null): Extension {
+  if (!language) return codeField;
+  return [
+    codeField,
+    grammarTokens(language),
+    EditorView.contentAttributes.of({ 'data-language': language.name }),
+  ];
 }
 
-/** Owns a code field's text buffer and grammar; shows them in one editor at a time. */
-export class CodeController {
-  #state: EditorState;
-  #view: EditorView | null = null;
-
+/** Owns a code field's text buffer and grammar. */
+export class CodeController extends FieldController {
   constructor(
     text: string,
     readonly language: Language | null,
   ) {
-    this.#state = codeFieldState(text, language);
-  }
-
-  /** The current text. */
-  get text(): string {
-    return this.#current.doc.toString();
-  }
-
-  get #current(): EditorState {
-    return this.#view?.state ?? this.#state;
-  }
-
-  /** Shows the buffer in `parent`; the returned function destroys that editor. */
-  attach(parent: HTMLElement): () => void {
-    if (this.#view) {
-      this.#state = this.#view.state;
-      this.#view.destroy();
-    }
-    registerCodeFont();
-    const view = new EditorView({ state: this.#state, parent });
-    this.#view = view;
-    return () => {
-      if (this.#view !== view) return;
-      this.#state = view.state;
-      this.#view = null;
-      view.destroy();
-    };
+    super(text, codeFieldExtensions(language));
   }
 }

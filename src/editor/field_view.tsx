@@ -1,0 +1,24 @@
+import { Box } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import type { FieldController } from './field';
+
+/** Shows a controller's buffer; the view lives exactly as long as this element. */
+export function FieldView({
+  controller,
+  background,
+}: {
+  controller: FieldController;
+  background: string;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (host.current) return controller.attach(host.current);
+  }, [controller]);
+  // Contained, so that what a key changes inside the field lays out nothing around it.
+  return (
+    <Box
+      ref={host}
+      sx={{ flex: 1, minHeight: 0, minWidth: 0, bgcolor: background, contain: 'strict' }}
+    />
+  );
+}

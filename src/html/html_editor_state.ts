@@ -1,0 +1,344 @@
+/** The HTML workspace's state: its document and file, the flows on them, and what overlays them. */
+import { FieldController } from '../editor/field';
+import { plainTextField } from '../editor/plain_field';
+import {
+  type DocumentType,
+  ENTER_A_FILE_NAME,
+  getSyntaxLanguage,
+  isListed,
+  rowName,
+  savedFileName,
+  savedMessage,
+  saveErrorMessage,
+  TEMPLATES,
+} from '../html_files';
+import { type DocumentsLookup, entryPath, lookupDocuments } from '../platform/documents';
+import { Redrawable } from '../platform/redraw';
+import { TAG_ROWS } from './tag_toolbar';
+
+export type { DocumentType } from '../html_files';
+
+/** What the workspace works with; the tests hand in an in-memory directory. */
+export interface HtmlEditorDependencies {
+  readonly lookupDocuments?: DocumentsLookup;
+}
+
+/** Quiet time after the last redraw before the closed drawer's rows are listed again. */
+export const LISTING_DELAY_MS = 300;
+
+export const WELCOME_DOCUMENT =
+  '<!DOCTYPE html>\n<html>\n<head>\n</head>\n<body>\n<h1> Wel-come to lumetra editor</h1>\n\n</body>\n</html>\n';
+
+/** One toolbar button as the view draws it. */
+export interface TagButton {
+  readonly label: string;
+  readonly snippet: string;
+  readonly press: () => void;
+}
+
+/** The transient message; a new `id` is a new message, even with the same text. */
+export interface TransientMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** The optional arguments of `saveFile`. */
+export interface SaveTarget {
+  fileName?: string | null;
+  filePath?: string | null;
+}
+
+/** Which overlay is shown; each opening has its own number, so a late answer closes only its own. */
+type Overlay = 'drawer' | 'newFile' | 'save';
+
+/**
+ * Lives as long as the workspace page: a new page starts from the welcome document, type "html",
+ * no bound file and the title "Untitled.html". A change assigns the fields, then redraws.
+ */
+export class _HtmlEditorScreenState extends Redrawable {
+  /** The document; its edits by the user redraw the page. */
+  readonly textController: FieldController;
+  fileType: DocumentType = 'html';
+  currentFilePath: string | null = null;
+  currentFileName = 'Untitled.html';
+
+  /** What the title bar shows: `currentFileName` as it was at the last redraw. */
+  title = this.currentFileName;
+  /** True while the page is on the stack; a save or opening that ends after that shows nothing. */
+  isOpen = true;
+  /** The drawer's rows: the latest listing's full paths, or undefined while it is out. */
+  listing: readonly string[] | undefined = undefined;
+  /** The message shown at the bottom, or null once it has timed out. */
+  message: TransientMessage | null = null;
+
+  /** The toolbar's 46 buttons in their two rows; made once, since they never change. */
+  readonly tagRows: readonly (readonly TagButton[])[];
+
+  readonly #lookupDocuments: DocumentsLookup;
+  readonly #openings: Record<Overlay, number> = { drawer: 0, newFile: 0, save: 0 };
+  #lastOpening = 0;
+  #messages = 0;
+  #listingRequest = 0;
+  #listingOut = false;
+  #listingQueued = false;
+  #listingDue = false;
+  #listingTimer: ReturnType<typeof setTimeout> | undefined;
+  #lastRedraw = 0;
+
+  constructor({ lookupDocuments: lookup = lookupDocuments }: HtmlEditorDependencies = {}) {
+    super();
+    this.#lookupDocuments = lookup;
+    this.textController = new FieldController(WELCOME_DOCUMENT, plainTextField, () =>
+      this.redraw(),
+    );
+    this.tagRows = TAG_ROWS.map((row) =>
+      row.map(([label, snippet]) => this.tagButton(label, snippet)),
+    );
+    this.#startListing();
+  }
+
+  /**
+   * Rebuilds the page from the fields, and lists the documents anew for the drawer. The open
+   * drawer lists at once; a closed one lists once a burst of redraws (typing) has paused, or
+   * when it opens, so that keys do not each cost a trip to the file system.
+   */
+  override redraw(): void {
+    this.title = this.currentFileName;
+    super.redraw();
+    if (this.isDrawerOpen) {
+      this.#startListing();
+      return;
+    }
+    this.#listingDue = true;
+    this.#lastRedraw = Date.now();
+    if (this.#listingTimer === undefined) this.#listWhenQuiet(LISTING_DELAY_MS);
+  }
+
+  // One timer for a whole burst: each firing waits out what is left of the quiet time.
+  #listWhenQuiet(delay: number): void {
+    this.#listingTimer = setTimeout(() => {
+      this.#listingTimer = undefined;
+      if (!this.isOpen || !this.#listingDue) return;
+      const quiet = Date.now() - this.#lastRedraw;
+      if (quiet < LISTING_DELAY_MS) this.#listWhenQuiet(LISTING_DELAY_MS - quiet);
+      else this.#startListing();
+    }, delay);
+  }
+
+  // While one listing is out, newer requests wait for it and only the last of them is made; an
+  // answer that a newer request has replaced is dropped, and a failed listing shows as empty.
+  #startListing(): void {
+    this.#listingDue = false;
+    const request = ++this.#listingRequest;
+    if (this.listing !== undefined) {
+      this.listing = undefined;
+      this.notify();
+    }
+    if (this.#listingOut) {
+      this.#listingQueued = true;
+      return;
+    }
+    this.#listingOut = true;
+    void this.listFiles()
+      .catch((): string[] => [])
+      .then((paths) => {
+        this.#listingOut = false;
+        if (this.#listingQueued) {
+          this.#listingQueued = false;
+          this.#startListing();
+        } else if (request === this.#listingRequest) {
+          this.listing = paths;
+          this.notify();
+        }
+      });
+  }
+
+  // Overlays
+
+  get isDrawerOpen(): boolean {
+    return this.#openings.drawer !== 0;
+  }
+
+  get isNewFileDialogOpen(): boolean {
+    return this.#openings.newFile !== 0;
+  }
+
+  get isSaveDialogOpen(): boolean {
+    return this.#openings.save !== 0;
+  }
+
+  /** The title bar's menu button; a listing that the closed drawer put off starts now. */
+  openDrawer(): void {
+    this.#open('drawer');
+    if (this.#listingDue) this.#startListing();
+  }
+
+  /** A tap outside the drawer, or Back. */
+  closeDrawer(): void {
+    this.#close('drawer');
+  }
+
+  /** The title bar's New File. */
+  openNewFileDialog(): void {
+    this.#open('newFile');
+  }
+
+  /** A tap outside the new-document dialog, or Back: nothing changes. */
+  closeNewFileDialog(): void {
+    this.#close('newFile');
+  }
+
+  /** Cancel, a tap outside the save dialog, or Back; a type already chosen stays. */
+  closeSaveDialog(): void {
+    this.#close('save');
+  }
+
+  #open(overlay: Overlay): void {
+    if (this.#openings[overlay] !== 0) return;
+    this.#openings[overlay] = ++this.#lastOpening;
+    this.notify();
+  }
+
+  /** Closes `overlay` if it is still the opening `opening` (by default whatever is shown). */
+  #close(overlay: Overlay, opening = this.#openings[overlay]): void {
+    if (opening === 0 || this.#openings[overlay] !== opening) return;
+    this.#openings[overlay] = 0;
+    this.notify();
+  }
+
+  // Messages
+
+  showMessage(text: string): void {
+    this.message = { id: ++this.#messages, text };
+    this.notify();
+  }
+
+  /** Hides message `id` once its time is up; a newer message stays. */
+  dismissMessage(id: number): void {
+    if (this.message?.id !== id) return;
+    this.message = null;
+    this.notify();
+  }
+
+  // The document
+
+  /** One toolbar button: a press inserts its snippet. */
+  tagButton(label: string, snippet: string): TagButton {
+    return { label, snippet, press: () => this.insertText(snippet) };
+  }
+
+  /**
+   * Puts `snippet` in place of the selection and the cursor right after it, in one undo step;
+   * does nothing while the document has no selection.
+   */
+  insertText(snippet: string): void {
+    if (this.textController.replaceSelection(snippet)) this.redraw();
+  }
+
+  /** Starts a new, unbound document of `type` from its template, with nothing to undo. */
+  createNewFile(type: DocumentType): void {
+    this.currentFilePath = null;
+    this.fileType = type;
+    this.currentFileName = `Untitled.${type}`;
+    this.textController.setText(TEMPLATES[type]);
+    this.redraw();
+  }
+
+  /** A row of the new-document dialog: the new document, then the dialog closes. */
+  chooseNewFile(type: DocumentType): void {
+    this.createNewFile(type);
+    this.#close('newFile');
+  }
+
+  // Files
+
+  /**
+   * Writes `text` to `filePath`, or under `fileName` cleaned and given the type's extension,
+   * which binds the document to that file. Reports every outcome as a message; never rejects.
+   */
+  async saveFile(
+    text: string,
+    type: DocumentType,
+    { fileName = null, filePath = null }: SaveTarget = {},
+  ): Promise<void> {
+    try {
+      const documents = await this.#lookupDocuments();
+      let target = filePath;
+      if (target === null) {
+        if (!fileName) {
+          if (this.isOpen) this.showMessage(ENTER_A_FILE_NAME);
+          return;
+        }
+        const name = savedFileName(fileName, type);
+        target = entryPath(documents.path, name);
+        // Bound before the write, so a failed write leaves Save aimed at the same file.
+        this.currentFilePath = target;
+        this.currentFileName = name;
+      }
+      await documents.write(target, text);
+      // A page already left still gets its file written, but shows nothing.
+      if (!this.isOpen) return;
+      this.showMessage(savedMessage(rowName(target)));
+      this.redraw();
+    } catch (failure) {
+      if (this.isOpen) this.showMessage(saveErrorMessage(failure));
+    }
+  }
+
+  /** The title bar's Save: a bound document is written at once, otherwise the dialog asks. */
+  async save(): Promise<void> {
+    if (this.currentFilePath === null) {
+      this.#open('save');
+      return;
+    }
+    await this.saveFile(this.textController.text, this.fileType, {
+      filePath: this.currentFilePath,
+    });
+  }
+
+  /** The save dialog's Save: saves the text as it is now under the trimmed name, then closes. */
+  async pressSave(name: string): Promise<void> {
+    const opening = this.#openings.save;
+    await this.saveFile(this.textController.text, this.fileType, { fileName: name.trim() });
+    this.#close('save', opening);
+  }
+
+  /** The save dialog's type selector: the type changes at once, the title does not. */
+  chooseFileType(type: DocumentType): void {
+    this.fileType = type;
+    this.redraw();
+  }
+
+  /** Full paths of the documents the drawer lists, in the directory's own order. */
+  async listFiles(): Promise<string[]> {
+    const documents = await this.#lookupDocuments();
+    return (await documents.list()).filter(isListed);
+  }
+
+  /** The document type told by a file name's extension; anything else is HTML. */
+  getSyntaxLanguage(name: string): DocumentType {
+    return getSyntaxLanguage(name);
+  }
+
+  /**
+   * A tap on a drawer row: reads the entry into the editor with a fresh history, binds the
+   * document to it and closes that drawer opening. A failed read changes nothing.
+   */
+  async openEntry(path: string): Promise<void> {
+    const opening = this.#openings.drawer;
+    let text: string;
+    try {
+      text = await (await this.#lookupDocuments()).read(path);
+    } catch {
+      return;
+    }
+    if (!this.isOpen) return;
+    const name = rowName(path);
+    this.textController.setText(text);
+    this.fileType = this.getSyntaxLanguage(name);
+    this.currentFilePath = path;
+    this.currentFileName = name;
+    this.#close('drawer', opening);
+    this.redraw();
+  }
+}

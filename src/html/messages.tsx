@@ -1,0 +1,42 @@
+import { Snackbar } from '@mui/material';
+import { useRef } from 'react';
+import type { TransientMessage } from './html_editor_state';
+
+export const MESSAGE_DURATION_MS = 4_000;
+
+interface TransientMessageViewProps {
+  message: TransientMessage | null;
+  onTimeout: (id: number) => void;
+  /** Room to keep free under the message, e.g. a bottom toolbar: a CSS length. */
+  bottom: string;
+}
+
+/** The transient message at the bottom; a long file name in it wraps rather than being cut. */
+export function TransientMessageView({ message, onTimeout, bottom }: TransientMessageViewProps) {
+  const place = `calc(${bottom} + 8px + env(safe-area-inset-bottom))`;
+  // The last message's text stays while the bar closes.
+  const last = useRef(message);
+  if (message) last.current = message;
+  const shown = last.current;
+  return (
+    <Snackbar
+      // A new message is a new bar, so the same text twice is announced twice.
+      key={shown?.id}
+      open={message !== null}
+      message={shown?.text}
+      autoHideDuration={MESSAGE_DURATION_MS}
+      // Only its time ends it: a tap elsewhere (a toolbar press) leaves it.
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway' && shown) onTimeout(shown.id);
+      }}
+      disableWindowBlurListener
+      sx={{ bottom: { xs: place, sm: place } }}
+      slotProps={{
+        content: {
+          role: 'alert',
+          sx: { '& .MuiSnackbarContent-message': { overflowWrap: 'anywhere', minWidth: 0 } },
+        },
+      }}
+    />
+  );
+}
