@@ -6,8 +6,8 @@ import { loadModules } from './source_modules';
 // The storage layer runs here exactly as the app ships it, loaded into the app's own page,
 // against the browser's real private file system.
 interface Layer {
-  documents: typeof import('../src/platform/documents');
-  failures: typeof import('../src/platform/failures');
+  documents: typeof import('../src/html/documents');
+  failures: typeof import('../src/html/failures');
 }
 
 declare global {
@@ -19,8 +19,8 @@ declare global {
 async function openLayer(page: Page, fresh = true): Promise<void> {
   if (fresh) await page.goto('/');
   await loadModules(page, 'layer', {
-    documents: 'platform/documents.ts',
-    failures: 'platform/failures.ts',
+    documents: 'html/documents.ts',
+    failures: 'html/failures.ts',
   });
 }
 

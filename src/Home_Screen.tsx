@@ -1,10 +1,10 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { type ReactNode, Suspense } from 'react';
 import { RecoveryOfferBar } from './recovery/offer_bar';
-import { LANGUAGES, type Route, routeFor } from './routing';
 import { lazyPage } from './shell/lazy_page';
-import { PageFrame } from './ui/page_frame';
-import { usePageStack } from './ui/page_stack_view';
+import { PageFrame } from './shell/page_frame';
+import { usePageStack } from './shell/page_stack_view';
+import { LANGUAGES, type Route, routeFor } from './shell/routing';
 
 // Every pushed page loads when first opened, so the first screen stays small.
 const EditorScreen = lazyPage(() => import('./editor_screen').then((m) => m.EditorScreen));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _SplashScreenState, SPLASH_DELAY_MS } from './Splash_Screen';
-import type { AppPageStack } from './ui/page_stack_view';
+import type { AppPageStack } from './shell/page_stack_view';
 
 describe('_SplashScreenState', () => {
   beforeEach(() => vi.useFakeTimers());

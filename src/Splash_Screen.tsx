@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { HomeScreen } from './Home_Screen';
-import type { AppPageStack } from './ui/page_stack_view';
-import { usePageStack } from './ui/page_stack_view';
+import type { AppPageStack } from './shell/page_stack_view';
+import { usePageStack } from './shell/page_stack_view';
 
 export const SPLASH_DELAY_MS = 2000;
 

@@ -7,8 +7,8 @@ import { useState } from 'react';
 import { CodeController } from './editor/code_field';
 import { registerCodeFont } from './editor/code_font';
 import { FieldView } from './editor/field_view';
-import { BackButton } from './ui/back_button';
-import { PageFrame } from './ui/page_frame';
+import { BackButton } from './shell/back_button';
+import { PageFrame } from './shell/page_frame';
 
 const base = ' '.repeat(10);
 

@@ -1,7 +1,7 @@
 import { Box, TextField } from '@mui/material';
 import { type KeyboardEvent, useState } from 'react';
-import { BackButton } from './ui/back_button';
-import { PageFrame } from './ui/page_frame';
+import { BackButton } from './shell/back_button';
+import { PageFrame } from './shell/page_frame';
 
 export const SAMPLE_PROGRAM =
   '# Learning App Example\ndef add(a, b):\n    return a + b\n\nprint("Sum of 5 + 7:", add(5, 7))\nfor i in range(3):\n    print("Loop:", i)\n';

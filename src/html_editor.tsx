@@ -8,14 +8,14 @@ import { FieldView } from './editor/field_view';
 import { FileDrawer } from './html/file_drawer';
 import { _HtmlEditorScreenState } from './html/html_editor_state';
 import { TransientMessageView } from './html/messages';
+import { NewFileDialog } from './html/new_file_dialog';
+import { SaveDialog } from './html/save_dialog';
 import { TagToolbar, TOOLBAR_HEIGHT } from './html/tag_toolbar_view';
 import { HtmlOutputScreen } from './html_show';
-import { useRedrawnValue } from './platform/redraw';
-import { useKeyboardShown } from './ui/keyboard';
-import { NewFileDialog } from './ui/new_file_dialog';
-import { PageFrame } from './ui/page_frame';
-import { useOnStack, usePageStack } from './ui/page_stack_view';
-import { SaveDialog } from './ui/save_dialog';
+import { useKeyboardShown } from './shell/keyboard';
+import { PageFrame } from './shell/page_frame';
+import { useOnStack, usePageStack } from './shell/page_stack_view';
+import { useRedrawnValue } from './shell/redraw';
 
 type State = _HtmlEditorScreenState;
 

@@ -1,9 +1,9 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { BackButton } from './shell/back_button';
+import { PageFrame } from './shell/page_frame';
+import { useOnStack, usePageStack } from './shell/page_stack_view';
 import { guardedPage } from './shell/preview_history';
-import { BackButton } from './ui/back_button';
-import { PageFrame } from './ui/page_frame';
-import { useOnStack, usePageStack } from './ui/page_stack_view';
 
 /**
  * What the previewed page may do: run its scripts, show alerts, send forms and open windows, as in

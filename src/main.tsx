@@ -1,15 +1,15 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { browserHistory, PageStack } from './platform/page_stack';
 import { SplashScreen } from './Splash_Screen';
+import { browserHistory, PageStack } from './shell/page_stack';
+import { type AppPageStack, PageStackView } from './shell/page_stack_view';
 import { registerServiceWorker } from './shell/service_worker';
+import { theme } from './shell/theme';
 import { markTypedPages } from './shell/typing_marks';
 import { unsavedWork } from './shell/unsaved_work';
+import { UpdateMessage } from './shell/update_message';
 import type { AppUpdates } from './shell/updates';
-import { theme } from './theme';
-import { type AppPageStack, PageStackView } from './ui/page_stack_view';
-import { UpdateMessage } from './ui/update_message';
 
 /** The app's root: the theme, and the page stack whose first page is the splash. */
 export function MyApp({ stack, updates }: { stack: AppPageStack; updates?: AppUpdates | null }) {

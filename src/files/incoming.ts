@@ -2,7 +2,7 @@
  * Checks a file brought into the app (picked, shared or opened with it) as a saved file is
  * checked, and turns it into a document to open or a message saying why it was refused.
  */
-import { decodeUtf8 } from '../platform/documents';
+import { decodeUtf8 } from '../html/documents';
 import { MAX_INCOMING_BYTES } from './share_inbox';
 
 export { MAX_INCOMING_BYTES };

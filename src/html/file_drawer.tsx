@@ -11,9 +11,9 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { rowIcon, rowName } from '../html_files';
-import { FILE_ICONS } from '../ui/file_icons';
-import { useBackHandler } from '../ui/page_stack_view';
+import { useBackHandler } from '../shell/page_stack_view';
+import { rowIcon, rowName } from './document_types';
+import { FILE_ICONS } from './file_icons';
 
 interface FileDrawerProps {
   open: boolean;

@@ -1,7 +1,7 @@
 import { redo, undo } from '@codemirror/commands';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DocumentType, TEMPLATES } from '../html_files';
-import { MemoryDocuments, settle } from '../platform/memory_documents';
+import { MemoryDocuments, settle } from '../test/memory_documents';
+import { type DocumentType, TEMPLATES } from './document_types';
 import { _HtmlEditorScreenState, LISTING_DELAY_MS, WELCOME_DOCUMENT } from './html_editor_state';
 
 const DIR = '/data/user/0/documents';

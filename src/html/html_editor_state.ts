@@ -1,6 +1,7 @@
 /** The HTML workspace's state: its document and file, the flows on them, and what overlays them. */
 import { FieldController } from '../editor/field';
 import { plainTextField } from '../editor/plain_field';
+import { Redrawable } from '../shell/redraw';
 import {
   type DocumentType,
   ENTER_A_FILE_NAME,
@@ -11,12 +12,11 @@ import {
   savedMessage,
   saveErrorMessage,
   TEMPLATES,
-} from '../html_files';
-import { type DocumentsLookup, entryPath, lookupDocuments } from '../platform/documents';
-import { Redrawable } from '../platform/redraw';
+} from './document_types';
+import { type DocumentsLookup, entryPath, lookupDocuments } from './documents';
 import { TAG_ROWS } from './tag_toolbar';
 
-export type { DocumentType } from '../html_files';
+export type { DocumentType } from './document_types';
 
 /** What the workspace works with; the tests hand in an in-memory directory. */
 export interface HtmlEditorDependencies {

@@ -1,5 +1,5 @@
 /** The home page's offer of work recovered at start, and its hand-over to the workspace. */
-import { Redrawable } from '../platform/redraw';
+import { Redrawable } from '../shell/redraw';
 import { appRecoveryStore, type RecoveryCopy, type RecoveryStore } from './store';
 
 let pending: RecoveryCopy | null = null;

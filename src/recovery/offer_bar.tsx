@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { useRedrawnValue } from '../platform/redraw';
+import { useRedrawnValue } from '../shell/redraw';
 import { RecoveryOffer } from './offer';
 
 // Drawn only when there is something to offer, so home's first paint carries none of it.

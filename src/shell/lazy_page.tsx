@@ -1,8 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ComponentType, lazy } from 'react';
-import { PageFrame } from '../ui/page_frame';
-import { usePageStack } from '../ui/page_stack_view';
+import { PageFrame } from './page_frame';
+import { usePageStack } from './page_stack_view';
 import { TextButton } from './text_button';
 
 /** Shown instead of a page whose code could not be loaded, typically after an update. */

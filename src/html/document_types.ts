@@ -1,5 +1,5 @@
 /** The HTML workspace's document types and file names: templates, messages, rows, icons. */
-import { describeFailure } from './platform/failures';
+import { describeFailure } from './failures';
 
 /** The document type; it gives a saved file its extension. */
 export type DocumentType = 'html' | 'css' | 'js';

@@ -6,9 +6,9 @@ import {
   ListItemIcon,
   ListItemText,
 } from '@mui/material';
-import { DOCUMENT_TYPES, type DocumentType, TYPE_LABELS } from '../html_files';
+import { useBackHandler } from '../shell/page_stack_view';
+import { DOCUMENT_TYPES, type DocumentType, TYPE_LABELS } from './document_types';
 import { FILE_ICONS } from './file_icons';
-import { useBackHandler } from './page_stack_view';
 
 const ICON_OF_TYPE = { html: 'language', css: 'style', js: 'code' } as const;
 

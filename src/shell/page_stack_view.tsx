@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { Page, PageStack } from '../platform/page_stack';
+import type { Page, PageStack } from './page_stack';
 
 export type AppPageStack = PageStack<ReactNode>;
 

@@ -10,7 +10,7 @@ import {
   entryName,
   entryPath,
   hasLoneSurrogates,
-} from './documents';
+} from '../html/documents';
 
 export type MemoryEntry =
   { kind: 'file'; bytes: Uint8Array } | { kind: 'directory'; entries: Map<string, MemoryEntry> };

@@ -7,7 +7,7 @@ import {
   rowName,
   savedFileName,
   TEMPLATES,
-} from './html_files';
+} from './document_types';
 
 describe('names of saved files', () => {
   it.each<[string, DocumentType, string]>([

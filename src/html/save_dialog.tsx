@@ -9,9 +9,9 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { DOCUMENT_TYPES, type DocumentType, TYPE_LABELS } from '../html_files';
-import { TOUCH_TARGET } from '../theme';
-import { useBackHandler } from './page_stack_view';
+import { useBackHandler } from '../shell/page_stack_view';
+import { TOUCH_TARGET } from '../shell/theme';
+import { DOCUMENT_TYPES, type DocumentType, TYPE_LABELS } from './document_types';
 
 // The buttons read exactly as written, not in Material's capitals.
 const AS_WRITTEN = { textTransform: 'none' } as const;
