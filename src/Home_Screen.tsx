@@ -1,5 +1,6 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
-import { type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense, useEffect } from 'react';
+import { arrivals, receiveArrivals } from './files/arrivals';
 import { RecoveryOfferBar } from './recovery/offer_bar';
 import { lazyPage } from './shell/lazy_page';
 import { PageFrame } from './shell/page_frame';
@@ -38,8 +39,25 @@ function pageFor(route: Route): ReactNode {
   }
 }
 
+/** Opens the HTML workspace for files shared to the app or opened with it, once home shows. */
+function useArrivals(): void {
+  const stack = usePageStack();
+  useEffect(() => {
+    const openWorkspace = () => {
+      if (!arrivals.needsWorkspace) return;
+      arrivals.workspaceOpening();
+      stack.push(pageFor(routeFor('Html')));
+    };
+    const unsubscribe = arrivals.subscribe(openWorkspace);
+    receiveArrivals();
+    openWorkspace();
+    return unsubscribe;
+  }, [stack]);
+}
+
 export function HomeScreen() {
   const stack = usePageStack();
+  useArrivals();
   return (
     <PageFrame title="Lumetra Editor" centerTitle>
       {/* The grid sits in its own scroller: a grid that is itself the height-bound scroller

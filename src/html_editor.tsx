@@ -5,7 +5,10 @@ import SaveIcon from '@mui/icons-material/Save';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { FieldView } from './editor/field_view';
-import { FileDrawer } from './html/file_drawer';
+import { arrivals } from './files/arrivals';
+import { rowName } from './html/document_types';
+import { FileDrawer, type MenuAnchor } from './html/file_drawer';
+import { DeleteFileDialog, FileMenu } from './html/file_menu';
 import { _HtmlEditorScreenState } from './html/html_editor_state';
 import { TransientMessageView } from './html/messages';
 import { NewFileDialog } from './html/new_file_dialog';
@@ -27,6 +30,12 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
   const saveOpen = useRedrawnValue(state, () => state.isSaveDialogOpen);
   const fileType = useRedrawnValue(state, () => state.fileType);
   const message = useRedrawnValue(state, () => state.message);
+  const fileMenuOpen = useRedrawnValue(state, () => state.isFileMenuOpen);
+  const canShare = useRedrawnValue(state, () => state.fileMenuCanShare);
+  const deleteOpen = useRedrawnValue(state, () => state.isDeleteDialogOpen);
+  const menuPath = useRedrawnValue(state, () => state.fileMenuPath);
+  const suggestedName = useRedrawnValue(state, () => state.suggestedFileName);
+  const [menuAnchor, setMenuAnchor] = useState<MenuAnchor | null>(null);
   return (
     <>
       <FileDrawer
@@ -34,6 +43,25 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
         onClose={() => state.closeDrawer()}
         listing={listing ?? undefined}
         onOpenFile={(path) => void state.openEntry(path)}
+        onFileMenu={(path, anchor) => {
+          setMenuAnchor(anchor);
+          state.openFileMenu(path);
+        }}
+        onOpenFromDevice={() => void state.openFromDevice()}
+      />
+      <FileMenu
+        anchor={fileMenuOpen ? menuAnchor : null}
+        canShare={canShare}
+        onClose={() => state.closeFileMenu()}
+        onShare={() => void state.shareFile()}
+        onDownload={() => void state.downloadFile()}
+        onDelete={() => state.askToDeleteFile()}
+      />
+      <DeleteFileDialog
+        open={deleteOpen}
+        name={menuPath === null ? '' : rowName(menuPath)}
+        onCancel={() => state.closeDeleteDialog()}
+        onDelete={() => void state.deleteFile()}
       />
       <NewFileDialog
         open={newFileOpen}
@@ -43,6 +71,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
       <SaveDialog
         open={saveOpen}
         fileType={fileType}
+        initialName={suggestedName}
         onTypeChange={(type) => state.chooseFileType(type)}
         onCancel={() => state.closeSaveDialog()}
         onSave={(name) => void state.pressSave(name)}
@@ -78,6 +107,9 @@ export function HtmlEditorScreen() {
       state.isOpen = false;
     };
   }, [state, stack, onStack]);
+
+  // Files shared to the app or opened with it open here while the workspace is shown.
+  useEffect(() => arrivals.take((incoming) => state.openIncoming(incoming)), [state]);
 
   return (
     <>

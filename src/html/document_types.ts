@@ -23,9 +23,11 @@ export const TEMPLATES: Readonly<Record<DocumentType, string>> = {
 
 export const ENTER_A_FILE_NAME = 'Enter a file name';
 
-/** The message after a successful save of the file `name`. */
-export function savedMessage(name: string): string {
-  return `Saved: ${name}`;
+/** The message after a successful save of the file `name`; says so if characters were replaced. */
+export function savedMessage(name: string, replacedLoneSurrogates = false): string {
+  return replacedLoneSurrogates
+    ? `Saved: ${name} (characters that could not be stored were replaced)`
+    : `Saved: ${name}`;
 }
 
 /** The message after a failed save. */

@@ -1,9 +1,12 @@
+import FileOpenIcon from '@mui/icons-material/FileOpen';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import {
   Avatar,
   Box,
   CircularProgress,
   Drawer,
+  IconButton,
   List,
   ListItem,
   ListItemButton,
@@ -11,6 +14,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
+import { useRef } from 'react';
 import { useBackHandler } from '../shell/page_stack_view';
 import { rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
@@ -22,6 +26,76 @@ interface FileDrawerProps {
   listing: readonly string[] | undefined;
   /** A row was tapped; the caller reads the file and closes the drawer once it opened. */
   onOpenFile: (path: string) => void;
+  /** A row's "More options" button or a long-press on it: the menu, placed below `anchor`. */
+  onFileMenu: (path: string, anchor: MenuAnchor) => void;
+  /** The last row: the system's picker. */
+  onOpenFromDevice: () => void;
+}
+
+/** Where a row's menu opens: the bottom right corner of what opened it, in the viewport. */
+export interface MenuAnchor {
+  readonly top: number;
+  readonly left: number;
+}
+
+const anchorOf = (row: Element): MenuAnchor => {
+  const box = row.getBoundingClientRect();
+  return { top: box.bottom, left: box.right };
+};
+
+/** How long a finger rests on a row before it counts as a long-press, as on Android. */
+const LONG_PRESS_MS = 500;
+/** How far a finger may drift during a long-press before it counts as scrolling. */
+const LONG_PRESS_SLOP_PX = 10;
+
+/**
+ * A long-press, by a resting finger or the system's own context menu gesture (or a right-click);
+ * the tap that ends a long-press opens nothing.
+ */
+function useLongPress(onLongPress: (row: Element) => void) {
+  const press = useRef<{ timer: number; x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (press.current) window.clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const fire = (row: Element) => {
+    cancel();
+    fired.current = true;
+    onLongPress(row);
+  };
+  return {
+    onPointerDown: (event: React.PointerEvent<HTMLElement>) => {
+      fired.current = false;
+      if (!event.isPrimary || event.button !== 0) return;
+      const row = event.currentTarget;
+      cancel();
+      press.current = {
+        timer: window.setTimeout(() => fire(row), LONG_PRESS_MS),
+        x: event.clientX,
+        y: event.clientY,
+      };
+    },
+    onPointerMove: (event: React.PointerEvent<HTMLElement>) => {
+      const start = press.current;
+      if (!start) return;
+      if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > LONG_PRESS_SLOP_PX)
+        cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (event: React.MouseEvent<HTMLElement>) => {
+      event.preventDefault();
+      if (!fired.current) fire(event.currentTarget);
+    },
+    onClickCapture: (event: React.MouseEvent<HTMLElement>) => {
+      if (!fired.current) return;
+      fired.current = false;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+  };
 }
 
 function Header() {
@@ -73,7 +147,49 @@ function MiddleCut({ name }: { name: string }) {
   );
 }
 
-function Rows({ listing, onOpenFile }: Pick<FileDrawerProps, 'listing' | 'onOpenFile'>) {
+function FileRow({
+  path,
+  onOpenFile,
+  onFileMenu,
+}: { path: string } & Pick<FileDrawerProps, 'onOpenFile' | 'onFileMenu'>) {
+  const name = rowName(path);
+  const Icon = FILE_ICONS[rowIcon(name)];
+  const longPress = useLongPress((row) => onFileMenu(path, anchorOf(row)));
+  return (
+    <ListItem
+      component="div"
+      disablePadding
+      secondaryAction={
+        <IconButton
+          edge="end"
+          aria-label={`More options for ${name}`}
+          onClick={(event) => onFileMenu(path, anchorOf(event.currentTarget))}
+        >
+          <MoreVertIcon />
+        </IconButton>
+      }
+    >
+      <ListItemButton
+        aria-label={name}
+        onClick={() => onOpenFile(path)}
+        {...longPress}
+        // The system's own long-press callout and text selection would cover the menu.
+        sx={{ WebkitTouchCallout: 'none', userSelect: 'none' }}
+      >
+        <ListItemIcon>
+          <Icon />
+        </ListItemIcon>
+        <ListItemText primary={<MiddleCut name={name} />} sx={{ minWidth: 0 }} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+function Rows({
+  listing,
+  onOpenFile,
+  onFileMenu,
+}: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu'>) {
   if (listing === undefined) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
@@ -91,22 +207,20 @@ function Rows({ listing, onOpenFile }: Pick<FileDrawerProps, 'listing' | 'onOpen
       </ListItem>
     );
   }
-  return listing.map((path) => {
-    const name = rowName(path);
-    const Icon = FILE_ICONS[rowIcon(name)];
-    return (
-      <ListItemButton key={path} aria-label={name} onClick={() => onOpenFile(path)}>
-        <ListItemIcon>
-          <Icon />
-        </ListItemIcon>
-        <ListItemText primary={<MiddleCut name={name} />} sx={{ minWidth: 0 }} />
-      </ListItemButton>
-    );
-  });
+  return listing.map((path) => (
+    <FileRow key={path} path={path} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
+  ));
 }
 
 /** The side drawer of saved files, under its header. */
-export function FileDrawer({ open, onClose, listing, onOpenFile }: FileDrawerProps) {
+export function FileDrawer({
+  open,
+  onClose,
+  listing,
+  onOpenFile,
+  onFileMenu,
+  onOpenFromDevice,
+}: FileDrawerProps) {
   useBackHandler(open, onClose);
   return (
     <Drawer
@@ -126,7 +240,13 @@ export function FileDrawer({ open, onClose, listing, onOpenFile }: FileDrawerPro
         sx={{ overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}
       >
         <Header />
-        <Rows listing={listing} onOpenFile={onOpenFile} />
+        <Rows listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
+        <ListItemButton onClick={onOpenFromDevice}>
+          <ListItemIcon>
+            <FileOpenIcon />
+          </ListItemIcon>
+          <ListItemText primary="Open from device" />
+        </ListItemButton>
       </List>
     </Drawer>
   );

@@ -1,6 +1,9 @@
 /** The HTML workspace's state: its document and file, the flows on them, and what overlays them. */
 import { FieldController } from '../editor/field';
 import { plainTextField } from '../editor/plain_field';
+import { canShare, download, exportFile, share } from '../files/export';
+import { checkIncoming, fromFile, type Incoming } from '../files/incoming';
+import { pickFile } from '../files/pick';
 import { Redrawable } from '../shell/redraw';
 import {
   type DocumentType,
@@ -14,6 +17,7 @@ import {
   TEMPLATES,
 } from './document_types';
 import { type DocumentsLookup, entryPath, lookupDocuments } from './documents';
+import { describeFailure } from './failures';
 import { TAG_ROWS } from './tag_toolbar';
 
 export type { DocumentType } from './document_types';
@@ -22,6 +26,16 @@ export type { DocumentType } from './document_types';
 export interface HtmlEditorDependencies {
   readonly lookupDocuments?: DocumentsLookup;
 }
+
+/** The browser's ways of getting files out of the app and in; the tests hand in fakes. */
+export interface FileBridges {
+  canShare(file: File): boolean;
+  share(file: File): Promise<'shared' | 'cancelled'>;
+  download(file: File): void;
+  pickFile(): Promise<File | null>;
+}
+
+const BROWSER_FILES: FileBridges = { canShare, share, download, pickFile };
 
 /** Quiet time after the last redraw before the closed drawer's rows are listed again. */
 export const LISTING_DELAY_MS = 300;
@@ -49,7 +63,7 @@ export interface SaveTarget {
 }
 
 /** Which overlay is shown; each opening has its own number, so a late answer closes only its own. */
-type Overlay = 'drawer' | 'newFile' | 'save';
+type Overlay = 'drawer' | 'newFile' | 'save' | 'fileMenu' | 'deleteFile';
 
 /**
  * Lives as long as the workspace page: a new page starts from the welcome document, type "html",
@@ -71,11 +85,24 @@ export class _HtmlEditorScreenState extends Redrawable {
   /** The message shown at the bottom, or null once it has timed out. */
   message: TransientMessage | null = null;
 
+  /** The file the drawer's row menu or the delete dialog is about: its full path. */
+  fileMenuPath: string | null = null;
+  /** Whether the row menu offers Share: the browser can hand that file to another app. */
+  fileMenuCanShare = false;
+  /** The file platform's bridges; a test puts fakes in their place. */
+  files: FileBridges = BROWSER_FILES;
+
   /** The toolbar's 46 buttons in their two rows; made once, since they never change. */
   readonly tagRows: readonly (readonly TagButton[])[];
 
   readonly #lookupDocuments: DocumentsLookup;
-  readonly #openings: Record<Overlay, number> = { drawer: 0, newFile: 0, save: 0 };
+  readonly #openings: Record<Overlay, number> = {
+    drawer: 0,
+    newFile: 0,
+    save: 0,
+    fileMenu: 0,
+    deleteFile: 0,
+  };
   #lastOpening = 0;
   #messages = 0;
   #listingRequest = 0;
@@ -84,6 +111,7 @@ export class _HtmlEditorScreenState extends Redrawable {
   #listingDue = false;
   #listingTimer: ReturnType<typeof setTimeout> | undefined;
   #lastRedraw = 0;
+  #incomingName: string | null = null;
 
   constructor({ lookupDocuments: lookup = lookupDocuments }: HtmlEditorDependencies = {}) {
     super();
@@ -193,6 +221,40 @@ export class _HtmlEditorScreenState extends Redrawable {
     this.#close('save');
   }
 
+  get isFileMenuOpen(): boolean {
+    return this.#openings.fileMenu !== 0;
+  }
+
+  get isDeleteDialogOpen(): boolean {
+    return this.#openings.deleteFile !== 0;
+  }
+
+  /** A row's "More options" button, or a long-press on the row: the menu for that file. */
+  openFileMenu(path: string): void {
+    if (this.isFileMenuOpen || this.isDeleteDialogOpen) return;
+    this.fileMenuPath = path;
+    // The browser decides by the file's name and type, so a stand-in of no bytes tells.
+    this.fileMenuCanShare = this.files.canShare(exportFile(new Blob([]), rowName(path)));
+    this.#open('fileMenu');
+  }
+
+  /** A tap outside the menu, or Back. */
+  closeFileMenu(): void {
+    this.#close('fileMenu');
+  }
+
+  /** The menu's Delete: asks first, in the dialog. */
+  askToDeleteFile(): void {
+    if (!this.isFileMenuOpen) return;
+    this.#close('fileMenu');
+    this.#open('deleteFile');
+  }
+
+  /** The delete dialog's Cancel, a tap outside it, or Back: nothing is deleted. */
+  closeDeleteDialog(): void {
+    this.#close('deleteFile');
+  }
+
   #open(overlay: Overlay): void {
     if (this.#openings[overlay] !== 0) return;
     this.#openings[overlay] = ++this.#lastOpening;
@@ -275,10 +337,10 @@ export class _HtmlEditorScreenState extends Redrawable {
         this.currentFilePath = target;
         this.currentFileName = name;
       }
-      await documents.write(target, text);
+      const written = await documents.write(target, text);
       // A page already left still gets its file written, but shows nothing.
       if (!this.isOpen) return;
-      this.showMessage(savedMessage(rowName(target)));
+      this.showMessage(savedMessage(rowName(target), written.replacedLoneSurrogates));
       this.redraw();
     } catch (failure) {
       if (this.isOpen) this.showMessage(saveErrorMessage(failure));
@@ -307,6 +369,119 @@ export class _HtmlEditorScreenState extends Redrawable {
   chooseFileType(type: DocumentType): void {
     this.fileType = type;
     this.redraw();
+  }
+
+  // Files in and out
+
+  /** The menu's Download: the file's exact bytes, under its own name. */
+  async downloadFile(): Promise<void> {
+    const exported = await this.#exportMenuFile('download');
+    if (!exported) return;
+    try {
+      this.files.download(exported);
+    } catch (failure) {
+      this.#fileFailure('download', exported.name, failure);
+    }
+  }
+
+  /** The menu's Share: the file to the system's share sheet; closing the sheet is no failure. */
+  async shareFile(): Promise<void> {
+    const exported = await this.#exportMenuFile('share');
+    if (!exported) return;
+    try {
+      await this.files.share(exported);
+    } catch (failure) {
+      this.#fileFailure('share', exported.name, failure);
+    }
+  }
+
+  /** Closes the menu and reads its file to hand out; a failed read is told and gives null. */
+  async #exportMenuFile(action: string): Promise<File | null> {
+    const path = this.fileMenuPath;
+    if (!this.isFileMenuOpen || path === null) return null;
+    this.#close('fileMenu');
+    const name = rowName(path);
+    try {
+      return exportFile(await (await this.#lookupDocuments()).file(path), name);
+    } catch (failure) {
+      this.#fileFailure(action, name, failure);
+      return null;
+    }
+  }
+
+  #fileFailure(action: string, name: string, failure: unknown): void {
+    if (this.isOpen) this.showMessage(`Could not ${action} ${name}: ${describeFailure(failure)}`);
+  }
+
+  /**
+   * The delete dialog's Delete: removes the file and lists again. An open document bound to it
+   * stays in the editor, unbound, titled as a new one. The dialog closes once it is done.
+   */
+  async deleteFile(): Promise<void> {
+    const path = this.fileMenuPath;
+    const opening = this.#openings.deleteFile;
+    if (opening === 0 || path === null) return;
+    const name = rowName(path);
+    try {
+      await (await this.#lookupDocuments()).remove(path);
+    } catch (failure) {
+      this.#fileFailure('delete', name, failure);
+      this.#close('deleteFile', opening);
+      return;
+    }
+    this.#close('deleteFile', opening);
+    if (!this.isOpen) return;
+    if (this.currentFilePath === path) {
+      this.currentFilePath = null;
+      this.currentFileName = `Untitled.${this.fileType}`;
+    }
+    this.showMessage(`Deleted: ${name}`);
+    this.redraw();
+  }
+
+  /** The drawer's "Open from device": the system's picker, then the picked file as unsaved. */
+  async openFromDevice(): Promise<void> {
+    // Called at once, while the tap still lets the page open the picker.
+    const picking = this.files.pickFile();
+    let file: File | null;
+    try {
+      file = await picking;
+    } catch (failure) {
+      this.#fileFailure('open', 'the file', failure);
+      return;
+    }
+    if (file === null) return;
+    this.openIncoming(await checkIncoming(fromFile(file)));
+  }
+
+  /**
+   * A file brought in from the device, a share or a launch: opens as an unsaved document of its
+   * type, titled by its name, with a fresh history; a refusal shows its message and changes nothing.
+   */
+  openIncoming(incoming: Incoming): void {
+    if (!this.isOpen) return;
+    if (!incoming.ok) {
+      this.showMessage(incoming.message);
+      return;
+    }
+    this.textController.setText(incoming.text);
+    this.fileType = incoming.type;
+    this.currentFilePath = null;
+    this.currentFileName = incoming.name;
+    this.#incomingName = incoming.name;
+    this.#close('drawer');
+    this.redraw();
+  }
+
+  /**
+   * What the save dialog's name starts as: a document brought in keeps its name, less the
+   * extension, until it is saved or replaced; anything else starts empty.
+   */
+  get suggestedFileName(): string {
+    const name = this.#incomingName;
+    if (name === null || this.currentFilePath !== null || this.currentFileName !== name) return '';
+    const dot = name.lastIndexOf('.');
+    return dot >= 0 ? name.slice(0, dot) : name;
   }
 
   /** Full paths of the documents the drawer lists, in the directory's own order. */

@@ -20,6 +20,8 @@ interface SaveDialogProps {
   open: boolean;
   /** The current document type, which the selector always shows. */
   fileType: DocumentType;
+  /** What the name starts as at each opening. */
+  initialName: string;
   onTypeChange: (type: DocumentType) => void;
   /** "Cancel", a tap outside or Back. */
   onCancel: () => void;
@@ -28,14 +30,21 @@ interface SaveDialogProps {
 }
 
 /** "Save File": a name, the document type, Cancel and Save. */
-export function SaveDialog({ open, fileType, onTypeChange, onCancel, onSave }: SaveDialogProps) {
+export function SaveDialog({
+  open,
+  fileType,
+  initialName,
+  onTypeChange,
+  onCancel,
+  onSave,
+}: SaveDialogProps) {
   const [name, setName] = useState('');
   const [wasOpen, setWasOpen] = useState(open);
   const [menuOpen, setMenuOpen] = useState(false);
-  // Every opening starts with an empty name.
+  // Every opening starts afresh: empty, or the name of a document brought in.
   if (open !== wasOpen) {
     setWasOpen(open);
-    if (open) setName('');
+    if (open) setName(initialName);
     else setMenuOpen(false);
   }
   useBackHandler(open, onCancel);

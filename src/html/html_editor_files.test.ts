@@ -1,0 +1,282 @@
+import { undo } from '@codemirror/commands';
+import { describe, expect, it, vi } from 'vitest';
+import type { Incoming } from '../files/incoming';
+import { MemoryDocuments, settle } from '../test/memory_documents';
+import { _HtmlEditorScreenState, type FileBridges } from './html_editor_state';
+
+const DIR = '/data/user/0/documents';
+
+/** A workspace over an in-memory directory and fake file bridges that record what they got. */
+async function setup({ shareable = true } = {}) {
+  const documents = new MemoryDocuments(DIR);
+  const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+  const handedOut: { how: 'share' | 'download'; name: string; type: string; bytes: number[] }[] =
+    [];
+  const record = (how: 'share' | 'download') => async (file: File) => {
+    handedOut.push({
+      how,
+      name: file.name,
+      type: file.type,
+      bytes: [...new Uint8Array(await file.arrayBuffer())],
+    });
+  };
+  const files = {
+    canShare: vi.fn((_file: File) => shareable),
+    share: vi.fn(async (file: File): Promise<'shared' | 'cancelled'> => {
+      await record('share')(file);
+      return 'shared';
+    }),
+    download: vi.fn((file: File) => void record('download')(file)),
+    pickFile: vi.fn(async (): Promise<File | null> => null),
+  } satisfies FileBridges;
+  state.files = files;
+  await settle();
+  const shown = vi.spyOn(state, 'showMessage');
+  const messages = () => shown.mock.calls.map(([message]) => message);
+  const fields = () => ({
+    text: state.textController.text,
+    fileType: state.fileType,
+    currentFilePath: state.currentFilePath,
+    currentFileName: state.currentFileName,
+  });
+  return { documents, state, files, handedOut, messages, fields };
+}
+
+describe('a saved file’s menu', () => {
+  it('offers Share only where the browser can share that file, asking by its name and type', async () => {
+    for (const shareable of [true, false]) {
+      const { state, files } = await setup({ shareable });
+      state.openFileMenu(`${DIR}/site.css`);
+      expect(state.isFileMenuOpen).toBe(true);
+      expect(state.fileMenuCanShare).toBe(shareable);
+      const [asked] = files.canShare.mock.calls[0] ?? [];
+      expect([asked?.name, asked?.type]).toEqual(['site.css', 'text/css']);
+    }
+  });
+
+  it.each(['share', 'download'] as const)(
+    '%s hands out the file’s exact bytes under its own name, closing the menu',
+    async (how) => {
+      const { documents, state, handedOut, messages } = await setup();
+      const bytes = new Uint8Array([0xef, 0xbb, 0xbf, 0x3c, 0x70, 0x3e, 0x0d, 0x0a]);
+      documents.plantFile('page.html', bytes);
+      state.openFileMenu(`${DIR}/page.html`);
+      await (how === 'share' ? state.shareFile() : state.downloadFile());
+      await settle();
+      expect(handedOut).toEqual([{ how, name: 'page.html', type: 'text/html', bytes: [...bytes] }]);
+      expect(state.isFileMenuOpen).toBe(false);
+      expect(messages()).toEqual([]);
+    },
+  );
+
+  it('says nothing when the share sheet is closed, and tells a failed share', async () => {
+    const { documents, state, files, messages } = await setup();
+    documents.plantFile('a.js', 'x');
+    files.share.mockResolvedValueOnce('cancelled');
+    files.share.mockRejectedValueOnce(new DOMException('no', 'NotAllowedError'));
+    for (let i = 0; i < 2; i++) {
+      state.openFileMenu(`${DIR}/a.js`);
+      await state.shareFile();
+    }
+    expect(messages()).toEqual(['Could not share a.js: Permission to use the storage was denied.']);
+  });
+
+  it.each(['share', 'download'] as const)(
+    'tells a file that cannot be read for %s, handing out nothing',
+    async (how) => {
+      const { state, handedOut, messages, fields } = await setup();
+      const before = fields();
+      state.openFileMenu(`${DIR}/gone.html`);
+      await (how === 'share' ? state.shareFile() : state.downloadFile());
+      expect(handedOut).toEqual([]);
+      expect(messages()).toEqual([
+        `Could not ${how} gone.html: The file or the documents folder could not be found.`,
+      ]);
+      expect(fields()).toEqual(before);
+    },
+  );
+});
+
+describe('deleting a saved file', () => {
+  async function askToDelete(name: string) {
+    const context = await setup();
+    context.documents.plantFile(name, 'saved text');
+    context.documents.plantFile('other.css', 'x');
+    context.state.openDrawer();
+    context.state.openFileMenu(`${DIR}/${name}`);
+    context.state.askToDeleteFile();
+    return context;
+  }
+
+  it('asks first: Cancel deletes nothing', async () => {
+    const { documents, state } = await askToDelete('a.html');
+    expect(state.isFileMenuOpen).toBe(false);
+    expect(state.isDeleteDialogOpen).toBe(true);
+    state.closeDeleteDialog();
+    await state.deleteFile();
+    expect(documents.calls.remove).toBe(0);
+    expect(documents.text('a.html')).toBe('saved text');
+  });
+
+  it('removes the file, lists again and says so; another document stays as it was', async () => {
+    const { documents, state, messages, fields } = await askToDelete('a.html');
+    const before = fields();
+    await state.deleteFile();
+    expect(documents.text('a.html')).toBeUndefined();
+    expect(messages()).toEqual(['Deleted: a.html']);
+    expect(state.isDeleteDialogOpen).toBe(false);
+    expect(state.isDrawerOpen).toBe(true);
+    expect(fields()).toEqual(before);
+    await settle();
+    expect(state.listing).toEqual([`${DIR}/other.css`]);
+  });
+
+  it('leaves the open document in the editor, unbound and titled as a new one', async () => {
+    const { documents, state, fields } = await setup();
+    documents.plantFile('style.css', 'body {}');
+    await state.openEntry(`${DIR}/style.css`);
+    state.openFileMenu(`${DIR}/style.css`);
+    state.askToDeleteFile();
+    await state.deleteFile();
+    expect(fields()).toEqual({
+      text: 'body {}',
+      fileType: 'css',
+      currentFilePath: null,
+      currentFileName: 'Untitled.css',
+    });
+    expect(state.title).toBe('Untitled.css');
+    await state.save();
+    expect(state.isSaveDialogOpen).toBe(true);
+  });
+
+  it('tells a failed removal and changes nothing else', async () => {
+    const { documents, state, messages } = await setup();
+    documents.plantFile('a.html', 'x');
+    await state.openEntry(`${DIR}/a.html`);
+    state.openFileMenu(`${DIR}/a.html`);
+    state.askToDeleteFile();
+    documents.failures.remove = new DOMException('busy', 'NoModificationAllowedError');
+    await state.deleteFile();
+    expect(messages()).toEqual([
+      'Could not delete a.html: The file is in use elsewhere and cannot be changed right now.',
+    ]);
+    expect(documents.text('a.html')).toBe('x');
+    expect(state.currentFilePath).toBe(`${DIR}/a.html`);
+    expect(state.isDeleteDialogOpen).toBe(false);
+  });
+
+  it('keeps the dialog open until the removal is done', async () => {
+    const { documents, state } = await askToDelete('a.html');
+    const hold = documents.hold('remove');
+    const deleting = state.deleteFile();
+    await hold.reached;
+    expect(state.isDeleteDialogOpen).toBe(true);
+    await hold.release();
+    await deleting;
+    expect(state.isDeleteDialogOpen).toBe(false);
+  });
+});
+
+describe('files brought in', () => {
+  const document = (name: string, type: 'html' | 'css' | 'js', text: string): Incoming => ({
+    ok: true,
+    name,
+    type,
+    text,
+  });
+
+  it('open unsaved, titled by their name, with nothing to undo and no selection', async () => {
+    const { state, fields } = await setup();
+    state.textController.setText('draft');
+    state.textController.setSelection(1, 3);
+    state.openDrawer();
+    state.openIncoming(document('from phone.js', 'js', '\uFEFFlet a;\r\n'));
+    expect(fields()).toEqual({
+      text: '\uFEFFlet a;\r\n',
+      fileType: 'js',
+      currentFilePath: null,
+      currentFileName: 'from phone.js',
+    });
+    expect(state.title).toBe('from phone.js');
+    expect(state.textController.selection).toEqual({ base: -1, extent: -1 });
+    expect(state.textController.run(undo)).toBe(false);
+    expect(state.isDrawerOpen).toBe(false);
+  });
+
+  it('are saved through the dialog, their name offered without its extension', async () => {
+    const { documents, state } = await setup();
+    state.openIncoming(document('notes.CSS', 'css', 'p {}'));
+    expect(state.suggestedFileName).toBe('notes');
+    await state.save();
+    expect(state.isSaveDialogOpen).toBe(true);
+    await state.pressSave(state.suggestedFileName);
+    expect(documents.text('notes.css')).toBe('p {}');
+    expect(state.currentFilePath).toBe(`${DIR}/notes.css`);
+    expect(state.suggestedFileName).toBe('');
+  });
+
+  it('offer no name once replaced by a new document', async () => {
+    const { state } = await setup();
+    expect(state.suggestedFileName).toBe('');
+    state.openIncoming(document('a.html', 'html', 'x'));
+    state.createNewFile('js');
+    expect(state.suggestedFileName).toBe('');
+  });
+
+  it('refused show the check’s message and change nothing', async () => {
+    const { state, messages, fields } = await setup();
+    state.openDrawer();
+    const before = fields();
+    state.openIncoming({
+      ok: false,
+      message: '“big.js” is larger than 20 MB, so it was not opened.',
+    });
+    expect(fields()).toEqual(before);
+    expect(messages()).toEqual(['“big.js” is larger than 20 MB, so it was not opened.']);
+    expect(state.isDrawerOpen).toBe(true);
+  });
+
+  it.each([
+    ['a valid file', new File(['<p>é</p>'], 'page.html'), 'page.html', null],
+    [
+      'malformed UTF-8',
+      new File([new Uint8Array([0x3c, 0xff])], 'bad.css'),
+      'Untitled.html',
+      '“bad.css” is not UTF-8 text, so it was not opened.',
+    ],
+    [
+      'another type',
+      new File(['x'], 'photo.png'),
+      'Untitled.html',
+      '“photo.png” is not an HTML, CSS or JS file, so it was not opened.',
+    ],
+  ])('from the device: %s is checked before it opens', async (_, file, title, message) => {
+    const { state, files, messages } = await setup();
+    files.pickFile.mockResolvedValueOnce(file);
+    await state.openFromDevice();
+    expect(state.currentFileName).toBe(title);
+    expect(messages()).toEqual(message === null ? [] : [message]);
+  });
+
+  it('from the device: a closed picker changes nothing', async () => {
+    const { state, files, messages, fields } = await setup();
+    const before = fields();
+    await state.openFromDevice();
+    expect(files.pickFile).toHaveBeenCalledTimes(1);
+    expect(fields()).toEqual(before);
+    expect(messages()).toEqual([]);
+  });
+});
+
+describe('saving a text that holds lone surrogates', () => {
+  it('says that characters were replaced, keeping "Saved: " and the name first', async () => {
+    const { documents, state, messages } = await setup();
+    state.textController.setText('a\uD800b\uDC00');
+    await state.save();
+    await state.pressSave('odd');
+    expect(documents.text('odd.html')).toBe('a\uFFFDb\uFFFD');
+    expect(messages()).toEqual([
+      'Saved: odd.html (characters that could not be stored were replaced)',
+    ]);
+  });
+});
