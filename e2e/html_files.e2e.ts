@@ -56,7 +56,9 @@ async function openDrawer(page: Page) {
 /** The names of the drawer's file rows, top to bottom. */
 async function drawerRows(page: Page): Promise<string[]> {
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  return drawer(page).getByRole('button').allTextContents();
+  return drawer(page)
+    .getByRole('button', { name: /^(?!More options for |Open from device$)/ })
+    .allTextContents();
 }
 
 /** The document's whole text. */
@@ -282,7 +284,7 @@ test.describe('the drawer', () => {
     test(`opens ${name}, binds it and saves back to it`, async ({ page }) => {
       await openWorkspace(page, () => plantFile(page, name, `text of ${name}`));
       await openDrawer(page);
-      await drawer(page).getByRole('button', { name }).click();
+      await drawer(page).getByRole('button', { name, exact: true }).click();
       await expect(drawer(page)).toBeHidden();
       await expect(title(page)).toHaveText(name);
       await expect.poll(() => documentText(page)).toBe(`text of ${name}`);
@@ -325,7 +327,7 @@ test.describe('the drawer', () => {
     const text = '\uFEFF<p>\t漢字 かな 😀 é</p>\r\n\tbody { }\n';
     await openWorkspace(page, () => plantFile(page, 'u.html', utf8(text)));
     await openDrawer(page);
-    await drawer(page).getByRole('button', { name: 'u.html' }).click();
+    await drawer(page).getByRole('button', { name: 'u.html', exact: true }).click();
     await expect.poll(() => documentText(page)).toBe(text);
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(message(page)).toHaveText('Saved: u.html');
@@ -408,7 +410,7 @@ test('the dialogs, the drawer and a message have no serious accessibility violat
   expect(await serious()).toEqual([]);
 
   await openDrawer(page);
-  await expect(drawer(page).getByRole('button', { name: 'a.css' })).toBeVisible();
+  await expect(drawer(page).getByRole('button', { name: 'a.css', exact: true })).toBeVisible();
   expect(await serious()).toEqual([]);
 });
 
@@ -500,7 +502,9 @@ test.describe('unusual files open, show, edit and save back byte for byte', () =
     await openWorkspace(page);
     await replaceDocument(page, 'a\uD800b\uDC00c');
     await saveAs(page, 'lone');
-    await expect(message(page)).toHaveText('Saved: lone.html');
+    await expect(message(page)).toHaveText(
+      'Saved: lone.html (characters that could not be stored were replaced)',
+    );
     expect(await rawBytes(page, 'lone.html')).toEqual(utf8('a\uFFFDb\uFFFDc'));
     // The text in the editor is left as it was typed.
     expect(await documentText(page)).toBe('a\uD800b\uDC00c');

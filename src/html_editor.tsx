@@ -17,7 +17,7 @@ import { TagToolbar, TOOLBAR_HEIGHT } from './html/tag_toolbar_view';
 import { HtmlOutputScreen } from './html_show';
 import { useKeyboardShown } from './shell/keyboard';
 import { PageFrame } from './shell/page_frame';
-import { useOnStack, usePageStack } from './shell/page_stack_view';
+import { useOnStack, useOnTop, usePageStack } from './shell/page_stack_view';
 import { useRedrawnValue } from './shell/redraw';
 
 type State = _HtmlEditorScreenState;
@@ -36,6 +36,8 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
   const menuPath = useRedrawnValue(state, () => state.fileMenuPath);
   const suggestedName = useRedrawnValue(state, () => state.suggestedFileName);
   const [menuAnchor, setMenuAnchor] = useState<MenuAnchor | null>(null);
+  // The message lies above the page layers, so a page pushed over this one hides it here.
+  const onTop = useOnTop();
   return (
     <>
       <FileDrawer
@@ -77,7 +79,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
         onSave={(name) => void state.pressSave(name)}
       />
       <TransientMessageView
-        message={message}
+        message={onTop ? message : null}
         onTimeout={(id) => state.dismissMessage(id)}
         // Above the toolbar, or at the keyboard's top edge while the toolbar is under it.
         bottom={keyboardShown ? '0px' : `${TOOLBAR_HEIGHT}px`}

@@ -48,9 +48,22 @@ const LONG_PRESS_MS = 500;
 /** How far a finger may drift during a long-press before it counts as scrolling. */
 const LONG_PRESS_SLOP_PX = 10;
 
+/** Swallows the click that the finger's lift after a long-press makes, wherever it lands. */
+function swallowNextClick(): void {
+  const swallow = (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  window.addEventListener('click', swallow, { capture: true });
+  const stop = () =>
+    window.setTimeout(() => window.removeEventListener('click', swallow, true), 300);
+  window.addEventListener('pointerup', stop, { capture: true, once: true });
+  window.addEventListener('pointercancel', stop, { capture: true, once: true });
+}
+
 /**
- * A long-press, by a resting finger or the system's own context menu gesture (or a right-click);
- * the tap that ends a long-press opens nothing.
+ * A long-press, by a resting finger or the system's own context menu gesture (or a right-click).
+ * The lift that ends it opens nothing: neither the row nor, through the menu's backdrop, a close.
  */
 function useLongPress(onLongPress: (row: Element) => void) {
   const press = useRef<{ timer: number; x: number; y: number } | null>(null);
@@ -59,11 +72,6 @@ function useLongPress(onLongPress: (row: Element) => void) {
     if (press.current) window.clearTimeout(press.current.timer);
     press.current = null;
   };
-  const fire = (row: Element) => {
-    cancel();
-    fired.current = true;
-    onLongPress(row);
-  };
   return {
     onPointerDown: (event: React.PointerEvent<HTMLElement>) => {
       fired.current = false;
@@ -71,7 +79,12 @@ function useLongPress(onLongPress: (row: Element) => void) {
       const row = event.currentTarget;
       cancel();
       press.current = {
-        timer: window.setTimeout(() => fire(row), LONG_PRESS_MS),
+        timer: window.setTimeout(() => {
+          press.current = null;
+          fired.current = true;
+          swallowNextClick();
+          onLongPress(row);
+        }, LONG_PRESS_MS),
         x: event.clientX,
         y: event.clientY,
       };
@@ -84,16 +97,10 @@ function useLongPress(onLongPress: (row: Element) => void) {
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
-    onPointerLeave: cancel,
     onContextMenu: (event: React.MouseEvent<HTMLElement>) => {
       event.preventDefault();
-      if (!fired.current) fire(event.currentTarget);
-    },
-    onClickCapture: (event: React.MouseEvent<HTMLElement>) => {
-      if (!fired.current) return;
-      fired.current = false;
-      event.preventDefault();
-      event.stopPropagation();
+      cancel();
+      if (!fired.current) onLongPress(event.currentTarget);
     },
   };
 }

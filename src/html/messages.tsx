@@ -1,4 +1,4 @@
-import { Snackbar } from '@mui/material';
+import { Portal, Snackbar } from '@mui/material';
 import { useRef } from 'react';
 import type { TransientMessage } from './html_editor_state';
 
@@ -19,24 +19,27 @@ export function TransientMessageView({ message, onTimeout, bottom }: TransientMe
   if (message) last.current = message;
   const shown = last.current;
   return (
-    <Snackbar
-      // A new message is a new bar, so the same text twice is announced twice.
-      key={shown?.id}
-      open={message !== null}
-      message={shown?.text}
-      autoHideDuration={MESSAGE_DURATION_MS}
-      // Only its time ends it: a tap elsewhere (a toolbar press) leaves it.
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway' && shown) onTimeout(shown.id);
-      }}
-      disableWindowBlurListener
-      sx={{ bottom: { xs: place, sm: place } }}
-      slotProps={{
-        content: {
-          role: 'alert',
-          sx: { '& .MuiSnackbarContent-message': { overflowWrap: 'anywhere', minWidth: 0 } },
-        },
-      }}
-    />
+    // Each message is put at the end of the page, after an open drawer or dialog, so that their
+    // hiding of what lies under them from assistive technology does not hide it too.
+    // A new message is a new bar, so the same text twice is announced twice.
+    <Portal key={shown?.id}>
+      <Snackbar
+        open={message !== null}
+        message={shown?.text}
+        autoHideDuration={MESSAGE_DURATION_MS}
+        // Only its time ends it: a tap elsewhere (a toolbar press) leaves it.
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway' && shown) onTimeout(shown.id);
+        }}
+        disableWindowBlurListener
+        sx={{ bottom: { xs: place, sm: place } }}
+        slotProps={{
+          content: {
+            role: 'alert',
+            sx: { '& .MuiSnackbarContent-message': { overflowWrap: 'anywhere', minWidth: 0 } },
+          },
+        }}
+      />
+    </Portal>
   );
 }

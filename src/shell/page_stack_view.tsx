@@ -34,6 +34,16 @@ export function useOnStack(): () => boolean {
   return useCallback(() => stack.pages.some((page) => page.key === key), [stack, key]);
 }
 
+/** Whether the page that the caller is drawn in is the top one, shown and interactive. */
+export function useOnTop(): boolean {
+  const stack = usePageStack();
+  const key = useContext(PageKeyContext);
+  return useSyncExternalStore(
+    (listener) => stack.subscribe(listener),
+    () => stack.pages.at(-1)?.key === key,
+  );
+}
+
 /** While `open`, the platform's Back calls `onBack` instead of popping the page. */
 export function useBackHandler(open: boolean, onBack: () => void): void {
   const stack = usePageStack();

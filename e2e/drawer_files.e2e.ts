@@ -1,0 +1,254 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { expect, fieldText, openHome, test } from './fixtures';
+import { plantFile, rawBytes, rawNames, utf8 } from './private_files';
+
+// A saved file with a byte-order mark, CRLF and a character of three bytes: out exactly as kept.
+const BYTES = [0xef, 0xbb, 0xbf, 0x3c, 0x70, 0x3e, 0xe2, 0x82, 0xac, 0x0d, 0x0a];
+
+const drawer = (page: Page) => page.getByRole('presentation').filter({ hasText: 'Lumetra Editor' });
+const menu = (page: Page) => page.getByRole('menu');
+const message = (page: Page) => page.getByRole('alert');
+// The workspace's title, also while the open drawer hides the page from assistive technology.
+const title = (page: Page) => page.getByRole('heading', { level: 1, includeHidden: true }).last();
+const deleteDialog = (page: Page) => page.getByRole('dialog', { name: 'Delete file?' });
+const documentText = (page: Page) => fieldText(page.locator('.cm-content'));
+const row = (page: Page, name: string) => drawer(page).getByRole('button', { name, exact: true });
+const moreOptions = (page: Page, name: string) =>
+  drawer(page).getByRole('button', { name: `More options for ${name}`, exact: true });
+
+declare global {
+  interface Window {
+    shared: { name: string; type: string; bytes: number[] }[];
+  }
+}
+
+/** Makes the browser able to share files, recording what the share sheet was handed. */
+async function stubSharing(page: Page, canShareFiles: boolean) {
+  await page.addInitScript((canShareFiles) => {
+    window.shared = [];
+    navigator.canShare = (data?: ShareData) => canShareFiles && (data?.files?.length ?? 0) > 0;
+    navigator.share = async (data?: ShareData) => {
+      for (const file of data?.files ?? []) {
+        window.shared.push({
+          name: file.name,
+          type: file.type,
+          bytes: [...new Uint8Array(await file.arrayBuffer())],
+        });
+      }
+    };
+  }, canShareFiles);
+}
+
+/** Opens the workspace over the planted files and then its drawer. */
+async function openDrawerOver(page: Page, files: Record<string, string | number[]>) {
+  await openHome(page);
+  for (const [name, content] of Object.entries(files)) await plantFile(page, name, content);
+  await page.getByRole('button', { name: 'Html', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
+  await openDrawer(page);
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+}
+
+async function openMenu(page: Page, name: string) {
+  await moreOptions(page, name).click();
+  await expect(menu(page)).toBeVisible();
+}
+
+test.describe('a saved file’s menu', () => {
+  test('offers Share, Download and Delete in touch-sized rows; Back closes it alone', async ({
+    page,
+  }) => {
+    await stubSharing(page, true);
+    await openDrawerOver(page, { 'euro.css': BYTES });
+    const button = moreOptions(page, 'euro.css');
+    const box = await button.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(48);
+
+    await openMenu(page, 'euro.css');
+    const items = menu(page).getByRole('menuitem');
+    await expect(items).toHaveText(['Share', 'Download', 'Delete']);
+    // Laid-out heights: the menu may still be growing in.
+    const heights = await items.evaluateAll((all) =>
+      all.map((item) => (item as HTMLElement).offsetHeight),
+    );
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(48);
+    await page.goBack();
+    await expect(menu(page)).toBeHidden();
+    await expect(row(page, 'euro.css')).toBeVisible();
+    await expect(title(page)).toHaveText('Untitled.html');
+  });
+
+  test('Download gives the file’s exact bytes under its own name', async ({ page }) => {
+    await openDrawerOver(page, { 'euro.css': BYTES });
+    await openMenu(page, 'euro.css');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      menu(page).getByRole('menuitem', { name: 'Download' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('euro.css');
+    expect([...(await readFile(await download.path()))]).toEqual(BYTES);
+    await expect(menu(page)).toBeHidden();
+  });
+
+  test('Share hands the share sheet the file itself', async ({ page }) => {
+    await stubSharing(page, true);
+    await openDrawerOver(page, { 'euro.css': BYTES });
+    await openMenu(page, 'euro.css');
+    await menu(page).getByRole('menuitem', { name: 'Share' }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.shared))
+      .toEqual([{ name: 'euro.css', type: 'text/css', bytes: BYTES }]);
+  });
+
+  test('Share is absent where the browser cannot share files', async ({ page }) => {
+    await stubSharing(page, false);
+    await openDrawerOver(page, { 'a.html': 'x' });
+    await openMenu(page, 'a.html');
+    await expect(menu(page).getByRole('menuitem')).toHaveText(['Download', 'Delete']);
+  });
+
+  test('a long-press on a row opens its menu, and opens no file', async ({ page }) => {
+    await openDrawerOver(page, { 'a.html': 'x' });
+    const box = await row(page, 'a.html').boundingBox();
+    if (!box) throw new Error('no row');
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(800);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(menu(page)).toBeVisible();
+    await expect(menu(page).getByRole('menuitem', { name: 'Delete' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(menu(page)).toBeHidden();
+    await expect(title(page)).toHaveText('Untitled.html');
+
+    // A plain tap still opens the file.
+    await row(page, 'a.html').tap();
+    await expect(title(page)).toHaveText('a.html');
+  });
+});
+
+test.describe('Delete', () => {
+  test('asks in a dialog naming the file; Back and Cancel keep it, Delete removes it', async ({
+    page,
+  }) => {
+    await openDrawerOver(page, { 'a.css': 'a', 'b.js': 'b' });
+    const ask = async () => {
+      await openMenu(page, 'a.css');
+      await menu(page).getByRole('menuitem', { name: 'Delete' }).click();
+      await expect(deleteDialog(page)).toBeVisible();
+      await expect(deleteDialog(page)).toContainText('“a.css”');
+    };
+    await ask();
+    await page.goBack();
+    await expect(deleteDialog(page)).toBeHidden();
+    await expect(row(page, 'a.css')).toBeVisible();
+
+    await ask();
+    await deleteDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(deleteDialog(page)).toBeHidden();
+    expect(await rawNames(page)).toContain('a.css');
+
+    await ask();
+    await deleteDialog(page).getByRole('button', { name: 'Delete' }).click();
+    await expect(message(page)).toHaveText('Deleted: a.css');
+    await expect(row(page, 'a.css')).toHaveCount(0);
+    await expect(row(page, 'b.js')).toBeVisible();
+    expect(await rawNames(page)).toEqual(['b.js']);
+  });
+
+  test('of the open file keeps its text in the editor, unbound, as a new document', async ({
+    page,
+  }) => {
+    await openDrawerOver(page, { 'style.css': 'body {}' });
+    await row(page, 'style.css').click();
+    await expect(title(page)).toHaveText('style.css');
+    await openDrawer(page);
+    await openMenu(page, 'style.css');
+    await menu(page).getByRole('menuitem', { name: 'Delete' }).click();
+    await deleteDialog(page).getByRole('button', { name: 'Delete' }).click();
+    await expect(message(page)).toHaveText('Deleted: style.css');
+    await expect(drawer(page).getByText('No saved files')).toBeVisible();
+    await page.goBack();
+    await expect(title(page)).toHaveText('Untitled.css');
+    expect(await documentText(page)).toBe('body {}');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Save File' })).toBeVisible();
+  });
+});
+
+test.describe('Open from device', () => {
+  async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      drawer(page).getByRole('button', { name: 'Open from device' }).click(),
+    ]);
+    expect(await chooser.element().getAttribute('accept')).toBe(
+      '.html,.css,.js,text/html,text/css,text/javascript',
+    );
+    await chooser.setFiles(file);
+  }
+
+  test('ends the list and opens the picked file unsaved; Save asks, its name offered', async ({
+    page,
+  }) => {
+    await openDrawerOver(page, { 'a.html': 'x' });
+    const buttons = drawer(page).getByRole('button');
+    await expect(buttons.last()).toHaveAccessibleName('Open from device');
+    await pick(page, {
+      name: 'from phone.js',
+      mimeType: 'text/javascript',
+      buffer: Buffer.from(BYTES),
+    });
+    await expect(drawer(page)).toBeHidden();
+    await expect(title(page)).toHaveText('from phone.js');
+    expect(await documentText(page)).toBe('\uFEFF<p>€\r\n');
+
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Save File' });
+    await expect(dialog.getByPlaceholder('Enter file name (without extension)')).toHaveValue(
+      'from phone',
+    );
+    await expect(dialog.getByRole('combobox')).toHaveText('JS');
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(message(page)).toHaveText('Saved: from phone.js');
+    expect(await rawBytes(page, 'from phone.js')).toEqual(BYTES);
+  });
+
+  for (const [what, file, refusal] of [
+    [
+      'another type',
+      { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50]) },
+      '“photo.png” is not an HTML, CSS or JS file, so it was not opened.',
+    ],
+    [
+      'malformed UTF-8',
+      { name: 'bad.css', mimeType: 'text/css', buffer: Buffer.from([0x61, 0xff]) },
+      '“bad.css” is not UTF-8 text, so it was not opened.',
+    ],
+  ] as const) {
+    test(`refuses ${what} with a message, changing nothing`, async ({ page }) => {
+      await openDrawerOver(page, {});
+      const before = await documentText(page);
+      await pick(page, { ...file, buffer: Buffer.from(file.buffer) });
+      await expect(message(page)).toHaveText(refusal);
+      await expect(title(page)).toHaveText('Untitled.html');
+      expect(await documentText(page)).toBe(before);
+    });
+  }
+});
+
+test('the drawer with a file’s menu, at 360 px wide', async ({ page }) => {
+  await stubSharing(page, true);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openDrawerOver(page, { 'index.html': utf8('x'), 'a rather long file name.css': 'y' });
+  await openMenu(page, 'index.html');
+  const menuBox = await menu(page).boundingBox();
+  expect((menuBox?.x ?? -1) >= 0 && (menuBox?.x ?? 0) + (menuBox?.width ?? 0) <= 360).toBe(true);
+  await page.screenshot({ path: 'test-results/drawer-menu-360.png' });
+});
