@@ -250,5 +250,7 @@ test('the drawer with a file’s menu, at 360 px wide', async ({ page }) => {
   await openMenu(page, 'index.html');
   const menuBox = await menu(page).boundingBox();
   expect((menuBox?.x ?? -1) >= 0 && (menuBox?.x ?? 0) + (menuBox?.width ?? 0) <= 360).toBe(true);
+  // Once the menu has grown in.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/drawer-menu-360.png' });
 });

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, openHome, test } from './fixtures';
+import { expect, fieldText, openHome, test } from './fixtures';
 import { plantFile } from './private_files';
 import { loadModules } from './source_modules';
 import { serveDist } from './static_server';
@@ -8,7 +8,6 @@ import { serveDist } from './static_server';
 interface Bridges {
   exporting: typeof import('../src/files/export');
   picking: typeof import('../src/files/pick');
-  inbox: typeof import('../src/files/share_inbox');
 }
 
 declare global {
@@ -22,7 +21,6 @@ const loadBridges = (page: Page) =>
   loadModules(page, 'bridges', {
     exporting: 'files/export.ts',
     picking: 'files/pick.ts',
-    inbox: 'files/share_inbox.ts',
   });
 
 // A saved file with a byte-order mark, CRLF and a character of three bytes: out exactly as kept.
@@ -123,7 +121,7 @@ test.describe('files out of the app', () => {
   });
 });
 
-test('the installed app’s share target keeps a posted file and opens the app on it', async ({
+test('the installed app’s share target opens a posted file or text in the workspace', async ({
   page,
 }) => {
   const server = await serveDist();
@@ -182,50 +180,44 @@ test('the installed app’s share target keeps a posted file and opens the app o
         },
         { fields, file },
       );
-    const take = async (before: string) => {
+    /** Waits for the app to start on the share and open the workspace on what it was sent. */
+    const opened = async (before: string) => {
       await page.waitForURL((url) => url.searchParams.has('shared') && url.href !== before);
-      await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible({
-        timeout: 6_000,
+      await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible({
+        timeout: 10_000,
       });
-      await loadBridges(page);
-      return page.evaluate(async () => {
-        const id = new URL(location.href).searchParams.get('shared') ?? '';
-        const files = await window.bridges.inbox.takeShared(id);
-        const seen = [];
-        for (const file of files) {
-          const bytes = await file.bytes().then(
-            (bytes) => [...bytes],
-            () => null,
-          );
-          seen.push({ name: file.name, type: file.type, size: file.size, bytes });
-        }
-        return { seen, again: (await window.bridges.inbox.takeShared(id)).length };
-      });
+      // The address loses its mark, so a reload does not open the share again.
+      await expect.poll(() => new URL(page.url()).searchParams.has('shared')).toBe(false);
+      return {
+        title: await page.getByRole('heading', { level: 1 }).last().textContent(),
+        text: await fieldText(page.locator('.cm-content')),
+      };
     };
 
     let before = page.url();
     await share({}, { name: 'shared page.html', type: 'text/html', bytes: BYTES });
-    expect(await take(before)).toEqual({
-      seen: [{ name: 'shared page.html', type: 'text/html', size: BYTES.length, bytes: BYTES }],
-      again: 0,
-    });
+    expect(await opened(before)).toEqual({ title: 'shared page.html', text: '\uFEFF<p>€\r\n' });
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(
+      page.getByRole('dialog', { name: 'Save File' }).getByPlaceholder(/file name/),
+    ).toHaveValue('shared page');
+    await page.getByRole('button', { name: 'Cancel' }).click();
 
     before = page.url();
-    const note = [...Buffer.from('<p>hi</p>\nhttps://example.test/')];
     await share({ title: 'A note', text: '<p>hi</p>', url: 'https://example.test/' });
-    expect(await take(before)).toEqual({
-      seen: [{ name: 'A note.html', type: 'text/html', size: note.length, bytes: note }],
-      again: 0,
+    expect(await opened(before)).toEqual({
+      title: 'A note.html',
+      text: '<p>hi</p>\nhttps://example.test/',
     });
 
     // Too large to keep: only its name and size wait, so the app can say why it refused it.
     before = page.url();
     const big = 20 * 1024 * 1024 + 1;
     await share({}, { name: 'big.js', type: 'text/javascript', bytes: big });
-    expect(await take(before)).toEqual({
-      seen: [{ name: 'big.js', type: 'text/javascript', size: big, bytes: null }],
-      again: 0,
-    });
+    expect(await opened(before)).toMatchObject({ title: 'Untitled.html' });
+    await expect(page.getByRole('alert')).toHaveText(
+      '“big.js” is larger than 20 MB, so it was not opened.',
+    );
   } finally {
     await server.stop();
   }
