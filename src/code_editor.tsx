@@ -9,6 +9,7 @@ import { registerCodeFont } from './editor/code_font';
 import { FieldView } from './editor/field_view';
 import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
+import { useUnsavedMark } from './shell/unsaved_mark';
 
 const base = ' '.repeat(10);
 
@@ -47,10 +48,14 @@ registerCodeFont();
 export class _CodeEditorState {
   readonly codeController: CodeController;
 
-  constructor(readonly language: string) {
+  /** `onUserEdit` runs after every edit by the user. */
+  constructor(
+    readonly language: string,
+    onUserEdit?: () => void,
+  ) {
     const source = this._getSourse(language);
     const grammar = this._getLangauage(language);
-    this.codeController = new CodeController(source, grammar);
+    this.codeController = new CodeController(source, grammar, onUserEdit);
   }
 
   /** The starter program for a language name, whatever its letter case; Dart's for any other. */
@@ -81,7 +86,9 @@ export class _CodeEditorState {
 
 /** The code editor for Dart, Java and C++: the starter program in a field with line numbers. */
 export function CodeEditor({ language }: { language: string }) {
-  const [state] = useState(() => new _CodeEditorState(language));
+  const markUnsaved = useUnsavedMark();
+  // Nothing here is ever saved: from the first edit until the page is popped, it is unsaved.
+  const [state] = useState(() => new _CodeEditorState(language, () => markUnsaved(true)));
   return (
     <PageFrame title={`${language} Code Editor`} centerTitle leading={<BackButton />}>
       <FieldView controller={state.codeController} background="#212121" />

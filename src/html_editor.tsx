@@ -15,10 +15,12 @@ import { NewFileDialog } from './html/new_file_dialog';
 import { SaveDialog } from './html/save_dialog';
 import { TagToolbar, TOOLBAR_HEIGHT } from './html/tag_toolbar_view';
 import { HtmlOutputScreen } from './html_show';
+import { takeRecoveredCopy } from './recovery/offer';
 import { useKeyboardShown } from './shell/keyboard';
 import { PageFrame } from './shell/page_frame';
 import { useOnStack, useOnTop, usePageStack } from './shell/page_stack_view';
 import { useRedrawnValue } from './shell/redraw';
+import { useUnsavedMark } from './shell/unsaved_mark';
 
 type State = _HtmlEditorScreenState;
 
@@ -90,7 +92,15 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
 
 /** The HTML workspace: one document with its line numbers, the tag toolbar, files, and Run. */
 export function HtmlEditorScreen() {
-  const [state] = useState(() => new _HtmlEditorScreenState());
+  const markUnsaved = useUnsavedMark();
+  // Opened from the home page's offer, it starts from the recovered copy.
+  const [state] = useState(
+    () =>
+      new _HtmlEditorScreenState({
+        initialDocument: takeRecoveredCopy(),
+        onUnsavedChange: markUnsaved,
+      }),
+  );
   // Typing redraws the state, but draws nothing here unless the title changes.
   const title = useRedrawnValue(state, () => state.title);
   const stack = usePageStack();
@@ -100,7 +110,8 @@ export function HtmlEditorScreen() {
   // A save that ends after the page was popped still writes, but shows nothing.
   useEffect(() => {
     const update = () => {
-      state.isOpen = onStack();
+      if (onStack()) state.isOpen = true;
+      else state.leave();
     };
     update();
     const unsubscribe = stack.subscribe(update);
@@ -142,7 +153,7 @@ export function HtmlEditorScreen() {
               color="inherit"
               aria-label="Run"
               onClick={() =>
-                stack.push(<HtmlOutputScreen htmlContent={state.textController.text} />)
+                void state.run((text) => stack.push(<HtmlOutputScreen htmlContent={text} />))
               }
             >
               <PlayArrowIcon />

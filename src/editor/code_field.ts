@@ -113,7 +113,8 @@ export class CodeController extends FieldController {
   constructor(
     text: string,
     readonly language: Language | null,
+    onUserEdit?: () => void,
   ) {
-    super(text, codeFieldExtensions(language));
+    super(text, codeFieldExtensions(language), onUserEdit);
   }
 }

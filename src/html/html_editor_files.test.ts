@@ -145,6 +145,8 @@ describe('deleting a saved file', () => {
       currentFileName: 'Untitled.css',
     });
     expect(state.title).toBe('Untitled.css');
+    // Its text is kept nowhere else now: unsaved work.
+    expect(state.differsFromFile).toBe(true);
     await state.save();
     expect(state.isSaveDialogOpen).toBe(true);
   });
@@ -201,6 +203,7 @@ describe('files brought in', () => {
     expect(state.textController.selection).toEqual({ base: -1, extent: -1 });
     expect(state.textController.run(undo)).toBe(false);
     expect(state.isDrawerOpen).toBe(false);
+    expect(state.differsFromFile).toBe(true);
   });
 
   it('are saved through the dialog, their name offered without its extension', async () => {

@@ -1,9 +1,16 @@
 /** The HTML workspace's state: its document and file, the flows on them, and what overlays them. */
+import type { Text } from '@codemirror/state';
 import { FieldController } from '../editor/field';
 import { plainTextField } from '../editor/plain_field';
 import { canShare, download, exportFile, share } from '../files/export';
 import { checkIncoming, fromFile, type Incoming } from '../files/incoming';
 import { pickFile } from '../files/pick';
+import {
+  RecoveryKeeper,
+  type RecoveryKeeperOptions,
+  type RecoverySource,
+} from '../recovery/keeper';
+import type { RecoveryCopy } from '../recovery/store';
 import { Redrawable } from '../shell/redraw';
 import {
   type DocumentType,
@@ -25,6 +32,12 @@ export type { DocumentType } from './document_types';
 /** What the workspace works with; the tests hand in an in-memory directory. */
 export interface HtmlEditorDependencies {
   readonly lookupDocuments?: DocumentsLookup;
+  /** Recovered unsaved work to start from instead of the welcome document. */
+  readonly initialDocument?: RecoveryCopy | null;
+  /** Where the copy of unsaved work is kept, and when it is written. */
+  readonly recovery?: Omit<RecoveryKeeperOptions, 'recovered'>;
+  /** Told each time the text starts or stops differing from its saved file. */
+  readonly onUnsavedChange?: (unsaved: boolean) => void;
 }
 
 /** The browser's ways of getting files out of the app and in; the tests hand in fakes. */
@@ -111,18 +124,113 @@ export class _HtmlEditorScreenState extends Redrawable {
   #listingDue = false;
   #listingTimer: ReturnType<typeof setTimeout> | undefined;
   #lastRedraw = 0;
+  /** Whether the text differs from its saved file, or was never saved; kept per change, not read. */
+  #differs = false;
+  readonly #onUnsavedChange: (unsaved: boolean) => void;
+  readonly #keeper: RecoveryKeeper;
+  readonly #documentListeners = new Set<() => void>();
+  #left = false;
+  #running = false;
   #incomingName: string | null = null;
 
-  constructor({ lookupDocuments: lookup = lookupDocuments }: HtmlEditorDependencies = {}) {
+  constructor({
+    lookupDocuments: lookup = lookupDocuments,
+    initialDocument = null,
+    recovery = {},
+    onUnsavedChange = () => {},
+  }: HtmlEditorDependencies = {}) {
     super();
     this.#lookupDocuments = lookup;
-    this.textController = new FieldController(WELCOME_DOCUMENT, plainTextField, () =>
-      this.redraw(),
+    this.#onUnsavedChange = onUnsavedChange;
+    this.textController = new FieldController(
+      initialDocument?.text ?? WELCOME_DOCUMENT,
+      plainTextField,
+      () => {
+        this.#setDiffers(true);
+        this.redraw();
+      },
     );
+    if (initialDocument) {
+      const { fileType, filePath, fileName, cursor } = initialDocument;
+      this.fileType = fileType;
+      this.currentFilePath = filePath;
+      this.currentFileName = fileName;
+      this.title = fileName;
+      if (cursor !== null) this.textController.setSelection(cursor, cursor);
+      this.#setDiffers(true);
+    }
     this.tagRows = TAG_ROWS.map((row) =>
       row.map(([label, snippet]) => this.tagButton(label, snippet)),
     );
+    this.#keeper = new RecoveryKeeper(this.#recoverySource(), {
+      ...recovery,
+      recovered: initialDocument !== null,
+    });
     this.#startListing();
+  }
+
+  /** Whether the text differs from its saved file, or was never saved. */
+  get differsFromFile(): boolean {
+    return this.#differs;
+  }
+
+  #setDiffers(differs: boolean): void {
+    if (differs === this.#differs) return;
+    this.#differs = differs;
+    this.#onUnsavedChange(differs);
+  }
+
+  // What the keeper reads: the text only when it writes, and a call per change.
+  #recoverySource(): RecoverySource {
+    const state = this;
+    const controller = this.textController;
+    return {
+      get fileType() {
+        return state.fileType;
+      },
+      get currentFilePath() {
+        return state.currentFilePath;
+      },
+      get currentFileName() {
+        return state.currentFileName;
+      },
+      currentText: () => controller.text,
+      cursorOffset: () => (controller.hasSelection ? controller.state.selection.main.head : null),
+      differsFromFile: () => this.#differs,
+      subscribe: (listener) => {
+        this.#documentListeners.add(listener);
+        return () => this.#documentListeners.delete(listener);
+      },
+    };
+  }
+
+  /**
+   * The page is popped: a deliberate Back discards, so the copy of its unsaved work goes too.
+   * What a save still under way writes lands, but shows nothing.
+   */
+  leave(): void {
+    this.isOpen = false;
+    if (this.#left) return;
+    this.#left = true;
+    this.#keeper.stop();
+    void this.#keeper.discard();
+    this.#setDiffers(false);
+  }
+
+  /**
+   * Run: the copy of unsaved work is written first, since the page shown may hang the app;
+   * `show` then gets the text as it was at the press. A press while one waits does nothing.
+   */
+  async run(show: (text: string) => void): Promise<void> {
+    if (this.#running) return;
+    this.#running = true;
+    const text = this.textController.text;
+    try {
+      await this.#keeper.flush();
+    } finally {
+      this.#running = false;
+    }
+    if (this.isOpen) show(text);
   }
 
   /**
@@ -133,6 +241,7 @@ export class _HtmlEditorScreenState extends Redrawable {
   override redraw(): void {
     this.title = this.currentFileName;
     super.redraw();
+    for (const listener of this.#documentListeners) listener();
     if (this.isDrawerOpen) {
       this.#startListing();
       return;
@@ -294,7 +403,9 @@ export class _HtmlEditorScreenState extends Redrawable {
    * does nothing while the document has no selection.
    */
   insertText(snippet: string): void {
-    if (this.textController.replaceSelection(snippet)) this.redraw();
+    if (!this.textController.replaceSelection(snippet)) return;
+    this.#setDiffers(true);
+    this.redraw();
   }
 
   /** Starts a new, unbound document of `type` from its template, with nothing to undo. */
@@ -303,6 +414,7 @@ export class _HtmlEditorScreenState extends Redrawable {
     this.fileType = type;
     this.currentFileName = `Untitled.${type}`;
     this.textController.setText(TEMPLATES[type]);
+    this.#setDiffers(false);
     this.redraw();
   }
 
@@ -323,6 +435,7 @@ export class _HtmlEditorScreenState extends Redrawable {
     type: DocumentType,
     { fileName = null, filePath = null }: SaveTarget = {},
   ): Promise<void> {
+    const taken = this.#docHolding(text);
     try {
       const documents = await this.#lookupDocuments();
       let target = filePath;
@@ -338,6 +451,9 @@ export class _HtmlEditorScreenState extends Redrawable {
         this.currentFileName = name;
       }
       const written = await documents.write(target, text);
+      // Keys typed while the write was out are not in the file, and stay unsaved.
+      if (taken === this.textController.state.doc) this.#setDiffers(false);
+      void this.#keeper.discard();
       // A page already left still gets its file written, but shows nothing.
       if (!this.isOpen) return;
       this.showMessage(savedMessage(rowName(target), written.replacedLoneSurrogates));
@@ -345,6 +461,12 @@ export class _HtmlEditorScreenState extends Redrawable {
     } catch (failure) {
       if (this.isOpen) this.showMessage(saveErrorMessage(failure));
     }
+  }
+
+  /** The buffer's document if `text` is exactly it, else null; costs one pass, once per save. */
+  #docHolding(text: string): Text | null {
+    const doc = this.textController.state.doc;
+    return doc.length === text.length && doc.toString() === text ? doc : null;
   }
 
   /** The title bar's Save: a bound document is written at once, otherwise the dialog asks. */
@@ -434,6 +556,8 @@ export class _HtmlEditorScreenState extends Redrawable {
     if (this.currentFilePath === path) {
       this.currentFilePath = null;
       this.currentFileName = `Untitled.${this.fileType}`;
+      // Its text is now kept nowhere but here.
+      this.#setDiffers(true);
     }
     this.showMessage(`Deleted: ${name}`);
     this.redraw();
@@ -465,6 +589,7 @@ export class _HtmlEditorScreenState extends Redrawable {
       return;
     }
     this.textController.setText(incoming.text);
+    this.#setDiffers(true);
     this.fileType = incoming.type;
     this.currentFilePath = null;
     this.currentFileName = incoming.name;
@@ -510,6 +635,7 @@ export class _HtmlEditorScreenState extends Redrawable {
     if (!this.isOpen) return;
     const name = rowName(path);
     this.textController.setText(text);
+    this.#setDiffers(false);
     this.fileType = this.getSyntaxLanguage(name);
     this.currentFilePath = path;
     this.currentFileName = name;

@@ -1,14 +1,9 @@
 import RestoreIcon from '@mui/icons-material/Restore';
 import { Alert, Box, Button, Typography } from '@mui/material';
-
-interface RecoveryOfferViewProps {
-  fileName: string;
-  onDiscard: () => void;
-  onOpen: () => void;
-}
+import type { OfferProps } from './offer_bar';
 
 /** The message at the bottom of home that offers unsaved work back. */
-export function RecoveryOfferView({ fileName, onDiscard, onOpen }: RecoveryOfferViewProps) {
+export function RecoveryOfferView({ fileName, onDiscard, onOpen }: OfferProps) {
   return (
     <Box
       sx={{

@@ -15,6 +15,14 @@ export interface WatchedStack {
 
 const keyOf = (page: number) => `page-${page}`;
 
+const selfReporting = new Set<number>();
+
+/** Takes page `key` out of the guess here, as its editor reports for itself; returns the undo. */
+export function reportsOwnUnsaved(key: number): () => void {
+  selfReporting.add(key);
+  return () => selfReporting.delete(key);
+}
+
 /** Watches `input` events under `root` and the stack's pops; returns the way to stop. */
 export function markTypedPages(
   stack: WatchedStack,
@@ -28,7 +36,7 @@ export function markTypedPages(
       if (target.closest(`[${REPORTS_UNSAVED}]`)) return;
     }
     const top = stack.pages.at(-1)?.key;
-    if (top === undefined || marked.has(top)) return;
+    if (top === undefined || marked.has(top) || selfReporting.has(top)) return;
     marked.add(top);
     work.markUnsaved(keyOf(top), true);
   };
