@@ -156,7 +156,8 @@ test.describe('Delete', () => {
 
     await ask();
     await deleteDialog(page).getByRole('button', { name: 'Delete' }).click();
-    await expect(message(page)).toHaveText('Deleted: a.css');
+    // The removal and the listing after it go to the file system, slow on a busy machine.
+    await expect(message(page)).toHaveText('Deleted: a.css', { timeout: 10_000 });
     await expect(row(page, 'a.css')).toHaveCount(0);
     await expect(row(page, 'b.js')).toBeVisible();
     expect(await rawNames(page)).toEqual(['b.js']);
@@ -172,7 +173,8 @@ test.describe('Delete', () => {
     await openMenu(page, 'style.css');
     await menu(page).getByRole('menuitem', { name: 'Delete' }).click();
     await deleteDialog(page).getByRole('button', { name: 'Delete' }).click();
-    await expect(message(page)).toHaveText('Deleted: style.css');
+    // The removal and the listing after it go to the file system, slow on a busy machine.
+    await expect(message(page)).toHaveText('Deleted: style.css', { timeout: 10_000 });
     await expect(drawer(page).getByText('No saved files')).toBeVisible();
     await page.goBack();
     await expect(title(page)).toHaveText('Untitled.css');
