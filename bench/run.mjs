@@ -7,7 +7,8 @@
  * Headless Chromium drives both in the Pixel 7 profile, with vsync and the frame-rate limit off so
  * that a frame is drawn as soon as it is ready instead of on a 16.7 ms tick. Every trial runs in
  * a fresh browser context; the trials of a figure are queued app, baseline(s), app, … and run on
- * several browsers at once, so an app trial and its baselines see the same machine load.
+ * several browsers at once, so an app trial and its baselines see the same machine load, and
+ * the sizes of one figure round by round, so that each size sees the same mix of load.
  * - Floors: the HTML editor is compared with a bare CodeMirror view with line wrapping and line
  *   numbers holding the same text (and, reported beside it, with a bare auto-growing textarea);
  *   the code editor with a bare view with line numbers; start-up with React drawing one text.
@@ -577,10 +578,20 @@ async function main() {
 
   // Throttled trials leave the CPU idle most of the time, so they get browsers of their own.
   const queues = { fast: [], slow: [] };
-  for (const session of [...sessions].sort((a, b) => b.cost - a.cost))
+  // The sizes of one figure (html-1000, html-100000, …) are queued round by round, so that each
+  // size's trials run beside the same mix of others: queued size by size, the big documents'
+  // trials all ran first, beside the slow textarea ones, and a comparison of sizes told that
+  // load rather than the size.
+  const families = new Map();
+  for (const session of [...sessions].sort((a, b) => b.cost - a.cost)) {
+    const family = session.key.replace(/-\d+(?=-|$)/, '');
+    families.set(family, [...(families.get(family) ?? []), session]);
+  }
+  for (const members of families.values())
     for (let trial = 0; trial < config.trials; trial++)
-      for (const side of session.sides ?? ['app', 'base'])
-        queues[session.slow ? 'slow' : 'fast'].push({ session, trial, side });
+      for (const session of members)
+        for (const side of session.sides ?? ['app', 'base'])
+          queues[session.slow ? 'slow' : 'fast'].push({ session, trial, side });
   log(
     `${queues.fast.length} trials on ${config.lanes} browsers, ${queues.slow.length} throttled ` +
       `ones on ${config.slowLanes}; app at ${urls.app}, baselines at ${urls.base}`,

@@ -68,10 +68,9 @@ const Bar = styled('div')(({ theme }) => ({
     color: theme.palette.primary.contrastText,
     backgroundColor: theme.palette.primary.main,
     boxShadow: theme.shadows[2],
-    transition: theme.transitions.create(['background-color', 'box-shadow'], {
-      duration: theme.transitions.duration.short,
-    }),
   },
+  // The pressed face shows at once: an eased shadow is repainted on every frame of the press,
+  // which cost more than the insertion itself.
   '& button:active > span': {
     backgroundColor: theme.palette.primary.dark,
     boxShadow: theme.shadows[8],
