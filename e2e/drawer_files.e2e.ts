@@ -174,8 +174,10 @@ test.describe('Delete', () => {
     await menu(page).getByRole('menuitem', { name: 'Delete' }).click();
     await deleteDialog(page).getByRole('button', { name: 'Delete' }).click();
     // The removal and the listing after it go to the file system, slow on a busy machine.
-    await expect(message(page)).toHaveText('Deleted: style.css', { timeout: 10_000 });
-    await expect(drawer(page).getByText('No saved files')).toBeVisible();
+    await expect(drawer(page).getByText('No saved files')).toBeVisible({ timeout: 10_000 });
+    // Still announced once the dialog has gone and the drawer is the top modal again.
+    await expect(deleteDialog(page)).toHaveCount(0);
+    await expect(message(page)).toHaveText('Deleted: style.css');
     await page.goBack();
     await expect(title(page)).toHaveText('Untitled.css');
     expect(await documentText(page)).toBe('body {}');

@@ -2,6 +2,21 @@ import { Portal, Snackbar } from '@mui/material';
 import { useRef } from 'react';
 import type { TransientMessage } from './html_editor_state';
 
+/**
+ * Keeps the bar in the accessibility tree. Whenever a nested dialog closes, Material hides every
+ * other child of the page but the modal left on top, a message that came meanwhile among them.
+ */
+function keepAnnounced(element: HTMLDivElement | null): (() => void) | undefined {
+  if (!element) return;
+  const reveal = () => {
+    if (element.hasAttribute('aria-hidden')) element.removeAttribute('aria-hidden');
+  };
+  reveal();
+  const observer = new MutationObserver(reveal);
+  observer.observe(element, { attributes: true, attributeFilter: ['aria-hidden'] });
+  return () => observer.disconnect();
+}
+
 export const MESSAGE_DURATION_MS = 4_000;
 
 interface TransientMessageViewProps {
@@ -24,6 +39,7 @@ export function TransientMessageView({ message, onTimeout, bottom }: TransientMe
     // A new message is a new bar, so the same text twice is announced twice.
     <Portal key={shown?.id}>
       <Snackbar
+        ref={keepAnnounced}
         open={message !== null}
         message={shown?.text}
         autoHideDuration={MESSAGE_DURATION_MS}
