@@ -30,8 +30,11 @@
  *   not run during a measurement.
  * - Save and reopen: from the tap to the paint that shows "Saved: …", or the reopened text. The
  *   message is looked for once the DOM changes, not on every frame, so that the looking does not
- *   load the page while it saves. Save is compared with a raw write; reopening with a tap that
- *   reads the file into the bare view, and beside it with the raw read and a bare textarea.
+ *   load the page while it saves. Save is compared with a tap on a bare page's button that makes
+ *   the same raw write and then shows a word, since a tap costs tens of ms from touch to click
+ *   here whatever it does; beside it, with the raw write alone from a script. Reopening is
+ *   compared with a tap that reads the file into the bare view, and beside it with the raw read
+ *   and a bare textarea.
  * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections.
  * - Slow phone: typing, toolbar, save and reopen again with 4x CPU throttling (warm-up
  *   unthrottled); these trials mostly wait, so they run on browsers of their own.
@@ -207,8 +210,11 @@ function plan() {
   });
 
   const size = mib(config.saveBytes);
-  const saveIds = { save: 'save', reopen: 'reopen', read: 'reopen-read' };
+  const saveIds = { save: 'save', reopen: 'reopen', read: 'reopen-read', write: 'save-write' };
   row(saveIds.save, 5, `Save, ${size}`, 'ms', { ratio: 1.5 });
+  row(saveIds.write, 5, `Save, ${size}, vs. raw write without a tap`, 'ms', null, {
+    app: saveIds.save,
+  });
   row(saveIds.reopen, 5, `Reopen, ${size}`, 'ms', { ratio: 1.5 });
   row(saveIds.read, 5, `Reopen, ${size}, vs. raw read`, 'ms', null, { app: saveIds.reopen });
   row('reopen-textarea', 5, `Reopen, ${size}, vs. bare textarea`, 'ms', null, {

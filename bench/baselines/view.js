@@ -32,7 +32,29 @@ open.addEventListener('click', async () => {
   show(await file.text());
 });
 
+// A raw write of a text held in memory, behind a tap as the app's Save is; says when it is done.
+const save = document.getElementById('save');
+const status = document.getElementById('status');
+let saving = null;
+async function write() {
+  const root = await navigator.storage.getDirectory();
+  const writable = await (await root.getFileHandle(saving.name, { create: true })).createWritable();
+  await writable.write(saving.text);
+  await writable.close();
+}
+save.addEventListener('click', async () => {
+  status.textContent = '';
+  await write();
+  status.textContent = `Written: ${saving.name}`;
+});
+
 window.bareView = {
+  /** Shows the Save button, which writes `text` to the file `name`; writes it once untimed. */
+  async offerSave(name, text) {
+    saving = { name, text };
+    await write();
+    save.hidden = false;
+  },
   show,
   offerFile(name) {
     open.textContent = name;

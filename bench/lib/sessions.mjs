@@ -406,8 +406,21 @@ export function saveSession({ ids, throttle }) {
       await page.goto(`${urls.app}/`);
       await slow();
       const raw = await rawWriteAndRead(page, name, doc);
-      await trial.measure(ids.save, async () => [raw.save]);
       if (ids.read) await trial.measure(ids.read, async () => [raw.read]);
+      if (ids.write) await trial.measure(ids.write, async () => [raw.save]);
+      // The raw write behind a tap, as the app's Save is, timed to the paint that follows it.
+      await trial.measure(ids.save, async () => {
+        await page.goto(`${urls.base}/view.html`);
+        await page.evaluate(
+          ([name, doc]) => window.bareView.offerSave(name, window.__bench.docs[doc.kind](doc.size)),
+          [name, doc],
+        );
+        const button = await need(page.getByRole('button', { name: 'Save' }), 'the Save button');
+        await slow();
+        const saved = await timeTap(page, button, 'textShown', 'Written: ', config.tapLimit);
+        if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        return [saved];
+      });
       await trial.measure(ids.reopen, async () => {
         await page.goto(`${urls.base}/view.html`);
         const length = await plantFile(page, name, doc);

@@ -17,6 +17,7 @@ import {
   type StateCommand,
   StateEffect,
   StateField,
+  type Text,
   type Transaction,
   type TransactionSpec,
 } from '@codemirror/state';
@@ -195,6 +196,7 @@ const NO_SELECTION: TextSelection = Object.freeze({ base: -1, extent: -1 });
 export class FieldController {
   #state: EditorState;
   #view: EditorView | null = null;
+  #textOf: { doc: Text; text: string } | null = null;
   readonly #extensions: Extension;
   readonly #onUserEdit: () => void;
 
@@ -209,8 +211,11 @@ export class FieldController {
     return this.#view?.state ?? this.#state;
   }
 
+  /** The whole text; made once per version of the document, however often it is asked for. */
   get text(): string {
-    return this.state.doc.toString();
+    const doc = this.state.doc;
+    if (this.#textOf?.doc !== doc) this.#textOf = { doc, text: doc.toString() };
+    return this.#textOf.text;
   }
 
   /** The number of lines: one more than the line feeds. */

@@ -463,10 +463,10 @@ export class _HtmlEditorScreenState extends Redrawable {
     }
   }
 
-  /** The buffer's document if `text` is exactly it, else null; costs one pass, once per save. */
+  /** The buffer's document if `text` is exactly it, else null; the buffer's own text costs nothing. */
   #docHolding(text: string): Text | null {
     const doc = this.textController.state.doc;
-    return doc.length === text.length && doc.toString() === text ? doc : null;
+    return doc.length === text.length && this.textController.text === text ? doc : null;
   }
 
   /** The title bar's Save: a bound document is written at once, otherwise the dialog asks. */
