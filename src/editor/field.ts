@@ -274,8 +274,8 @@ export class FieldController {
   }
 
   /** Applies an edit as the user's own, as the view would; for callers without a view. */
-  userEdit(spec: TransactionSpec): void {
-    this.#apply([this.state.update({ userEvent: 'input.type', ...spec })]);
+  userEdit(change: TransactionSpec): void {
+    this.#apply([this.state.update({ userEvent: 'input.type', ...change })]);
   }
 
   /** Runs an editor command (undo, redo) on the buffer as the user's own; false if it did nothing. */
@@ -307,8 +307,8 @@ export class FieldController {
     return EditorState.create({ doc: text, extensions: this.#extensions });
   }
 
-  #dispatch(spec: TransactionSpec): void {
-    this.#apply([this.state.update(spec, { annotations: programChange.of(true) })]);
+  #dispatch(change: TransactionSpec): void {
+    this.#apply([this.state.update(change, { annotations: programChange.of(true) })]);
   }
 
   #apply(transactions: readonly Transaction[]): void {

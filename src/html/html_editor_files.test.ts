@@ -2,6 +2,7 @@ import { undo } from '@codemirror/commands';
 import { describe, expect, it, vi } from 'vitest';
 import type { Incoming } from '../files/incoming';
 import { MemoryDocuments, settle } from '../test/memory_documents';
+import { watchWorkspace } from '../test/workspace_watch';
 import { _HtmlEditorScreenState, type FileBridges } from './html_editor_state';
 
 const DIR = '/data/user/0/documents';
@@ -31,14 +32,7 @@ async function setup({ shareable = true } = {}) {
   } satisfies FileBridges;
   state.files = files;
   await settle();
-  const shown = vi.spyOn(state, 'showMessage');
-  const messages = () => shown.mock.calls.map(([message]) => message);
-  const fields = () => ({
-    text: state.textController.text,
-    fileType: state.fileType,
-    currentFilePath: state.currentFilePath,
-    currentFileName: state.currentFileName,
-  });
+  const { messages, fields } = watchWorkspace(state);
   return { documents, state, files, handedOut, messages, fields };
 }
 

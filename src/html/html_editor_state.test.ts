@@ -1,6 +1,7 @@
 import { redo, undo } from '@codemirror/commands';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDocuments, settle } from '../test/memory_documents';
+import { watchWorkspace } from '../test/workspace_watch';
 import { type DocumentType, TEMPLATES } from './document_types';
 import { _HtmlEditorScreenState, LISTING_DELAY_MS, WELCOME_DOCUMENT } from './html_editor_state';
 
@@ -14,14 +15,7 @@ async function setup(text?: string, base?: number, extent = base) {
   if (text !== undefined) state.textController.setText(text);
   if (base !== undefined && extent !== undefined) state.textController.setSelection(base, extent);
   const redraws = vi.spyOn(state, 'redraw');
-  const shown = vi.spyOn(state, 'showMessage');
-  const messages = () => shown.mock.calls.map(([message]) => message);
-  const fields = () => ({
-    text: state.textController.text,
-    fileType: state.fileType,
-    currentFilePath: state.currentFilePath,
-    currentFileName: state.currentFileName,
-  });
+  const { messages, fields } = watchWorkspace(state);
   return { documents, state, buffer: state.textController, redraws, messages, fields };
 }
 
