@@ -67,7 +67,8 @@ test.describe('a saved file’s menu', () => {
     await openDrawerOver(page, { 'euro.css': BYTES });
     const button = moreOptions(page, 'euro.css');
     const box = await button.boundingBox();
-    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(48);
+    // Rounded: the drawer may still be sliding in, a fraction of a pixel at a time.
+    expect(Math.round(Math.min(box?.width ?? 0, box?.height ?? 0))).toBeGreaterThanOrEqual(48);
 
     await openMenu(page, 'euro.css');
     const items = menu(page).getByRole('menuitem');
@@ -123,6 +124,16 @@ test.describe('a saved file’s menu', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(menu(page)).toBeVisible();
     await expect(menu(page).getByRole('menuitem', { name: 'Delete' })).toBeVisible();
+    // The menu takes the focus once it has come in, so that a keyboard's Escape reaches it.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const shown = document.querySelector('[role="menu"]');
+          const focused = document.activeElement;
+          return !!shown && !!focused && (shown.contains(focused) || focused.contains(shown));
+        }),
+      )
+      .toBe(true);
     await page.keyboard.press('Escape');
     await expect(menu(page)).toBeHidden();
     await expect(title(page)).toHaveText('Untitled.html');
