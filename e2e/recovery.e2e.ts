@@ -201,11 +201,17 @@ test('a preview that hangs the app costs no text: ended and started again, it is
     await typeInWorkspace(page, '<p>kept</p><script>for(;;){}</script>');
     const typed = await fieldContent(documentField(page));
     await page.getByRole('button', { name: 'Run' }).click();
-    const answered = await Promise.race([
-      page.evaluate(() => true),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 3_000)),
-    ]);
-    expect(answered, 'the preview hangs the app').toBe(false);
+    // Run shows the page once the copy is written; from then on the app answers nothing.
+    let hung = false;
+    for (let tries = 0; tries < 20 && !hung; tries++) {
+      const answered = await Promise.race([
+        page.evaluate(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1_500)),
+      ]);
+      hung = !answered;
+      if (answered) await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    expect(hung, 'the preview hangs the app').toBe(true);
 
     const home = await restart(page);
     await offer(home).getByRole('button', { name: 'Open', exact: true }).click();

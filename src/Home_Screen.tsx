@@ -2,6 +2,7 @@ import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { type ReactNode, Suspense, useEffect } from 'react';
 import { arrivals, receiveArrivals } from './files/arrivals';
 import { RecoveryOfferBar } from './recovery/offer_bar';
+import type { RecoveryCopy } from './recovery/store';
 import { lazyPage } from './shell/lazy_page';
 import { PageFrame } from './shell/page_frame';
 import { usePageStack } from './shell/page_stack_view';
@@ -16,12 +17,13 @@ function Loading() {
   return <Box sx={{ flex: 1 }} />;
 }
 
-function pageFor(route: Route): ReactNode {
+/** The page a route opens; the HTML workspace may start from recovered work. */
+function pageFor(route: Route, recovered: RecoveryCopy | null = null): ReactNode {
   switch (route.screen) {
     case 'HtmlEditorScreen':
       return (
         <Suspense fallback={<Loading />}>
-          <HtmlEditorScreen />
+          <HtmlEditorScreen recovered={recovered} />
         </Suspense>
       );
     case 'EditorScreen':
@@ -88,7 +90,7 @@ export function HomeScreen() {
           ))}
         </Box>
       </Box>
-      <RecoveryOfferBar onOpen={() => stack.push(pageFor(routeFor('Html')))} />
+      <RecoveryOfferBar onOpen={(copy) => stack.push(pageFor(routeFor('Html'), copy))} />
     </PageFrame>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryRecoveryStorage } from './memory_storage';
-import { RecoveryOffer, takeRecoveredCopy } from './offer';
+import { RecoveryOffer } from './offer';
 import { RECOVERY_VERSION, type RecoveryCopy, RecoveryStore } from './store';
 
 const COPY: RecoveryCopy = {
@@ -41,13 +41,11 @@ describe('RecoveryOffer', () => {
     expect(storage.calls.includes('remove')).toBe(removed);
   });
 
-  it('Open hands the copy to the next workspace once, and keeps it stored', async () => {
+  it('Open gives the copy once, and keeps it stored', async () => {
     const { storage, offer } = await started({ version: RECOVERY_VERSION, ...COPY });
     expect(offer.open()).toEqual(COPY);
     expect(offer.copy).toBeNull();
     expect(offer.open()).toBeNull();
-    expect(takeRecoveredCopy()).toEqual(COPY);
-    expect(takeRecoveredCopy()).toBeNull();
     // Until the workspace saves or is left, a second kill still finds it.
     expect(storage.value).toMatchObject(COPY);
   });
@@ -57,6 +55,6 @@ describe('RecoveryOffer', () => {
     await offer.discard();
     expect(offer.copy).toBeNull();
     expect(storage.value).toBeUndefined();
-    expect(takeRecoveredCopy()).toBeNull();
+    expect(offer.open()).toBeNull();
   });
 });

@@ -2,15 +2,6 @@
 import { Redrawable } from '../shell/redraw';
 import { appRecoveryStore, type RecoveryCopy, type RecoveryStore } from './store';
 
-let pending: RecoveryCopy | null = null;
-
-/** The copy that Open chose, once: the workspace created next starts from it. */
-export function takeRecoveredCopy(): RecoveryCopy | null {
-  const copy = pending;
-  pending = null;
-  return copy;
-}
-
 /** Shows a stored copy until the user opens or discards it; nothing opens by itself. */
 export class RecoveryOffer extends Redrawable {
   readonly #store: RecoveryStore;
@@ -38,12 +29,11 @@ export class RecoveryOffer extends Redrawable {
     });
   }
 
-  /** Hands the copy to the next workspace and withdraws the offer; null when none is shown. */
+  /** Withdraws the offer and gives its copy, for the workspace to start from; null if none. */
   open(): RecoveryCopy | null {
     const copy = this.#copy;
     if (!copy) return null;
     this.#withdraw();
-    pending = copy;
     return copy;
   }
 

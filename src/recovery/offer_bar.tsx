@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { useRedrawnValue } from '../shell/redraw';
 import { TextButton } from '../shell/text_button';
 import { RecoveryOffer } from './offer';
+import type { RecoveryCopy } from './store';
 
 export interface OfferProps {
   fileName: string;
@@ -51,7 +52,7 @@ const RecoveryOfferView = lazy(() =>
 );
 
 /** Looks for unsaved work when home first shows, and offers it back; `onOpen` pushes the workspace. */
-export function RecoveryOfferBar({ onOpen }: { onOpen: () => void }) {
+export function RecoveryOfferBar({ onOpen }: { onOpen: (copy: RecoveryCopy) => void }) {
   const [offer] = useState(() => new RecoveryOffer());
   useEffect(() => offer.start(), [offer]);
   const copy = useRedrawnValue(offer, () => offer.copy);
@@ -62,7 +63,8 @@ export function RecoveryOfferBar({ onOpen }: { onOpen: () => void }) {
         fileName={copy.fileName}
         onDiscard={() => void offer.discard()}
         onOpen={() => {
-          if (offer.open()) onOpen();
+          const copy = offer.open();
+          if (copy) onOpen(copy);
         }}
       />
     </Suspense>
