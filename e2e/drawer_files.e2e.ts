@@ -269,3 +269,88 @@ test('the drawer with a file’s menu, at 360 px wide', async ({ page }) => {
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/drawer-menu-360.png' });
 });
+
+test.describe('a drawer of 10,000 files', () => {
+  const COUNT = 10_000;
+
+  /** Empty files are enough for the listing: made without writing, they plant quickly. */
+  async function plantMany(page: Page) {
+    await page.evaluate(
+      async ({ count }) => {
+        const root = await navigator.storage.getDirectory();
+        const made: Promise<unknown>[] = [];
+        for (let i = 0; i < count; i++) {
+          const name = `file-${String(i).padStart(5, '0')}.html`;
+          made.push(root.getFileHandle(name, { create: true }));
+          if (made.length === 200) await Promise.all(made.splice(0));
+        }
+        await Promise.all(made);
+      },
+      { count: COUNT },
+    );
+  }
+
+  const scroller = (page: Page) =>
+    drawer(page).getByRole('list', { name: 'Saved files' }).locator('xpath=..');
+  const elementsIn = (page: Page) =>
+    drawer(page).evaluate((shown) => shown.getElementsByTagName('*').length);
+
+  test('draws only the rows in view, in the directory’s order, to the end and back', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openHome(page);
+    await plantMany(page);
+    const order = await rawNames(page);
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect(row(page, order[0])).toBeVisible({ timeout: 20_000 });
+
+    const rows = drawer(page).getByRole('listitem');
+    await expect(rows.first()).toHaveAttribute('aria-setsize', String(COUNT));
+    await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
+    const names = await rows.evaluateAll((all) =>
+      all.map((item) => item.querySelector('[aria-label]')?.getAttribute('aria-label')),
+    );
+    expect(names.length).toBeGreaterThan(5);
+    expect(names).toEqual(order.slice(0, names.length));
+    const atTop = await elementsIn(page);
+    expect(atTop).toBeLessThan(1500);
+
+    // Scrolled to the end: the last rows and "Open from device", and no more elements than at the top.
+    await scroller(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    const last = order[COUNT - 1];
+    await expect(row(page, last)).toBeVisible();
+    await expect(drawer(page).getByRole('button', { name: 'Open from device' })).toBeVisible();
+    await expect(drawer(page).getByRole('listitem').last()).toHaveAttribute(
+      'aria-posinset',
+      String(COUNT),
+    );
+    expect(await elementsIn(page)).toBeLessThan(atTop * 1.2);
+
+    // The last row's menu button and a long-press on a row near it.
+    await moreOptions(page, last).click();
+    await expect(menu(page).getByRole('menuitem', { name: 'Delete' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(menu(page)).toBeHidden();
+    const box = await row(page, order[COUNT - 2]).boundingBox();
+    if (!box) throw new Error('no row');
+    // Held well past the long-press time: on a busy machine the touch may reach the page late.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(1500);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(menu(page).getByRole('menuitem', { name: 'Delete' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(menu(page)).toBeHidden();
+
+    // Back at the top, the first rows again; a tap opens the file.
+    await scroller(page).evaluate((list) => list.scrollTo({ top: 0 }));
+    await expect(row(page, order[0])).toBeVisible();
+    await row(page, order[1]).tap();
+    await expect(title(page)).toHaveText(order[1]);
+  });
+});

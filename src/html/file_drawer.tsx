@@ -14,7 +14,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useBackHandler } from '../shell/page_stack_view';
 import { rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
@@ -154,18 +154,85 @@ function MiddleCut({ name }: { name: string }) {
   );
 }
 
+/**
+ * Every row has this one height, so the list can tell which rows a scroll position shows from
+ * the count alone, without drawing or measuring the others: the touch target's height.
+ */
+export const ROW_HEIGHT = 48;
+/** Rows drawn beyond each edge of the view, so a quick fling does not show blank space. */
+const OVERSCAN = 10;
+
+interface RowRange {
+  readonly first: number;
+  readonly end: number;
+}
+
+/**
+ * The rows of `count` that the scroller's view shows, and a few more each side. The rows lie in
+ * `rows`, somewhere inside `scroller`; only this range is drawn, so a list of 10,000 costs what
+ * one of 30 does.
+ */
+export function visibleRows(
+  count: number,
+  scrollTop: number,
+  viewHeight: number,
+  rowsTop: number,
+): RowRange {
+  const top = scrollTop - rowsTop;
+  const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
+  const end = Math.min(count, Math.ceil((top + viewHeight) / ROW_HEIGHT) + OVERSCAN);
+  return { first: Math.min(first, end), end };
+}
+
+function useRowWindow(count: number) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useRef<HTMLDivElement>(null);
+  // Before the first layout: what a tall phone's first screen shows.
+  const [range, setRange] = useState<RowRange>(() =>
+    visibleRows(count, 0, typeof innerHeight === 'number' ? innerHeight : 1000, 0),
+  );
+  useLayoutEffect(() => {
+    const view = scroller.current;
+    const list = rows.current;
+    if (!view || !list) return;
+    const update = () => {
+      const next = visibleRows(count, view.scrollTop, view.clientHeight, list.offsetTop);
+      setRange((now) => (now.first === next.first && now.end === next.end ? now : next));
+    };
+    update();
+    view.addEventListener('scroll', update, { passive: true });
+    const resized = new ResizeObserver(update);
+    resized.observe(view);
+    return () => {
+      view.removeEventListener('scroll', update);
+      resized.disconnect();
+    };
+  }, [count]);
+  return { scroller, rows, range };
+}
+
 function FileRow({
   path,
+  index,
+  count,
   onOpenFile,
   onFileMenu,
-}: { path: string } & Pick<FileDrawerProps, 'onOpenFile' | 'onFileMenu'>) {
+}: { path: string; index: number; count: number } & Pick<
+  FileDrawerProps,
+  'onOpenFile' | 'onFileMenu'
+>) {
   const name = rowName(path);
   const Icon = FILE_ICONS[rowIcon(name)];
   const longPress = useLongPress((row) => onFileMenu(path, anchorOf(row)));
   return (
     <ListItem
       component="div"
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
       disablePadding
+      style={{ position: 'absolute', top: index * ROW_HEIGHT, height: ROW_HEIGHT }}
+      sx={{ left: 0, right: 0 }}
       secondaryAction={
         <IconButton
           edge="end"
@@ -181,7 +248,7 @@ function FileRow({
         onClick={() => onOpenFile(path)}
         {...longPress}
         // The system's own long-press callout and text selection would cover the menu.
-        sx={{ WebkitTouchCallout: 'none', userSelect: 'none' }}
+        sx={{ height: ROW_HEIGHT, WebkitTouchCallout: 'none', userSelect: 'none' }}
       >
         <ListItemIcon>
           <Icon />
@@ -196,27 +263,65 @@ function Rows({
   listing,
   onOpenFile,
   onFileMenu,
-}: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu'>) {
-  if (listing === undefined) {
+  onOpenFromDevice,
+}: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu' | 'onOpenFromDevice'>) {
+  const count = listing?.length ?? 0;
+  const { scroller, rows, range } = useRowWindow(count);
+  return (
+    <List
+      ref={scroller}
+      component="div"
+      disablePadding
+      sx={{ position: 'relative', overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}
+    >
+      <Header />
+      {listing === undefined || count === 0 ? (
+        <NoRows loading={listing === undefined} />
+      ) : (
+        <Box
+          ref={rows}
+          role="list"
+          aria-label="Saved files"
+          sx={{ position: 'relative', height: count * ROW_HEIGHT }}
+        >
+          {listing.slice(range.first, range.end).map((path, i) => (
+            <FileRow
+              key={path}
+              path={path}
+              index={range.first + i}
+              count={count}
+              onOpenFile={onOpenFile}
+              onFileMenu={onFileMenu}
+            />
+          ))}
+        </Box>
+      )}
+      <ListItemButton onClick={onOpenFromDevice}>
+        <ListItemIcon>
+          <FileOpenIcon />
+        </ListItemIcon>
+        <ListItemText primary="Open from device" />
+      </ListItemButton>
+    </List>
+  );
+}
+
+function NoRows({ loading }: { loading: boolean }) {
+  if (loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
         <CircularProgress aria-label="Loading saved files" />
       </Box>
     );
   }
-  if (listing.length === 0) {
-    return (
-      <ListItem component="div">
-        <ListItemIcon>
-          <InfoOutlinedIcon />
-        </ListItemIcon>
-        <ListItemText primary="No saved files" />
-      </ListItem>
-    );
-  }
-  return listing.map((path) => (
-    <FileRow key={path} path={path} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
-  ));
+  return (
+    <ListItem component="div">
+      <ListItemIcon>
+        <InfoOutlinedIcon />
+      </ListItemIcon>
+      <ListItemText primary="No saved files" />
+    </ListItem>
+  );
 }
 
 /** The side drawer of saved files, under its header. */
@@ -241,20 +346,12 @@ export function FileDrawer({
         },
       }}
     >
-      <List
-        component="div"
-        disablePadding
-        sx={{ overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}
-      >
-        <Header />
-        <Rows listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
-        <ListItemButton onClick={onOpenFromDevice}>
-          <ListItemIcon>
-            <FileOpenIcon />
-          </ListItemIcon>
-          <ListItemText primary="Open from device" />
-        </ListItemButton>
-      </List>
+      <Rows
+        listing={listing}
+        onOpenFile={onOpenFile}
+        onFileMenu={onFileMenu}
+        onOpenFromDevice={onOpenFromDevice}
+      />
     </Drawer>
   );
 }
