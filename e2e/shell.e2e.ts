@@ -153,6 +153,43 @@ test.describe('app shell', () => {
   });
 });
 
+test.describe('the workspaces’ code', () => {
+  const PAGES = /\/assets\/(html_editor|code_editor|editor_screen)-[^/]*\.js$/;
+
+  test('loads while the splash shows, so opening a workspace fetches no script', async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await expect
+      .poll(() => new Set(scripts.filter((path) => PAGES.test(path))).size, { timeout: 10_000 })
+      .toBe(3);
+    await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible();
+    // Every module the pages import has been asked for by now; opening them asks for nothing.
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+    const before = scripts.length;
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('textbox', { name: 'Document' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Dart', exact: true }).click();
+    await expect(page.getByRole('textbox', { name: 'Code' })).toBeVisible();
+    expect(scripts.slice(before)).toEqual([]);
+  });
+
+  test('whose early load failed loads when the workspace opens', async ({ page }) => {
+    await page.route(PAGES, (route) => route.abort());
+    await openHome(page);
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+    await page.unrouteAll();
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
+  });
+});
+
 test.describe('device settings', () => {
   test.use({ colorScheme: 'light', locale: 'de-DE' });
 

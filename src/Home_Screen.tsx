@@ -3,6 +3,7 @@ import { type ReactNode, Suspense, useEffect } from 'react';
 import { arrivals, receiveArrivals } from './files/arrivals';
 import { RecoveryOfferBar } from './recovery/offer_bar';
 import type { RecoveryCopy } from './recovery/store';
+import { runWhenIdle } from './shell/idle_tasks';
 import { lazyPage } from './shell/lazy_page';
 import { PageFrame } from './shell/page_frame';
 import { usePageStack } from './shell/page_stack_view';
@@ -12,6 +13,18 @@ import { LANGUAGES, type Route, routeFor } from './shell/routing';
 const EditorScreen = lazyPage(() => import('./editor_screen').then((m) => m.EditorScreen));
 const CodeEditor = lazyPage(() => import('./code_editor').then((m) => m.CodeEditor));
 const HtmlEditorScreen = lazyPage(() => import('./html_editor').then((m) => m.HtmlEditorScreen));
+
+let preloading = false;
+
+/**
+ * Fetches and evaluates every pushed page's code (CodeMirror and its languages with it) in idle
+ * moments, once a run, so that no first opening waits for it.
+ */
+export function preloadPages(): void {
+  if (preloading) return;
+  preloading = true;
+  runWhenIdle([HtmlEditorScreen.preload, CodeEditor.preload, EditorScreen.preload]);
+}
 
 function Loading() {
   return <Box sx={{ flex: 1 }} />;
@@ -60,6 +73,7 @@ function useArrivals(): void {
 export function HomeScreen() {
   const stack = usePageStack();
   useArrivals();
+  useEffect(preloadPages, []);
   return (
     <PageFrame title="Lumetra Editor" centerTitle>
       {/* The grid sits in its own scroller: a grid that is itself the height-bound scroller

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { HomeScreen } from './Home_Screen';
+import { HomeScreen, preloadPages } from './Home_Screen';
 import type { AppPageStack } from './shell/page_stack_view';
 import { usePageStack } from './shell/page_stack_view';
 
@@ -61,6 +61,9 @@ export function SplashScreen() {
   useLayoutEffect(() => {
     if (drawn && host.current && drawn.parentNode !== host.current) host.current.append(drawn);
   }, [drawn]);
+
+  // The two seconds of the splash are idle: the workspaces' code loads then, not at the first tap.
+  useEffect(preloadPages, []);
 
   useEffect(() => {
     state.shown = true;

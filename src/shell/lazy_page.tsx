@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, lazy, useState } from 'react';
 import { PageFrame } from './page_frame';
 import { usePageStack } from './page_stack_view';
 import { TextButton } from './text_button';
@@ -41,15 +41,34 @@ function PageUnavailable() {
   );
 }
 
+/** A page whose code loads apart from the first screen's; `preload` fetches it ahead. */
+export interface LazyPage<P extends object> {
+  (props: P): React.JSX.Element;
+  /** Fetches and evaluates the page's code, so that its first opening waits for nothing. */
+  preload(): Promise<void>;
+}
+
 /**
- * A page loaded when first opened; if its code cannot be fetched, it shows a way to restart
- * instead of failing the whole app.
+ * A page loaded when first opened, or before by `preload`; if its code cannot be fetched when
+ * opened, it shows a way to restart instead of failing the whole app. A failed preload leaves
+ * the opening to try again.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(() =>
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  const Lazy = lazy(() =>
     load().then(
       (page) => ({ default: page }),
       () => ({ default: PageUnavailable as ComponentType<P> }),
     ),
   );
+  // biome-ignore lint/correctness/noComponentHookFactories: called once a page, at module level
+  function Page(props: P) {
+    // Chosen once a drawing: switching kinds later would start the page over, losing its state.
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return <Shown {...props} />;
+  }
+  Page.preload = async () => {
+    loaded ??= await load();
+  };
+  return Page;
 }
