@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { SHARE_ACTION } from './src/files/share_inbox';
+import { SHARE_ACTION } from './src/files/share_inbox.ts';
 
 const background = '#121212';
 
@@ -67,7 +67,9 @@ export default defineConfig({
           },
         ],
       },
-      injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,woff2}'] },
+      // A classic script: the worker imports nothing at run time, and the module format's build
+      // passes Rolldown a deprecated option.
+      injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,woff2}'], rollupFormat: 'iife' },
     }),
   ],
   server: { host: process.env.HOST ?? undefined },

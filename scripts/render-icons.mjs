@@ -7,6 +7,7 @@ import UPNG from 'upng-js';
 // of 256 colours keeps the first load small (the gradients dither invisibly at that size).
 const SPLASH_COLOURS = 256;
 
+/** @type {[source: string, target: string, size: number, colours?: number][]} */
 const outputs = [
   ['assets-src/logo.svg', 'public/assets/images/lumetra_editor.png', 360, SPLASH_COLOURS],
   ['assets-src/logo.svg', 'public/icons/icon-192.png', 192],

@@ -25,7 +25,11 @@ export function MyApp({ stack, updates }: { stack: AppPageStack; updates?: AppUp
 function main(): void {
   const stack: AppPageStack = new PageStack(browserHistory(), <SplashScreen />);
   markTypedPages(stack, unsavedWork, document);
-  const updates = 'serviceWorker' in navigator ? registerServiceWorker(unsavedWork) : null;
+  // The dev server builds no worker: registering there would fetch the app's page as one.
+  const updates =
+    import.meta.env.PROD && 'serviceWorker' in navigator
+      ? registerServiceWorker(unsavedWork)
+      : null;
   createRoot(document.getElementById('root') as HTMLElement).render(
     <StrictMode>
       <MyApp stack={stack} updates={updates} />

@@ -127,6 +127,7 @@ function probe(options) {
       const { anchor, head } = view.state.selection.main;
       return { length: view.state.doc.length, anchor, head, view: 'codemirror' };
     }
+    /** @type {HTMLTextAreaElement | null} */
     const area = document.querySelector('textarea[aria-label="Document"]');
     if (!area) return null;
     return {

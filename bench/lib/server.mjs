@@ -107,7 +107,7 @@ export async function serveDirectory(root, port) {
   });
   await new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(port, '127.0.0.1', done);
+    server.listen(port, '127.0.0.1', () => done(undefined));
   });
   return {
     url: `http://127.0.0.1:${port}`,

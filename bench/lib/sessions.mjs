@@ -152,6 +152,7 @@ function paragraphButton(page) {
 }
 
 /** Typing (and, at the largest size, memory and toolbar presses) in the HTML editor. */
+/** @param {{ lines: number, throttle: boolean, memory?: boolean, toolbar?: boolean, ids: Record<string, string> }} options */
 export function htmlSession({ lines, throttle, memory, toolbar, ids }) {
   return async ({ page, cdp, urls, side, config, skip }) => {
     const trial = new Trial(skip);
@@ -207,6 +208,7 @@ function checkGrowth(grown, expected) {
 }
 
 /** Typing in the code editor: the app's Dart screen or the bare CodeMirror page. */
+/** @param {{ lines: number, throttle?: boolean, ids: Record<string, string> }} options */
 export function codeSession({ lines, throttle, ids }) {
   return async ({ page, cdp, urls, side, config, skip }) => {
     const trial = new Trial(skip);
@@ -253,11 +255,14 @@ async function startMarks(page, until) {
   });
   return page.evaluate((until) => {
     const marks = window.__bench.marks;
-    const files = performance
-      .getEntriesByType('resource')
+    const files = /** @type {PerformanceResourceTiming[]} */ (
+      performance.getEntriesByType('resource')
+    )
       .filter((entry) => entry.startTime <= marks[until])
       .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize }));
-    const navigation = performance.getEntriesByType('navigation')[0];
+    const navigation = /** @type {PerformanceNavigationTiming | undefined} */ (
+      performance.getEntriesByType('navigation')[0]
+    );
     return {
       splash: marks.splash,
       home: marks.home,
@@ -377,6 +382,7 @@ function rawWriteAndRead(page, name, doc) {
  * Saving and reopening a big document: through the app; as a raw write and read, then a tap that
  * reads the file into the bare view ('base'); or read into a bare textarea ('textarea').
  */
+/** @param {{ ids: Record<string, string>, throttle?: boolean }} options */
 export function saveSession({ ids, throttle }) {
   return async ({ page, cdp, urls, side, config, skip }) => {
     const trial = new Trial(skip);
