@@ -2,7 +2,7 @@
  * Keeps the workspace's unsaved text in the recovery store: once typing pauses, when the page is
  * hidden, and on demand before something that may hang the app.
  */
-import type { DocumentType } from '../html/document_types';
+import type { DocumentType } from '../files/file_types';
 import { appRecoveryStore, type RecoveryCopy, type RecoveryStore } from './store';
 
 /** What the keeper reads from the workspace; the text and cursor only when it writes. */

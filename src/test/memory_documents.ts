@@ -2,11 +2,10 @@
  * An in-memory documents directory for unit tests, behaving like the private file system and
  * able to fail or hold back any call.
  */
+import { decodeUtf8, encodeUtf8 } from '../files/utf8';
 import {
   checkEntryName,
   type DocumentsDirectory,
-  decodeUtf8,
-  encodeUtf8,
   entryName,
   entryPath,
   hasLoneSurrogates,
