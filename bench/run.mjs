@@ -70,6 +70,7 @@ import {
   startupSession,
 } from './lib/sessions.mjs';
 import { median, p95 } from './lib/stats.mjs';
+import { drawerSession, openingSession, pauseSession } from './lib/user_sessions.mjs';
 
 const env = process.env;
 const number = (name, fallback) => {
@@ -88,6 +89,9 @@ const config = {
   minPresses: Math.min(number('BENCH_PRESSES', 20), 3),
   minSlowPresses: Math.min(number('BENCH_PRESSES', 20), 1),
   sizes: (env.BENCH_SIZES || '1000,10000,100000').split(',').map(Number),
+  mibs: (env.BENCH_MIB || '1,5,20').split(',').map(Number),
+  fileCounts: (env.BENCH_FILES || '10,1000,10000').split(',').map(Number),
+  pauses: Math.max(1, number('BENCH_PAUSES', 10)),
   saveBytes: number('BENCH_SAVE_BYTES', 2 * 1024 * 1024),
   seriesSeconds: number('BENCH_SERIES_SECONDS', 20),
   tapLimit: 120_000,
@@ -102,6 +106,10 @@ const config = {
 };
 if (config.sizes.some((size) => !Number.isInteger(size) || size < 10))
   throw new Error('BENCH_SIZES must be whole numbers of lines, at least 10');
+if (config.mibs.some((size) => !(size > 0) || size > 20))
+  throw new Error('BENCH_MIB must be sizes in MiB above 0, at most 20 (the largest the app takes)');
+if (config.fileCounts.some((count) => !Number.isInteger(count) || count < 1))
+  throw new Error('BENCH_FILES must be whole numbers of files');
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const appDir = env.BENCH_APP_DIR || fileURLToPath(new URL('../dist/', import.meta.url));
@@ -123,7 +131,6 @@ function plan() {
     rows.push({ id, figure, title, unit, budget, app: id, base: id, side: 'base', ...from });
   const slow = (id) => `${id}-cpu${config.throttle}`;
   const cpu = `, ${config.throttle}x CPU`;
-  const vsTextarea = (id) => ({ app: id, base: id, side: 'textarea' });
   const small = Math.min(...config.sizes);
 
   for (const lines of config.sizes) {
@@ -131,14 +138,12 @@ function plan() {
     const typing = `typing-html-${lines}`;
     const title = `Typing, HTML editor, ${count(lines)} lines`;
     row(typing, 1, title, 'ms', { ratio: 1.2 });
-    row(`${typing}-textarea`, 1, `${title}, vs. bare textarea`, 'ms', null, vsTextarea(typing));
     row(slow(typing), 7, `${title}${cpu}`, 'ms', null);
     const ids = { typing };
     if (at) Object.assign(ids, { memory: `memory-${lines}`, toolbar: `toolbar-${lines}` });
     sessions.push({
       key: `html-${lines}`,
       cost: (lines / 1000) * (at ? 3 : 1) + 5,
-      sides: ['app', 'base', 'textarea'],
       run: htmlSession({ lines, throttle: false, memory: at, toolbar: at, ids }),
       ids,
     });
@@ -177,14 +182,6 @@ function plan() {
   }
   const toolbar = `toolbar-${big}`;
   row(toolbar, 3, `Toolbar "<p>", ${count(big)} lines`, 'ms', { ratio: 1.5 });
-  row(
-    `${toolbar}-textarea`,
-    3,
-    `Toolbar "<p>", ${count(big)} lines, vs. bare textarea`,
-    'ms',
-    null,
-    vsTextarea(toolbar),
-  );
   row(slow(toolbar), 7, `Toolbar "<p>", ${count(big)} lines${cpu}`, 'ms', null);
 
   const startIds = { bytes: 'startup-bytes', paint: 'startup-splash-paint' };
@@ -211,25 +208,23 @@ function plan() {
 
   const size = mib(config.saveBytes);
   const saveIds = { save: 'save', reopen: 'reopen', read: 'reopen-read', write: 'save-write' };
-  row(saveIds.save, 5, `Save, ${size}`, 'ms', { ratio: 1.5 });
+  row(saveIds.save, 5, `Save of a typed change, ${size}`, 'ms', { ratio: 1.5 });
   row(saveIds.write, 5, `Save, ${size}, vs. raw write without a tap`, 'ms', null, {
     app: saveIds.save,
   });
-  row(saveIds.reopen, 5, `Reopen, ${size}`, 'ms', { ratio: 1.5 });
-  row(saveIds.read, 5, `Reopen, ${size}, vs. raw read`, 'ms', null, { app: saveIds.reopen });
-  row('reopen-textarea', 5, `Reopen, ${size}, vs. bare textarea`, 'ms', null, {
-    ...vsTextarea(saveIds.reopen),
+  row(saveIds.reopen, 5, `Drawer row tap until the text shows, ${size}`, 'ms', { ratio: 1.5 });
+  row(saveIds.read, 5, `Drawer row tap until the text shows, ${size}, vs. raw read`, 'ms', null, {
+    app: saveIds.reopen,
   });
   sessions.push({
     key: 'save',
     cost: 6,
-    sides: ['app', 'base', 'textarea'],
     run: saveSession({ ids: saveIds }),
     ids: saveIds,
   });
   const slowSaveIds = { save: slow('save'), reopen: slow('reopen') };
-  row(slowSaveIds.save, 7, `Save, ${size}${cpu}`, 'ms', null);
-  row(slowSaveIds.reopen, 7, `Reopen, ${size}${cpu}`, 'ms', null);
+  row(slowSaveIds.save, 7, `Save of a typed change, ${size}${cpu}`, 'ms', null);
+  row(slowSaveIds.reopen, 7, `Drawer row tap until the text shows, ${size}${cpu}`, 'ms', null);
   sessions.push({
     key: `save-cpu${config.throttle}`,
     cost: 10,
@@ -239,14 +234,148 @@ function plan() {
   });
   const memory = `memory-${big}`;
   row(memory, 6, `Memory, ${count(big)} lines open`, 'MB', { ratio: 1.5 });
-  row(
-    `${memory}-textarea`,
-    6,
-    `Memory, ${count(big)} lines open, vs. bare textarea`,
-    'MB',
-    null,
-    vsTextarea(memory),
-  );
+
+  // Big documents by size: typing, a key after a pause and the longest task in it, and memory.
+  const largest = Math.max(...config.mibs);
+  for (const size of config.mibs) {
+    const at = size === largest;
+    const mb = `${size} MiB`;
+    const ids = {
+      typing: `typing-mib-${size}`,
+      pause: `pause-key-${size}`,
+      longest: `pause-task-${size}`,
+      ...(at ? { heapOpen: `memory-open-${size}`, heapPause: `memory-pause-${size}` } : {}),
+    };
+    row(ids.typing, 1, `Typing, HTML editor, ${mb}`, 'ms', { ratio: 1.2 });
+    row(ids.pause, 1, `Key 700–900 ms after a pause, ${mb}`, 'ms', { ratio: 1.5 });
+    row(ids.longest, 1, `Longest main-thread task in the pause, ${mb}`, 'ms', null);
+    if (at) {
+      row(ids.heapOpen, 6, `Memory, ${mb} open`, 'MB', { ratio: 1.3 });
+      row(ids.heapPause, 6, `Memory, ${mb} after typing and a pause`, 'MB', { ratio: 1.3 });
+    }
+    const bytes = Math.round(size * 1024 * 1024);
+    sessions.push({
+      key: `mib-${size}`,
+      cost: 4 + size,
+      run: pauseSession({ bytes, ids }),
+      ids,
+    });
+    if (at) {
+      const slowIds = {
+        typing: slow(ids.typing),
+        pause: slow(ids.pause),
+        longest: slow(ids.longest),
+      };
+      row(slowIds.typing, 7, `Typing, HTML editor, ${mb}${cpu}`, 'ms', null);
+      row(slowIds.pause, 7, `Key 700–900 ms after a pause, ${mb}${cpu}`, 'ms', null);
+      row(slowIds.longest, 7, `Longest main-thread task in the pause, ${mb}${cpu}`, 'ms', null);
+      sessions.push({
+        key: `mib-${size}-cpu${config.throttle}`,
+        cost: 8 + 2 * size,
+        slow: true,
+        run: pauseSession({ bytes, ids: slowIds, throttle: true }),
+        ids: slowIds,
+      });
+    }
+  }
+
+  // The drawer against a bare list of the same names, at each number of files.
+  const fewest = Math.min(...config.fileCounts);
+  const most = Math.max(...config.fileCounts);
+  for (const files of config.fileCounts) {
+    const n = count(files);
+    const ids = {
+      open: `drawer-open-${files}`,
+      reopen: `drawer-reopen-${files}`,
+      scroll: `drawer-scroll-${files}`,
+      nodes: `drawer-nodes-${files}`,
+    };
+    row(ids.open, 9, `Drawer open, ${n} files`, 'ms', { ratio: 2 });
+    row(ids.reopen, 9, `Drawer reopen, ${n} files`, 'ms', { ratio: 2 });
+    row(ids.scroll, 9, `Drawer scroll to the end, ${n} files`, 'ms', { ratio: 2 });
+    row(ids.nodes, 9, `Drawer open, ${n} files, elements in the page`, 'count', null);
+    sessions.push({
+      key: `drawer-${files}`,
+      cost: 3 + files / 2000,
+      run: drawerSession({ files, ids }),
+      ids,
+    });
+    if (files === most) {
+      const slowIds = { open: slow(ids.open), reopen: slow(ids.reopen), scroll: slow(ids.scroll) };
+      row(slowIds.open, 7, `Drawer open, ${n} files${cpu}`, 'ms', null);
+      row(slowIds.reopen, 7, `Drawer reopen, ${n} files${cpu}`, 'ms', null);
+      row(slowIds.scroll, 7, `Drawer scroll to the end, ${n} files${cpu}`, 'ms', null);
+      sessions.push({
+        key: `drawer-${files}-cpu${config.throttle}`,
+        cost: 6 + files / 1000,
+        slow: true,
+        run: drawerSession({ files, ids: slowIds, throttle: true }),
+        ids: slowIds,
+      });
+    }
+  }
+  if (most !== fewest) {
+    const versus = (figure, title) =>
+      row(
+        `drawer-${figure}-${most}-vs-${fewest}`,
+        9,
+        `Drawer ${title}, ${count(most)} vs. ${count(fewest)} files (app)`,
+        figure === 'nodes' ? 'count' : 'ms',
+        figure === 'nodes' ? null : { ratio: 2 },
+        {
+          app: `drawer-${figure}-${most}`,
+          base: `drawer-${figure}-${fewest}`,
+          side: 'app',
+          medians: true,
+        },
+      );
+    versus('open', 'open');
+    versus('reopen', 'reopen');
+    versus('nodes', 'elements');
+  }
+
+  // A workspace's first opening against a later one, from home.
+  for (const throttled of [false, true]) {
+    const suffix = throttled ? `-cpu${config.throttle}` : '';
+    const ids = {
+      htmlFirst: `open-html-first${suffix}`,
+      htmlLater: `open-html-later${suffix}`,
+      codeFirst: `open-code-first${suffix}`,
+      codeLater: `open-code-later${suffix}`,
+    };
+    const versus = { side: 'app' };
+    const at = throttled ? cpu : '';
+    row(
+      ids.htmlFirst,
+      10,
+      `HTML workspace, first opening vs. later${at}`,
+      'ms',
+      { ratio: 1.5 },
+      {
+        ...versus,
+        base: ids.htmlLater,
+      },
+    );
+    row(
+      ids.codeFirst,
+      10,
+      `Code editor, first opening vs. later${at}`,
+      'ms',
+      { ratio: 1.5 },
+      {
+        ...versus,
+        base: ids.codeLater,
+      },
+    );
+    sessions.push({
+      key: `opening${suffix}`,
+      cost: throttled ? 6 : 3,
+      slow: throttled,
+      sides: ['app'],
+      run: openingSession({ ids, throttle: throttled }),
+      ids,
+    });
+  }
 
   const chosen = config.only.length
     ? sessions.filter((s) => config.only.some((want) => chosenBy(s.key, want)))

@@ -23,6 +23,8 @@ let preloading = false;
 export function preloadPages(): void {
   if (preloading) return;
   preloading = true;
+  // Marked, so that a measurement of the first screen's own loading can leave this out.
+  performance.mark('lumetra-preload');
   runWhenIdle([HtmlEditorScreen.preload, CodeEditor.preload, EditorScreen.preload]);
 }
 

@@ -32,14 +32,15 @@ open.addEventListener('click', async () => {
   show(await file.text());
 });
 
-// A raw write of a text held in memory, behind a tap as the app's Save is; says when it is done.
+// A raw write of the view's text, behind a tap as the app's Save is; says when it is done. The
+// text is taken from the view at the tap, as a save of typed text must.
 const save = document.getElementById('save');
 const status = document.getElementById('status');
 let saving = null;
 async function write() {
   const root = await navigator.storage.getDirectory();
   const writable = await (await root.getFileHandle(saving.name, { create: true })).createWritable();
-  await writable.write(saving.text);
+  await writable.write(view.state.doc.toString());
   await writable.close();
 }
 save.addEventListener('click', async () => {
@@ -49,9 +50,10 @@ save.addEventListener('click', async () => {
 });
 
 window.bareView = {
-  /** Shows the Save button, which writes `text` to the file `name`; writes it once untimed. */
+  /** Shows `text` and the Save button, which writes the view's text to `name`; once untimed. */
   async offerSave(name, text) {
-    saving = { name, text };
+    show(text);
+    saving = { name };
     await write();
     save.hidden = false;
   },

@@ -165,13 +165,49 @@ function probe(options) {
     },
     textShown: (text) => Object.assign(() => textShown(text), { touches: touchesText(text) }),
     valueLength: (length) => () => field()?.length === length,
+    // An element matching the selector is on screen (a drawer's first row, a workspace's field).
+    shown: (selector) =>
+      Object.assign(
+        () => {
+          const found = document.querySelector(selector);
+          return !!found?.checkVisibility?.({ visibilityProperty: true, opacityProperty: true });
+        },
+        {
+          touches: (record) =>
+            record.type !== 'childList' ||
+            [...record.addedNodes].some(
+              (node) =>
+                node.nodeType === 1 && (node.matches(selector) || !!node.querySelector(selector)),
+            ),
+        },
+      ),
   };
+
+  // Main-thread tasks of 50 ms or more, kept so that a figure can ask for those in a window.
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the figure reports none.
+  }
 
   window.__bench = {
     docs: options.docs,
     samples,
     nextPaint,
     field,
+    paintWhen: (kind, arg, limit = 60_000) => paintWhen(READY[kind](arg), limit),
+    /** The longest task (50 ms or more, else 0) that overlapped [from, to]. */
+    longestTask(from, to) {
+      let longest = 0;
+      for (const task of longTasks)
+        if (task.start <= to && task.start + task.duration >= from)
+          longest = Math.max(longest, task.duration);
+      return longest;
+    },
     armKeys(on) {
       keysArmed = on;
       samples.keys.length = 0;

@@ -19,10 +19,8 @@ import {
   waitForLength,
 } from './drive.mjs';
 
-const TEXTAREA = 'textarea[aria-label="Document"]';
-
 /** Starts a figure's series; every figure of a session reports through one of these. */
-class Trial {
+export class Trial {
   constructor(skip) {
     this.skip = skip;
     this.figures = {};
@@ -65,7 +63,7 @@ function seriesLength(config, perItem, most, least) {
 }
 
 /** Warm-up keys (the configured number, or fewer when they run long), then the measured keys. */
-async function typing(page, config, throttle, cdp) {
+export async function typing(page, config, throttle, cdp) {
   const begun = Date.now();
   let warmed = 0;
   while (
@@ -104,20 +102,9 @@ async function documentLength(page) {
 
 /**
  * Opens the HTML editor with an `lines`-line document: in the app by the drawer if it can, else
- * by a paste; on the bare view by a new state; in the bare textarea by its value.
+ * by a paste; on the bare view by a new state.
  */
-async function openHtmlDocument(page, urls, lines, side) {
-  const doc = { kind: 'html', size: lines };
-  if (side === 'textarea') {
-    await page.goto(`${urls.base}/textarea.html`);
-    const area = page.locator(TEXTAREA);
-    const length = await area.evaluate((el, doc) => {
-      el.value = window.__bench.docs[doc.kind](doc.size);
-      return el.value.length;
-    }, doc);
-    await page.evaluate(() => window.__bench.nextPaint());
-    return { area, length, loadedBy: 'value' };
-  }
+export async function openHtmlDocument(page, urls, doc, side) {
   if (side === 'base') {
     await page.goto(`${urls.base}/view.html`);
     const length = await page.evaluate((doc) => {
@@ -129,7 +116,7 @@ async function openHtmlDocument(page, urls, lines, side) {
     await page.evaluate(() => window.__bench.nextPaint());
     return { area: page.locator(DOCUMENT_FIELD), length, loadedBy: 'state' };
   }
-  const name = `bench-${lines}.html`;
+  const name = `bench-${doc.kind}-${doc.size}.html`;
   await page.goto(`${urls.app}/`);
   const length = await plantFile(page, name, doc);
   await openHome(page, urls.app);
@@ -158,7 +145,7 @@ export function htmlSession({ lines, throttle, memory, toolbar, ids }) {
     const trial = new Trial(skip);
     let opened;
     try {
-      opened = await openHtmlDocument(page, urls, lines, side);
+      opened = await openHtmlDocument(page, urls, { kind: 'html', size: lines }, side);
     } catch (error) {
       trial.missing(Object.values(ids), error);
       return trial.figures;
@@ -201,7 +188,7 @@ export function htmlSession({ lines, throttle, memory, toolbar, ids }) {
   };
 }
 
-function checkGrowth(grown, expected) {
+export function checkGrowth(grown, expected) {
   return grown === expected
     ? undefined
     : `the text grew by ${grown} characters for ${expected} keys`;
@@ -255,10 +242,13 @@ async function startMarks(page, until) {
   });
   return page.evaluate((until) => {
     const marks = window.__bench.marks;
+    // What the first screen loads itself: the pages' code loaded early, in idle moments after
+    // the app's mark, is not part of it.
+    const early = performance.getEntriesByName('lumetra-preload')[0]?.startTime ?? Infinity;
     const files = /** @type {PerformanceResourceTiming[]} */ (
       performance.getEntriesByType('resource')
     )
-      .filter((entry) => entry.startTime <= marks[until])
+      .filter((entry) => entry.startTime <= Math.min(marks[until], early))
       .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize }));
     const navigation = /** @type {PerformanceNavigationTiming | undefined} */ (
       performance.getEntriesByType('navigation')[0]
@@ -278,7 +268,7 @@ async function startMarks(page, until) {
 export function startupSession({ ids }) {
   return async ({ page, urls, side, skip }) => {
     const trial = new Trial(skip);
-    const target = side === 'base' ? `${urls.base}/react.html` : `${urls.app}/`;
+    const target = side === 'base' ? `${urls.base}/splash.html` : `${urls.app}/`;
     const until = side === 'base' ? 'splash' : 'home';
     let seen;
     try {
@@ -351,6 +341,9 @@ export function installedSession({ ids }) {
   };
 }
 
+/** Timed saves a trial, each of a freshly typed change, so that one slow save does not decide. */
+const SAVES = 3;
+
 /** Writes `doc` into the private file system and reads it back, timing both, straight. */
 function rawWriteAndRead(page, name, doc) {
   return page.evaluate(
@@ -380,7 +373,7 @@ function rawWriteAndRead(page, name, doc) {
 
 /**
  * Saving and reopening a big document: through the app; as a raw write and read, then a tap that
- * reads the file into the bare view ('base'); or read into a bare textarea ('textarea').
+ * reads the file into the bare view ('base').
  */
 /** @param {{ ids: Record<string, string>, throttle?: boolean }} options */
 export function saveSession({ ids, throttle }) {
@@ -390,24 +383,6 @@ export function saveSession({ ids, throttle }) {
     const doc = { kind: 'htmlOfSize', size: config.saveBytes };
     const slow = () =>
       throttle && cdp.send('Emulation.setCPUThrottlingRate', { rate: config.throttle });
-    if (side === 'textarea') {
-      await trial.measure(ids.reopen, async () => {
-        await page.goto(`${urls.base}/textarea.html`);
-        await plantFile(page, name, doc);
-        await page.evaluate(() => window.__bench.nextPaint());
-        await slow();
-        return [
-          await page.evaluate(async (name) => {
-            const t0 = performance.now();
-            const root = await navigator.storage.getDirectory();
-            const file = await (await root.getFileHandle(name)).getFile();
-            document.querySelector('textarea').value = await file.text();
-            return (await window.__bench.nextPaint()) - t0;
-          }, name),
-        ];
-      });
-      return trial.figures;
-    }
     if (side === 'base') {
       await page.goto(`${urls.app}/`);
       await slow();
@@ -422,10 +397,15 @@ export function saveSession({ ids, throttle }) {
           [name, doc],
         );
         const button = await need(page.getByRole('button', { name: 'Save' }), 'the Save button');
-        await slow();
-        const saved = await timeTap(page, button, 'textShown', 'Written: ', config.tapLimit);
-        if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        return [saved];
+        await tapMiddle(page, page.locator(DOCUMENT_FIELD));
+        const saves = [];
+        for (let i = 0; i < SAVES; i++) {
+          await typeKeys(page, 1);
+          await slow();
+          saves.push(await timeTap(page, button, 'textShown', 'Written: ', config.tapLimit));
+          if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        }
+        return saves;
       });
       await trial.measure(ids.reopen, async () => {
         await page.goto(`${urls.base}/view.html`);
@@ -454,16 +434,22 @@ export function saveSession({ ids, throttle }) {
         page.getByRole('button', { name: 'Save', exact: true }),
         'the Save button',
       );
-      // One save first, as the baseline writes once before it is timed; then its message has
-      // to go, so that the timed save's own message is the one seen.
+      // One save first, as the baseline writes once before it is timed; then each timed save
+      // writes a key's change, as a typing user's does, once the last message has gone, so
+      // that the timed save's own message is the one seen.
       await save.tap();
       const message = page.getByText('Saved: ', { exact: false });
       await message.first().waitFor({ state: 'visible', timeout: 30_000 });
-      await message.first().waitFor({ state: 'hidden', timeout: 30_000 });
-      await slow();
-      const saved = await timeTap(page, save, 'textShown', 'Saved: ', config.tapLimit);
-      if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      return [saved];
+      await tapMiddle(page, page.locator(DOCUMENT_FIELD));
+      const saves = [];
+      for (let i = 0; i < SAVES; i++) {
+        await message.first().waitFor({ state: 'hidden', timeout: 30_000 });
+        await typeKeys(page, 1);
+        await slow();
+        saves.push(await timeTap(page, save, 'textShown', 'Saved: ', config.tapLimit));
+        if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+      return saves;
     });
     await trial.measure(ids.reopen, async () => {
       await showOtherText(page, cdp, length);

@@ -1,0 +1,210 @@
+// Sessions for what a user feels beyond a key in a small text: a key after a pause in a big
+// document, memory there, the drawer with many files, and the first opening of a workspace.
+
+import {
+  DOCUMENT_FIELD,
+  heapAfterGc,
+  need,
+  openHome,
+  tapMiddle,
+  timeTap,
+  typeKeys,
+} from './drive.mjs';
+import { openHtmlDocument, Trial, typing } from './sessions.mjs';
+
+/** A heap figure: V8's used size after collections, with the whole reading kept beside it. */
+const heapFigure = (cdp) => async () => {
+  const heap = await heapAfterGc(cdp);
+  return { samples: [heap.usedSize], heap };
+};
+
+/** The pauses before the timed keys: 700 to 900 ms, around the moment a kept copy is written. */
+const PAUSES_MS = [700, 750, 800, 850, 900];
+
+/**
+ * A document of `bytes` characters in the HTML editor (or the bare view): heap once open;
+ * typing; keys that each come after a pause, with the longest main-thread task of each pause;
+ * heap after the typing and a pause.
+ */
+/** @param {{ bytes: number, throttle?: boolean, ids: Record<string, string> }} options */
+export function pauseSession({ bytes, throttle, ids }) {
+  return async ({ page, cdp, urls, side, config, skip }) => {
+    const trial = new Trial(skip);
+    let opened;
+    try {
+      opened = await openHtmlDocument(page, urls, { kind: 'htmlOfSize', size: bytes }, side);
+      await tapMiddle(page, opened.area);
+    } catch (error) {
+      trial.missing(Object.values(ids), error);
+      return trial.figures;
+    }
+    if (ids.heapOpen) await trial.measure(ids.heapOpen, heapFigure(cdp));
+    if (ids.typing)
+      await trial.measure(
+        ids.typing,
+        async () => (await typing(page, config, !!throttle, cdp)).samples,
+      );
+    else if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: config.throttle });
+    const longest = [];
+    await trial.measure(ids.pause, async () => {
+      const keys = [];
+      for (let i = 0; i < config.pauses; i++) {
+        const pause = PAUSES_MS[i % PAUSES_MS.length];
+        const from = await page.evaluate(
+          (pause) => new Promise((done) => setTimeout(() => done(performance.now()), pause)),
+          pause,
+        );
+        const [key] = await typeKeys(page, 1);
+        keys.push(key);
+        // The pause, from the last key's paint (about `pause` ago) to the timed key's paint.
+        longest.push(
+          await page.evaluate(
+            ([from, pause]) => window.__bench.longestTask(from - pause, performance.now()),
+            [from, pause],
+          ),
+        );
+      }
+      return keys;
+    });
+    if (ids.longest) await trial.measure(ids.longest, async () => longest);
+    if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (ids.heapPause)
+      await trial.measure(ids.heapPause, async () => {
+        // Past the pause after which a kept copy is written, and past its writing.
+        await page.waitForTimeout(2500);
+        return heapFigure(cdp)();
+      });
+    return trial.figures;
+  };
+}
+
+/** Makes `count` empty files in the private file system's root: enough for a listing. */
+async function plantFiles(page, count) {
+  await page.evaluate(async (count) => {
+    const root = await navigator.storage.getDirectory();
+    const made = [];
+    for (let i = 0; i < count; i++) {
+      made.push(root.getFileHandle(`file-${String(i).padStart(5, '0')}.html`, { create: true }));
+      if (made.length === 200) await Promise.all(made.splice(0));
+    }
+    await Promise.all(made);
+  }, count);
+}
+
+/**
+ * The drawer over `files` saved files, or a bare page's tap that lists the directory and draws
+ * a plain button for every name: opening, the number of elements then, scrolling to the last
+ * row, and reopening.
+ */
+/** @param {{ files: number, throttle?: boolean, ids: Record<string, string> }} options */
+export function drawerSession({ files, throttle, ids }) {
+  return async ({ page, cdp, urls, side, config, skip }) => {
+    const trial = new Trial(skip);
+    const bare = side === 'base';
+    const first = bare ? '#files button' : '[aria-label="Saved files"] [role="listitem"]';
+    const last = bare
+      ? `#files button[data-row="${files}"]`
+      : `[aria-label="Saved files"] [aria-posinset="${files}"]`;
+    let button;
+    try {
+      await page.goto(bare ? `${urls.base}/list.html` : `${urls.app}/`);
+      await plantFiles(page, files);
+      if (bare) {
+        await page.reload();
+        button = await need(page.locator('#open'), 'the bare list button');
+      } else {
+        await openHome(page, urls.app);
+        await page.getByRole('button', { name: 'Html', exact: true }).tap();
+        await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
+        button = await need(
+          page.getByRole('button', { name: 'Open navigation menu', exact: true }),
+          'the drawer button',
+        );
+      }
+    } catch (error) {
+      trial.missing(Object.values(ids), error);
+      return trial.figures;
+    }
+    const slow = (rate) => throttle && cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const open = async () => {
+      await slow(config.throttle);
+      const time = await timeTap(page, button, 'shown', first, config.tapLimit);
+      await slow(1);
+      return time;
+    };
+    const close = async () => {
+      await page.keyboard.press('Escape');
+      await page.waitForFunction((first) => !document.querySelector(first), first, {
+        timeout: 30_000,
+      });
+    };
+    await trial.measure(ids.open, async () => [await open()]);
+    if (ids.nodes)
+      await trial.measure(ids.nodes, async () => [
+        await page.evaluate(() => document.getElementsByTagName('*').length),
+      ]);
+    if (ids.scroll)
+      await trial.measure(ids.scroll, async () => {
+        await slow(config.throttle);
+        const time = await page.evaluate(
+          async ([bare, last]) => {
+            const rows = document.querySelector(bare ? '#files' : '[aria-label="Saved files"]');
+            const scroller = bare ? rows : rows?.parentElement;
+            if (!scroller) throw new Error('no scroller');
+            const t0 = performance.now();
+            scroller.scrollTop = scroller.scrollHeight;
+            const t1 = await window.__bench.paintWhen('shown', last);
+            scroller.scrollTop = 0;
+            return t1 - t0;
+          },
+          [bare, last],
+        );
+        await slow(1);
+        return [time];
+      });
+    await trial.measure(ids.reopen, async () => {
+      await close();
+      return [await open()];
+    });
+    return trial.figures;
+  };
+}
+
+/**
+ * The HTML workspace and the Dart editor opened from home, each a first time and then again
+ * after Back, from the tap to the paint that shows the field. Home is left idle first, as a
+ * user's look at it would.
+ */
+/** @param {{ throttle?: boolean, ids: Record<string, string> }} options */
+export function openingSession({ throttle, ids }) {
+  return async ({ page, cdp, urls, config, skip }) => {
+    const trial = new Trial(skip);
+    try {
+      await openHome(page, urls.app);
+    } catch (error) {
+      trial.missing(Object.values(ids), error);
+      return trial.figures;
+    }
+    await page.waitForTimeout(1000);
+    const openings = [
+      ['Html', DOCUMENT_FIELD, ids.htmlFirst, ids.htmlLater],
+      ['Dart', '.cm-content[aria-label="Code"]', ids.codeFirst, ids.codeLater],
+    ];
+    for (const [card, field, ...figures] of openings) {
+      for (const id of figures) {
+        await trial.measure(id, async () => {
+          const button = await need(page.getByRole('button', { name: card, exact: true }), card);
+          if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: config.throttle });
+          const time = await timeTap(page, button, 'shown', field, config.tapLimit);
+          if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await page.goBack();
+          await page.waitForFunction((field) => !document.querySelector(field), field, {
+            timeout: 30_000,
+          });
+          return [time];
+        });
+      }
+    }
+    return trial.figures;
+  };
+}
