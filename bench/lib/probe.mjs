@@ -198,6 +198,7 @@ function probe(options) {
     docs: options.docs,
     samples,
     nextPaint,
+    nextTask: task,
     field,
     paintWhen: (kind, arg, limit = 60_000) => paintWhen(READY[kind](arg), limit),
     /** The longest task (50 ms or more, else 0) that overlapped [from, to]. */

@@ -125,6 +125,9 @@ export function drawerSession({ files, throttle, ids }) {
       trial.missing(Object.values(ids), error);
       return trial.figures;
     }
+    // A second's look at the page first, as a user's: the workspace lists its files as it
+    // starts, so its drawer opens on a listing made ahead; the bare page lists at the tap.
+    await page.waitForTimeout(1000);
     const slow = (rate) => throttle && cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const open = async () => {
       await slow(config.throttle);
@@ -151,9 +154,25 @@ export function drawerSession({ files, throttle, ids }) {
             const rows = document.querySelector(bare ? '#files' : '[aria-label="Saved files"]');
             const scroller = bare ? rows : rows?.parentElement;
             if (!scroller) throw new Error('no scroller');
+            // Ends after the paint of the first frame in which the last row lies in view.
+            const inView = () => {
+              const row = document.querySelector(last)?.getBoundingClientRect();
+              const view = scroller.getBoundingClientRect();
+              return (
+                !!row && row.height > 0 && row.top >= view.top - 1 && row.bottom <= view.bottom + 1
+              );
+            };
             const t0 = performance.now();
             scroller.scrollTop = scroller.scrollHeight;
-            const t1 = await window.__bench.paintWhen('shown', last);
+            const t1 = await new Promise((done, fail) => {
+              const frame = () => {
+                if (inView()) done(window.__bench.nextTask());
+                else if (performance.now() - t0 > 30_000)
+                  fail(new Error('the last row never showed'));
+                else requestAnimationFrame(frame);
+              };
+              requestAnimationFrame(frame);
+            });
             scroller.scrollTop = 0;
             return t1 - t0;
           },

@@ -6,7 +6,6 @@ import {
   Box,
   CircularProgress,
   Drawer,
-  IconButton,
   List,
   ListItem,
   ListItemButton,
@@ -14,8 +13,10 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useBackHandler } from '../shell/page_stack_view';
+import { TOUCH_TARGET } from '../shell/theme';
 import { rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
 
@@ -143,14 +144,10 @@ function MiddleCut({ name }: { name: string }) {
   const dot = name.lastIndexOf('.');
   const cut = Math.max(0, (dot > 0 ? dot : name.length) - KEPT_END);
   return (
-    <Box component="span" sx={{ display: 'flex', minWidth: 0, whiteSpace: 'pre' }}>
-      <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {name.slice(0, cut)}
-      </Box>
-      <Box component="span" sx={{ flexShrink: 0 }}>
-        {name.slice(cut)}
-      </Box>
-    </Box>
+    <span className="name">
+      <span className="start">{name.slice(0, cut)}</span>
+      <span className="end">{name.slice(cut)}</span>
+    </span>
   );
 }
 
@@ -158,7 +155,7 @@ function MiddleCut({ name }: { name: string }) {
  * Every row has this one height, so the list can tell which rows a scroll position shows from
  * the count alone, without drawing or measuring the others: the touch target's height.
  */
-export const ROW_HEIGHT = 48;
+export const ROW_HEIGHT = TOUCH_TARGET;
 /** Rows drawn beyond each edge of the view, so a quick fling does not show blank space. */
 const OVERSCAN = 10;
 
@@ -211,6 +208,11 @@ function useRowWindow(count: number) {
   return { scroller, rows, range };
 }
 
+/**
+ * One saved file's row: a button that opens it (a long-press opens its menu) and its "More
+ * options" button. Plain elements, styled once by the list (`ROWS_STYLE`): a jump to the end of
+ * a long list draws a screenful of new rows at once, and each must cost little.
+ */
 function FileRow({
   path,
   index,
@@ -225,39 +227,89 @@ function FileRow({
   const Icon = FILE_ICONS[rowIcon(name)];
   const longPress = useLongPress((row) => onFileMenu(path, anchorOf(row)));
   return (
-    <ListItem
-      component="div"
-      role="listitem"
+    <li
       aria-setsize={count}
       aria-posinset={index + 1}
-      disablePadding
-      style={{ position: 'absolute', top: index * ROW_HEIGHT, height: ROW_HEIGHT }}
-      sx={{ left: 0, right: 0 }}
-      secondaryAction={
-        <IconButton
-          edge="end"
-          aria-label={`More options for ${name}`}
-          onClick={(event) => onFileMenu(path, anchorOf(event.currentTarget))}
-        >
-          <MoreVertIcon />
-        </IconButton>
-      }
+      className="row"
+      style={{ top: index * ROW_HEIGHT }}
     >
-      <ListItemButton
+      <button
+        type="button"
+        className="open"
         aria-label={name}
         onClick={() => onOpenFile(path)}
         {...longPress}
-        // The system's own long-press callout and text selection would cover the menu.
-        sx={{ height: ROW_HEIGHT, WebkitTouchCallout: 'none', userSelect: 'none' }}
       >
-        <ListItemIcon>
-          <Icon />
-        </ListItemIcon>
-        <ListItemText primary={<MiddleCut name={name} />} sx={{ minWidth: 0 }} />
-      </ListItemButton>
-    </ListItem>
+        <Icon className="icon" />
+        <MiddleCut name={name} />
+      </button>
+      <button
+        type="button"
+        className="more"
+        aria-label={`More options for ${name}`}
+        onClick={(event) => onFileMenu(path, anchorOf(event.currentTarget))}
+      >
+        <MoreVertIcon />
+      </button>
+    </li>
   );
 }
+
+/** The rows' look, as a Material list's: 36 px for the icon, the text in body type, tints. */
+const ROWS_STYLE: SxProps<Theme> = (theme) => ({
+  position: 'relative',
+  margin: 0,
+  padding: 0,
+  listStyle: 'none',
+  '& .row': {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: ROW_HEIGHT,
+    display: 'flex',
+    alignItems: 'center',
+  },
+  '& button': {
+    border: 0,
+    margin: 0,
+    background: 'none',
+    color: 'inherit',
+    font: 'inherit',
+    cursor: 'pointer',
+    outline: 0,
+    WebkitTapHighlightColor: 'transparent',
+    '&:focus-visible': { backgroundColor: theme.palette.action.focus },
+    '&:active': { backgroundColor: theme.palette.action.selected },
+  },
+  '& .open': {
+    ...theme.typography.body1,
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    padding: theme.spacing(0, 1, 0, 2),
+    textAlign: 'left',
+    // The system's own long-press callout and text selection would cover the menu.
+    WebkitTouchCallout: 'none',
+    userSelect: 'none',
+    '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
+  },
+  '& .icon': { flex: 'none', marginRight: '12px', color: theme.palette.action.active },
+  '& .name': { display: 'flex', minWidth: 0, whiteSpace: 'pre' },
+  '& .start': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .end': { flexShrink: 0 },
+  '& .more': {
+    flex: 'none',
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    margin: theme.spacing(0, 0.5),
+    borderRadius: '50%',
+    display: 'grid',
+    placeItems: 'center',
+    color: theme.palette.action.active,
+  },
+});
 
 function Rows({
   listing,
@@ -280,9 +332,10 @@ function Rows({
       ) : (
         <Box
           ref={rows}
-          role="list"
+          component="ul"
           aria-label="Saved files"
-          sx={{ position: 'relative', height: count * ROW_HEIGHT }}
+          sx={ROWS_STYLE}
+          style={{ height: count * ROW_HEIGHT }}
         >
           {listing.slice(range.first, range.end).map((path, i) => (
             <FileRow
