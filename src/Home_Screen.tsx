@@ -25,7 +25,12 @@ export function preloadPages(): void {
   preloading = true;
   // Marked, so that a measurement of the first screen's own loading can leave this out.
   performance.mark('lumetra-preload');
-  runWhenIdle([HtmlEditorScreen.preload, CodeEditor.preload, EditorScreen.preload]);
+  runWhenIdle([
+    HtmlEditorScreen.preload,
+    () => import('./editor/plain_field').then((field) => field.warmUpPlainField()),
+    CodeEditor.preload,
+    EditorScreen.preload,
+  ]);
 }
 
 function Loading() {

@@ -101,10 +101,10 @@ export function drawerSession({ files, throttle, ids }) {
   return async ({ page, cdp, urls, side, config, skip }) => {
     const trial = new Trial(skip);
     const bare = side === 'base';
-    const first = bare ? '#files button' : '[aria-label="Saved files"] [role="listitem"]';
+    const first = bare ? '#files button' : '[aria-label="Saved files"] > li';
     const last = bare
       ? `#files button[data-row="${files}"]`
-      : `[aria-label="Saved files"] [aria-posinset="${files}"]`;
+      : `[aria-label="Saved files"] > li[aria-posinset="${files}"]`;
     let button;
     try {
       await page.goto(bare ? `${urls.base}/list.html` : `${urls.app}/`);
