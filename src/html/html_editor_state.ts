@@ -10,7 +10,7 @@ import {
   type RecoveryKeeperOptions,
   type RecoverySource,
 } from '../recovery/keeper';
-import type { RecoveryCopy } from '../recovery/store';
+import type { KeptCopy } from '../recovery/records';
 import { Redrawable } from '../shell/redraw';
 import {
   type DocumentType,
@@ -25,6 +25,7 @@ import {
 } from './document_types';
 import { type DocumentsLookup, entryPath, lookupDocuments } from './documents';
 import { describeFailure } from './failures';
+import { type ReplacedDocument, replacedDocument, UNSAVED_WORK_KEPT } from './replaced_document';
 import { TAG_ROWS } from './tag_toolbar';
 
 export type { DocumentType } from './document_types';
@@ -33,9 +34,9 @@ export type { DocumentType } from './document_types';
 export interface HtmlEditorDependencies {
   readonly lookupDocuments?: DocumentsLookup;
   /** Recovered unsaved work to start from instead of the welcome document. */
-  readonly initialDocument?: RecoveryCopy | null;
+  readonly initialDocument?: KeptCopy | null;
   /** Where the copy of unsaved work is kept, and when it is written. */
-  readonly recovery?: Omit<RecoveryKeeperOptions, 'recovered'>;
+  readonly recovery?: Omit<RecoveryKeeperOptions, 'key'>;
   /** Told each time the text starts or stops differing from its saved file. */
   readonly onUnsavedChange?: (unsaved: boolean) => void;
 }
@@ -67,6 +68,15 @@ export interface TagButton {
 export interface TransientMessage {
   readonly id: number;
   readonly text: string;
+  /** A button on the message, as "Undo". */
+  readonly action?: MessageAction;
+}
+
+export interface MessageAction {
+  readonly label: string;
+  readonly run: () => void;
+  /** Called once the message is gone, pressed or not. */
+  readonly end?: () => void;
 }
 
 /** The optional arguments of `saveFile`. */
@@ -164,8 +174,9 @@ export class _HtmlEditorScreenState extends Redrawable {
     );
     this.#keeper = new RecoveryKeeper(this.#recoverySource(), {
       ...recovery,
-      recovered: initialDocument !== null,
+      key: initialDocument?.key ?? null,
     });
+    this.#keeper.start();
     this.#startListing();
   }
 
@@ -194,7 +205,7 @@ export class _HtmlEditorScreenState extends Redrawable {
       get currentFileName() {
         return state.currentFileName;
       },
-      currentText: () => controller.text,
+      doc: () => controller.state.doc,
       cursorOffset: () => (controller.hasSelection ? controller.state.selection.main.head : null),
       differsFromFile: () => this.#differs,
       subscribe: (listener) => {
@@ -205,15 +216,15 @@ export class _HtmlEditorScreenState extends Redrawable {
   }
 
   /**
-   * The page is popped: a deliberate Back discards, so the copy of its unsaved work goes too.
+   * The page is popped: its unsaved text stays kept, for home to offer back, and asks nothing.
    * What a save still under way writes lands, but shows nothing.
    */
   leave(): void {
     this.isOpen = false;
     if (this.#left) return;
     this.#left = true;
-    this.#keeper.stop();
-    void this.#keeper.discard();
+    void this.#keeper.leave();
+    this.#endMessage();
     this.#setDiffers(false);
   }
 
@@ -379,16 +390,53 @@ export class _HtmlEditorScreenState extends Redrawable {
 
   // Messages
 
-  showMessage(text: string): void {
-    this.message = { id: ++this.#messages, text };
+  showMessage(text: string, action?: MessageAction): void {
+    this.#endMessage();
+    this.message = action ? { id: ++this.#messages, text, action } : { id: ++this.#messages, text };
     this.notify();
   }
 
-  /** Hides message `id` once its time is up; a newer message stays. */
+  /** Hides message `id` once its time is up, or its button was pressed; a newer message stays. */
   dismissMessage(id: number): void {
     if (this.message?.id !== id) return;
+    this.#endMessage();
     this.message = null;
     this.notify();
+  }
+
+  #endMessage(): void {
+    this.message?.action?.end?.();
+  }
+
+  /** Sets unsaved text aside before a replacement; null when nothing was unsaved. */
+  #setAside(): ReplacedDocument | null {
+    return this.#differs ? replacedDocument(this, this.#keeper, this.#incomingName) : null;
+  }
+
+  /** After a replacement: the message whose Undo brings the replaced text back while it shows. */
+  #offerUndo(replaced: ReplacedDocument | null): void {
+    if (!replaced) return;
+    this.showMessage(UNSAVED_WORK_KEPT, {
+      label: 'Undo',
+      run: () => this.#undoReplacement(replaced),
+      end: () => replaced.aside.release(),
+    });
+  }
+
+  #undoReplacement(replaced: ReplacedDocument): void {
+    if (!this.isOpen) return;
+    // What replaced it is kept in turn, if it is unsaved.
+    if (this.#differs) this.#keeper.setAside()?.release();
+    if (!this.#keeper.takeBack(replaced.aside)) return;
+    this.textController.setText(replaced.doc);
+    if (replaced.cursor !== null) this.textController.setSelection(replaced.cursor, replaced.cursor);
+    this.fileType = replaced.fileType;
+    this.currentFilePath = replaced.filePath;
+    this.currentFileName = replaced.fileName;
+    this.#incomingName = replaced.incomingName;
+    this.#setDiffers(true);
+    this.message = null;
+    this.redraw();
   }
 
   // The document
@@ -410,12 +458,14 @@ export class _HtmlEditorScreenState extends Redrawable {
 
   /** Starts a new, unbound document of `type` from its template, with nothing to undo. */
   createNewFile(type: DocumentType): void {
+    const replaced = this.#setAside();
     this.currentFilePath = null;
     this.fileType = type;
     this.currentFileName = `Untitled.${type}`;
     this.textController.setText(TEMPLATES[type]);
     this.#setDiffers(false);
     this.redraw();
+    this.#offerUndo(replaced);
   }
 
   /** A row of the new-document dialog: the new document, then the dialog closes. */
@@ -436,6 +486,8 @@ export class _HtmlEditorScreenState extends Redrawable {
     { fileName = null, filePath = null }: SaveTarget = {},
   ): Promise<void> {
     const taken = this.#docHolding(text);
+    // Kept at once: a kill during the write must not cost the text.
+    void this.#keeper.flush();
     try {
       const documents = await this.#lookupDocuments();
       let target = filePath;
@@ -544,6 +596,8 @@ export class _HtmlEditorScreenState extends Redrawable {
     const opening = this.#openings.deleteFile;
     if (opening === 0 || path === null) return;
     const name = rowName(path);
+    // Its text may soon be kept nowhere else.
+    if (this.currentFilePath === path) void this.#keeper.keepNow();
     try {
       await (await this.#lookupDocuments()).remove(path);
     } catch (failure) {
@@ -588,6 +642,7 @@ export class _HtmlEditorScreenState extends Redrawable {
       this.showMessage(incoming.message);
       return;
     }
+    const replaced = this.#setAside();
     this.textController.setText(incoming.text);
     this.#setDiffers(true);
     this.fileType = incoming.type;
@@ -596,6 +651,7 @@ export class _HtmlEditorScreenState extends Redrawable {
     this.#incomingName = incoming.name;
     this.#close('drawer');
     this.redraw();
+    this.#offerUndo(replaced);
   }
 
   /**
@@ -634,6 +690,7 @@ export class _HtmlEditorScreenState extends Redrawable {
     }
     if (!this.isOpen) return;
     const name = rowName(path);
+    const replaced = this.#setAside();
     this.textController.setText(text);
     this.#setDiffers(false);
     this.fileType = this.getSyntaxLanguage(name);
@@ -641,5 +698,6 @@ export class _HtmlEditorScreenState extends Redrawable {
     this.currentFileName = name;
     this.#close('drawer', opening);
     this.redraw();
+    this.#offerUndo(replaced);
   }
 }

@@ -1,16 +1,18 @@
 import { undo } from '@codemirror/commands';
 import { describe, expect, it } from 'vitest';
-import { MemoryRecoveryStorage } from '../recovery/memory_storage';
-import { RECOVERY_VERSION, type RecoveryCopy, RecoveryStore } from '../recovery/store';
+import { LiveWorkspaces } from '../recovery/live';
+import { MemoryCopyDatabase, memoryStore } from '../recovery/memory_storage';
+import { type KeptCopy, RECOVERY_VERSION } from '../recovery/records';
 import { MemoryDocuments, settle } from '../test/memory_documents';
 import { _HtmlEditorScreenState, type HtmlEditorDependencies } from './html_editor_state';
 
 const DIR = '/docs';
 
 /** A workspace over in-memory documents and recovery slot; `hide()` hides the page. */
-async function setup(options: HtmlEditorDependencies = {}, planted?: unknown) {
+async function setup(options: HtmlEditorDependencies = {}, planted: Record<string, unknown> = {}) {
   const documents = new MemoryDocuments(DIR);
-  const storage = new MemoryRecoveryStorage(planted);
+  const storage = new KeptCopies(planted);
+  const live = new LiveWorkspaces(undefined);
   const reports: boolean[] = [];
   let onHidden = () => {};
   const state = new _HtmlEditorScreenState({
@@ -18,7 +20,8 @@ async function setup(options: HtmlEditorDependencies = {}, planted?: unknown) {
     onUnsavedChange: (unsaved) => reports.push(unsaved),
     // Long enough that only a hide, a Run or a save writes within a test.
     recovery: {
-      store: new RecoveryStore(storage),
+      store: memoryStore(storage, { now: () => 7 }),
+      live,
       delayMs: 60_000,
       pageHidden: (listener) => {
         onHidden = listener;
@@ -40,15 +43,24 @@ async function setup(options: HtmlEditorDependencies = {}, planted?: unknown) {
     onHidden();
     await settle();
   };
-  return { documents, storage, state, buffer, reports, type, hide };
+  return { documents, storage, live, state, buffer, reports, type, hide };
 }
 
-const stored = (copy: Partial<RecoveryCopy> & { text: string }) => ({
+/** The copies of the test's workspace; `value` is the one copy, while there is exactly one. */
+class KeptCopies extends MemoryCopyDatabase {
+  get value(): unknown {
+    const all = [...this.records.values()];
+    return all.length === 1 ? all[0] : all.length === 0 ? undefined : all;
+  }
+}
+
+const stored = (copy: Partial<KeptCopy> & { text: string }) => ({
   version: RECOVERY_VERSION,
   fileType: 'html',
   filePath: null,
   fileName: 'Untitled.html',
   cursor: null,
+  savedAt: 7,
   ...copy,
 });
 
@@ -109,7 +121,7 @@ describe('the copy of unsaved work', () => {
     );
   });
 
-  it('is removed by a successful save, kept by a failed one, and removed on leaving', async () => {
+  it('is removed by a successful save, kept by a failed one, and kept on leaving', async () => {
     const { documents, storage, state, type, hide } = await setup();
     type('draft');
     await hide();
@@ -124,15 +136,16 @@ describe('the copy of unsaved work', () => {
     expect(storage.value).toBeUndefined();
 
     type(' more');
-    await hide();
-    expect(storage.value).toMatchObject({ filePath: `${DIR}/page.html` });
     state.leave();
     await settle();
-    expect(storage.value).toBeUndefined();
+    expect(storage.value).toMatchObject({
+      filePath: `${DIR}/page.html`,
+      text: expect.stringMatching(/draft more$/),
+    });
     expect(state.differsFromFile).toBe(false);
     type(' after');
     await hide();
-    expect(storage.value).toBeUndefined();
+    expect(storage.value).toMatchObject({ text: expect.stringMatching(/draft more$/) });
   });
 
   it('lands before Run shows the text taken at the press', async () => {
@@ -149,7 +162,7 @@ describe('the copy of unsaved work', () => {
 
   it('refused by the storage, changes nothing the user sees, Run included', async () => {
     const { storage, state, type, hide } = await setup();
-    storage.failing.set('write', new DOMException('Quota', 'QuotaExceededError'));
+    storage.failing.set('put', new DOMException('Quota', 'QuotaExceededError'));
     type('kept in the editor');
     await hide();
     const shown: string[] = [];
@@ -180,7 +193,8 @@ describe('the copy of unsaved work', () => {
 });
 
 describe('a workspace opened with a recovered copy', () => {
-  const copy: RecoveryCopy = {
+  const copy: KeptCopy = {
+    key: 'kept',
     text: 'a\r\n€😀 b',
     fileType: 'js',
     filePath: `${DIR}/app.js`,
@@ -189,7 +203,7 @@ describe('a workspace opened with a recovered copy', () => {
   };
 
   it('starts from it: text, type, binding, title, cursor, nothing to undo, unsaved', async () => {
-    const { state, buffer, reports } = await setup({ initialDocument: copy }, stored(copy));
+    const { state, buffer, reports } = await setup({ initialDocument: copy }, { kept: stored(copy) });
     expect([buffer.text, state.fileType, state.currentFilePath, state.currentFileName]).toEqual([
       copy.text,
       'js',
@@ -206,7 +220,7 @@ describe('a workspace opened with a recovered copy', () => {
   it('without a cursor has no selection; Save writes its bound file and removes the copy', async () => {
     const { documents, storage, state, buffer } = await setup(
       { initialDocument: { ...copy, cursor: null } },
-      stored(copy),
+      { kept: stored(copy) },
     );
     expect(buffer.selection).toEqual({ base: -1, extent: -1 });
     await state.save();
@@ -215,10 +229,12 @@ describe('a workspace opened with a recovered copy', () => {
     expect(storage.value).toBeUndefined();
   });
 
-  it('owns the copy: leaving at once removes it', async () => {
-    const { storage, state } = await setup({ initialDocument: copy }, stored(copy));
+  it('owns the copy: leaving at once keeps it as it was, and lets it be offered', async () => {
+    const { storage, live, state } = await setup({ initialDocument: copy }, { kept: stored(copy) });
+    expect(await live.isLive('kept')).toBe(true);
     state.leave();
     await settle();
-    expect(storage.value).toBeUndefined();
+    expect(storage.value).toEqual(stored(copy));
+    expect(await live.isLive('kept')).toBe(false);
   });
 });

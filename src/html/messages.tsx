@@ -1,4 +1,4 @@
-import { Portal, Snackbar } from '@mui/material';
+import { Button, Portal, Snackbar } from '@mui/material';
 import { useRef } from 'react';
 import type { TransientMessage } from './html_editor_state';
 
@@ -42,6 +42,21 @@ export function TransientMessageView({ message, onTimeout, bottom }: TransientMe
         ref={keepAnnounced}
         open={message !== null}
         message={shown?.text}
+        action={
+          shown?.action && (
+            <Button
+              color="primary"
+              size="small"
+              sx={{ minHeight: 48, minWidth: 64 }}
+              onClick={() => {
+                shown.action?.run();
+                onTimeout(shown.id);
+              }}
+            >
+              {shown.action.label}
+            </Button>
+          )
+        }
         autoHideDuration={MESSAGE_DURATION_MS}
         // Only its time ends it: a tap elsewhere (a toolbar press) leaves it.
         onClose={(_event, reason) => {
