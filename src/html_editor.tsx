@@ -110,6 +110,8 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
 
   // A save that ends after the page was popped still writes, but shows nothing.
   useEffect(() => {
+    // Here, not when the state is made: a drawing React throws away must keep nothing.
+    state.startKeeping();
     const update = () => {
       if (onStack()) state.isOpen = true;
       else state.leave();

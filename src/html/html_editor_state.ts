@@ -176,8 +176,12 @@ export class _HtmlEditorScreenState extends Redrawable {
       ...recovery,
       key: initialDocument?.key ?? null,
     });
-    this.#keeper.start();
     this.#startListing();
+  }
+
+  /** The page is shown: the keeper of its unsaved text claims its key and starts watching. */
+  startKeeping(): void {
+    this.#keeper.start();
   }
 
   /** Whether the text differs from its saved file, or was never saved. */
@@ -429,7 +433,8 @@ export class _HtmlEditorScreenState extends Redrawable {
     if (this.#differs) this.#keeper.setAside()?.release();
     if (!this.#keeper.takeBack(replaced.aside)) return;
     this.textController.setText(replaced.doc);
-    if (replaced.cursor !== null) this.textController.setSelection(replaced.cursor, replaced.cursor);
+    if (replaced.cursor !== null)
+      this.textController.setSelection(replaced.cursor, replaced.cursor);
     this.fileType = replaced.fileType;
     this.currentFilePath = replaced.filePath;
     this.currentFileName = replaced.fileName;

@@ -32,6 +32,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted: Record<strin
     },
     ...options,
   });
+  state.startKeeping();
   await settle();
   const buffer = state.textController;
   /** Types `text` at the end, as the user would. */
@@ -203,7 +204,10 @@ describe('a workspace opened with a recovered copy', () => {
   };
 
   it('starts from it: text, type, binding, title, cursor, nothing to undo, unsaved', async () => {
-    const { state, buffer, reports } = await setup({ initialDocument: copy }, { kept: stored(copy) });
+    const { state, buffer, reports } = await setup(
+      { initialDocument: copy },
+      { kept: stored(copy) },
+    );
     expect([buffer.text, state.fileType, state.currentFilePath, state.currentFileName]).toEqual([
       copy.text,
       'js',
@@ -236,5 +240,78 @@ describe('a workspace opened with a recovered copy', () => {
     await settle();
     expect(storage.value).toEqual(stored(copy));
     expect(await live.isLive('kept')).toBe(false);
+  });
+});
+
+describe('a replacement of unsaved text', () => {
+  const replacements: [string, (state: _HtmlEditorScreenState) => unknown][] = [
+    ['a new document', (state) => state.chooseNewFile('js')],
+    ['an opened file', (state) => state.openEntry(`${DIR}/saved.css`)],
+    [
+      'a file brought in',
+      (state) =>
+        state.openIncoming({ ok: true, name: 'shared.js', type: 'js', text: 'let shared;' }),
+    ],
+  ];
+
+  it.each(replacements)(
+    'by %s asks nothing; Undo brings back text, type, binding, title and cursor',
+    async (_, replace) => {
+      const { documents, storage, live, state, buffer, type } = await setup();
+      documents.plantFile('saved.css', 'p {}');
+      documents.plantFile('bound.html', '<p>bound</p>');
+      await state.openEntry(`${DIR}/bound.html`);
+      buffer.setSelection(3, 3);
+      type(' draft');
+      buffer.setSelection(2, 2);
+      const before = buffer.text;
+      await replace(state);
+      await settle();
+      expect(buffer.text).not.toBe(before);
+      // Kept at once, under a key still claimed while Undo is offered.
+      const aside = storage.value as { text: string };
+      expect(aside.text).toBe(before);
+      const key = [...storage.records.keys()][0] ?? '';
+      expect(await live.isLive(key)).toBe(true);
+      expect(state.message?.text).toBe('Unsaved work kept on the home page');
+      expect(state.message?.action?.label).toBe('Undo');
+
+      state.message?.action?.run();
+      if (state.message) state.dismissMessage(state.message.id);
+      await settle();
+      expect([buffer.text, buffer.selection]).toEqual([before, { base: 2, extent: 2 }]);
+      expect([state.fileType, state.currentFilePath, state.title]).toEqual([
+        'html',
+        `${DIR}/bound.html`,
+        'bound.html',
+      ]);
+      expect(state.differsFromFile).toBe(true);
+      expect(await live.isLive(key)).toBe(true);
+      // Whatever replaced it is kept in turn if it was unsaved; the old copy is the workspace's again.
+      expect(storage.records.get(key)).toMatchObject({ text: before });
+    },
+  );
+
+  it('lets the text go to home once the message is gone without Undo', async () => {
+    const { storage, live, state, type } = await setup();
+    type('draft');
+    state.chooseNewFile('css');
+    await settle();
+    const key = [...storage.records.keys()][0] ?? '';
+    const id = state.message?.id ?? 0;
+    state.dismissMessage(id);
+    await settle();
+    expect(await live.isLive(key)).toBe(false);
+    expect(storage.records.get(key)).toMatchObject({ text: expect.stringMatching(/draft$/) });
+    // Too late now: the message is gone, and so is its Undo.
+    expect(state.message).toBeNull();
+  });
+
+  it('of saved text offers no Undo and keeps nothing', async () => {
+    const { storage, state } = await setup();
+    state.chooseNewFile('css');
+    await settle();
+    expect(state.message).toBeNull();
+    expect(storage.value).toBeUndefined();
   });
 });

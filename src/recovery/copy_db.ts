@@ -3,7 +3,14 @@
  * worker, and by the page itself where no worker can be started.
  */
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
-import { type CopyDetails, type KeptCopy, type KeptSummary, parseRecord, recordOf, summaryOf } from './records';
+import {
+  type CopyDetails,
+  type KeptCopy,
+  type KeptSummary,
+  parseRecord,
+  recordOf,
+  summaryOf,
+} from './records';
 
 // Tests plant copies under these names, so they stay put.
 export const RECOVERY_DATABASE = 'lumetra-recovery';

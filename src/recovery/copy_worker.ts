@@ -39,13 +39,17 @@ export function serveCopies(database: CopyDatabase, reply: (message: CopyReply) 
   return (request: CopyRequest): void => {
     switch (request.op) {
       case 'ping':
-        return answer(request.id, async () => true);
+        answer(request.id, async () => true);
+        return;
       case 'list':
-        return answer(request.id, () => database.list());
+        answer(request.id, () => database.list());
+        return;
       case 'read':
-        return answer(request.id, () => database.read(request.key));
+        answer(request.id, () => database.read(request.key));
+        return;
       case 'remove':
-        return answer(request.id, () => database.remove(request.key));
+        answer(request.id, () => database.remove(request.key));
+        return;
       case 'part': {
         const held = parts.get(request.write);
         if (held) held.push(request.text);
@@ -58,9 +62,8 @@ export function serveCopies(database: CopyDatabase, reply: (message: CopyReply) 
       case 'commit': {
         const text = (parts.get(request.write) ?? []).join('');
         parts.delete(request.write);
-        return answer(request.id, () =>
-          database.put(request.key, text, request.details, request.savedAt),
-        );
+        answer(request.id, () => database.put(request.key, text, request.details, request.savedAt));
+        return;
       }
     }
   };
@@ -68,7 +71,10 @@ export function serveCopies(database: CopyDatabase, reply: (message: CopyReply) 
 
 declare const self: DedicatedWorkerGlobalScope;
 
-if (typeof DedicatedWorkerGlobalScope !== 'undefined' && self instanceof DedicatedWorkerGlobalScope) {
+if (
+  typeof DedicatedWorkerGlobalScope !== 'undefined' &&
+  self instanceof DedicatedWorkerGlobalScope
+) {
   const serve = serveCopies(openCopyDatabase(), (message) => self.postMessage(message));
   self.onmessage = (event: MessageEvent<CopyRequest>) => serve(event.data);
 }

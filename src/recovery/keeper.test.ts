@@ -99,7 +99,10 @@ describe('RecoveryKeeper', () => {
   it('does nothing until started: no watching, no claim', async () => {
     const workspace = new FakeWorkspace();
     const live = new LiveWorkspaces(undefined);
-    const keeper = new RecoveryKeeper(workspace, { store: memoryStore(new MemoryCopyDatabase()), live });
+    const keeper = new RecoveryKeeper(workspace, {
+      store: memoryStore(new MemoryCopyDatabase()),
+      live,
+    });
     expect(workspace.listeners.size).toBe(0);
     expect(await live.isLive(keeper.key)).toBe(false);
     keeper.start();

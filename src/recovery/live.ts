@@ -8,7 +8,7 @@
 export interface Locks {
   request(
     name: string,
-    options: { ifAvailable?: boolean },
+    options: { ifAvailable?: boolean; signal?: AbortSignal },
     callback: (lock: unknown) => Promise<unknown> | unknown,
   ): Promise<unknown>;
 }
@@ -59,11 +59,31 @@ export class LiveWorkspaces {
     if (this.#holds.has(key)) return true;
     if (this.#left.has(key) || !this.#locks) return false;
     try {
-      return (await this.#locks.request(lockName(key), { ifAvailable: true }, (lock) => lock === null)) === true;
+      return (
+        (await this.#locks.request(
+          lockName(key),
+          { ifAvailable: true },
+          (lock) => lock === null,
+        )) === true
+      );
     } catch {
       // Not knowing, the copy stays where it is rather than be offered under a live workspace.
       return true;
     }
+  }
+
+  /**
+   * Resolves once no workspace of another tab holds `key` any longer (left, closed or killed);
+   * never while `signal` aborts first.
+   */
+  whenGone(key: string, signal: AbortSignal): Promise<void> {
+    if (!this.#locks || this.#holds.has(key)) return new Promise(() => {});
+    return this.#locks
+      .request(lockName(key), { signal }, () => {})
+      .then(
+        () => undefined,
+        () => new Promise<void>(() => {}),
+      );
   }
 
   /** Resolves once the last writes of every workspace let go here have settled. */

@@ -1,6 +1,13 @@
 /** An in-memory copy database for unit tests, able to refuse or hold back any call. */
 import type { CopyDatabase } from './copy_db';
-import { type CopyDetails, type KeptCopy, type KeptSummary, parseRecord, recordOf, summaryOf } from './records';
+import {
+  type CopyDetails,
+  type KeptCopy,
+  type KeptSummary,
+  parseRecord,
+  recordOf,
+  summaryOf,
+} from './records';
 import { databaseBackend, RecoveryStore, type RecoveryStoreOptions } from './store';
 
 export type RecoveryOperation = 'list' | 'read' | 'put' | 'remove';

@@ -40,6 +40,24 @@ describe('RecoveryOffer', () => {
     expect(offer.copies.map((copy) => copy.fileName)).toEqual(['b.css', 'a.css']);
   });
 
+  it('offers a copy as soon as the other tab’s workspace goes, until stopped', async () => {
+    const { offer, otherTab } = await started({ a: record('a.css', 1), b: record('b.css', 2) });
+    const a = otherTab.hold('a');
+    const b = otherTab.hold('b');
+    await settle();
+    await offer.refresh();
+    expect(offer.copies).toEqual([]);
+    a.release();
+    await settle();
+    await settle();
+    expect(offer.copies.map((copy) => copy.key)).toEqual(['a']);
+    offer.stop();
+    b.release();
+    await settle();
+    await settle();
+    expect(offer.copies.map((copy) => copy.key)).toEqual(['a']);
+  });
+
   it('Open gives one copy and leaves the others offered, and the copy stays stored', async () => {
     const { offer, database } = await started({ a: record('a.css', 1), b: record('b.css', 2) });
     await offer.refresh();

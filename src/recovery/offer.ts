@@ -14,6 +14,8 @@ export class RecoveryOffer extends Redrawable {
   /** Keys discarded here, kept off the list until their removal has landed. */
   readonly #discarding = new Set<string>();
   #looks = 0;
+  /** Waits for the workspaces of other tabs to go, each of whose copies is then offered. */
+  #watching = new AbortController();
 
   constructor(store: RecoveryStore = appRecoveryStore(), live: LiveWorkspaces = liveWorkspaces) {
     super();
@@ -39,6 +41,21 @@ export class RecoveryOffer extends Redrawable {
     this.#opened.clear();
     this.#copies = kept.filter((copy, index) => gone[index] && !this.#discarding.has(copy.key));
     this.redraw();
+    this.#watching.abort();
+    const watching = new AbortController();
+    this.#watching = watching;
+    for (const [index, copy] of kept.entries()) {
+      if (gone[index]) continue;
+      void this.#live.whenGone(copy.key, watching.signal).then(() => {
+        if (!watching.signal.aborted) void this.refresh();
+      });
+    }
+  }
+
+  /** Home is covered or gone: stops waiting for other tabs' workspaces. */
+  stop(): void {
+    this.#looks++;
+    this.#watching.abort();
   }
 
   /**

@@ -26,6 +26,7 @@ export function RecoveryOfferBar({ onOpen }: { onOpen: (copy: KeptCopy) => void 
       const copy = own && (await offer.open(own.key));
       if (copy) opened.current(copy);
     });
+    return () => offer.stop();
   }, [offer, onTop]);
   const copies = useRedrawnValue(offer, () => offer.copies);
   if (copies.length === 0) return null;

@@ -43,7 +43,10 @@ function isDocumentType(value: unknown): value is DocumentType {
 }
 
 /** The copy a stored record holds, or null when it is not one this app wrote. */
-export function parseRecord(key: unknown, record: unknown): KeptCopy & { savedAt: number } | null {
+export function parseRecord(
+  key: unknown,
+  record: unknown,
+): (KeptCopy & { savedAt: number }) | null {
   if (typeof key !== 'string' || typeof record !== 'object' || record === null) return null;
   const { version, text, fileType, filePath, fileName, cursor, savedAt } = record as Record<
     string,

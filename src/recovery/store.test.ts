@@ -25,7 +25,13 @@ describe('the store of kept copies', () => {
         ...backend,
         begin() {
           const sink = backend.begin();
-          return { ...sink, append: (part) => (parts.push(part), sink.append(part)) };
+          return {
+            ...sink,
+            append: (part) => {
+              parts.push(part);
+              sink.append(part);
+            },
+          };
         },
       }),
       { partLength: 8, now: () => 42 },

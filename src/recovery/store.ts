@@ -81,7 +81,10 @@ export function workerBackend(
       }
       let calls = 0;
       let writes = 0;
-      const waiting = new Map<number, { resolve(value: unknown): void; reject(e: unknown): void }>();
+      const waiting = new Map<
+        number,
+        { resolve(value: unknown): void; reject(e: unknown): void }
+      >();
       const call = <T>(request: (id: number) => CopyRequest) =>
         new Promise<T>((resolve, reject) => {
           const id = ++calls;
@@ -115,10 +118,13 @@ export function workerBackend(
         waiting.clear();
         resolve(fallback());
       };
-      call((id) => ({ op: 'ping', id })).then(() => {
-        clearTimeout(timer);
-        resolve(viaWorker);
-      }, () => {});
+      call((id) => ({ op: 'ping', id })).then(
+        () => {
+          clearTimeout(timer);
+          resolve(viaWorker);
+        },
+        () => {},
+      );
     });
   return () => {
     ready ??= connect();

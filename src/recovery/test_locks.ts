@@ -6,13 +6,14 @@ export class FakeLocks implements Locks {
 
   async request(
     name: string,
-    options: { ifAvailable?: boolean },
+    options: { ifAvailable?: boolean; signal?: AbortSignal },
     callback: (lock: unknown) => Promise<unknown> | unknown,
   ): Promise<unknown> {
     while (this.#held.has(name)) {
       if (options.ifAvailable) return callback(null);
       await this.#held.get(name);
     }
+    if (options.signal?.aborted) throw options.signal.reason;
     const running = Promise.resolve().then(() => callback({ name }));
     const done = running.then(
       () => undefined,
