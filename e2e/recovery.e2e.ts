@@ -332,16 +332,17 @@ test.describe('Undo after a replacement of unsaved text', () => {
 
 const fieldText = async (page: Page) => (await fieldContent(documentField(page))).text;
 
-/** Ends every page of `context` as a kill does: no unload, no last writes. */
+/** Ends every page of `context` as a kill does: its renderers die, with no unload, no last writes. */
 async function kill(context: BrowserContext): Promise<void> {
-  await Promise.all(
-    context.pages().map(async (page) => {
-      const crashed = page.waitForEvent('crash');
-      const session = await context.newCDPSession(page);
-      void session.send('Page.crash').catch(() => {});
-      await crashed;
-    }),
-  );
+  const browser = context.browser();
+  if (!browser) throw new Error('no browser to kill pages in');
+  const crashed = context.pages().map((page) => page.waitForEvent('crash'));
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  for (const { type, id } of processInfo) if (type === 'renderer') process.kill(id, 'SIGKILL');
+  await Promise.all(crashed);
 }
 
 test('two tabs with unsaved text, a kill and a restart: both texts come back', async ({ page }) => {
@@ -402,7 +403,10 @@ test('a preview that hangs the app costs no text: ended and started again, it is
     }
     expect(hung, 'the preview hangs the app').toBe(true);
 
-    const home = await restart(page);
+    // The user ends the hung app: nothing of it lives on, its workspace's claim included.
+    await kill(context);
+    const home = await context.newPage();
+    await openHome(home);
     await row(home, 'Untitled.html').getByRole('button', { name: 'Open', exact: true }).click();
     expect((await fieldContent(documentField(home))).text).toBe(typed.text);
   } finally {
