@@ -1,3 +1,4 @@
+// The screens' layout fixes this file's name and `SplashScreen`, `_SplashScreenState`; keep them.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { HomeScreen } from './Home_Screen';
 import type { AppPageStack } from './shell/page_stack_view';

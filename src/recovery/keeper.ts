@@ -58,8 +58,10 @@ export class RecoveryKeeper {
   #changed = false;
   /** Whether the stored copy is this workspace's: another one's is never removed from here. */
   #owns: boolean;
+  #started = false;
   #stopped = false;
-  #unsubscribe: (() => void)[];
+  #unsubscribe: (() => void)[] = [];
+  readonly #pageHidden: PageHidden;
   /** Writes and removals, one after another in the order they were asked for. */
   #queue: Promise<void> = Promise.resolve();
 
@@ -69,9 +71,16 @@ export class RecoveryKeeper {
     this.#store = store;
     this.#delayMs = delayMs;
     this.#owns = options.recovered ?? false;
+    this.#pageHidden = options.pageHidden ?? whenPageHidden;
+  }
+
+  /** Starts watching the workspace and the page; built, the keeper does nothing. */
+  start(): void {
+    if (this.#started || this.#stopped) return;
+    this.#started = true;
     this.#unsubscribe = [
-      source.subscribe(this.#onChange),
-      (options.pageHidden ?? whenPageHidden)(() => void this.flush()),
+      this.#source.subscribe(this.#onChange),
+      this.#pageHidden(() => void this.flush()),
     ];
     // Written again in case the slot has changed since the home page read it.
     if (this.#owns) this.#onChange();
