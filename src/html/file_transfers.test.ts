@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryDocuments, settle } from '../test/memory_documents';
 import { type FileBridges, FileTransfers } from './file_transfers';
+import { MemoryDocuments, settle } from './memory_documents';
 import { Overlays } from './overlays';
 
 const DIR = '/data/user/0/documents';

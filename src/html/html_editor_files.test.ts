@@ -1,10 +1,10 @@
 import { undo } from '@codemirror/commands';
 import { describe, expect, it, vi } from 'vitest';
 import type { Incoming } from '../files/incoming';
-import { MemoryDocuments, settle } from '../test/memory_documents';
-import { watchWorkspace } from '../test/workspace_watch';
 import type { FileBridges } from './file_transfers';
 import { _HtmlEditorScreenState } from './html_editor_state';
+import { MemoryDocuments, settle } from './memory_documents';
+import { watchWorkspace } from './workspace_watch';
 
 const DIR = '/data/user/0/documents';
 

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryRecoveryStorage } from '../recovery/memory_storage';
 import { RECOVERY_VERSION, type RecoveryCopy, RecoveryStore } from '../recovery/store';
 import { UnsavedWork } from '../shell/unsaved_work';
-import { MemoryDocuments, settle } from '../test/memory_documents';
 import { _HtmlEditorScreenState, type HtmlEditorDependencies } from './html_editor_state';
+import { MemoryDocuments, settle } from './memory_documents';
 
 const DIR = '/docs';
 
