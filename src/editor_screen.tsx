@@ -7,7 +7,7 @@ import type { PageState } from './shell/page_life';
 import { usePageState } from './shell/page_stack_view';
 import { UnsavedText, type UnsavedWork, unsavedWork } from './shell/unsaved_work';
 
-export const SAMPLE_PROGRAM =
+const SAMPLE_PROGRAM =
   '# Learning App Example\ndef add(a, b):\n    return a + b\n\nprint("Sum of 5 + 7:", add(5, 7))\nfor i in range(3):\n    print("Loop:", i)\n';
 
 interface Key {

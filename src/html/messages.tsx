@@ -19,7 +19,7 @@ function keepAnnounced(element: HTMLDivElement | null): (() => void) | undefined
   return () => observer.disconnect();
 }
 
-export const MESSAGE_DURATION_MS = 4_000;
+const MESSAGE_DURATION_MS = 4_000;
 
 interface TransientMessageViewProps {
   state: _HtmlEditorScreenState;

@@ -25,11 +25,6 @@ export function usePageStack(): AppPageStack {
 
 const PageKeyContext = createContext<number | null>(null);
 
-/** The stack key of the page that the caller is drawn in; null outside any page. */
-export function usePageKey(): number | null {
-  return useContext(PageKeyContext);
-}
-
 /**
  * Whether the page that the caller is drawn in is still on the stack; turns false as soon as it
  * is popped, while its leaving animation still shows it.

@@ -88,7 +88,7 @@ export class UnsavedWork {
 }
 
 /** A shared flag kept as a Web Lock held in shared mode by each tab that raises it. */
-export function webLockFlag(name: string): SharedFlag {
+function webLockFlag(name: string): SharedFlag {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   let release: (() => void) | null = null;
   return {
@@ -117,7 +117,7 @@ export function webLockFlag(name: string): SharedFlag {
 }
 
 /** The name of the Web Lock a tab holds while one of its pages has unsaved text. */
-export const UNSAVED_LOCK = 'lumetra-unsaved-work';
+const UNSAVED_LOCK = 'lumetra-unsaved-work';
 
 /** The app's registry. */
 export const unsavedWork = new UnsavedWork(webLockFlag(UNSAVED_LOCK));
