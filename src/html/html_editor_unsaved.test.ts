@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { LiveWorkspaces } from '../recovery/live';
 import { MemoryCopyDatabase, memoryStore } from '../recovery/memory_storage';
 import { type KeptCopy, RECOVERY_VERSION } from '../recovery/records';
-import { MemoryDocuments, settle } from '../test/memory_documents';
+import { UnsavedWork } from '../shell/unsaved_work';
 import { _HtmlEditorScreenState, type HtmlEditorDependencies } from './html_editor_state';
+import { MemoryDocuments, settle } from './memory_documents';
 
 const DIR = '/docs';
 
@@ -13,11 +14,16 @@ async function setup(options: HtmlEditorDependencies = {}, planted: Record<strin
   const documents = new MemoryDocuments(DIR);
   const storage = new KeptCopies(planted);
   const live = new LiveWorkspaces(undefined);
+  // What the tab tells the others: each turn of its unsaved text.
   const reports: boolean[] = [];
+  const work = new UnsavedWork({
+    set: (raised) => reports.push(raised),
+    raisedAnywhere: async () => false,
+  });
   let onHidden = () => {};
   const state = new _HtmlEditorScreenState({
     lookupDocuments: documents.lookup,
-    onUnsavedChange: (unsaved) => reports.push(unsaved),
+    unsavedWork: work,
     // Long enough that only a hide, a Run or a save writes within a test.
     recovery: {
       store: memoryStore(storage, { now: () => 7 }),
@@ -32,7 +38,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted: Record<strin
     },
     ...options,
   });
-  state.startKeeping();
+  state.start();
   await settle();
   const buffer = state.textController;
   /** Types `text` at the end, as the user would. */
@@ -44,7 +50,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted: Record<strin
     onHidden();
     await settle();
   };
-  return { documents, storage, live, state, buffer, reports, type, hide };
+  return { documents, storage, live, state, buffer, reports, work, type, hide };
 }
 
 /** The copies of the test's workspace; `value` is the one copy, while there is exactly one. */
@@ -123,7 +129,7 @@ describe('the copy of unsaved work', () => {
   });
 
   it('is removed by a successful save, kept by a failed one, and kept on leaving', async () => {
-    const { documents, storage, state, type, hide } = await setup();
+    const { documents, storage, state, work, type, hide } = await setup();
     type('draft');
     await hide();
     documents.failures.write = new DOMException('No space', 'QuotaExceededError');
@@ -137,13 +143,13 @@ describe('the copy of unsaved work', () => {
     expect(storage.value).toBeUndefined();
 
     type(' more');
-    state.leave();
+    state.dispose();
     await settle();
     expect(storage.value).toMatchObject({
       filePath: `${DIR}/page.html`,
       text: expect.stringMatching(/draft more$/),
     });
-    expect(state.differsFromFile).toBe(false);
+    expect(work.here).toBe(false);
     type(' after');
     await hide();
     expect(storage.value).toMatchObject({ text: expect.stringMatching(/draft more$/) });
@@ -169,7 +175,7 @@ describe('the copy of unsaved work', () => {
     const shown: string[] = [];
     await state.run((text) => shown.push(text));
     expect(shown).toEqual([state.textController.text]);
-    expect(state.message).toBeNull();
+    expect(state.messages.current).toBeNull();
     expect(storage.value).toBeUndefined();
   });
 
@@ -187,7 +193,7 @@ describe('the copy of unsaved work', () => {
 
     type('y');
     const third = state.run((text) => shown.push(text));
-    state.leave();
+    state.dispose();
     await third;
     expect(shown).toHaveLength(1);
   });
@@ -236,7 +242,7 @@ describe('a workspace opened with a recovered copy', () => {
   it('owns the copy: leaving at once keeps it as it was, and lets it be offered', async () => {
     const { storage, live, state } = await setup({ initialDocument: copy }, { kept: stored(copy) });
     expect(await live.isLive('kept')).toBe(true);
-    state.leave();
+    state.dispose();
     await settle();
     expect(storage.value).toEqual(stored(copy));
     expect(await live.isLive('kept')).toBe(false);
@@ -273,11 +279,10 @@ describe('a replacement of unsaved text', () => {
       expect(aside.text).toBe(before);
       const key = [...storage.records.keys()][0] ?? '';
       expect(await live.isLive(key)).toBe(true);
-      expect(state.message?.text).toBe('Unsaved work kept on the home page');
-      expect(state.message?.action?.label).toBe('Undo');
+      expect(state.messages.current?.text).toBe('Unsaved work kept on the home page');
+      expect(state.messages.current?.action?.label).toBe('Undo');
 
-      state.message?.action?.run();
-      if (state.message) state.dismissMessage(state.message.id);
+      state.messages.press(state.messages.current?.id ?? -1);
       await settle();
       expect([buffer.text, buffer.selection]).toEqual([before, { base: 2, extent: 2 }]);
       expect([state.fileType, state.currentFilePath, state.title]).toEqual([
@@ -298,20 +303,20 @@ describe('a replacement of unsaved text', () => {
     state.chooseNewFile('css');
     await settle();
     const key = [...storage.records.keys()][0] ?? '';
-    const id = state.message?.id ?? 0;
-    state.dismissMessage(id);
+    const id = state.messages.current?.id ?? 0;
+    state.messages.dismiss(id);
     await settle();
     expect(await live.isLive(key)).toBe(false);
     expect(storage.records.get(key)).toMatchObject({ text: expect.stringMatching(/draft$/) });
     // Too late now: the message is gone, and so is its Undo.
-    expect(state.message).toBeNull();
+    expect(state.messages.current).toBeNull();
   });
 
   it('of saved text offers no Undo and keeps nothing', async () => {
     const { storage, state } = await setup();
     state.chooseNewFile('css');
     await settle();
-    expect(state.message).toBeNull();
+    expect(state.messages.current).toBeNull();
     expect(storage.value).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentType } from '../html/document_types';
+import type { DocumentType } from '../files/file_types';
 import {
   FLUSH_WAIT_MS,
   keepAllNow,

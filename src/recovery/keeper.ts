@@ -3,7 +3,7 @@
  * page is hidden, and at once before anything that may lose it (Save, Delete, Run, a replacement,
  * Back). The text goes over as the editor's document in parts, never as a whole string here.
  */
-import type { DocumentType } from '../html/document_types';
+import type { DocumentType } from '../files/file_types';
 import { type LiveHold, type LiveWorkspaces, liveWorkspaces, newWorkspaceKey } from './live';
 import type { CopyDetails } from './records';
 import { appRecoveryStore, type RecoveryStore, type TextSource } from './store';

@@ -1,5 +1,5 @@
 /** What a kept copy holds, and the check a stored record must pass to be one. */
-import type { DocumentType } from '../html/document_types';
+import { type DocumentType, isDocumentType } from '../files/file_types';
 
 /** What the workspace needs to come back as it was. */
 export interface RecoveryCopy {
@@ -36,10 +36,6 @@ export const RECOVERY_VERSION = 2;
 export function recordOf(text: string, details: CopyDetails, savedAt: number) {
   const { fileType, filePath, fileName, cursor } = details;
   return { version: RECOVERY_VERSION, text, fileType, filePath, fileName, cursor, savedAt };
-}
-
-function isDocumentType(value: unknown): value is DocumentType {
-  return value === 'html' || value === 'css' || value === 'js';
 }
 
 /** The copy a stored record holds, or null when it is not one this app wrote. */
