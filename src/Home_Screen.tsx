@@ -1,8 +1,9 @@
+// The screens' layout fixes this file's name and `HomeScreen`; keep them.
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { type ReactNode, Suspense, useEffect } from 'react';
 import { arrivals, receiveArrivals } from './files/arrivals';
 import { RecoveryOfferBar } from './recovery/offer_bar';
-import type { RecoveryCopy } from './recovery/store';
+import type { KeptCopy } from './recovery/records';
 import { runWhenIdle } from './shell/idle_tasks';
 import { lazyPage } from './shell/lazy_page';
 import { PageFrame } from './shell/page_frame';
@@ -38,7 +39,7 @@ function Loading() {
 }
 
 /** The page a route opens; the HTML workspace may start from recovered work. */
-function pageFor(route: Route, recovered: RecoveryCopy | null = null): ReactNode {
+function pageFor(route: Route, recovered: KeptCopy | null = null): ReactNode {
   switch (route.screen) {
     case 'HtmlEditorScreen':
       return (

@@ -259,7 +259,7 @@ export class FieldController {
   }
 
   /** Replaces the whole text with a fresh history: no selection, nothing to undo. */
-  setText(text: string): void {
+  setText(text: string | Text): void {
     const state = this.#create(text);
     if (this.#view) this.#view.setState(state);
     else this.#state = state;
@@ -326,7 +326,7 @@ export class FieldController {
     };
   }
 
-  #create(text: string): EditorState {
+  #create(text: string | Text): EditorState {
     return EditorState.create({ doc: text, extensions: this.#extensions });
   }
 

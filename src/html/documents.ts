@@ -33,7 +33,7 @@ export interface DocumentsDirectory {
 export type DocumentsLookup = () => Promise<DocumentsDirectory>;
 
 /** The path the private file system's root goes by, so a saved file's full path is "/name". */
-export const DOCUMENTS_PATH = '';
+const DOCUMENTS_PATH = '';
 
 /** The full path of the entry `name` of the directory at `directoryPath`. */
 export function entryPath(directoryPath: string, name: string): string {

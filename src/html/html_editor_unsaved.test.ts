@@ -1,24 +1,33 @@
 import { undo } from '@codemirror/commands';
 import { describe, expect, it } from 'vitest';
-import { MemoryRecoveryStorage } from '../recovery/memory_storage';
-import { RECOVERY_VERSION, type RecoveryCopy, RecoveryStore } from '../recovery/store';
-import { MemoryDocuments, settle } from '../test/memory_documents';
+import { LiveWorkspaces } from '../recovery/live';
+import { MemoryCopyDatabase, memoryStore } from '../recovery/memory_storage';
+import { type KeptCopy, RECOVERY_VERSION } from '../recovery/records';
+import { UnsavedWork } from '../shell/unsaved_work';
 import { _HtmlEditorScreenState, type HtmlEditorDependencies } from './html_editor_state';
+import { MemoryDocuments, settle } from './memory_documents';
 
 const DIR = '/docs';
 
 /** A workspace over in-memory documents and recovery slot; `hide()` hides the page. */
-async function setup(options: HtmlEditorDependencies = {}, planted?: unknown) {
+async function setup(options: HtmlEditorDependencies = {}, planted: Record<string, unknown> = {}) {
   const documents = new MemoryDocuments(DIR);
-  const storage = new MemoryRecoveryStorage(planted);
+  const storage = new KeptCopies(planted);
+  const live = new LiveWorkspaces(undefined);
+  // What the tab tells the others: each turn of its unsaved text.
   const reports: boolean[] = [];
+  const work = new UnsavedWork({
+    set: (raised) => reports.push(raised),
+    raisedAnywhere: async () => false,
+  });
   let onHidden = () => {};
   const state = new _HtmlEditorScreenState({
     lookupDocuments: documents.lookup,
-    onUnsavedChange: (unsaved) => reports.push(unsaved),
+    unsavedWork: work,
     // Long enough that only a hide, a Run or a save writes within a test.
     recovery: {
-      store: new RecoveryStore(storage),
+      store: memoryStore(storage, { now: () => 7 }),
+      live,
       delayMs: 60_000,
       pageHidden: (listener) => {
         onHidden = listener;
@@ -29,6 +38,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted?: unknown) {
     },
     ...options,
   });
+  state.start();
   await settle();
   const buffer = state.textController;
   /** Types `text` at the end, as the user would. */
@@ -40,15 +50,24 @@ async function setup(options: HtmlEditorDependencies = {}, planted?: unknown) {
     onHidden();
     await settle();
   };
-  return { documents, storage, state, buffer, reports, type, hide };
+  return { documents, storage, live, state, buffer, reports, work, type, hide };
 }
 
-const stored = (copy: Partial<RecoveryCopy> & { text: string }) => ({
+/** The copies of the test's workspace; `value` is the one copy, while there is exactly one. */
+class KeptCopies extends MemoryCopyDatabase {
+  get value(): unknown {
+    const all = [...this.records.values()];
+    return all.length === 1 ? all[0] : all.length === 0 ? undefined : all;
+  }
+}
+
+const stored = (copy: Partial<KeptCopy> & { text: string }) => ({
   version: RECOVERY_VERSION,
   fileType: 'html',
   filePath: null,
   fileName: 'Untitled.html',
   cursor: null,
+  savedAt: 7,
   ...copy,
 });
 
@@ -109,8 +128,8 @@ describe('the copy of unsaved work', () => {
     );
   });
 
-  it('is removed by a successful save, kept by a failed one, and removed on leaving', async () => {
-    const { documents, storage, state, type, hide } = await setup();
+  it('is removed by a successful save, kept by a failed one, and kept on leaving', async () => {
+    const { documents, storage, state, work, type, hide } = await setup();
     type('draft');
     await hide();
     documents.failures.write = new DOMException('No space', 'QuotaExceededError');
@@ -124,15 +143,16 @@ describe('the copy of unsaved work', () => {
     expect(storage.value).toBeUndefined();
 
     type(' more');
-    await hide();
-    expect(storage.value).toMatchObject({ filePath: `${DIR}/page.html` });
-    state.leave();
+    state.dispose();
     await settle();
-    expect(storage.value).toBeUndefined();
-    expect(state.differsFromFile).toBe(false);
+    expect(storage.value).toMatchObject({
+      filePath: `${DIR}/page.html`,
+      text: expect.stringMatching(/draft more$/),
+    });
+    expect(work.here).toBe(false);
     type(' after');
     await hide();
-    expect(storage.value).toBeUndefined();
+    expect(storage.value).toMatchObject({ text: expect.stringMatching(/draft more$/) });
   });
 
   it('lands before Run shows the text taken at the press', async () => {
@@ -149,13 +169,13 @@ describe('the copy of unsaved work', () => {
 
   it('refused by the storage, changes nothing the user sees, Run included', async () => {
     const { storage, state, type, hide } = await setup();
-    storage.failing.set('write', new DOMException('Quota', 'QuotaExceededError'));
+    storage.failing.set('put', new DOMException('Quota', 'QuotaExceededError'));
     type('kept in the editor');
     await hide();
     const shown: string[] = [];
     await state.run((text) => shown.push(text));
     expect(shown).toEqual([state.textController.text]);
-    expect(state.message).toBeNull();
+    expect(state.messages.current).toBeNull();
     expect(storage.value).toBeUndefined();
   });
 
@@ -173,14 +193,15 @@ describe('the copy of unsaved work', () => {
 
     type('y');
     const third = state.run((text) => shown.push(text));
-    state.leave();
+    state.dispose();
     await third;
     expect(shown).toHaveLength(1);
   });
 });
 
 describe('a workspace opened with a recovered copy', () => {
-  const copy: RecoveryCopy = {
+  const copy: KeptCopy = {
+    key: 'kept',
     text: 'a\r\n€😀 b',
     fileType: 'js',
     filePath: `${DIR}/app.js`,
@@ -189,7 +210,10 @@ describe('a workspace opened with a recovered copy', () => {
   };
 
   it('starts from it: text, type, binding, title, cursor, nothing to undo, unsaved', async () => {
-    const { state, buffer, reports } = await setup({ initialDocument: copy }, stored(copy));
+    const { state, buffer, reports } = await setup(
+      { initialDocument: copy },
+      { kept: stored(copy) },
+    );
     expect([buffer.text, state.fileType, state.currentFilePath, state.currentFileName]).toEqual([
       copy.text,
       'js',
@@ -206,7 +230,7 @@ describe('a workspace opened with a recovered copy', () => {
   it('without a cursor has no selection; Save writes its bound file and removes the copy', async () => {
     const { documents, storage, state, buffer } = await setup(
       { initialDocument: { ...copy, cursor: null } },
-      stored(copy),
+      { kept: stored(copy) },
     );
     expect(buffer.selection).toEqual({ base: -1, extent: -1 });
     await state.save();
@@ -215,10 +239,84 @@ describe('a workspace opened with a recovered copy', () => {
     expect(storage.value).toBeUndefined();
   });
 
-  it('owns the copy: leaving at once removes it', async () => {
-    const { storage, state } = await setup({ initialDocument: copy }, stored(copy));
-    state.leave();
+  it('owns the copy: leaving at once keeps it as it was, and lets it be offered', async () => {
+    const { storage, live, state } = await setup({ initialDocument: copy }, { kept: stored(copy) });
+    expect(await live.isLive('kept')).toBe(true);
+    state.dispose();
     await settle();
+    expect(storage.value).toEqual(stored(copy));
+    expect(await live.isLive('kept')).toBe(false);
+  });
+});
+
+describe('a replacement of unsaved text', () => {
+  const replacements: [string, (state: _HtmlEditorScreenState) => unknown][] = [
+    ['a new document', (state) => state.chooseNewFile('js')],
+    ['an opened file', (state) => state.openEntry(`${DIR}/saved.css`)],
+    [
+      'a file brought in',
+      (state) =>
+        state.openIncoming({ ok: true, name: 'shared.js', type: 'js', text: 'let shared;' }),
+    ],
+  ];
+
+  it.each(replacements)(
+    'by %s asks nothing; Undo brings back text, type, binding, title and cursor',
+    async (_, replace) => {
+      const { documents, storage, live, state, buffer, type } = await setup();
+      documents.plantFile('saved.css', 'p {}');
+      documents.plantFile('bound.html', '<p>bound</p>');
+      await state.openEntry(`${DIR}/bound.html`);
+      buffer.setSelection(3, 3);
+      type(' draft');
+      buffer.setSelection(2, 2);
+      const before = buffer.text;
+      await replace(state);
+      await settle();
+      expect(buffer.text).not.toBe(before);
+      // Kept at once, under a key still claimed while Undo is offered.
+      const aside = storage.value as { text: string };
+      expect(aside.text).toBe(before);
+      const key = [...storage.records.keys()][0] ?? '';
+      expect(await live.isLive(key)).toBe(true);
+      expect(state.messages.current?.text).toBe('Unsaved work kept on the home page');
+      expect(state.messages.current?.action?.label).toBe('Undo');
+
+      state.messages.press(state.messages.current?.id ?? -1);
+      await settle();
+      expect([buffer.text, buffer.selection]).toEqual([before, { base: 2, extent: 2 }]);
+      expect([state.fileType, state.currentFilePath, state.title]).toEqual([
+        'html',
+        `${DIR}/bound.html`,
+        'bound.html',
+      ]);
+      expect(state.differsFromFile).toBe(true);
+      expect(await live.isLive(key)).toBe(true);
+      // Whatever replaced it is kept in turn if it was unsaved; the old copy is the workspace's again.
+      expect(storage.records.get(key)).toMatchObject({ text: before });
+    },
+  );
+
+  it('lets the text go to home once the message is gone without Undo', async () => {
+    const { storage, live, state, type } = await setup();
+    type('draft');
+    state.chooseNewFile('css');
+    await settle();
+    const key = [...storage.records.keys()][0] ?? '';
+    const id = state.messages.current?.id ?? 0;
+    state.messages.dismiss(id);
+    await settle();
+    expect(await live.isLive(key)).toBe(false);
+    expect(storage.records.get(key)).toMatchObject({ text: expect.stringMatching(/draft$/) });
+    // Too late now: the message is gone, and so is its Undo.
+    expect(state.messages.current).toBeNull();
+  });
+
+  it('of saved text offers no Undo and keeps nothing', async () => {
+    const { storage, state } = await setup();
+    state.chooseNewFile('css');
+    await settle();
+    expect(state.messages.current).toBeNull();
     expect(storage.value).toBeUndefined();
   });
 });

@@ -9,7 +9,7 @@ import {
   entryName,
   entryPath,
   hasLoneSurrogates,
-} from '../html/documents';
+} from './documents';
 
 export type MemoryEntry =
   { kind: 'file'; bytes: Uint8Array } | { kind: 'directory'; entries: Map<string, MemoryEntry> };
