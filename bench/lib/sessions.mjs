@@ -101,20 +101,21 @@ async function documentLength(page) {
 }
 
 /**
- * Opens the HTML editor with an `lines`-line document: in the app by the drawer if it can, else
- * by a paste; on the bare view by a new state.
+ * Opens the HTML editor with the document `doc`: in the app by the drawer if it can, else
+ * by a paste; on the bare view by a tap that reads the planted file.
  */
 export async function openHtmlDocument(page, urls, doc, side) {
   if (side === 'base') {
+    // Read from a planted file, as the app opens it: a text made in the page would be held
+    // differently (a generated string's slices keep their whole source alive).
     await page.goto(`${urls.base}/view.html`);
-    const length = await page.evaluate((doc) => {
-      const text = window.__bench.docs[doc.kind](doc.size);
-      window.bareView.show(text);
-      return text.length;
-    }, doc);
+    const name = `bench-${doc.kind}-${doc.size}.html`;
+    const length = await plantFile(page, name, doc);
+    await page.evaluate((name) => window.bareView.offerFile(name), name);
+    await page.getByRole('button', { name, exact: true }).click();
     await waitForLength(page, length);
     await page.evaluate(() => window.__bench.nextPaint());
-    return { area: page.locator(DOCUMENT_FIELD), length, loadedBy: 'state' };
+    return { area: page.locator(DOCUMENT_FIELD), length, loadedBy: 'file' };
   }
   const name = `bench-${doc.kind}-${doc.size}.html`;
   await page.goto(`${urls.app}/`);
@@ -452,6 +453,8 @@ export function saveSession({ ids, throttle }) {
       return saves;
     });
     await trial.measure(ids.reopen, async () => {
+      // The file now holds the typed keys of the saves.
+      length = (await documentLength(page)) ?? length;
       await showOtherText(page, cdp, length);
       const menu = await need(
         page.getByRole('button', { name: 'Open navigation menu', exact: true }),
