@@ -9,9 +9,11 @@
  * a fresh browser context; the trials of a figure are queued app, baseline(s), app, … and run on
  * several browsers at once, so an app trial and its baselines see the same machine load, and
  * the sizes of one figure round by round, so that each size sees the same mix of load.
- * - Floors: the HTML editor is compared with a bare CodeMirror view with line wrapping and line
- *   numbers holding the same text (and, reported beside it, with a bare auto-growing textarea);
- *   the code editor with a bare view with line numbers; start-up with React drawing one text.
+ * - Floors, the ones a user would choose: the HTML editor is compared with a bare CodeMirror view
+ *   with line wrapping and line numbers holding the same text, read from the same file; the code
+ *   editor with a bare view with line numbers; the drawer with a bare list of the same names;
+ *   saving and reopening with raw file-system calls behind a tap; the splash with a bare page that
+ *   draws the same splash the same way.
  * - Typing: keys go in as real input (page.keyboard), one at a time; a sample runs from the
  *   keydown's time stamp to after the next paint (a requestAnimationFrame callback, then a task).
  *   The documents (realistic HTML, or Dart for the code editor) are loaded without typing: the
@@ -23,7 +25,8 @@
  * - Toolbar: a tap on "<p>", from pointerdown to after the paint in which the cursor has moved;
  *   on the bare view the button dispatches the same insertion at the selection.
  * - Start-up: compressed bytes of JS and CSS requested before the home page has painted (from
- *   Resource Timing), and the time from navigation to the splash's first paint.
+ *   Resource Timing) and before the app starts loading its pages' code in idle moments (its
+ *   `lumetra-preload` mark), and the time from navigation to the splash's first paint.
  * - Installed start: a first visit with the service worker running; then, network off, a second
  *   page is timed to the splash's first paint and to the home page, beside a bare page with a
  *   worker of its own. Everywhere else the app's worker is blocked, so that its precaching does
@@ -33,11 +36,21 @@
  *   load the page while it saves. Save is compared with a tap on a bare page's button that makes
  *   the same raw write and then shows a word, since a tap costs tens of ms from touch to click
  *   here whatever it does; beside it, with the raw write alone from a script. Reopening is
- *   compared with a tap that reads the file into the bare view, and beside it with the raw read
- *   and a bare textarea.
+ *   compared with a tap that reads the file into the bare view, and beside it with the raw read.
+ *   Each timed save follows a typed key, so it writes what a typing user has; three a trial.
+ * - Big documents (BENCH_MIB): typing, then keys that each land 700 to 900 ms after the last, as
+ *   a kept copy of unsaved work is made, with the longest main-thread task (Long Tasks API, 50 ms
+ *   or more) in each pause; at the largest size the heap once open and after typing and a pause.
+ * - Drawer (BENCH_FILES): empty files planted; a second after the workspace shows, the menu button
+ *   is tapped and timed to the paint that shows the first row; the number of elements then; a
+ *   jump to the end timed to the frame in which the last row is in view; reopening after Escape.
+ *   The floor is a bare page whose tap lists the directory and draws a plain button per name.
+ * - Opening: the HTML workspace and the Dart editor from home, a first time and again after Back,
+ *   to the paint that shows the field; home is left a second first, as a user's look at it.
  * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections.
- * - Slow phone: typing, toolbar, save and reopen again with 4x CPU throttling (warm-up
- *   unthrottled); these trials mostly wait, so they run on browsers of their own.
+ * - Slow phone: typing, toolbar, save, reopen, a key after a pause, the drawer and the openings
+ *   again with 4x CPU throttling (warm-up unthrottled); these trials mostly wait, so they run on
+ *   browsers of their own.
  * - Lighthouse: the npm package's default (mobile) audit of the start page in the same Chromium,
  *   run alone after everything else; the median of BENCH_LIGHTHOUSE_RUNS runs.
  * Each figure reports medians and 95th percentiles of all samples, and the ratio app / baseline as
@@ -45,7 +58,8 @@
  * is reported as not available. Results: the printed table and bench/results.json.
  *
  * Settings (environment): BENCH_TRIALS (5), BENCH_KEYS (200), BENCH_WARMUP (20), BENCH_PRESSES
- * (20), BENCH_SIZES (1000,10000,100000), BENCH_SAVE_BYTES (2 MiB), BENCH_SERIES_SECONDS (20),
+ * (20), BENCH_SIZES (1000,10000,100000), BENCH_MIB (1,5,20), BENCH_PAUSES (10), BENCH_FILES
+ * (10,1000,10000), BENCH_SAVE_BYTES (2 MiB), BENCH_SERIES_SECONDS (20),
  * BENCH_LANES (browsers at once, 6), BENCH_SLOW_LANES (for throttled trials, 10), BENCH_ONLY
  * (session names or prefixes, comma-separated), BENCH_JOB_SECONDS (time limit of a trial, 480),
  * BENCH_LIGHTHOUSE_RUNS (3), BENCH_PORT (4300; the baselines use the next port), BENCH_APP_DIR
@@ -122,7 +136,7 @@ const mib = (bytes) => `${+(bytes / 1024 / 1024).toFixed(2)} MB`;
 /**
  * The rows of the table, in order, and the sessions that measure them. A row compares the app's
  * samples of figure `app` with the samples of figure `base` on side `side` (the bare CodeMirror
- * view 'base' unless it says 'textarea' or, for a size against another, 'app').
+ * view 'base' unless it says 'app', for one figure of the app against another).
  */
 function plan() {
   const rows = [];
@@ -482,7 +496,7 @@ async function runJob(browser, job, urls, unavailable, results) {
   );
 }
 
-const SIDE_NAMES = { app: 'app', base: 'baseline', textarea: 'textarea' };
+const SIDE_NAMES = { app: 'app', base: 'baseline' };
 
 const started = Date.now();
 function log(line) {
@@ -715,7 +729,7 @@ async function main() {
   const queues = { fast: [], slow: [] };
   // The sizes of one figure (html-1000, html-100000, …) are queued round by round, so that each
   // size's trials run beside the same mix of others: queued size by size, the big documents'
-  // trials all ran first, beside the slow textarea ones, and a comparison of sizes told that
+  // trials all ran first, beside the slowest baselines, and a comparison of sizes told that
   // load rather than the size.
   const families = new Map();
   for (const session of [...sessions].sort((a, b) => b.cost - a.cost)) {
@@ -772,7 +786,8 @@ async function main() {
   const passed = entries.filter((e) => e.pass === true).length;
   const budgets = entries.filter((e) => e.pass !== null).length;
   process.stdout.write(
-    `\n${passed} of ${budgets} budgets pass; ${report.seconds} s; results in ${resultsPath}\n`,
+    `\n${passed} of ${budgets} budgets pass; took ${Math.floor(report.seconds / 60)} min ` +
+      `${report.seconds % 60} s; results in ${resultsPath}\n`,
   );
 }
 

@@ -22,9 +22,7 @@ export async function buildBaselines() {
       target: 'es2022',
       rollupOptions: {
         input: {
-          textarea: `${root}textarea.html`,
           codemirror: `${root}codemirror.html`,
-          react: `${root}react.html`,
           view: `${root}view.html`,
           list: `${root}list.html`,
           splash: `${root}splash.html`,
