@@ -18,6 +18,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import { TOUCH_TARGET } from '../shell/theme';
+import { ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
 import { rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
 import type { _HtmlEditorScreenState } from './html_editor_state';
@@ -144,36 +145,6 @@ function MiddleCut({ name }: { name: string }) {
       <span className="end">{name.slice(cut)}</span>
     </span>
   );
-}
-
-/**
- * Every row has this one height, so the list can tell which rows a scroll position shows from
- * the count alone, without drawing or measuring the others: the touch target's height.
- */
-export const ROW_HEIGHT = TOUCH_TARGET;
-/** Rows drawn beyond each edge of the view, so a quick fling does not show blank space. */
-const OVERSCAN = 10;
-
-interface RowRange {
-  readonly first: number;
-  readonly end: number;
-}
-
-/**
- * The rows of `count` that the scroller's view shows, and a few more each side. The rows lie in
- * `rows`, somewhere inside `scroller`; only this range is drawn, so a list of 10,000 costs what
- * one of 30 does.
- */
-export function visibleRows(
-  count: number,
-  scrollTop: number,
-  viewHeight: number,
-  rowsTop: number,
-): RowRange {
-  const top = scrollTop - rowsTop;
-  const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
-  const end = Math.min(count, Math.ceil((top + viewHeight) / ROW_HEIGHT) + OVERSCAN);
-  return { first: Math.min(first, end), end };
 }
 
 function useRowWindow(count: number) {

@@ -1,0 +1,27 @@
+import { expect, it } from 'vitest';
+import { ROW_HEIGHT, visibleRows } from './row_window';
+
+const VIEW = 20 * ROW_HEIGHT;
+const HEADER = 200;
+
+it.each([
+  ['at the top, under the header', 10_000, 0, { first: 0, end: 26 }],
+  ['scrolled past the header only', 10_000, HEADER, { first: 0, end: 30 }],
+  ['in the middle', 10_000, HEADER + 5_000 * ROW_HEIGHT, { first: 4_990, end: 5_030 }],
+  ['at the very end', 10_000, HEADER + 10_000 * ROW_HEIGHT - VIEW, { first: 9_970, end: 10_000 }],
+  ['a list shorter than the view', 3, 0, { first: 0, end: 3 }],
+  ['no rows', 0, 0, { first: 0, end: 0 }],
+  ['a scroll position past the rows', 5, HEADER + 100 * ROW_HEIGHT, { first: 5, end: 5 }],
+])('draws the rows in view and ten each side: %s', (_, count, scrollTop, range) => {
+  expect(visibleRows(count, scrollTop, VIEW, HEADER)).toEqual(range);
+});
+
+it('covers the whole view wherever it stands, between two row edges too', () => {
+  for (const scrollTop of [0, 1, 47, 48, 12_345, 479_999]) {
+    const { first, end } = visibleRows(10_000, scrollTop, VIEW, HEADER);
+    const topRow = Math.floor(Math.max(0, scrollTop - HEADER) / ROW_HEIGHT);
+    const bottomRow = Math.min(9_999, Math.floor((scrollTop + VIEW - HEADER) / ROW_HEIGHT));
+    expect(first).toBeLessThanOrEqual(topRow);
+    expect(end).toBeGreaterThan(bottomRow);
+  }
+});
