@@ -18,11 +18,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import { TOUCH_TARGET } from '../shell/theme';
-import { ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
 import { rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 import type { MenuAnchor } from './overlays';
+import { ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
 
 interface FileDrawerProps {
   /** Full paths of the latest listing, or undefined while it has not answered. */
