@@ -84,7 +84,7 @@ import {
   startupSession,
 } from './lib/sessions.mjs';
 import { median, p95 } from './lib/stats.mjs';
-import { drawerSession, openingSession, pauseSession } from './lib/user_sessions.mjs';
+import { drawerSession, openingSession, pauseSession, runSession } from './lib/user_sessions.mjs';
 
 const env = process.env;
 const number = (name, fallback) => {
@@ -391,6 +391,14 @@ function plan() {
     });
   }
 
+  row('run-load', 5, "Run until the page's load event", 'ms', null);
+  sessions.push({
+    key: 'run',
+    cost: 2,
+    run: runSession({ ids: { run: 'run-load' } }),
+    ids: { run: 'run-load' },
+  });
+
   const chosen = config.only.length
     ? sessions.filter((s) => config.only.some((want) => chosenBy(s.key, want)))
     : sessions;
@@ -580,6 +588,14 @@ function summarize(row, results) {
     problems.push(...app.notes);
     if (app.error) problems.push(`error in some trials: ${app.error}`);
   }
+  // The budget's margin: how many trials on their own would have missed it.
+  if (budget?.ratio !== undefined && !row.medians && ratios.length) {
+    const over = ratios.filter((r) => r > budget.ratio);
+    if (over.length)
+      problems.push(
+        `${over.length} of ${ratios.length} trials over the budget (worst ${Math.max(...over).toFixed(2)})`,
+      );
+  }
   problems.push(...sides.base.notes.map((n) => `baseline: ${n}`));
   if (!sides.base.samples) problems.push(`baseline: ${sides.base.error ?? 'not measured'}`);
   else if (sides.base.error) problems.push(`baseline error in some trials: ${sides.base.error}`);
@@ -596,6 +612,7 @@ function summarize(row, results) {
     baseline: scaled(sides.base.median),
     baselineP95: scaled(sides.base.p95),
     ratio: ratio === null ? null : round(ratio, 3),
+    ...(row.medians ? {} : { trialRatios: ratios.map((r) => round(r, 3)) }),
     budget: budgetText.length ? budgetText.join(', ') : null,
     pass: budget ? pass : null,
     available,

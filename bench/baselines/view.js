@@ -49,7 +49,23 @@ save.addEventListener('click', async () => {
   status.textContent = `Written: ${saving.name}`;
 });
 
+// Run: the view's text as a page in a frame over everything, as the app's preview shows it.
+const run = document.getElementById('run');
+run.addEventListener('click', () => {
+  const url = URL.createObjectURL(new Blob([view.state.doc.toString()], { type: 'text/html' }));
+  const frame = document.createElement('iframe');
+  frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff';
+  frame.addEventListener('load', () => URL.revokeObjectURL(url), { once: true });
+  frame.src = url;
+  document.body.append(frame);
+});
+
 window.bareView = {
+  /** Shows `text` and the Run button. */
+  offerRun(text) {
+    show(text);
+    run.hidden = false;
+  },
   /** Shows `text` and the Save button, which writes the view's text to `name`; once untimed. */
   async offerSave(name, text) {
     show(text);

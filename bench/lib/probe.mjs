@@ -153,8 +153,22 @@ function probe(options) {
       return [...record.addedNodes].some((node) => node.textContent?.includes(text));
     return !!record.target.textContent?.includes(text);
   };
+  // Frames whose page has loaded: a load event does not bubble, but it passes the document.
+  let framesLoaded = 0;
+  document.addEventListener(
+    'load',
+    (event) => {
+      if (event.target instanceof HTMLIFrameElement) framesLoaded++;
+    },
+    true,
+  );
   // Each is called at the pointerdown and gives the test that the tap's result is on screen.
   const READY = {
+    // A frame the tap made (Run's preview) has fired its load event.
+    frameLoaded: () => {
+      const before = framesLoaded;
+      return () => framesLoaded > before;
+    },
     // A toolbar press moves the cursor of the document field.
     selectionMoved: () => {
       const before = field();

@@ -227,3 +227,42 @@ export function openingSession({ throttle, ids }) {
     return trial.figures;
   };
 }
+
+/** What a new HTML file holds: a small page, as a user's first Run shows. */
+const SMALL_PAGE =
+  '<!DOCTYPE html>\n<html>\n<head>\n  <title>New File</title>\n</head>\n<body>\n\n</body>\n</html>\n';
+
+/**
+ * Run in the HTML workspace, from the tap to the paint after the preview's load event; beside it,
+ * a bare view whose button shows its text as a page in a frame. Three a trial, Back between.
+ */
+/** @param {{ ids: Record<string, string> }} options */
+export function runSession({ ids }) {
+  return async ({ page, urls, side, config, skip }) => {
+    const trial = new Trial(skip);
+    await trial.measure(ids.run, async () => {
+      if (side === 'base') {
+        await page.goto(`${urls.base}/view.html`);
+        await page.evaluate((text) => window.bareView.offerRun(text), SMALL_PAGE);
+      } else {
+        await openHome(page, urls.app);
+        await page.getByRole('button', { name: 'Html', exact: true }).tap();
+        await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
+      }
+      const times = [];
+      for (let i = 0; i < 3; i++) {
+        const button = await need(page.getByRole('button', { name: 'Run', exact: true }), 'Run');
+        times.push(await timeTap(page, button, 'frameLoaded', null, config.tapLimit));
+        if (side === 'base') await page.evaluate(() => document.querySelector('iframe')?.remove());
+        else {
+          await page.goBack();
+          await page.waitForFunction(() => !document.querySelector('iframe'), null, {
+            timeout: 30_000,
+          });
+        }
+      }
+      return times;
+    });
+    return trial.figures;
+  };
+}
