@@ -333,7 +333,8 @@ test.describe('a drawer of 10,000 files', () => {
     await moreOptions(page, last).click();
     await expect(menu(page).getByRole('menuitem', { name: 'Delete' })).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(menu(page)).toBeHidden();
+    // Gone with its backdrop, which would take the next touch.
+    await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
     const box = await row(page, order[COUNT - 2]).boundingBox();
     if (!box) throw new Error('no row');
     // Held well past the long-press time: on a busy machine the touch may reach the page late.

@@ -148,6 +148,8 @@ export function drawerSession({ files, throttle, ids }) {
       ]);
     if (ids.scroll)
       await trial.measure(ids.scroll, async () => {
+        // Once the drawer has come in, as a finger would scroll it.
+        await page.waitForTimeout(500);
         await slow(config.throttle);
         const time = await page.evaluate(
           async ([bare, last]) => {

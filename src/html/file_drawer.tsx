@@ -14,11 +14,11 @@ import {
   Typography,
 } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import { TOUCH_TARGET } from '../shell/theme';
-import { rowIcon, rowName } from './document_types';
+import { type RowIcon, rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 import type { MenuAnchor } from './overlays';
@@ -179,7 +179,7 @@ function useRowWindow(count: number) {
  * options" button. Plain elements, styled once by the list (`ROWS_STYLE`): a jump to the end of
  * a long list draws a screenful of new rows at once, and each must cost little.
  */
-function FileRow({
+const FileRow = memo(function FileRow({
   path,
   index,
   count,
@@ -190,7 +190,6 @@ function FileRow({
   'onOpenFile' | 'onFileMenu'
 >) {
   const name = rowName(path);
-  const Icon = FILE_ICONS[rowIcon(name)];
   const longPress = useLongPress((row) => onFileMenu(path, anchorOf(row)));
   return (
     <li
@@ -206,7 +205,7 @@ function FileRow({
         onClick={() => onOpenFile(path)}
         {...longPress}
       >
-        <Icon className="icon" />
+        <Glyph id={rowIcon(name)} className="icon" />
         <MiddleCut name={name} />
       </button>
       <button
@@ -215,9 +214,40 @@ function FileRow({
         aria-label={`More options for ${name}`}
         onClick={(event) => onFileMenu(path, anchorOf(event.currentTarget))}
       >
-        <MoreVertIcon />
+        <Glyph id="more" />
       </button>
     </li>
+  );
+});
+
+type GlyphName = RowIcon | 'more';
+const GLYPHS: Readonly<Record<GlyphName, typeof MoreVertIcon>> = {
+  ...FILE_ICONS,
+  more: MoreVertIcon,
+};
+const glyphId = (name: GlyphName) => `drawer-glyph-${name}`;
+
+/** The rows' icons, drawn once for the whole list; each row shows them by reference. */
+function GlyphSymbols() {
+  return (
+    <svg aria-hidden="true" width="0" height="0" style={{ position: 'absolute' }}>
+      {(Object.keys(GLYPHS) as GlyphName[]).map((name) => {
+        const Icon = GLYPHS[name];
+        return (
+          <symbol key={name} id={glyphId(name)} viewBox="0 0 24 24">
+            <Icon />
+          </symbol>
+        );
+      })}
+    </svg>
+  );
+}
+
+function Glyph({ id, className }: { id: GlyphName; className?: string }) {
+  return (
+    <svg aria-hidden="true" focusable="false" width="24" height="24" className={className}>
+      <use href={`#${glyphId(id)}`} />
+    </svg>
   );
 }
 
@@ -293,6 +323,7 @@ function Rows({
       sx={{ position: 'relative', overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}
     >
       <Header />
+      <GlyphSymbols />
       {listing === undefined || count === 0 ? (
         <NoRows loading={listing === undefined} />
       ) : (
