@@ -264,33 +264,39 @@ test.describe('documents directory: first saves, deleting, exporting', () => {
   const LEFTOVER = '.lumetra-saving-00000000-0000-4000-8000-000000000000';
   const BUSY = '.lumetra-saving-11111111-1111-4111-8111-111111111111';
 
-  test('leftovers of interrupted first saves are never listed and are cleared, unless in use', async ({
+  test('leftovers of saves cut short are never listed and are cleared, unless in use', async ({
     page,
   }) => {
     await page.goto('/');
+    // The app's own hidden files, and the browser's swap files of streams never closed.
     await plantFile(page, LEFTOVER, 'half a fi');
     await plantFile(page, BUSY, 'being saved by another tab');
     await plantFile(page, 'kept.html', 'kept');
-    // Another tab's save under way holds its lock.
-    await page.evaluate(
-      (name) =>
-        new Promise<void>((held) => {
-          void navigator.locks.request(`lumetra-documents-${name}`, () => {
-            held();
-            return new Promise(() => {});
-          });
-        }),
-      BUSY,
-    );
+    await plantFile(page, 'kept.html.crswap', 'half a re-sav');
+    await plantFile(page, 'busy.css', 'old');
+    await plantFile(page, 'busy.css.crswap', 'being re-saved by another tab');
+    // Another tab's saves under way hold their locks.
+    for (const name of [BUSY, 'busy.css']) {
+      await page.evaluate(
+        (name) =>
+          new Promise<void>((held) => {
+            void navigator.locks.request(`lumetra-documents-${name}`, () => {
+              held();
+              return new Promise(() => {});
+            });
+          }),
+        name,
+      );
+    }
     await openLayer(page, false);
     const listed = await page.evaluate(async () => {
       const documents = await window.layer.documents.lookupDocuments();
       return documents.list();
     });
-    expect(listed).toEqual(['/kept.html']);
+    expect(listed.sort()).toEqual(['/busy.css', '/kept.html']);
     await expect
       .poll(() => rawNames(page).then((names) => names.sort()))
-      .toEqual([BUSY, 'kept.html']);
+      .toEqual([BUSY, 'busy.css', 'busy.css.crswap', 'kept.html']);
   });
 
   test('a first save is written under a hidden name, so one cut short leaves no file at all', async ({
