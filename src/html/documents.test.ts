@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeUtf8, encodeUtf8 } from '../files/utf8';
 import { type AccessDirectory, type AccessWrite, answerWrite } from './access_writing';
-import { checkEntryName, decodeUtf8, encodeUtf8, entryName, entryPath } from './documents';
+import { checkEntryName, entryName, entryPath } from './documents';
 import { type FailureKind, failureKind } from './failures';
 
 describe('paths of the documents directory', () => {

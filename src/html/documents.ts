@@ -2,6 +2,7 @@
  * The documents directory: the app's saved files, kept directly in the root of the origin
  * private file system. Only the directory's own entries are ever touched.
  */
+import { decodeUtf8 } from '../files/utf8';
 import { type AccessAnswer, type AccessWrite, uncarry } from './access_writing';
 import { refusedName, storageUnavailable } from './failures';
 
@@ -34,7 +35,7 @@ export interface DocumentsDirectory {
 export type DocumentsLookup = () => Promise<DocumentsDirectory>;
 
 /** The path the private file system's root goes by, so a saved file's full path is "/name". */
-export const DOCUMENTS_PATH = '';
+const DOCUMENTS_PATH = '';
 
 /** The full path of the entry `name` of the directory at `directoryPath`. */
 export function entryPath(directoryPath: string, name: string): string {
@@ -60,16 +61,6 @@ export function checkEntryName(name: string): void {
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
     throw refusedName();
   }
-}
-
-/** Decodes a whole file; a leading byte-order mark is kept as U+FEFF so bytes round-trip. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-}
-
-/** Encodes a whole text as UTF-8, adding no byte-order mark; a lone surrogate becomes U+FFFD. */
-export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(text);
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
