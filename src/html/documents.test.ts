@@ -66,7 +66,13 @@ describe('UTF-8 of saved files', () => {
 // A stand-in for the browser's private file system, enough to drive writes that fail. Files move
 // as in WebKit: with the directory named, never by a name alone.
 function fakeRoot(
-  options: { failWrite?: boolean; existing?: string; movable?: boolean; writeLimit?: number } = {},
+  options: {
+    failWrite?: boolean;
+    existing?: string;
+    movable?: boolean;
+    moveOver?: boolean;
+    writeLimit?: number;
+  } = {},
 ) {
   const files = new Map<string, Uint8Array>();
   if (options.existing !== undefined) files.set('a.html', encodeUtf8(options.existing));
@@ -108,6 +114,10 @@ function fakeRoot(
       : {
           move: async (directory: unknown, newName: string) => {
             if (directory !== root || typeof newName !== 'string') throw new TypeError('bad call');
+            // Older WebKit moves no file over another.
+            if (options.moveOver === false && files.has(newName)) {
+              throw new DOMException('', 'UnknownError');
+            }
             files.set(newName, files.get(name) ?? new Uint8Array());
             files.delete(name);
           },
@@ -214,6 +224,18 @@ describe('lookupDocuments', () => {
       await expect(documents.write('/a.html', 'new')).rejects.toThrow();
       expect([...fake.files.keys()]).toEqual(['a.html']);
       expect(fake.files.get('a.html')).toEqual(encodeUtf8('old'));
+    },
+  );
+
+  it.each([true, false])(
+    'a re-save by the worker replaces the file whole, where files move over others: %s',
+    async (moveOver) => {
+      const fake = fakeRoot({ existing: 'an older and longer text', moveOver });
+      browser(fake.root, 'worker');
+      const documents = await lookupDocuments();
+      await documents.write('/a.html', 'new');
+      expect([...fake.files.keys()]).toEqual(['a.html']);
+      expect(fake.files.get('a.html')).toEqual(encodeUtf8('new'));
     },
   );
 
