@@ -287,6 +287,31 @@ describe('lookupDocuments', () => {
     expect([...fake.files.keys()]).toEqual([]);
   });
 
+  it('a worker that cannot start fails the save in general words, and the next save starts another', async () => {
+    const fake = fakeRoot();
+    browser(fake.root, 'worker');
+    const Working = globalThis.Worker;
+    let started = 0;
+    vi.stubGlobal(
+      'Worker',
+      class extends Working {
+        constructor(url: URL, options: WorkerOptions) {
+          super(url, options);
+          if (++started > 1) return;
+          // The first one's script cannot be fetched.
+          this.postMessage = () =>
+            setTimeout(() => (this.onerror as (event: Event) => void)(new Event('error')), 0);
+        }
+      },
+    );
+    const documents = await lookupDocuments();
+    const failure = await documents.write('/a.html', 'x').catch((error: unknown) => error);
+    expect(failureKind(failure)).toBe('unexpected');
+    expect(await documents.write('/a.html', 'again')).toEqual({ replacedLoneSurrogates: false });
+    expect(started).toBe(2);
+    expect(fake.files.get('a.html')).toEqual(encodeUtf8('again'));
+  });
+
   it('takes a TypeError from moving the file for what it is, not for a bad name', async () => {
     const fake = fakeRoot();
     browser(fake.root, 'stream');
