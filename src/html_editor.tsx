@@ -5,6 +5,8 @@ import SaveIcon from '@mui/icons-material/Save';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { FieldView } from './editor/field_view';
+import { RecentKeys } from './editor/keys';
+import { KeysRow } from './editor/keys_row';
 import { arrivals } from './files/arrivals';
 import { rowName } from './html/document_types';
 import { FileDrawer, type MenuAnchor } from './html/file_drawer';
@@ -23,6 +25,8 @@ import { useRedrawnValue } from './shell/redraw';
 import { useUnsavedMark } from './shell/unsaved_mark';
 
 type State = _HtmlEditorScreenState;
+
+const RECENT_TAGS_AT_FIRST = ['<div>', '<p>', 'class', '=" "'];
 
 function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boolean }) {
   const drawerOpen = useRedrawnValue(state, () => state.isDrawerOpen);
@@ -107,6 +111,8 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: RecoveryCop
   const stack = usePageStack();
   const onStack = useOnStack();
   const keyboardShown = useKeyboardShown();
+  // The keys row offers the toolbar's last few snippets.
+  const [recentTags] = useState(() => new RecentKeys(state.tagRows, RECENT_TAGS_AT_FIRST));
 
   // A save that ends after the page was popped still writes, but shows nothing.
   useEffect(() => {
@@ -171,6 +177,7 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: RecoveryCop
         }
       >
         <FieldView controller={state.textController} background="background.default" />
+        <KeysRow controller={state.textController} textKeys={recentTags} />
         {/* With the keyboard up, the bar keeps its place at the page's bottom edge, under it. */}
         <Box
           sx={
@@ -179,7 +186,7 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: RecoveryCop
               : { display: 'contents' }
           }
         >
-          <TagToolbar rows={state.tagRows} />
+          <TagToolbar rows={recentTags.rows} />
         </Box>
       </PageFrame>
       <Overlays state={state} keyboardShown={keyboardShown} />
