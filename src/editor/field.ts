@@ -220,11 +220,19 @@ const panelLook = EditorView.theme(
       color: '#fff',
       backgroundColor: 'rgba(144, 202, 249, 0.24)',
     },
-    '.cm-search-more[aria-expanded="true"] svg': { transform: 'rotate(180deg)' },
+    '.cm-search-more[aria-expanded="true"]': { backgroundColor: 'rgba(144, 202, 249, 0.24)' },
+    // CodeMirror's own spacing of its panel's parts, which the rows above replace.
+    '.cm-panel.cm-search input, .cm-panel.cm-search button': { margin: 0 },
+    '.cm-panel.cm-search input.cm-textfield': { margin: '4px' },
     '.cm-searchMatch': { backgroundColor: 'rgba(255, 213, 79, 0.3)' },
     '.cm-searchMatch-selected': { backgroundColor: 'rgba(144, 202, 249, 0.55)' },
     // The go-to-line dialog: its label and field on one row, the close button at its end.
-    '.cm-dialog': { position: 'relative', flexWrap: 'nowrap', paddingRight: '52px' },
+    '.cm-dialog': {
+      position: 'relative',
+      flexWrap: 'nowrap',
+      paddingLeft: 'calc(12px + env(safe-area-inset-left))',
+      paddingRight: '52px',
+    },
     '.cm-dialog form': { flex: 1, display: 'flex', alignItems: 'center', minWidth: 0 },
     '.cm-dialog label': {
       flex: 1,
