@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { devices, type Locator, type Page } from '@playwright/test';
 import { expect, fieldContent, openCard, pasteInto, test } from './fixtures';
 
@@ -292,6 +293,24 @@ test.describe('find, replace and go to line', () => {
       await expect(page.locator('.cm-line', { hasText: /^line 321$/ })).toBeInViewport();
     });
   }
+
+  test('the keys row and the panel have no serious accessibility violations', async ({
+    page,
+  }) => {
+    await open(page, 'Html');
+    await field(page).tap();
+    await keyboardUp(page, KEYBOARD.portrait);
+    await page.keyboard.press('ControlOrMeta+f');
+    await panelButton(page, 'More search options').tap();
+    await field(page).focus();
+    await expect(keysRow(page)).toBeVisible();
+    const { violations } = await new AxeBuilder({ page })
+      .include('[data-testid="keys-row"]')
+      .include('.cm-panels')
+      .analyze();
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => v.id)).toEqual([]);
+  });
 
   test('looks dark', async ({ page }) => {
     await open(page, 'Html');

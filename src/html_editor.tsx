@@ -6,7 +6,7 @@ import { Box, IconButton, Tooltip } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { FieldView } from './editor/field_view';
 import { RecentKeys } from './editor/keys';
-import { KeysRow } from './editor/keys_row';
+import { KEYS_ROW_HEIGHT, KeysRow } from './editor/keys_row';
 import { arrivals } from './files/arrivals';
 import { rowName } from './html/document_types';
 import { FileDrawer, type MenuAnchor } from './html/file_drawer';
@@ -87,8 +87,8 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
       <TransientMessageView
         message={onTop ? message : null}
         onTimeout={(id) => state.dismissMessage(id)}
-        // Above the toolbar, or at the keyboard's top edge while the toolbar is under it.
-        bottom={keyboardShown ? '0px' : `${TOOLBAR_HEIGHT}px`}
+        // Above the toolbar, or above the keys row while the toolbar is under the keyboard.
+        bottom={keyboardShown ? `${KEYS_ROW_HEIGHT}px` : `${TOOLBAR_HEIGHT}px`}
       />
     </>
   );

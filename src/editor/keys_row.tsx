@@ -10,7 +10,7 @@ import { styled } from '@mui/material/styles';
 import { memo, type ReactNode, useState, useSyncExternalStore } from 'react';
 import { keyboard } from '../shell/keyboard';
 import { TOUCH_TARGET } from '../shell/theme';
-import { scrollSidewaysByWheel } from '../shell/wheel';
+import { sidewaysWheelRef } from '../shell/wheel';
 import type { FieldController } from './field';
 import { EDITING_KEYS, HeldKey, type KeyName, type TextKeys } from './keys';
 
@@ -28,6 +28,9 @@ const ICONS: Record<KeyName, ReactNode> = {
 // A press keeps the focus in the field, and with it the keyboard and the selection; a long
 // press opens no menu.
 const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
+
+/** The row's height: its keys and the line above them. */
+export const KEYS_ROW_HEIGHT = TOUCH_TARGET + 1;
 
 const Row = styled('div')(({ theme }) => ({
   flexShrink: 0,
@@ -69,8 +72,6 @@ const Row = styled('div')(({ theme }) => ({
   '@media (pointer: fine)': { scrollbarWidth: 'thin' },
 }));
 
-const wheelRef = (row: HTMLDivElement | null) => (row ? scrollSidewaysByWheel(row) : undefined);
-
 /**
  * The strip right above the on-screen keyboard, shown only while the keyboard is up over the
  * field: Tab, undo, redo, the arrows, Find, then a few keys of text. It draws again only when the
@@ -103,7 +104,7 @@ export const KeysRow = memo(function KeysRow({
   return (
     <Row
       data-testid="keys-row"
-      ref={wheelRef}
+      ref={sidewaysWheelRef}
       // Where the keyboard lies over the page instead of shrinking it, the row stands on it.
       style={inset > 0 ? { marginBottom: inset } : undefined}
       onMouseDown={keepFocus}

@@ -1,6 +1,6 @@
 import { styled } from '@mui/material/styles';
 import { type MouseEvent, memo } from 'react';
-import { scrollSidewaysByWheel } from '../shell/wheel';
+import { sidewaysWheelRef } from '../shell/wheel';
 import type { TagButton } from './html_editor_state';
 
 /** Height of the bar above the system's navigation area. */
@@ -94,8 +94,6 @@ const Bar = styled('div')(({ theme }) => ({
   },
 }));
 
-const wheelRef = (row: HTMLDivElement | null) => (row ? scrollSidewaysByWheel(row) : undefined);
-
 /** The two rows of snippet buttons; each row scrolls sideways by itself. */
 export const TagToolbar = memo(function TagToolbar({
   rows,
@@ -107,7 +105,7 @@ export const TagToolbar = memo(function TagToolbar({
       {rows.map((row, index) => (
         // The rows are fixed, so their place is their identity.
         // biome-ignore lint/suspicious/noArrayIndexKey: fixed rows
-        <div key={index} ref={wheelRef} data-testid={`tag-row-${index + 1}`}>
+        <div key={index} ref={sidewaysWheelRef} data-testid={`tag-row-${index + 1}`}>
           {row.map((button) => (
             <button key={button.label} type="button" onMouseDown={keepFocus} onClick={button.press}>
               <span>{button.label}</span>

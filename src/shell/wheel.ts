@@ -22,3 +22,7 @@ export function scrollSidewaysByWheel(row: HTMLElement): () => void {
   row.addEventListener('wheel', onWheel, { passive: false });
   return () => row.removeEventListener('wheel', onWheel);
 }
+
+/** `scrollSidewaysByWheel` as a React ref of the strip. */
+export const sidewaysWheelRef = (row: HTMLElement | null) =>
+  row ? scrollSidewaysByWheel(row) : undefined;
