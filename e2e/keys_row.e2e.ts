@@ -294,9 +294,7 @@ test.describe('find, replace and go to line', () => {
     });
   }
 
-  test('the keys row and the panel have no serious accessibility violations', async ({
-    page,
-  }) => {
+  test('the keys row and the panel have no serious accessibility violations', async ({ page }) => {
     await open(page, 'Html');
     await field(page).tap();
     await keyboardUp(page, KEYBOARD.portrait);
