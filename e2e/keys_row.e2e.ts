@@ -345,6 +345,10 @@ test.describe('on a desktop', () => {
     await expect(keysRow(page)).toHaveCount(0);
     await page.keyboard.press('ControlOrMeta+f');
     await expect(findField(page)).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.cm-search')).toHaveCount(0);
+    await page.keyboard.press('ControlOrMeta+Alt+g');
+    await expect(page.getByRole('textbox', { name: /Go to line/ })).toBeFocused();
   });
 });
 

@@ -247,6 +247,11 @@ const panelLook = EditorView.theme(
   { dark: true },
 );
 
+// Selecting every match makes several selections, which the field does not keep.
+const searchKeys = searchKeymap.filter(
+  (binding) => binding.key !== 'Mod-d' && binding.key !== 'Mod-Shift-l',
+);
+
 /** What an editor adds to the shared field. */
 export interface FieldConfig {
   /** The accessible name of the text. */
@@ -282,7 +287,7 @@ export function fieldExtensions({ label, keys, extensions }: FieldConfig): Exten
       ...all,
       ...standardKeymap.filter((binding) => !binding.key || !own.has(binding.key)),
       ...historyKeymap,
-      ...searchKeymap,
+      ...searchKeys,
     ]),
     // Find, replace and go to line work on the whole document, not only the lines drawn.
     search({ createPanel: createSearchPanel }),
