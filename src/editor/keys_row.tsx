@@ -68,7 +68,8 @@ const Row = styled('div')(({ theme }) => ({
   },
   '& button:active': { backgroundColor: theme.palette.action.selected },
   '& button:focus-visible': { boxShadow: `inset 0 0 0 2px ${theme.palette.primary.light}` },
-  '& .text': { color: theme.palette.primary.light },
+  '& .text': { color: theme.palette.primary.main },
+  '& button:not(.text) + .text': { borderLeft: `1px solid ${theme.palette.divider}` },
   '@media (pointer: fine)': { scrollbarWidth: 'thin' },
 }));
 
