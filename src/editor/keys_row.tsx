@@ -7,7 +7,7 @@ import RedoIcon from '@mui/icons-material/Redo';
 import SearchIcon from '@mui/icons-material/Search';
 import UndoIcon from '@mui/icons-material/Undo';
 import { styled } from '@mui/material/styles';
-import { memo, type ReactNode, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { keyboard } from '../shell/keyboard';
 import { TOUCH_TARGET } from '../shell/theme';
 import { sidewaysWheelRef } from '../shell/wheel';
@@ -101,6 +101,11 @@ export const KeysRow = memo(function KeysRow({
     () => textKeys.keys,
   );
   const [held] = useState(() => new HeldKey());
+  // A key held while the row goes away stops repeating.
+  useEffect(() => {
+    if (!shown) held.up();
+    return () => held.up();
+  }, [held, shown]);
   if (!shown) return null;
   return (
     <Row
