@@ -248,7 +248,11 @@ test.describe('find, replace and go to line', () => {
     await panelButton(page, 'Next match').tap();
     await expect.poll(async () => (await fieldContent(field(page))).anchor).toBe(4);
     await panelButton(page, 'Regular expression').tap();
+    // A broken pattern shows as such.
+    await findField(page).fill('x(');
+    await expect(findField(page)).toHaveAttribute('aria-invalid', 'true');
     await findField(page).fill('\\d+');
+    await expect(findField(page)).not.toHaveAttribute('aria-invalid');
     await page.getByRole('textbox', { name: 'Replace', exact: true }).fill('N');
     await panelButton(page, 'Replace all').tap();
     await expect.poll(async () => (await fieldContent(field(page))).text).toBe('Abc abc\nxN yN');

@@ -159,6 +159,7 @@ const cursorKeptInView = ViewPlugin.fromClass(
 
 // Material's dark theme: its primary colour, its outlined field, its text buttons.
 const ACCENT = '#90caf9';
+const ERROR = '#f44336';
 
 /** The search panel and the go-to-line dialog, dark, every target 48 px. */
 const panelLook = EditorView.theme(
@@ -190,6 +191,10 @@ const panelLook = EditorView.theme(
       outline: 'none',
     },
     '.cm-textfield:focus': { borderColor: ACCENT, boxShadow: `inset 0 0 0 1px ${ACCENT}` },
+    '.cm-textfield[aria-invalid="true"]': {
+      borderColor: ERROR,
+      boxShadow: `inset 0 0 0 1px ${ERROR}`,
+    },
     '.cm-button, .cm-dialog-close': {
       flexShrink: 0,
       display: 'inline-flex',

@@ -192,11 +192,19 @@ class SearchPanel implements Panel {
     });
     if (query.eq(this.#query)) return;
     this.#query = query;
+    this.#markInvalid(query);
     this.#view.dispatch({ effects: setSearchQuery.of(query) });
+  }
+
+  /** A pattern that is no regular expression shows so, rather than finding nothing silently. */
+  #markInvalid(query: SearchQuery): void {
+    if (query.search !== '' && !query.valid) this.#find.setAttribute('aria-invalid', 'true');
+    else this.#find.removeAttribute('aria-invalid');
   }
 
   #show(query: SearchQuery): void {
     this.#query = query;
+    this.#markInvalid(query);
     this.#find.value = query.search;
     this.#replace.value = query.replace;
     this.#options.caseSensitive.setAttribute('aria-pressed', String(query.caseSensitive));
