@@ -320,3 +320,32 @@ describe('a replacement of unsaved text', () => {
     expect(storage.value).toBeUndefined();
   });
 });
+
+describe('the copy is written at once, not after the pause', () => {
+  it('when a save starts, so that a kill during the write costs nothing', async () => {
+    const { documents, storage, state, type } = await setup();
+    type('<p>pasted</p>');
+    const write = documents.hold('write');
+    const saving = state.pressSave('page');
+    await write.reached;
+    expect(storage.value).toMatchObject({ text: expect.stringMatching(/<p>pasted<\/p>$/) });
+    await write.release();
+    await saving;
+    await settle();
+    expect(storage.value).toBeUndefined();
+  });
+
+  it('when the bound file’s deletion starts', async () => {
+    const { documents, storage, state } = await setup();
+    documents.plantFile('bound.css', 'p {}');
+    await state.openEntry(`${DIR}/bound.css`);
+    state.openFileMenu(`${DIR}/bound.css`);
+    state.askToDeleteFile();
+    const remove = documents.hold('remove');
+    const deleting = state.deleteFile();
+    await remove.reached;
+    expect(storage.value).toMatchObject({ text: 'p {}', filePath: `${DIR}/bound.css` });
+    await remove.release();
+    await deleting;
+  });
+});
