@@ -20,7 +20,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted: Record<strin
     set: (raised) => reports.push(raised),
     raisedAnywhere: async () => false,
   });
-  let onHidden = () => {};
+  let onHidden: (leaving: boolean) => void = () => {};
   const state = new _HtmlEditorScreenState({
     lookupDocuments: documents.lookup,
     unsavedWork: work,
@@ -47,7 +47,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted: Record<strin
     buffer.userEdit({ changes: { from: end, insert: text }, selection: { anchor: end } });
   };
   const hide = async () => {
-    onHidden();
+    onHidden(false);
     await settle();
   };
   return { documents, storage, live, state, buffer, reports, work, type, hide };
