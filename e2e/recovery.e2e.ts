@@ -128,6 +128,25 @@ test.describe('recovered work on the home page', () => {
   });
 });
 
+test('a reload for an update opens the tab’s own kept text again, and the others stay offered', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await plantRecovery(page, { own: DRAFT, other: OLDER });
+  // What the tab notes just before it reloads for a new version.
+  await page.evaluate(() => sessionStorage.setItem('lumetra-reopen', JSON.stringify(['own'])));
+  await page.reload();
+  await expect(title(page)).toHaveText('notes.html', { timeout: 8_000 });
+  expect(await fieldContent(documentField(page))).toEqual({ text: DRAFT.text, anchor: 4, head: 4 });
+  await page.goBack();
+  await expect(offer(page).getByRole('listitem')).toHaveText([/notes\.html/, /older\.css/]);
+  // Once only: the next start just offers.
+  await page.reload();
+  await expect(offer(page).getByRole('listitem')).toHaveText([/notes\.html/, /older\.css/], {
+    timeout: 8_000,
+  });
+});
+
 /** Opens the workspace from home and types `text` at the end of the document. */
 async function typeInWorkspace(page: Page, text: string): Promise<void> {
   await openHome(page);

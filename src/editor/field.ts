@@ -361,7 +361,6 @@ export function warmUpField(extensions: Extension): void {
 export class FieldController {
   #state: EditorState;
   #view: EditorView | null = null;
-  #textOf: { doc: Text; text: string } | null = null;
   readonly #extensions: Extension;
   readonly #onUserEdit: () => void;
 
@@ -376,11 +375,12 @@ export class FieldController {
     return this.#view?.state ?? this.#state;
   }
 
-  /** The whole text; made once per version of the document, however often it is asked for. */
+  /**
+   * The whole text, made anew at each call: the buffer keeps no second copy of it, so a caller
+   * that needs it twice holds it.
+   */
   get text(): string {
-    const doc = this.state.doc;
-    if (this.#textOf?.doc !== doc) this.#textOf = { doc, text: doc.toString() };
-    return this.#textOf.text;
+    return this.state.doc.toString();
   }
 
   /** The number of lines: one more than the line feeds. */

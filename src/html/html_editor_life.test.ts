@@ -23,7 +23,7 @@ function setup() {
   const documents = new MemoryDocuments(DIR);
   const storage = new MemoryCopyDatabase({ kept: { version: RECOVERY_VERSION, ...COPY } });
   const live = new LiveWorkspaces(undefined);
-  const hideListeners = new Set<() => void>();
+  const hideListeners = new Set<(leaving: boolean) => void>();
   const lock: boolean[] = [];
   const work = new UnsavedWork({
     set: (raised) => lock.push(raised),

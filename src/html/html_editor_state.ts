@@ -392,10 +392,24 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     }
   }
 
-  /** The buffer's document if `text` is exactly it, else null; the buffer's own text costs nothing. */
-  #docHolding(text: string): Text | null {
+  /** The document and its text as a save takes them, held only until that save has begun. */
+  #taking: { doc: Text; text: string } | null = null;
+
+  /** The text to save now; its document is noted, so that telling them apart costs nothing. */
+  #textToSave(): string {
     const doc = this.textController.state.doc;
-    return doc.length === text.length && this.textController.text === text ? doc : null;
+    const text = doc.toString();
+    this.#taking = { doc, text };
+    return text;
+  }
+
+  /** The buffer's document if `text` is exactly it, else null. */
+  #docHolding(text: string): Text | null {
+    const taking = this.#taking;
+    this.#taking = null;
+    if (taking?.text === text) return taking.doc;
+    const doc = this.textController.state.doc;
+    return doc.length === text.length && doc.toString() === text ? doc : null;
   }
 
   /** The title bar's Save: a bound document is written at once, otherwise the dialog asks. */
@@ -404,7 +418,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       this.overlays.open('save');
       return;
     }
-    await this.saveFile(this.textController.text, this.fileType, {
+    await this.saveFile(this.#textToSave(), this.fileType, {
       filePath: this.currentFilePath,
     });
   }
@@ -412,7 +426,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   /** The save dialog's Save: saves the text as it is now under the trimmed name, then closes. */
   async pressSave(name: string): Promise<void> {
     const opening = this.overlays.opening('save');
-    await this.saveFile(this.textController.text, this.fileType, { fileName: name.trim() });
+    await this.saveFile(this.#textToSave(), this.fileType, { fileName: name.trim() });
     this.overlays.close('save', opening);
   }
 

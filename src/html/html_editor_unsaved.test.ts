@@ -20,7 +20,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted: Record<strin
     set: (raised) => reports.push(raised),
     raisedAnywhere: async () => false,
   });
-  let onHidden = () => {};
+  let onHidden: (leaving: boolean) => void = () => {};
   const state = new _HtmlEditorScreenState({
     lookupDocuments: documents.lookup,
     unsavedWork: work,
@@ -47,7 +47,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted: Record<strin
     buffer.userEdit({ changes: { from: end, insert: text }, selection: { anchor: end } });
   };
   const hide = async () => {
-    onHidden();
+    onHidden(false);
     await settle();
   };
   return { documents, storage, live, state, buffer, reports, work, type, hide };
@@ -318,5 +318,34 @@ describe('a replacement of unsaved text', () => {
     await settle();
     expect(state.messages.current).toBeNull();
     expect(storage.value).toBeUndefined();
+  });
+});
+
+describe('the copy is written at once, not after the pause', () => {
+  it('when a save starts, so that a kill during the write costs nothing', async () => {
+    const { documents, storage, state, type } = await setup();
+    type('<p>pasted</p>');
+    const write = documents.hold('write');
+    const saving = state.pressSave('page');
+    await write.reached;
+    expect(storage.value).toMatchObject({ text: expect.stringMatching(/<p>pasted<\/p>$/) });
+    await write.release();
+    await saving;
+    await settle();
+    expect(storage.value).toBeUndefined();
+  });
+
+  it('when the bound file’s deletion starts', async () => {
+    const { documents, storage, state } = await setup();
+    documents.plantFile('bound.css', 'p {}');
+    await state.openEntry(`${DIR}/bound.css`);
+    state.openFileMenu(`${DIR}/bound.css`);
+    state.askToDeleteFile();
+    const remove = documents.hold('remove');
+    const deleting = state.deleteFile();
+    await remove.reached;
+    expect(storage.value).toMatchObject({ text: 'p {}', filePath: `${DIR}/bound.css` });
+    await remove.release();
+    await deleting;
   });
 });

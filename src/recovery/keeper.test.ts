@@ -10,7 +10,7 @@ import {
 import { LiveWorkspaces } from './live';
 import { MemoryCopyDatabase, memoryStore } from './memory_storage';
 import { RECOVERY_VERSION } from './records';
-import type { TextSource } from './store';
+import { databaseBackend, RecoveryStore, type TextSource } from './store';
 
 /** A workspace as the keeper sees it; `type()` edits the way a key would. */
 class FakeWorkspace implements RecoverySource {
@@ -61,7 +61,7 @@ function setUp(
   const workspace = new FakeWorkspace();
   const database = options.database ?? new MemoryCopyDatabase();
   const live = options.live ?? new LiveWorkspaces(undefined);
-  let hide = () => {};
+  let hide: (leaving: boolean) => void = () => {};
   const keeper = new RecoveryKeeper(workspace, {
     store: memoryStore(database, { now: () => 7 }),
     key: options.key ?? null,
@@ -75,7 +75,7 @@ function setUp(
   });
   keeper.start();
   const copy = (key = keeper.key) => database.records.get(key);
-  return { workspace, database, keeper, live, copy, hide: () => hide() };
+  return { workspace, database, keeper, live, copy, hide: (leaving = false) => hide(leaving) };
 }
 
 const stored = (text: string, cursor: number | null = text.length) => ({
@@ -138,6 +138,36 @@ describe('RecoveryKeeper', () => {
     expect(copy()).toEqual(stored('startx'));
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
     expect(database.calls).toHaveLength(1);
+  });
+
+  it('a page being left writes at once on its own thread, even while a write is on its way', async () => {
+    const workerSide = new MemoryCopyDatabase();
+    const pageSide = new MemoryCopyDatabase();
+    const local = databaseBackend(pageSide);
+    const workspace = new FakeWorkspace();
+    const keeper = new RecoveryKeeper(workspace, {
+      store: new RecoveryStore(async () => databaseBackend(workerSide), {
+        local: () => local,
+        now: () => 7,
+      }),
+      live: new LiveWorkspaces(undefined),
+      pageHidden: (onHidden) => {
+        leave = onHidden;
+        return () => {};
+      },
+    });
+    let leave: (leaving: boolean) => void = () => {};
+    keeper.start();
+    leave(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pageSide.calls).toEqual([]);
+    workspace.type('x');
+    workerSide.holding = true;
+    void keeper.flush();
+    leave(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pageSide.records.get(keeper.key)).toEqual(stored('startx'));
+    keeper.stop();
   });
 
   it('flush resolves once the copy has landed, or gives up on storage that never answers', async () => {

@@ -28,20 +28,24 @@ export const RECOVERY_DELAY_MS = 750;
 /** The longest a flush holds its caller back when the storage does not answer. */
 export const FLUSH_WAIT_MS = 2_000;
 
-/** Calls `onHidden` whenever the page is hidden or left; returns the unsubscribe. */
-export type PageHidden = (onHidden: () => void) => () => void;
+/**
+ * Calls `onHidden` whenever the page is hidden, with `leaving` true when it is being left or
+ * closed; returns the unsubscribe.
+ */
+export type PageHidden = (onHidden: (leaving: boolean) => void) => () => void;
 
 /** A phone may end a hidden app without a word, so hiding is the last sure moment to write. */
 export const whenPageHidden: PageHidden = (onHidden) => {
   if (typeof document === 'undefined') return () => {};
   const onVisibility = () => {
-    if (document.visibilityState === 'hidden') onHidden();
+    if (document.visibilityState === 'hidden') onHidden(false);
   };
+  const onPageHide = () => onHidden(true);
   document.addEventListener('visibilitychange', onVisibility);
-  window.addEventListener('pagehide', onHidden);
+  window.addEventListener('pagehide', onPageHide);
   return () => {
     document.removeEventListener('visibilitychange', onVisibility);
-    window.removeEventListener('pagehide', onHidden);
+    window.removeEventListener('pagehide', onPageHide);
   };
 };
 
@@ -112,6 +116,8 @@ export class RecoveryKeeper {
   #unsubscribe: (() => void)[] = [];
   /** Writes and removals, one after another in the order they were asked for. */
   #queue: Promise<void> = Promise.resolve();
+  /** Writes asked for that have not settled yet. */
+  #writing = 0;
 
   /** Does nothing until `start()`. */
   constructor(source: RecoverySource, options: RecoveryKeeperOptions = {}) {
@@ -142,7 +148,10 @@ export class RecoveryKeeper {
     this.#hold = this.#live.hold(this.#key);
     this.#unsubscribe = [
       this.#source.subscribe(this.#onChange),
-      this.#pageHidden(() => void this.flush()),
+      this.#pageHidden((leaving) => {
+        if (leaving) this.#keepWhileLeaving();
+        else void this.flush();
+      }),
     ];
   }
 
@@ -247,6 +256,20 @@ export class RecoveryKeeper {
     this.#unsubscribe = [];
   }
 
+  /**
+   * The page is being left or closed: its tasks and its worker may end any moment, so unsaved
+   * text not surely written yet is written at once from here.
+   */
+  #keepWhileLeaving(): void {
+    this.#cancelTimer();
+    const unwritten = this.#changed || this.#writing > 0;
+    this.#changed = false;
+    if (!unwritten || !this.#source.differsFromFile()) return;
+    const copy = this.#copyNow();
+    this.#owns = true;
+    void this.#store.writeAtOnce(copy.key, copy.doc, copy.details);
+  }
+
   /** Writes the copy only while the text is unsaved; otherwise removes this workspace's own. */
   #keep(): void {
     if (this.#source.differsFromFile()) this.#write();
@@ -254,17 +277,25 @@ export class RecoveryKeeper {
   }
 
   #write(): void {
+    const { key, doc, details } = this.#copyNow();
+    this.#owns = true;
+    this.#writing++;
+    this.#enqueue(() =>
+      this.#store.write(key, doc, details).finally(() => {
+        this.#writing--;
+      }),
+    );
+  }
+
+  #copyNow(): { key: string; doc: TextSource; details: CopyDetails } {
     const source = this.#source;
-    const doc = source.doc();
     const details: CopyDetails = {
       fileType: source.fileType,
       filePath: source.currentFilePath,
       fileName: source.currentFileName,
       cursor: source.cursorOffset(),
     };
-    const key = this.#key;
-    this.#owns = true;
-    this.#enqueue(() => this.#store.write(key, doc, details));
+    return { key: this.#key, doc: source.doc(), details };
   }
 
   #remove(): void {

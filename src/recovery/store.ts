@@ -139,6 +139,8 @@ export const PART_LENGTH = 256 * 1024;
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export interface RecoveryStoreOptions {
+  /** The copies on this thread, for a write that cannot wait for a worker. */
+  readonly local?: () => CopyBackend;
   readonly partLength?: number;
   readonly now?: () => number;
 }
@@ -146,11 +148,13 @@ export interface RecoveryStoreOptions {
 /** Saves, lists, reads and removes copies by key; storage that refuses is told, nothing rejects. */
 export class RecoveryStore {
   readonly #backend: () => Promise<CopyBackend>;
+  readonly #local: () => Promise<CopyBackend> | CopyBackend;
   readonly #partLength: number;
   readonly #now: () => number;
 
   constructor(backend: () => Promise<CopyBackend>, options: RecoveryStoreOptions = {}) {
     this.#backend = backend;
+    this.#local = options.local ?? backend;
     this.#partLength = options.partLength ?? PART_LENGTH;
     this.#now = options.now ?? Date.now;
   }
@@ -196,6 +200,23 @@ export class RecoveryStore {
     }
   }
 
+  /**
+   * Writes the copy in one go on this thread, for a page being left, whose worker and later tasks
+   * may never run; false when the storage refused.
+   */
+  async writeAtOnce(key: string, text: TextSource, details: CopyDetails): Promise<boolean> {
+    let sink: CopySink | undefined;
+    try {
+      sink = (await this.#local()).begin();
+      sink.append(text.sliceString(0, text.length));
+      await sink.commit(key, details, this.#now());
+      return true;
+    } catch {
+      sink?.abort();
+      return false;
+    }
+  }
+
   async remove(key: string): Promise<void> {
     try {
       await (await this.#backend()).remove(key);
@@ -215,8 +236,11 @@ let appStore: RecoveryStore | undefined;
 
 /** The app's one store, shared by the home page's offer and the workspaces. */
 export function appRecoveryStore(): RecoveryStore {
-  appStore ??= new RecoveryStore(
-    workerBackend(startWorker, () => databaseBackend(openCopyDatabase())),
-  );
+  let local: CopyBackend | undefined;
+  const onThisThread = () => {
+    local ??= databaseBackend(openCopyDatabase());
+    return local;
+  };
+  appStore ??= new RecoveryStore(workerBackend(startWorker, onThisThread), { local: onThisThread });
   return appStore;
 }
