@@ -141,6 +141,8 @@ test.describe('without a service worker', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('a page whose code is gone offers a restart instead of a blank screen', async ({ page }) => {
+    // Gone before the app could load it early, as after an update that removed it.
+    await page.route(/\/assets\/code_editor-/, (route) => route.fulfill({ status: 404 }));
     await page.goto(server.url);
     await expect(page.getByRole('button', { name: 'Java', exact: true })).toBeVisible({
       timeout: 6_000,
@@ -149,6 +151,7 @@ test.describe('without a service worker', () => {
     await page.getByRole('button', { name: 'Java', exact: true }).click();
     const alert = page.getByRole('alert').filter({ hasText: 'could not be loaded' });
     await expect(alert).toBeVisible();
+    await page.unrouteAll();
     await alert.getByRole('button', { name: 'Restart' }).click();
     await page.getByRole('button', { name: 'Java', exact: true }).click({ timeout: 6_000 });
     await expect(page.getByRole('heading', { name: 'Java Code Editor' })).toBeVisible();
