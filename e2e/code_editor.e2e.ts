@@ -437,25 +437,35 @@ test.describe('look', () => {
 });
 
 test.describe('loading', () => {
-  test('the home screen loads no CodeMirror until a code card is tapped', async ({ page }) => {
-    const scripts: Promise<{ url: string; editor: boolean }>[] = [];
+  test('the first screen loads no CodeMirror; it comes after, in idle moments, before any tap', async ({
+    page,
+  }) => {
+    const editors = new Set<string>();
+    const bodies: Promise<void>[] = [];
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'script') return;
-      scripts.push(
-        response
-          .text()
-          .then((body) => ({ url: response.url(), editor: body.includes('cm-gutterElement') })),
+      bodies.push(
+        response.text().then((body) => {
+          if (body.includes('cm-gutterElement')) editors.add(new URL(response.url()).pathname);
+        }),
       );
     });
     await openHome(page);
     await page.waitForLoadState('networkidle');
-    const onHome = await Promise.all(scripts);
-    expect(onHome.length).toBeGreaterThan(0);
-    expect(onHome.filter((s) => s.editor)).toEqual([]);
+    await Promise.all(bodies);
+    expect(editors.size).toBeGreaterThan(0);
+    // Asked for only once the app has marked the start of its early loading.
+    const { mark, scripts } = await page.evaluate(() => ({
+      mark: performance.getEntriesByName('lumetra-preload')[0]?.startTime ?? null,
+      scripts: performance
+        .getEntriesByType('resource')
+        .map((entry) => [new URL(entry.name).pathname, entry.startTime] as const),
+    }));
+    expect(mark).not.toBeNull();
+    const early = scripts.filter(([path, start]) => editors.has(path) && start < (mark ?? 0));
+    expect(early).toEqual([]);
 
     await page.getByRole('button', { name: 'Java', exact: true }).click();
     await expect(page.locator('.cm-editor')).toBeVisible();
-    const all = await Promise.all(scripts);
-    expect(all.filter((s) => s.editor).length).toBeGreaterThan(0);
   });
 });

@@ -28,6 +28,10 @@ declare global {
 type Writer = 'stream' | 'worker';
 const WRITERS: Writer[] = ['stream', 'worker'];
 
+/** The page's workers but the one home keeps its copies of unsaved work through. */
+const documentWorkers = (page: Page) =>
+  page.workers().filter((worker) => !worker.url().includes('copy_worker'));
+
 async function openLayer(page: Page, fresh = true, writer: Writer = 'stream'): Promise<void> {
   if (writer === 'worker') await hideWritableStreams(page);
   if (fresh) await page.goto('/');
@@ -45,7 +49,7 @@ for (const writer of WRITERS) {
 
     test.afterEach(({ page }) => {
       // The writer is the one asked for: a worker is started only where no stream is.
-      const workers = page.isClosed() ? [] : page.workers().map((worker) => worker.url());
+      const workers = page.isClosed() ? [] : documentWorkers(page).map((worker) => worker.url());
       if (writer === 'stream') expect(workers).toEqual([]);
       else for (const url of workers) expect(url).toMatch(/documents_worker/);
     });
@@ -71,7 +75,7 @@ for (const writer of WRITERS) {
       expect(written.first).toEqual(utf8(text));
       expect(written.read).toBe(text);
       expect(written.again).toEqual(written.first);
-      expect(page.workers()).toHaveLength(writer === 'worker' ? 1 : 0);
+      expect(documentWorkers(page)).toHaveLength(writer === 'worker' ? 1 : 0);
 
       await page.evaluate(async () => {
         const documents = await window.layer.documents.lookupDocuments();
