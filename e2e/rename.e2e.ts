@@ -34,12 +34,25 @@ async function askToRename(page: Page, name: string) {
   await expect(renameDialog(page)).toBeVisible();
 }
 
-/** Whether `inner`'s box lies wholly inside the viewport. */
-async function inView(page: Page, inner: Locator): Promise<boolean> {
-  const box = await inner.boundingBox();
-  const size = page.viewportSize();
-  if (!box || !size) return false;
-  return box.y >= 0 && box.x >= 0 && box.y + box.height <= size.height + 0.5;
+/** Whether `part` shows whole: inside the viewport and not cut off by any box that scrolls. */
+function shownWhole(part: Locator): Promise<boolean> {
+  return part.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const inside = (outer: { top: number; bottom: number; left: number; right: number }) =>
+      box.top >= outer.top - 0.5 &&
+      box.bottom <= outer.bottom + 0.5 &&
+      box.left >= outer.left - 0.5 &&
+      box.right <= outer.right + 0.5;
+    if (!inside({ top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth })) {
+      return false;
+    }
+    for (let up = element.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowY !== 'visible' && !inside(up.getBoundingClientRect())) {
+        return false;
+      }
+    }
+    return true;
+  });
 }
 
 function overlaps(
@@ -139,7 +152,7 @@ for (const size of [
       save.getByRole('button', { name: 'Cancel' }),
       save.getByRole('button', { name: 'Save' }),
     ]) {
-      expect(await inView(page, part)).toBe(true);
+      expect(await shownWhole(part)).toBe(true);
     }
     await page.waitForTimeout(300);
     await page.screenshot({ path: `test-results/save-dialog-${size.width}x${size.height}.png` });
@@ -154,7 +167,7 @@ for (const size of [
       dialog.getByRole('button', { name: 'Cancel' }),
       dialog.getByRole('button', { name: 'Rename' }),
     ]) {
-      expect(await inView(page, part)).toBe(true);
+      expect(await shownWhole(part)).toBe(true);
     }
     await page.waitForTimeout(300);
     await page.screenshot({ path: `test-results/rename-dialog-${size.width}x${size.height}.png` });
