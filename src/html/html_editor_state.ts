@@ -230,7 +230,13 @@ export class _HtmlEditorScreenState extends Redrawable {
     } finally {
       this.#running = false;
     }
-    if (this.isOpen) show(text);
+    if (!this.isOpen) return;
+    // The page shown covers the message, which would otherwise start its time again on return.
+    if (this.message) {
+      this.message = null;
+      this.notify();
+    }
+    show(text);
   }
 
   /**
