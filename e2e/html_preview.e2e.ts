@@ -173,7 +173,9 @@ note('origin opaque', origin === 'null');
     ).toBe('top secret');
   });
 
-  test('relative references resolve to nothing: no request leaves for them', async ({ page }) => {
+  test('relative references to names not saved resolve to nothing: no request leaves for them', async ({
+    page,
+  }) => {
     await editorWith(
       page,
       '<link rel="stylesheet" href="style.css"><img id="pic" src="pic.png"><script src="app.js"></script>' +

@@ -60,12 +60,18 @@ export function dataAddress(name: string, text: string): string {
 
 class Resolution {
   readonly links = new Set<string>();
-  readonly missing = new Set<string>();
   readonly #read: ReadDocument;
   readonly #texts = new Map<string, Promise<string | null>>();
 
   constructor(read: ReadDocument) {
     this.#read = read;
+  }
+
+  /** The names read that no document has, in the order they were first named. */
+  async missing(): Promise<string[]> {
+    const missing: string[] = [];
+    for (const [name, text] of this.#texts) if ((await text) === null) missing.push(name);
+    return missing;
   }
 
   /** Each document is read once, however often it is named. */
@@ -81,10 +87,7 @@ class Resolution {
   /** The address a reference to `name` becomes, or null to leave it as written. */
   async #address(name: string, within: readonly string[]): Promise<string | null> {
     const text = await this.#text(name);
-    if (text === null) {
-      this.missing.add(name);
-      return null;
-    }
+    if (text === null) return null;
     // A document that holds itself, directly or not, is not followed again.
     if (within.includes(name) || within.length >= MAX_NESTING) return null;
     const inner = [...within, name];
@@ -137,5 +140,5 @@ class Resolution {
 export async function linkDocuments(html: string, read: ReadDocument): Promise<LinkedPage> {
   const resolution = new Resolution(read);
   const page = await resolution.page(html, []);
-  return { html: page.html, links: resolution.links, missing: [...resolution.missing] };
+  return { html: page.html, links: resolution.links, missing: await resolution.missing() };
 }

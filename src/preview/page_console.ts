@@ -108,9 +108,11 @@ function pageScript(
   format: typeof formatArguments,
   place: (filename: string, line: number) => string,
 ): void {
+  // Taken before the page runs: `parent` is one the page may replace, token and all.
+  const app = parent;
   const send = (message: object) => {
     try {
-      parent.postMessage({ channel, token, ...message }, '*');
+      app.postMessage({ channel, token, ...message }, '*');
     } catch {}
   };
   let batch: [string, string][] = [];
@@ -154,10 +156,10 @@ function pageScript(
     const target = (link.getAttribute('target') ?? '').toLowerCase();
     const href = link.getAttribute('href') ?? '';
     if ((target !== '' && target !== '_self') || URL.canParse(href, location.href)) return;
-    // Once the page's own handlers have all had their say.
-    setTimeout(() => {
-      if (!event.defaultPrevented) send({ follow: href });
-    });
+    // The browser would show a blocked page for an address it cannot parse; the app decides.
+    const prevented = event.defaultPrevented;
+    event.preventDefault();
+    if (!prevented) send({ follow: href });
   });
 }
 
