@@ -297,6 +297,23 @@ test.describe('Back from the preview', () => {
     });
   }
 
+  test('a message that Run covered does not come back after Back', async ({ page }) => {
+    await previewOf(page, '<p id="ready">saved</p>');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Save File' });
+    await dialog.getByPlaceholder('Enter file name (without extension)').fill('page');
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText('Saved: page.html');
+    await run(page);
+    await expect(preview(page).locator('#ready')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'page.html' })).toBeVisible();
+    // Looked at once, well within the 4 s it would have shown again for.
+    await page.waitForTimeout(1_000);
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
+
   test('the page parses as written: standards mode, and the guard leaves no trace', async ({
     page,
   }) => {
