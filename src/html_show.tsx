@@ -1,15 +1,16 @@
+// The screens' layout fixes this file's name and `HtmlOutputScreen`; keep them.
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { isListed } from './html/document_types';
+import { typeOfName } from './files/file_types';
 import { type DocumentsLookup, entryPath, lookupDocuments } from './html/documents';
 import { ConsoleView } from './preview/console_view';
 import { linkDocuments, type ReadDocument } from './preview/linked_documents';
 import { ConsoleLog, consoleScript, readPageMessage } from './preview/page_console';
+import { guardedPage } from './preview/preview_history';
 import { documentName } from './preview/references';
 import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
 import { useOnStack, usePageStack } from './shell/page_stack_view';
-import { guardedPage } from './shell/preview_history';
 
 /**
  * What the previewed page may do: run its scripts, show alerts, send forms and open windows, as in
@@ -21,7 +22,7 @@ export const PREVIEW_SANDBOX = 'allow-scripts allow-modals allow-forms allow-pop
 /** Reads a saved document for a page that names it; anything that is not one reads as none. */
 function documentReader(documents: DocumentsLookup): ReadDocument {
   return async (name) => {
-    if (!isListed(name)) return null;
+    if (typeOfName(name) === null) return null;
     const directory = await documents();
     return directory.read(entryPath(directory.path, name));
   };

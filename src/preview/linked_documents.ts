@@ -4,7 +4,8 @@
  * keeps its opaque origin, so it can reach nothing else of the documents: only what it names is
  * read, and only into the copy.
  */
-import { guardedPage } from '../shell/preview_history';
+import { mediaTypeOf, typeOfName } from '../files/file_types';
+import { guardedPage } from './preview_history';
 import { documentName, findCssReferences, findReferences, replaceSpans } from './references';
 
 /** Reads a saved document by its name; null where there is none (or it cannot be read). */
@@ -22,16 +23,8 @@ export interface LinkedPage {
 /** How deep style sheets importing style sheets, and frames holding frames, are followed. */
 export const MAX_NESTING = 8;
 
-const MIME: Readonly<Record<string, string>> = {
-  html: 'text/html',
-  css: 'text/css',
-  js: 'text/javascript',
-};
-
-const extension = (name: string) => /\.([^.]*)$/.exec(name)?.[1]?.toLowerCase() ?? '';
-
 /** Whether `name` is a saved page, which a link may open. */
-export const isPageName = (name: string) => extension(name) === 'html';
+export const isPageName = (name: string) => typeOfName(name) === 'html';
 
 function base64(text: string): string {
   const bytes = new TextEncoder().encode(text);
@@ -50,7 +43,8 @@ function base64(text: string): string {
  * escapes, which need no quoting in markup or CSS.
  */
 export function dataAddress(name: string, text: string): string {
-  const type = MIME[extension(name)] ?? 'text/plain';
+  const documentType = typeOfName(name);
+  const type = documentType === null ? 'text/plain' : mediaTypeOf(documentType);
   const label = encodeURIComponent(name).replace(
     /[!'()*~]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
@@ -91,8 +85,8 @@ class Resolution {
     // A document that holds itself, directly or not, is not followed again.
     if (within.includes(name) || within.length >= MAX_NESTING) return null;
     const inner = [...within, name];
-    if (extension(name) === 'css') return dataAddress(name, await this.styleSheet(text, inner));
-    if (extension(name) === 'html') {
+    if (typeOfName(name) === 'css') return dataAddress(name, await this.styleSheet(text, inner));
+    if (typeOfName(name) === 'html') {
       return dataAddress(name, guardedPage((await this.page(text, inner)).html));
     }
     return dataAddress(name, text);
