@@ -297,6 +297,16 @@ test.describe('Back from the preview', () => {
     });
   }
 
+  test('the page parses as written: standards mode, and the guard leaves no trace', async ({
+    page,
+  }) => {
+    await previewOf(
+      page,
+      '<!DOCTYPE html><html lang="fr"><p id="out"></p><script>document.getElementById("out").textContent = [document.compatMode, document.documentElement.lang, document.scripts.length, typeof history.pushState].join(" ")</script>',
+    );
+    await expect(preview(page).locator('#out')).toHaveText('CSS1Compat fr 1 function');
+  });
+
   test('a message that Run covered does not come back after Back', async ({ page }) => {
     await previewOf(page, '<p id="ready">saved</p>');
     await page.getByRole('button', { name: 'Back' }).click();
@@ -312,15 +322,5 @@ test.describe('Back from the preview', () => {
     // Looked at once, well within the 4 s it would have shown again for.
     await page.waitForTimeout(1_000);
     expect(await page.getByRole('alert').count()).toBe(0);
-  });
-
-  test('the page parses as written: standards mode, and the guard leaves no trace', async ({
-    page,
-  }) => {
-    await previewOf(
-      page,
-      '<!DOCTYPE html><html lang="fr"><p id="out"></p><script>document.getElementById("out").textContent = [document.compatMode, document.documentElement.lang, document.scripts.length, typeof history.pushState].join(" ")</script>',
-    );
-    await expect(preview(page).locator('#out')).toHaveText('CSS1Compat fr 1 function');
   });
 });
