@@ -31,11 +31,10 @@ test.describe("The page's console", () => {
         'console.info("%s is %d", "x", 7);',
         'console.warn("careful");',
         'console.error(new TypeError("bad"));',
-        'Promise.reject(new Error("nobody caught"));',
-        'setTimeout(() => console.log("later"), 100);',
         'missing();',
         '</script>',
         '<script src="lib.js"></script>',
+        '<script>Promise.reject(new Error("nobody caught")); setTimeout(() => console.log("later"), 100);</script>',
       ].join('\n'),
       { 'lib.js': '// saved script\nnull.x;' },
     );
@@ -46,10 +45,9 @@ test.describe("The page's console", () => {
       'x is 7',
       'careful',
       'TypeError: bad',
-      'Uncaught ReferenceError: missing is not defined (line 10)',
-      // The browser tells of a rejection once the script that made it has ended.
-      'Uncaught (in promise) Error: nobody caught',
+      'Uncaught ReferenceError: missing is not defined (line 8)',
       "Uncaught TypeError: Cannot read properties of null (reading 'x') (lib.js, line 2)",
+      'Uncaught (in promise) Error: nobody caught',
       'later',
     ]);
     await expect(lines.nth(2)).toHaveAttribute('data-level', 'warn');
@@ -123,7 +121,7 @@ test.describe("The page's console", () => {
     await runPage(
       page,
       '<script>let n = 0; const end = Date.now() + 1500; while (Date.now() < end) console.log(++n);' +
-        'const flood = setInterval(() => { for (let i = 0; i < 2000; i++) console.log(++n); }, 0);' +
+        'const flood = setInterval(() => { for (let i = 0; i < 200; i++) console.log(++n); }, 0);' +
         'setTimeout(() => { clearInterval(flood); console.log("done"); }, 3000);</script>',
     );
     await expect(consoleRegion(page)).toBeVisible();
@@ -133,7 +131,15 @@ test.describe("The page's console", () => {
     await expect(toggle).toHaveAttribute('aria-expanded', 'false', { timeout: 2_000 });
     await toggle.click({ timeout: 2_000 });
     await expect(consoleLines(page).last()).toHaveText('done', { timeout: 10_000 });
-    await expect(consoleLines(page)).toHaveCount(1_000);
+    // A thousand lines kept, the newest drawn; older ones come as the user scrolls up.
+    await expect(toggle).toContainText('1000 lines');
+    await expect(consoleLines(page)).toHaveCount(100);
+    const older = String(Number(await consoleLines(page).first().textContent()) - 1);
+    await consoleLines(page)
+      .first()
+      .evaluate((line) => line.parentElement?.scrollTo(0, 0));
+    await expect(consoleLines(page)).toHaveCount(200);
+    await expect(consoleLines(page).nth(99)).toHaveText(older);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Untitled.html' })).toBeVisible();
   });

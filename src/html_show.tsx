@@ -44,7 +44,8 @@ interface Loaded {
  */
 function usePreview(html: string, documents: DocumentsLookup) {
   const [log] = useState(() => new ConsoleLog());
-  const [page, setPage] = useState(html);
+  // An object, so that following a link to a page of the same text loads it afresh.
+  const [page, setPage] = useState(() => ({ html }));
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const frame = useRef<HTMLIFrameElement>(null);
   const read = useMemo(() => documentReader(documents), [documents]);
@@ -52,17 +53,21 @@ function usePreview(html: string, documents: DocumentsLookup) {
   useEffect(() => {
     let current = true;
     let url: string | null = null;
-    void linkDocuments(page, read).then((linked) => {
-      if (!current) return;
-      log.add(linked.missing.map((name) => ['error', `Not found: ${name}`]));
-      const token = crypto.randomUUID();
-      url = URL.createObjectURL(
-        new Blob([guardedPage(linked.html, consoleScript(token))], {
-          type: 'text/html;charset=utf-8',
-        }),
-      );
-      setLoaded({ url, token, links: linked.links });
-    });
+    // Should the documents fail the page in a way not foreseen, it is shown as written.
+    const unlinked = { html: page.html, links: new Set<string>(), missing: [] };
+    void linkDocuments(page.html, read)
+      .catch(() => unlinked)
+      .then((linked) => {
+        if (!current) return;
+        log.add(linked.missing.map((name) => ['error', `Not found: ${name}`]));
+        const token = crypto.randomUUID();
+        url = URL.createObjectURL(
+          new Blob([guardedPage(linked.html, consoleScript(token))], {
+            type: 'text/html;charset=utf-8',
+          }),
+        );
+        setLoaded({ url, token, links: linked.links });
+      });
     return () => {
       current = false;
       if (url) URL.revokeObjectURL(url);
@@ -78,7 +83,7 @@ function usePreview(html: string, documents: DocumentsLookup) {
       const text = loaded.links.has(name) ? await read(name).catch(() => null) : null;
       if (!current) return;
       if (text === null) log.add([['error', `Not found: ${name}`]]);
-      else setPage(text);
+      else setPage({ html: text });
     };
     const onMessage = (event: MessageEvent) => {
       const window = frame.current?.contentWindow;

@@ -10,10 +10,15 @@ const LEVEL_STYLES = {
   '&[data-level="info"]': { color: '#9ad0ff' },
 } as const;
 
+/** How many of the newest lines are drawn at first, and how many more each scroll to the top adds. */
+export const LINES_DRAWN = 100;
+
 /**
  * The page's console under the preview: present once it has a line, newest at the bottom, and
  * kept at the bottom while the user has not scrolled up. Lines are text, never markup. However
- * fast the page logs, it draws at most once a frame.
+ * fast the page logs, it draws at most once a frame, and only its newest lines until the user
+ * scrolls up for older ones: a page that floods its console costs a hundred lines a frame, not
+ * a thousand.
  */
 export function ConsoleView({ log }: { log: ConsoleLog }) {
   const subscribe = useCallback(
@@ -36,6 +41,7 @@ export function ConsoleView({ log }: { log: ConsoleLog }) {
   );
   const lines = useSyncExternalStore(subscribe, () => log.lines);
   const [open, setOpen] = useState(true);
+  const [drawn, setDrawn] = useState(LINES_DRAWN);
   const list = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
   const id = useId();
@@ -91,6 +97,8 @@ export function ConsoleView({ log }: { log: ConsoleLog }) {
         onScroll={(event) => {
           const element = event.currentTarget;
           atBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight < 4;
+          // The browser's scroll anchoring keeps the lines in view where they are.
+          if (element.scrollTop < 48 && drawn < lines.length) setDrawn(drawn + LINES_DRAWN);
         }}
         sx={{
           overflow: 'auto',
@@ -110,11 +118,12 @@ export function ConsoleView({ log }: { log: ConsoleLog }) {
           },
         }}
       >
-        {lines.map((line) => (
-          <div key={line.id} data-level={line.level}>
-            {line.text}
-          </div>
-        ))}
+        {open &&
+          lines.slice(-drawn).map((line) => (
+            <div key={line.id} data-level={line.level}>
+              {line.text}
+            </div>
+          ))}
       </Box>
     </Box>
   );
