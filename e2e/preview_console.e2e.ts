@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test as base, expect } from './fixtures';
 import { consoleLines, consoleRegion, preview, runPage } from './preview_page';
@@ -60,6 +61,18 @@ test.describe("The page's console", () => {
     await expect(lines.first()).toBeHidden();
     await toggle.click();
     await expect(lines.last()).toBeVisible();
+  });
+
+  test('has no serious accessibility violations, its toggle a full touch target', async ({
+    page,
+  }) => {
+    await runPage(page, '<script>console.log("a"); console.warn("b"); console.error("c")</script>');
+    await expect(consoleLines(page)).toHaveCount(3);
+    const toggle = consoleRegion(page).getByRole('button', { name: /Console/ });
+    expect((await toggle.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => v.id)).toEqual([]);
   });
 
   test('is absent while the page has logged nothing, and the page keeps its whole height', async ({
