@@ -235,7 +235,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     } finally {
       this.#running = false;
     }
-    if (this.isOpen) show(text);
+    if (!this.isOpen) return;
+    // The page shown covers the message, which would otherwise start its time again on return.
+    const covered = this.messages.current;
+    if (covered) this.messages.dismiss(covered.id);
+    show(text);
   }
 
   /** Rebuilds the page from the fields, and has the drawer list the documents anew. */
