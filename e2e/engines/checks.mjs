@@ -245,14 +245,19 @@ export const CHECKS = [
     'Run shows the page with its script run; Back in the title bar and the browser each return',
     async (w) => {
       await w.workspace();
+      // The preview is a frame of its own origin: its script tells the app's page it ran.
       await w.replaceDocument(
-        '<p id="out">static</p><script>document.getElementById("out").textContent = "ran " + (1 + 1); console.log("ran", 1 + 1)</script>',
+        '<p id="out">static</p><script>parent.postMessage("ran " + (1 + 1), "*")</script>',
       );
+      await w.tab.run(`
+        window.heard = [];
+        addEventListener('message', (event) => window.heard.push(event.data));`);
       for (const back of ['title bar', 'browser']) {
+        await w.tab.run('window.heard.length = 0;');
         await w.tap('Run');
         await w.expect('$.title()', 'Output', 'the output page');
         await w.until(`document.querySelector('iframe[title="Preview"]')`, 'the preview');
-        await w.until(`$.named('[role="region"]', 'Console')?.textContent.includes('ran 2')`, 'the log');
+        await w.expect('window.heard', ['ran 2'], 'what the preview said');
         if (back === 'title bar') await w.tap('Back');
         else await w.tab.back();
         await w.expect('$.title()', 'Untitled.html', `Back by the ${back}`);
