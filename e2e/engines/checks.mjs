@@ -108,7 +108,10 @@ export const CHECKS = [
         // The workspace's title bar has the drawer's menu button in that place.
         if (card === 'Html') await w.tab.back();
         else await w.tap('Back');
-        await w.until(`['Dart', 'Java', 'Python', 'C++', 'Html'].every((n) => $.button(n))`, 'home');
+        await w.until(
+          `['Dart', 'Java', 'Python', 'C++', 'Html'].every((n) => $.button(n))`,
+          'home',
+        );
       }
     },
   ],
@@ -174,7 +177,11 @@ export const CHECKS = [
       await w.expect('$.text()', CSS_TEMPLATE, 'the CSS template');
       await w.saveAs('walk');
       await w.expect('$.alert()', 'Saved: walk.css', 'the message');
-      await w.expect(`await $.bytes('walk.css')`, [...Buffer.from(CSS_TEMPLATE)], 'the saved bytes');
+      await w.expect(
+        `await $.bytes('walk.css')`,
+        [...Buffer.from(CSS_TEMPLATE)],
+        'the saved bytes',
+      );
       await w.tap('New File');
       await w.tap('HTML', `$.dialog('Create New File')`);
       await w.expect('$.title()', 'Untitled.html', 'the new document');

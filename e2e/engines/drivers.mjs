@@ -101,9 +101,13 @@ function freePort() {
 /** Starts Xvfb on a display it picks itself; resolves to that display's name. */
 function startXvfb(log) {
   return new Promise((resolve, reject) => {
-    const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', log, log, 'pipe'],
-    });
+    const child = spawn(
+      'Xvfb',
+      ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      {
+        stdio: ['ignore', log, log, 'pipe'],
+      },
+    );
     child.once('error', reject);
     child.stdio[3].once('data', (data) => resolve({ child, display: `:${String(data).trim()}` }));
     child.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
@@ -132,7 +136,9 @@ export async function launchWebKit(driverPath, browserScript, profile) {
     });
     const { value } = await response.json();
     if (value && typeof value === 'object' && 'error' in value && value.error)
-      throw new Error(`WebDriver ${path.replace(/^\/session\/[^/]+/, '')}: ${value.error} ${value.message}`);
+      throw new Error(
+        `WebDriver ${path.replace(/^\/session\/[^/]+/, '')}: ${value.error} ${value.message}`,
+      );
     return value;
   }
   let session;
@@ -176,7 +182,12 @@ export async function launchWebKit(driverPath, browserScript, profile) {
     },
     click: (element) => call('POST', `${at}/element/${element[ELEMENT]}/click`, {}),
     type: (text) =>
-      keys([...text].flatMap((value) => [{ type: 'keyDown', value }, { type: 'keyUp', value }])),
+      keys(
+        [...text].flatMap((value) => [
+          { type: 'keyDown', value },
+          { type: 'keyUp', value },
+        ]),
+      ),
     async press(combo) {
       const values = combo.split('+').map((key) => KEYS[key] ?? key);
       await keys([

@@ -34,7 +34,9 @@ async function serve() {
     const file = join(dist, path.endsWith('/') ? `${path}index.html` : path);
     try {
       const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      response.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      });
       response.end(body);
     } catch {
       response.writeHead(404).end();
@@ -77,7 +79,9 @@ const ENGINES = [
     name: 'Firefox',
     find() {
       const path = process.env.FIREFOX_PATH ?? onPath('firefox-esr', 'firefox');
-      return path ? { launch: (profile) => launchFirefox(path, profile) } : { missing: 'firefox-esr' };
+      return path
+        ? { launch: (profile) => launchFirefox(path, profile) }
+        : { missing: 'firefox-esr' };
     },
   },
   {
@@ -128,10 +132,13 @@ async function walkEngine({ name, find }, files) {
   } finally {
     await engine.close();
     await server.stop();
-    if (!results.some((result) => result.failure)) rmSync(profile, { recursive: true, force: true });
+    if (!results.some((result) => result.failure))
+      rmSync(profile, { recursive: true, force: true });
     else console.log(`${name}: profile and logs kept in ${profile}`);
   }
-  console.log(`${name}: ${results.length} paths in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `${name}: ${results.length} paths in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
   return results;
 }
 
@@ -147,7 +154,12 @@ const results = (await Promise.all(engines.map((engine) => walkEngine(engine, fi
 rmSync(files, { recursive: true, force: true });
 
 const count = (status) => results.filter((result) => result.status === status).length;
-const report = { passed: count('passed'), failed: count('failed'), skipped: count('skipped'), results };
+const report = {
+  passed: count('passed'),
+  failed: count('failed'),
+  skipped: count('skipped'),
+  results,
+};
 if (process.env.CI_REPORT) {
   mkdirSync('reports', { recursive: true });
   writeFileSync('reports/engines.json', JSON.stringify(report, null, 2));

@@ -36,7 +36,7 @@ REPORTER = """
     if (target && target !== window && (target.src || target.href)) send('failed to load ' + (target.src || target.href));
     else send(event.message || String(event.error));
   }, true);
-  addEventListener('unhandledrejection', (event) => send('unhandled rejection: ' + (event.reason && event.reason.stack || event.reason)));
+  addEventListener('unhandledrejection', (event) => send('unhandled rejection: ' + String(event.reason)));
   const error = console.error.bind(console);
   console.error = (...args) => { send('console.error: ' + args.map(String).join(' ')); error(...args); };
 })();
@@ -102,7 +102,6 @@ def new_view(automation=False):
         user_content_manager=manager,
         is_controlled_by_automation=automation,
     )
-    print("ephemeral", view.is_ephemeral(), file=sys.stderr)
     window = Gtk.Window(title="Lumetra WebKit")
     # A phone-sized window: the app is laid out for phones first.
     window.set_default_size(412, 915)
