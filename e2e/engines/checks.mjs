@@ -1,5 +1,6 @@
-// The main paths through the app, walked the same way in every engine: one row a path. Each row
-// starts from a fresh load of the app; a row fails on any error the page reports while it runs.
+// The main paths through the app, walked the same way in every engine: one row a path, with the
+// engines it cannot be walked in and why. Each row starts from a fresh load of the app; a row
+// fails on any error the page reports while it runs.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -23,17 +24,21 @@ export class Walk {
     return this.engine.tab;
   }
 
-  /** Polls `expression` in the page until it gives `expected` (compared as JSON), or throws. */
+  /**
+   * Polls `expression` in the page until it gives `expected` (compared as JSON), or throws with
+   * every value it saw: a message may have come and gone in the meantime.
+   */
   async expect(expression, expected, what = expression, timeout = 8_000) {
     const deadline = Date.now() + timeout;
-    let value;
+    const seen = new Set();
     for (;;) {
-      value = await this.tab.run(`return (${expression});`);
-      if (q(value) === q(expected)) return;
+      const value = q(await this.tab.run(`return (${expression});`));
+      if (value === q(expected)) return;
+      seen.add(value);
       if (Date.now() > deadline) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    throw new Error(`${what}: expected ${q(expected)}, got ${q(value)}`);
+    throw new Error(`${what}: expected ${q(expected)}, got ${[...seen].join(', then ')}`);
   }
 
   /** Polls until `expression` in the page is true. */
@@ -58,15 +63,17 @@ export class Walk {
     await this.until(`$.button('Html')`, 'the home page', 10_000);
   }
 
-  async open(card, title) {
+  /** Opens the page behind a home card; `before` runs on the home page first. */
+  async open(card, title, before) {
     await this.home();
+    await before?.();
     await this.tap(card);
     await this.expect('$.title()', title, `the ${card} page's title`);
   }
 
   /** Opens the HTML workspace with the cursor at the end of its text. */
-  async workspace() {
-    await this.open('Html', 'Untitled.html');
+  async workspace(before) {
+    await this.open('Html', 'Untitled.html', before);
     await this.until('$.text() !== null', 'the document field');
     await this.tab.run('$.field().focus();');
     await this.tab.press('Control+End');
@@ -202,11 +209,43 @@ export const CHECKS = [
     },
   ],
   [
+    'without a writable stream, as in Safari before 26, a first save and a re-save go through the worker',
+    async (w) => {
+      await w.workspace();
+      await w.tab.run('delete FileSystemFileHandle.prototype.createWritable;');
+      await w.tab.type('<p>€</p>');
+      await w.saveAs('by worker');
+      await w.expect('$.alert()', 'Saved: by worker.html', 'the message');
+      await w.expect(
+        `await $.bytes('by worker.html')`,
+        [...Buffer.from(`${WELCOME}<p>€</p>`)],
+        'the bytes',
+      );
+      await w.tab.run('$.field().focus();');
+      await w.tab.press('Control+End');
+      await w.tab.type('!');
+      await w.tap('Save');
+      await w.expect(
+        `await $.bytes('by worker.html')`,
+        [...Buffer.from(`${WELCOME}<p>€</p>!`)],
+        'the re-saved bytes',
+      );
+      await w.expect(
+        `(await Array.fromAsync((await navigator.storage.getDirectory()).keys())).filter((n) => n.startsWith('.lumetra-saving-'))`,
+        [],
+        'files left under a hidden name',
+      );
+    },
+    {
+      WebKit:
+        'WebKitGTK gives a worker no access handle: createSyncAccessHandle() rejects with NotSupportedError ("Backend does not support this operation"), where Safari has one',
+    },
+  ],
+  [
     "Download gives a file's exact bytes; Delete asks, then removes it",
     async (w) => {
-      await w.home();
-      await w.tab.run(`await $.plant('euro.css', ${q(BYTES)});`);
-      await w.tap('Html');
+      // Planted before the workspace opens, so that its first listing sees it.
+      await w.workspace(() => w.tab.run(`await $.plant('euro.css', ${q(BYTES)});`));
       await w.openDrawer();
       await w.tap('More options for euro.css', '$.drawer()');
       await w.tap('Download');

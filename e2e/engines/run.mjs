@@ -110,17 +110,43 @@ async function walkEngine({ name, find }, files) {
   const profile = mkdtempSync(join(tmpdir(), `lumetra-${name.toLowerCase()}-`));
   const server = await serve();
   const started = Date.now();
-  const engine = await found.launch(profile);
+  let engine;
+  try {
+    engine = await found.launch(profile);
+  } catch (error) {
+    await server.stop();
+    console.log(`${name}: could not start (${error?.message ?? error}); logs in ${profile}`);
+    return CHECKS.map(([check]) => ({
+      engine: name,
+      check,
+      status: 'failed',
+      failure: 'no start',
+    }));
+  }
   try {
     const walk = new Walk(engine, server.url, files);
-    for (const [check, run] of CHECKS) {
+    for (const [check, run, notIn] of CHECKS) {
+      if (notIn?.[name]) {
+        console.log(`  - ${name} › ${check}: not walked here: ${notIn[name]}`);
+        results.push({ engine: name, check, status: 'skipped', reason: notIn[name] });
+        continue;
+      }
       const before = engine.errors().length;
       const at = Date.now();
       let failure = null;
+      let timer;
       try {
-        await run(walk, { server });
+        // A path that hangs fails alone, and the walk goes on.
+        await Promise.race([
+          run(walk, { server }),
+          new Promise((_, reject) => {
+            timer = setTimeout(() => reject(new Error('timed out after 90 s')), 90_000);
+          }),
+        ]);
       } catch (error) {
         failure = error?.message ?? String(error);
+      } finally {
+        clearTimeout(timer);
       }
       const errors = engine.errors().slice(before);
       if (!failure && errors.length) failure = `the page reported errors: ${errors.join('; ')}`;
@@ -132,7 +158,7 @@ async function walkEngine({ name, find }, files) {
   } finally {
     await engine.close();
     await server.stop();
-    if (!results.some((result) => result.failure))
+    if (!results.some((result) => result.status === 'failed'))
       rmSync(profile, { recursive: true, force: true });
     else console.log(`${name}: profile and logs kept in ${profile}`);
   }
