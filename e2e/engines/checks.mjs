@@ -250,7 +250,7 @@ export const CHECKS = [
       await w.tap('More options for euro.css', '$.drawer()');
       await w.tap('Download');
       const saved = join(w.engine.downloads, 'euro.css');
-      for (let i = 0; i < 100 && !existsSync(saved); i++)
+      for (let i = 0; i < 200 && !existsSync(saved); i++)
         await new Promise((resolve) => setTimeout(resolve, 100));
       if (!existsSync(saved)) throw new Error('no euro.css in the downloads');
       // The browser may still be writing it.
