@@ -275,6 +275,7 @@ test.describe('documents directory: first saves, deleting, exporting', () => {
     await plantFile(page, 'kept.html.crswap', 'half a re-sav');
     await plantFile(page, 'busy.css', 'old');
     await plantFile(page, 'busy.css.crswap', 'being re-saved by another tab');
+    await plantFile(page, 'busy.css.1.crswap', 'being re-saved by a third tab');
     // Another tab's saves under way hold their locks.
     for (const name of [BUSY, 'busy.css']) {
       await page.evaluate(
@@ -296,7 +297,7 @@ test.describe('documents directory: first saves, deleting, exporting', () => {
     expect(listed.sort()).toEqual(['/busy.css', '/kept.html']);
     await expect
       .poll(() => rawNames(page).then((names) => names.sort()))
-      .toEqual([BUSY, 'busy.css', 'busy.css.crswap', 'kept.html']);
+      .toEqual([BUSY, 'busy.css', 'busy.css.1.crswap', 'busy.css.crswap', 'kept.html']);
   });
 
   test('a first save is written under a hidden name, so one cut short leaves no file at all', async ({

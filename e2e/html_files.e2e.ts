@@ -281,8 +281,9 @@ test.describe('where file handles have no writable stream, the worker saves', ()
     expect(await rawBytes(page, 'worker.html')).toEqual(utf8(text));
     await typeAtEnd(page, '!');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
+    // The first save's message may still be showing.
+    await expect.poll(() => rawBytes(page, 'worker.html')).toEqual(utf8(`${text}!`));
     await expect(message(page)).toHaveText('Saved: worker.html');
-    expect(await rawBytes(page, 'worker.html')).toEqual(utf8(`${text}!`));
     expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([
       expect.stringMatching(/^\/assets\/documents_worker-.+\.js$/),
     ]);

@@ -64,11 +64,11 @@ async function writeAll(file: AccessFile, bytes: Uint8Array): Promise<void> {
   }
   const access = await file.createSyncAccessHandle();
   try {
-    access.truncate(0);
     // An access handle may write less than asked when storage runs out instead of failing.
     if (access.write(bytes, { at: 0 }) !== bytes.length) {
       throw new DOMException('The storage is full.', 'QuotaExceededError');
     }
+    access.truncate(bytes.length);
     access.flush();
   } finally {
     access.close();
@@ -78,7 +78,9 @@ async function writeAll(file: AccessFile, bytes: Uint8Array): Promise<void> {
 /**
  * Writes the text under the hidden name and moves the whole file over the document, so that the
  * document is the old one or the new one and never a part. Where files cannot be moved, writes in
- * place; a new file still empty after a failure is removed again.
+ * place; a new file still empty after a failure is removed again. Older WebKit moves no file over
+ * another (an unknown error): there an existing document is written in place, its new bytes known
+ * to fit.
  */
 export async function writeByAccess(root: AccessDirectory, request: AccessWrite): Promise<void> {
   // A lone surrogate becomes U+FFFD, as the page's own writer does it.
@@ -91,10 +93,18 @@ export async function writeByAccess(root: AccessDirectory, request: AccessWrite)
   }
   try {
     await writeAll(temporary, bytes);
-    await temporary.move(root, request.name);
   } catch (error) {
     await root.removeEntry(request.temporary).catch(() => {});
     throw error;
+  }
+  try {
+    await temporary.move(root, request.name);
+  } catch (error) {
+    await root.removeEntry(request.temporary).catch(() => {});
+    if (!(error instanceof DOMException && error.name === 'UnknownError')) throw error;
+    const existing = await root.getFileHandle(request.name).catch(() => null);
+    if (!existing) throw error;
+    await writeAll(existing, bytes);
   }
 }
 

@@ -66,7 +66,13 @@ describe('UTF-8 of saved files', () => {
 // A stand-in for the browser's private file system, enough to drive writes that fail. Files move
 // as in WebKit: with the directory named, never by a name alone.
 function fakeRoot(
-  options: { failWrite?: boolean; existing?: string; movable?: boolean; writeLimit?: number } = {},
+  options: {
+    failWrite?: boolean;
+    existing?: string;
+    movable?: boolean;
+    moveOver?: boolean;
+    writeLimit?: number;
+  } = {},
 ) {
   const files = new Map<string, Uint8Array>();
   if (options.existing !== undefined) files.set('a.html', encodeUtf8(options.existing));
@@ -108,6 +114,10 @@ function fakeRoot(
       : {
           move: async (directory: unknown, newName: string) => {
             if (directory !== root || typeof newName !== 'string') throw new TypeError('bad call');
+            // Older WebKit moves no file over another.
+            if (options.moveOver === false && files.has(newName)) {
+              throw new DOMException('', 'UnknownError');
+            }
             files.set(newName, files.get(name) ?? new Uint8Array());
             files.delete(name);
           },
@@ -217,6 +227,18 @@ describe('lookupDocuments', () => {
     },
   );
 
+  it.each([true, false])(
+    'a re-save by the worker replaces the file whole, where files move over others: %s',
+    async (moveOver) => {
+      const fake = fakeRoot({ existing: 'an older and longer text', moveOver });
+      browser(fake.root, 'worker');
+      const documents = await lookupDocuments();
+      await documents.write('/a.html', 'new');
+      expect([...fake.files.keys()]).toEqual(['a.html']);
+      expect(fake.files.get('a.html')).toEqual(encodeUtf8('new'));
+    },
+  );
+
   it('takes a short write by an access handle for a full storage, keeping the old file', async () => {
     const fake = fakeRoot({ writeLimit: 2, existing: 'old' });
     browser(fake.root, 'worker');
@@ -263,6 +285,31 @@ describe('lookupDocuments', () => {
       kind,
     );
     expect([...fake.files.keys()]).toEqual([]);
+  });
+
+  it('a worker that cannot start fails the save in general words, and the next save starts another', async () => {
+    const fake = fakeRoot();
+    browser(fake.root, 'worker');
+    const Working = globalThis.Worker;
+    let started = 0;
+    vi.stubGlobal(
+      'Worker',
+      class extends Working {
+        constructor(url: URL, options: WorkerOptions) {
+          super(url, options);
+          if (++started > 1) return;
+          // The first one's script cannot be fetched.
+          this.postMessage = () =>
+            setTimeout(() => (this.onerror as (event: Event) => void)(new Event('error')), 0);
+        }
+      },
+    );
+    const documents = await lookupDocuments();
+    const failure = await documents.write('/a.html', 'x').catch((error: unknown) => error);
+    expect(failureKind(failure)).toBe('unexpected');
+    expect(await documents.write('/a.html', 'again')).toEqual({ replacedLoneSurrogates: false });
+    expect(started).toBe(2);
+    expect(fake.files.get('a.html')).toEqual(encodeUtf8('again'));
   });
 
   it('takes a TypeError from moving the file for what it is, not for a bad name', async () => {

@@ -75,12 +75,12 @@ export function hasLoneSurrogates(text: string): boolean {
 // short leaves no half file; the name ends in no document's extension.
 const SAVING = /^\.lumetra-saving-[0-9a-f-]{36}$/;
 const savingName = () => `.lumetra-saving-${crypto.randomUUID()}`;
-// Chromium writes a stream through a side copy named after the file, which a page closed while
-// writing leaves behind for good.
-const SWAP = '.crswap';
-const isHidden = (name: string) => SAVING.test(name) || name.endsWith(SWAP);
+// Chromium writes a stream through a side copy named after the file (".1.crswap" and so on while
+// an older one is in the way), which a page closed while writing leaves behind for good.
+const SWAP = /(?:\.\d+)?\.crswap$/;
+const isHidden = (name: string) => SAVING.test(name) || SWAP.test(name);
 /** The name whose write a hidden entry serves; that write holds the name's lock meanwhile. */
-const ownerOf = (name: string) => (name.endsWith(SWAP) ? name.slice(0, -SWAP.length) : name);
+const ownerOf = (name: string) => name.replace(SWAP, '');
 const lockOf = (name: string) => `lumetra-documents-${name}`;
 
 /** Holds the Web Lock of `name` while `task` runs, so no other tab clears its leftovers meanwhile. */

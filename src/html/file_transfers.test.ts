@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { type FileBridges, FileTransfers } from './file_transfers';
+import { describe, expect, it } from 'vitest';
+import { fakeBridges } from './fake_bridges';
+import { FileTransfers } from './file_transfers';
 import { MemoryDocuments, settle } from './memory_documents';
 import { Overlays } from './overlays';
 
@@ -15,25 +16,7 @@ function setup() {
     overlays,
     tell: (text) => told.push(text),
   });
-  const handedOut: { how: 'share' | 'download'; name: string; type: string; bytes: number[] }[] =
-    [];
-  const record = (how: 'share' | 'download') => async (file: File) => {
-    handedOut.push({
-      how,
-      name: file.name,
-      type: file.type,
-      bytes: [...new Uint8Array(await file.arrayBuffer())],
-    });
-  };
-  const bridges = {
-    canShare: vi.fn((_file: File) => true),
-    share: vi.fn(async (file: File): Promise<'shared' | 'cancelled'> => {
-      await record('share')(file);
-      return 'shared';
-    }),
-    download: vi.fn((file: File) => void record('download')(file)),
-    pickFile: vi.fn(async (): Promise<File | null> => null),
-  } satisfies FileBridges;
+  const { bridges, handedOut } = fakeBridges();
   files.bridges = bridges;
   const openMenu = (path: string) => overlays.openMenu(path, null, files.canShare(path));
   return { documents, overlays, files, bridges, openMenu, handedOut, messages: () => told };

@@ -1,41 +1,23 @@
 import { undo } from '@codemirror/commands';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Incoming } from '../files/incoming';
-import type { FileBridges } from './file_transfers';
+import { fakeBridges } from './fake_bridges';
 import { _HtmlEditorScreenState } from './html_editor_state';
 import { MemoryDocuments, settle } from './memory_documents';
 import { watchWorkspace } from './workspace_watch';
 
 const DIR = '/data/user/0/documents';
 
-/** A workspace over an in-memory directory and fake file bridges that record what they got. */
+/** A workspace over an in-memory directory and fake file bridges. */
 async function setup({ shareable = true } = {}) {
   const documents = new MemoryDocuments(DIR);
   const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
   state.start();
-  const handedOut: { how: 'share' | 'download'; name: string; type: string; bytes: number[] }[] =
-    [];
-  const record = (how: 'share' | 'download') => async (file: File) => {
-    handedOut.push({
-      how,
-      name: file.name,
-      type: file.type,
-      bytes: [...new Uint8Array(await file.arrayBuffer())],
-    });
-  };
-  const files = {
-    canShare: vi.fn((_file: File) => shareable),
-    share: vi.fn(async (file: File): Promise<'shared' | 'cancelled'> => {
-      await record('share')(file);
-      return 'shared';
-    }),
-    download: vi.fn((file: File) => void record('download')(file)),
-    pickFile: vi.fn(async (): Promise<File | null> => null),
-  } satisfies FileBridges;
+  const { bridges: files } = fakeBridges({ shareable });
   state.files.bridges = files;
   await settle();
   const { messages, fields } = watchWorkspace(state);
-  return { documents, state, files, handedOut, messages, fields };
+  return { documents, state, files, messages, fields };
 }
 
 describe('a saved file’s menu', () => {
