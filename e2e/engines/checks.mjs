@@ -89,7 +89,10 @@ export class Walk {
 
   async openDrawer() {
     await this.tap('Open navigation menu');
-    await this.until(`$.drawer() && !document.querySelector('[role="progressbar"]')`, 'the drawer');
+    await this.until(
+      `$.drawer() && !document.querySelector('[role="progressbar"]') && $.settled()`,
+      'the drawer',
+    );
   }
 
   async saveAs(name) {
@@ -312,14 +315,18 @@ export const CHECKS = [
     },
   ],
   [
-    'starts offline after a first visit: the home page and the HTML workspace',
+    'starts offline after a first visit: the home page, a code editor and the HTML workspace',
     async (w, { server }) => {
       await w.home();
       await w.until('navigator.serviceWorker.controller', 'the service worker', 20_000);
       server.offline = true;
       try {
         await w.engine.reopen();
-        await w.open('Html', 'Untitled.html');
+        await w.open('Dart', 'Dart Code Editor');
+        await w.until('$.text() !== null', 'the code field, offline');
+        await w.tap('Back');
+        await w.tap('Html');
+        await w.expect('$.title()', 'Untitled.html', 'the workspace, offline');
         await w.until('$.text() !== null', 'the document field, offline');
       } finally {
         server.offline = false;

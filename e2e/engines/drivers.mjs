@@ -1,9 +1,11 @@
 // Two ways to drive a browser behind one small interface: Firefox over WebDriver BiDi (through
 // puppeteer-core), WebKitGTK over classic WebDriver (WebKitWebDriver, spoken here over HTTP).
 // A tab offers: goto, back, run (a function body evaluated in the page with the helpers of
-// page.mjs as `$`), element (the same, giving an element), click, type, press, setFiles, close.
+// page.mjs as `$`), element (the same, giving an element), click, type, press, setFiles and
+// screenshot. An engine gives its current tab, the errors its pages reported, its downloads
+// folder, reopen (a new tab in place of the closed one) and close.
 import { spawn } from 'node:child_process';
-import { mkdirSync, openSync, readFileSync } from 'node:fs';
+import { mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import puppeteer from 'puppeteer-core';
@@ -35,6 +37,18 @@ export async function launchFirefox(executablePath, profile) {
       if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
     });
     page.on('pageerror', (error) => errors.push(String(error?.message ?? error)));
+    // Firefox tells the driver nothing of a file that failed to load: the page says it.
+    await page.evaluateOnNewDocument(() => {
+      addEventListener(
+        'error',
+        (event) => {
+          const target = event.target;
+          const url = target && target !== window && (target.src || target.href);
+          if (url) console.error(`failed to load ${url}`);
+        },
+        true,
+      );
+    });
     await page.setViewport(PHONE);
     return {
       goto: (url) => page.goto(url),
@@ -51,6 +65,7 @@ export async function launchFirefox(executablePath, profile) {
         for (const modifier of keys.reverse()) await page.keyboard.up(modifier);
       },
       setFiles: (element, path) => element.uploadFile(path),
+      screenshot: (path) => page.screenshot({ path }),
       close: () => page.close(),
     };
   }
@@ -197,6 +212,9 @@ export async function launchWebKit(driverPath, browserScript, profile) {
     },
     setFiles: (element, path) =>
       call('POST', `${at}/element/${element[ELEMENT]}/value`, { text: path }),
+    async screenshot(path) {
+      writeFileSync(path, Buffer.from(await call('GET', `${at}/screenshot`), 'base64'));
+    },
   };
   return {
     downloads: join(profile, 'downloads'),

@@ -152,7 +152,14 @@ async function walkEngine({ name, find }, files) {
       if (!failure && errors.length) failure = `the page reported errors: ${errors.join('; ')}`;
       const ms = Date.now() - at;
       console.log(`  ${failure ? '✘' : '✓'} ${name} › ${check} (${ms} ms)`);
-      if (failure) console.log(`      ${failure.split('\n').join('\n      ')}`);
+      if (failure) {
+        console.log(`      ${failure.split('\n').join('\n      ')}`);
+        const shot = join(profile, `${results.length + 1}.png`);
+        await engine.tab.screenshot(shot).then(
+          () => console.log(`      screenshot: ${shot}`),
+          () => {},
+        );
+      }
       results.push({ engine: name, check, status: failure ? 'failed' : 'passed', failure, ms });
     }
   } finally {
