@@ -49,6 +49,10 @@ export class Walk {
   /** Waits for the element `expression` gives, and for the page to stop moving, then clicks it. */
   async click(expression, what = expression) {
     await this.until(expression, `${what} shown`);
+    // Brought into view at once: a strip that scrolls smoothly would move it under the pointer.
+    await this.tab.run(
+      `(${expression}).scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });`,
+    );
     await this.until('$.settled()', 'the page at rest');
     await this.tab.click(await this.tab.element(`return ${expression};`));
   }
