@@ -17,7 +17,7 @@ import { RenameFileDialog } from './html/rename_dialog';
 import { SaveDialog } from './html/save_dialog';
 import { TagToolbar, TOOLBAR_HEIGHT } from './html/tag_toolbar_view';
 import { HtmlOutputScreen } from './html_show';
-import type { RecoveryCopy } from './recovery/store';
+import type { KeptCopy } from './recovery/records';
 import { useKeyboardShown } from './shell/keyboard';
 import { PageFrame } from './shell/page_frame';
 import { usePageStack, usePageState } from './shell/page_stack_view';
@@ -46,7 +46,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
 }
 
 /** The HTML workspace: one document with its line numbers, the tag toolbar, files, and Run. */
-export function HtmlEditorScreen({ recovered = null }: { recovered?: RecoveryCopy | null }) {
+export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | null }) {
   // Opened from the home page's offer, it starts from the recovered copy; the copy comes with
   // the page, so a first drawing that React throws away and starts again loses nothing. The
   // page starts the state once drawn and disposes it once popped.

@@ -1,4 +1,4 @@
-import { Portal, Snackbar } from '@mui/material';
+import { Button, Portal, Snackbar } from '@mui/material';
 import { useRef } from 'react';
 import { useOnTop } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
@@ -68,6 +68,18 @@ export function TransientMessageView({ state, bottom }: TransientMessageViewProp
         ref={keepAnnounced}
         open={message !== null}
         message={shown?.text}
+        action={
+          shown?.action && (
+            <Button
+              color="primary"
+              size="small"
+              sx={{ minHeight: 48, minWidth: 64 }}
+              onClick={() => line.press(shown.id)}
+            >
+              {shown.action.label}
+            </Button>
+          )
+        }
         autoHideDuration={MESSAGE_DURATION_MS}
         // Only its time ends it: a tap elsewhere (a toolbar press) leaves it.
         onClose={(_event, reason) => {
