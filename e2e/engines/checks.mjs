@@ -348,9 +348,13 @@ export const CHECKS = [
           const opening = indexedDB.open('lumetra-recovery');
           opening.onsuccess = () => {
             const db = opening.result;
-            const get = db.transaction('copies').objectStore('copies').get('unsaved');
-            get.onsuccess = () => { db.close(); resolve(get.result?.text?.includes('<p>kept</p>')); };
-            get.onerror = () => resolve(false);
+            // One record per workspace, under its own key.
+            const all = db.transaction('copies').objectStore('copies').getAll();
+            all.onsuccess = () => {
+              db.close();
+              resolve(all.result.some((copy) => copy?.text?.includes('<p>kept</p>')));
+            };
+            all.onerror = () => resolve(false);
           };
           opening.onerror = () => resolve(false);
         })`,
