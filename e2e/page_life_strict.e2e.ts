@@ -181,6 +181,10 @@ test('each opening under StrictMode and a suspending part starts one state, and 
     // The state that shows is the one started: typing holds the lock and keeps the copy.
     await expect.poll(() => locksListed(page)).toEqual(['lumetra-unsaved-work']);
     if (wait) await expect.poll(() => storedText(page)).toBe(await fieldText(field));
+    const shown = await page.evaluate(() => window.watch.listeners());
+    expect(shown).toEqual(
+      expect.arrayContaining(['HTMLDocument visibilitychange', 'window pagehide']),
+    );
 
     await page.goBack();
     // The page is gone once its leaving animation ends, not when it stops being shown.
