@@ -162,6 +162,8 @@ test.afterAll(async () => {
 test('each opening under StrictMode and a suspending part starts one state, and Back leaves nothing of it', async ({
   page,
 }) => {
+  // React's development build, and every drawing twice: three openings take a while.
+  test.slow();
   await page.addInitScript(watchRegistrations);
   await page.goto(`${site?.url}/index.html`);
   const open = page.getByRole('button', { name: 'Open workspace' });
@@ -170,21 +172,30 @@ test('each opening under StrictMode and a suspending part starts one state, and 
   const listenersAtHome = await page.evaluate(() => window.watch.listeners());
   expect(await locksListed(page)).toEqual([]);
 
-  // Waiting for the copy, then Back before the copy-keeper's timer has fired.
-  for (const wait of [true, false]) {
+  // Back once the copy is kept, before the copy-keeper's timer has fired, and after a save.
+  for (const leave of ['with its copy', 'at once', 'saved'] as const) {
     const before = await states(page);
     const mark = await page.evaluate(() => window.watch.mark());
     await open.click();
     await expect(page.getByTestId('late-part')).toBeAttached();
     await field.focus();
-    await page.keyboard.insertText(`<p>kept ${wait}</p>`);
+    await page.keyboard.insertText(`<p>left ${leave}</p>`);
     // The state that shows is the one started: typing holds the lock and keeps the copy.
     await expect.poll(() => locksListed(page)).toEqual(['lumetra-unsaved-work']);
-    if (wait) await expect.poll(() => storedText(page)).toBe(await fieldText(field));
+    if (leave === 'with its copy') {
+      await expect.poll(() => storedText(page)).toBe(await fieldText(field));
+    }
     const shown = await page.evaluate(() => window.watch.listeners());
     expect(shown).toEqual(
       expect.arrayContaining(['HTMLDocument visibilitychange', 'window pagehide']),
     );
+    if (leave === 'saved') {
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: 'Save File' });
+      await dialog.getByPlaceholder('Enter file name (without extension)').fill('strict');
+      await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect(dialog).toHaveCount(0);
+    }
 
     await page.goBack();
     // The page is gone once its leaving animation ends, not when it stops being shown.
