@@ -402,3 +402,15 @@ test.describe('documents directory: first saves, deleting, exporting', () => {
     });
   });
 });
+
+test('tells whether a name is taken, by a file or a folder', async ({ page }) => {
+  await openLayer(page);
+  await plantFile(page, 'a.html', 'x');
+  await plantDirectory(page, 'dir.css');
+  const taken = await page.evaluate(async () => {
+    const documents = await window.layer.documents.lookupDocuments();
+    const has = (name: string) => documents.has(`${documents.path}/${name}`);
+    return [await has('a.html'), await has('dir.css'), await has('b.html'), await has('A.html')];
+  });
+  expect(taken).toEqual([true, true, false, false]);
+});
