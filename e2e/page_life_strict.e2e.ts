@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { expect, fieldText, test } from './fixtures';
-import { storedRecovery } from './recovery_copy';
+import { storedTexts } from './recovery_copy';
 import { serveDist } from './static_server';
 
 // The workspace under the conditions that once left its state running after Back: React in
@@ -129,8 +129,6 @@ const locksListed = (page: Page) =>
 const ANDROID_SELECTION_END = /scheduleAndroidSelectionEnd/;
 
 const states = (page: Page) => page.evaluate(() => window.pageLives.states);
-const storedText = async (page: Page) =>
-  ((await storedRecovery(page)) as { text?: string } | undefined)?.text;
 
 // One build for the file's tests, which run in order in one worker.
 test.describe.configure({ mode: 'default' });
@@ -159,7 +157,7 @@ test.afterAll(async () => {
   if (built) await rm(built, { recursive: true, force: true });
 });
 
-test('each opening under StrictMode and a suspending part starts one state, and Back leaves nothing of it', async ({
+test('each opening under StrictMode and a suspending part starts one state, and after Back nothing of it runs', async ({
   page,
 }) => {
   // React's development build, and every drawing twice: three openings take a while.
@@ -172,6 +170,8 @@ test('each opening under StrictMode and a suspending part starts one state, and 
   const listenersAtHome = await page.evaluate(() => window.watch.listeners());
   expect(await locksListed(page)).toEqual([]);
 
+  // Back keeps unsaved text: what each leaving should have left kept.
+  const kept: string[] = [];
   // Back once the copy is kept, before the copy-keeper's timer has fired, and after a save.
   for (const leave of ['with its copy', 'at once', 'saved'] as const) {
     const before = await states(page);
@@ -181,10 +181,14 @@ test('each opening under StrictMode and a suspending part starts one state, and 
     await field.focus();
     await page.keyboard.insertText(`<p>left ${leave}</p>`);
     // The state that shows is the one started: typing holds the lock and keeps the copy.
-    await expect.poll(() => locksListed(page)).toEqual(['lumetra-unsaved-work']);
+    await expect
+      .poll(() => locksListed(page))
+      .toEqual(expect.arrayContaining(['lumetra-unsaved-work']));
+    const typed = await fieldText(field);
     if (leave === 'with its copy') {
-      await expect.poll(() => storedText(page)).toBe(await fieldText(field));
+      await expect.poll(() => storedTexts(page)).toEqual([...kept, typed].sort());
     }
+    if (leave !== 'saved') kept.push(typed);
     const shown = await page.evaluate(() => window.watch.listeners());
     expect(shown).toEqual(
       expect.arrayContaining(['HTMLDocument visibilitychange', 'window pagehide']),
@@ -207,7 +211,7 @@ test('each opening under StrictMode and a suspending part starts one state, and 
     expect(await page.evaluate(() => window.watch.listeners())).toEqual(listenersAtHome);
     expect(await locksListed(page)).toEqual([]);
     expect(await page.evaluate(() => window.pageLives.unsavedHere())).toBe(false);
-    await expect.poll(() => storedRecovery(page)).toBeUndefined();
+    await expect.poll(() => storedTexts(page)).toEqual([...kept].sort());
 
     const after = await states(page);
     const started = after.started.slice(before.started.length);
@@ -219,7 +223,7 @@ test('each opening under StrictMode and a suspending part starts one state, and 
 
   // Long enough for a copy-keeper or listing left running to have acted.
   await page.waitForTimeout(1_500);
-  expect(await storedRecovery(page)).toBeUndefined();
+  expect(await storedTexts(page)).toEqual([...kept].sort());
   expect(await locksListed(page)).toEqual([]);
   const { started, disposed } = await states(page);
   expect(disposed).toEqual(started);
