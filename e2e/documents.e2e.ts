@@ -28,10 +28,6 @@ declare global {
 type Writer = 'stream' | 'worker';
 const WRITERS: Writer[] = ['stream', 'worker'];
 
-/** The page's workers but the one home keeps its copies of unsaved work through. */
-const documentWorkers = (page: Page) =>
-  page.workers().filter((worker) => !worker.url().includes('copy_worker'));
-
 async function openLayer(page: Page, fresh = true, writer: Writer = 'stream'): Promise<void> {
   if (writer === 'worker') await hideWritableStreams(page);
   if (fresh) await page.goto('/');
@@ -41,6 +37,13 @@ async function openLayer(page: Page, fresh = true, writer: Writer = 'stream'): P
   });
 }
 
+/** The page's workers but the one that keeps copies of unsaved work, by their addresses. */
+const documentWorkers = (page: Page) =>
+  page
+    .workers()
+    .map((worker) => worker.url())
+    .filter((url) => !url.includes('copy_worker'));
+
 for (const writer of WRITERS) {
   test.describe(`documents directory in the browser, written by the ${writer}`, () => {
     test.beforeEach(async ({ page }) => {
@@ -49,7 +52,7 @@ for (const writer of WRITERS) {
 
     test.afterEach(({ page }) => {
       // The writer is the one asked for: a worker is started only where no stream is.
-      const workers = page.isClosed() ? [] : documentWorkers(page).map((worker) => worker.url());
+      const workers = page.isClosed() ? [] : documentWorkers(page);
       if (writer === 'stream') expect(workers).toEqual([]);
       else for (const url of workers) expect(url).toMatch(/documents_worker/);
     });
@@ -405,4 +408,16 @@ test.describe('documents directory: first saves, deleting, exporting', () => {
       refused: 'The file cannot be changed this way.',
     });
   });
+});
+
+test('tells whether a name is taken, by a file or a folder', async ({ page }) => {
+  await openLayer(page);
+  await plantFile(page, 'a.html', 'x');
+  await plantDirectory(page, 'dir.css');
+  const taken = await page.evaluate(async () => {
+    const documents = await window.layer.documents.lookupDocuments();
+    const has = (name: string) => documents.has(`${documents.path}/${name}`);
+    return [await has('a.html'), await has('dir.css'), await has('b.html'), await has('A.html')];
+  });
+  expect(taken).toEqual([true, true, false, false]);
 });

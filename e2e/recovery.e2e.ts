@@ -395,6 +395,9 @@ test('two tabs with unsaved text, a kill and a restart: both texts come back', a
 test('a preview that hangs the app costs no text: ended and started again, it is offered back', async ({
   baseURL,
 }) => {
+  // A browser of its own, the app started twice and a page spinning the while: slow on a busy
+  // machine.
+  test.slow();
   // As on phones whose browser keeps frames in the app's own process.
   let browser: Browser | undefined;
   try {
@@ -409,16 +412,23 @@ test('a preview that hangs the app costs no text: ended and started again, it is
     const page = await context.newPage();
     await typeInWorkspace(page, '<p>kept</p><script>for(;;){}</script>');
     const typed = await fieldContent(documentField(page));
-    await page.getByRole('button', { name: 'Run' }).click();
-    // Run shows the page once the copy is written; from then on the app answers nothing.
+    // A bare click: a locator's click asks the page about its target after the click, and the
+    // page may be hung by then.
+    const run = await page.getByRole('button', { name: 'Run' }).boundingBox();
+    if (!run) throw new Error('no Run button');
+    await page.mouse.click(run.x + run.width / 2, run.y + run.height / 2);
+    // Run shows the page once the copy is written; its document comes in, and runs for ever.
+    await expect
+      .poll(() => page.frames().some((frame) => frame.url().startsWith('blob:')), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    const pause = (ms: number) => new Promise<false>((resolve) => setTimeout(resolve, ms, false));
     let hung = false;
-    for (let tries = 0; tries < 20 && !hung; tries++) {
-      const answered = await Promise.race([
-        page.evaluate(() => true),
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1_500)),
-      ]);
-      hung = !answered;
-      if (answered) await new Promise((resolve) => setTimeout(resolve, 200));
+    for (const until = Date.now() + 20_000; !hung && Date.now() < until; ) {
+      // Answered at once while the app runs; a busy machine delays an answer, but not by seconds.
+      hung = !(await Promise.race([page.evaluate(() => true), pause(2_000)]));
+      if (!hung) await pause(100);
     }
     expect(hung, 'the preview hangs the app').toBe(true);
 

@@ -13,6 +13,7 @@ import { DeleteFileDialog, FileMenu } from './html/file_menu';
 import { _HtmlEditorScreenState } from './html/html_editor_state';
 import { TransientMessageView } from './html/messages';
 import { NewFileDialog } from './html/new_file_dialog';
+import { RenameFileDialog } from './html/rename_dialog';
 import { SaveDialog } from './html/save_dialog';
 import { TagToolbar, TOOLBAR_HEIGHT } from './html/tag_toolbar_view';
 import { HtmlOutputScreen } from './html_show';
@@ -32,6 +33,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
       <FileDrawer state={state} />
       <FileMenu state={state} />
       <DeleteFileDialog state={state} />
+      <RenameFileDialog state={state} />
       <NewFileDialog state={state} />
       <SaveDialog state={state} />
       <TransientMessageView

@@ -33,6 +33,7 @@ import { FileTransfers } from './file_transfers';
 import { Listing } from './listing';
 import { type MessageAction, MessageLine } from './message_line';
 import { type MenuAnchor, Overlays } from './overlays';
+import { Renaming } from './renaming';
 import { type ReplacedDocument, replacedDocument, UNSAVED_WORK_KEPT } from './replaced_document';
 import { TAG_ROWS } from './tag_toolbar';
 
@@ -88,6 +89,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   readonly listing: Listing;
   readonly messages = new MessageLine(() => this.notify());
   readonly files: FileTransfers;
+  readonly renaming: Renaming;
 
   /** The toolbar's 46 buttons in their two rows; made once, since they never change. */
   readonly tagRows: readonly (readonly TagButton[])[];
@@ -145,6 +147,15 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       tell: (text) => {
         if (this.isOpen) this.showMessage(text);
       },
+    });
+    this.renaming = new Renaming({
+      lookupDocuments: lookup,
+      overlays: this.overlays,
+      tell: (text) => {
+        if (this.isOpen) this.showMessage(text);
+      },
+      renamed: (from, to, name) => this.#renamed(from, to, name),
+      changed: () => this.notify(),
     });
     this.#keeper = new RecoveryKeeper(this.#recoverySource(), {
       ...recovery,
@@ -227,7 +238,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     } finally {
       this.#running = false;
     }
-    if (this.isOpen) show(text);
+    if (!this.isOpen) return;
+    // The page shown covers the message, which would otherwise start its time again on return.
+    const covered = this.messages.current;
+    if (covered) this.messages.dismiss(covered.id);
+    show(text);
   }
 
   /** Rebuilds the page from the fields, and has the drawer list the documents anew. */
@@ -260,6 +275,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     return this.overlays.isOpen('deleteFile');
   }
 
+  get isRenameDialogOpen(): boolean {
+    return this.overlays.isOpen('renameFile');
+  }
+
   /** The title bar's menu button; a listing that the closed drawer put off starts now. */
   openDrawer(): void {
     this.overlays.open('drawer');
@@ -268,7 +287,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
 
   /** A row's "More options" button, or a long-press on the row: the menu for that file. */
   openFileMenu(path: string, anchor: MenuAnchor | null = null): void {
-    if (this.isFileMenuOpen || this.isDeleteDialogOpen) return;
+    if (this.isFileMenuOpen || this.isDeleteDialogOpen || this.isRenameDialogOpen) return;
     this.overlays.openMenu(path, anchor, this.files.canShare(path));
   }
 
@@ -463,6 +482,16 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       this.unsaved.set(true);
     }
     this.showMessage(`Deleted: ${name}`);
+    this.redraw();
+  }
+
+  /** A file renamed: an open document bound to it stays bound, under its new name. */
+  #renamed(from: string, to: string, name: string): void {
+    if (!this.isOpen) return;
+    if (this.currentFilePath === from) {
+      this.currentFilePath = to;
+      this.currentFileName = name;
+    }
     this.redraw();
   }
 

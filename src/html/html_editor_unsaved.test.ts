@@ -197,6 +197,13 @@ describe('the copy of unsaved work', () => {
     await third;
     expect(shown).toHaveLength(1);
   });
+
+  it('Run ends the message it covers, so Back does not bring it back', async () => {
+    const { state } = await setup();
+    state.showMessage('Saved: page.html');
+    await state.run(() => expect(state.messages.current).toBeNull());
+    expect(state.messages.current).toBeNull();
+  });
 });
 
 describe('a workspace opened with a recovered copy', () => {

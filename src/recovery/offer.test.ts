@@ -67,6 +67,15 @@ describe('RecoveryOffer', () => {
     expect(database.records.has('b')).toBe(true);
   });
 
+  it('Open gives nothing for a copy another tab opened meanwhile', async () => {
+    const { offer, otherTab } = await started({ a: record('a.css', 1) });
+    await offer.refresh();
+    otherTab.hold('a');
+    await settle();
+    expect(await offer.open('a')).toBeNull();
+    expect(offer.copies).toEqual([]);
+  });
+
   it('Discard removes that copy alone, and it is not offered again meanwhile', async () => {
     const { offer, database } = await started({ a: record('a.css', 1), b: record('b.css', 2) });
     await offer.refresh();

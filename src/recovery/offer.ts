@@ -60,11 +60,13 @@ export class RecoveryOffer extends Redrawable {
 
   /**
    * Withdraws the row of `key` and reads its copy, for the workspace to start from; the others
-   * stay offered. Null when it is gone or cannot be read.
+   * stay offered. Null when it is gone, cannot be read, or another tab has opened it meanwhile.
    */
   async open(key: string): Promise<KeptCopy | null> {
     if (!this.#withdraw(key)) return null;
     this.#opened.add(key);
+    // Another tab may have opened it meanwhile: it is that tab's now.
+    if (await this.#live.isLive(key)) return null;
     return this.#store.read(key);
   }
 
