@@ -129,6 +129,58 @@ test('text typed in the HTML workspace holds a new version back too', async ({ p
   expect(await entryOf(page)).toBe(entryIn('dist'));
 });
 
+/** Opens the HTML workspace and types into it. */
+async function typeInWorkspace(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Html', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Document' }).tap();
+  await page.keyboard.insertText(text);
+}
+
+/** Saves the workspace's unbound document under `name`. */
+async function saveAs(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Save File' });
+  await dialog.getByPlaceholder('Enter file name (without extension)').fill(name);
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText(`Saved: ${name}.html`)).toBeVisible();
+}
+
+const offerIn = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version' });
+
+test('a new version held back by unsaved text arrives once the text is saved', async ({ page }) => {
+  await openControlled(page);
+  await typeInWorkspace(page, '<p>mine</p>');
+  current = second;
+  await askForUpdate(page);
+  await expect(offerIn(page)).toBeVisible({ timeout: 15_000 });
+  await saveAs(page, 'kept');
+  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+});
+
+test('in two tabs, a new version arrives in both once the last unsaved text is left', async ({
+  page,
+  context,
+}) => {
+  await openControlled(page);
+  await typeInWorkspace(page, '<p>first</p>');
+  const other = await context.newPage();
+  await openControlled(other);
+  await typeInWorkspace(other, '<p>second</p>');
+  current = second;
+  await askForUpdate(page);
+  await expect(offerIn(page)).toBeVisible({ timeout: 15_000 });
+  await expect(offerIn(other)).toBeVisible();
+
+  await saveAs(page, 'first');
+  // The other tab still holds unsaved text: nothing reloads.
+  await page.waitForTimeout(1_000);
+  expect([await sameRun(page), await sameRun(other)]).toEqual([true, true]);
+
+  await saveAs(other, 'second');
+  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+  await expect.poll(() => entryOf(other), { timeout: 15_000 }).toBe(entryIn(second));
+});
+
 test('with nothing unsaved, a new version applies at once', async ({ page }) => {
   await openControlled(page);
   current = second;

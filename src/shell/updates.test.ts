@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { markTypedPages } from './typing_marks';
 import { type SharedFlag, UnsavedWork } from './unsaved_work';
-import { AppUpdates } from './updates';
+import { AppUpdates, RECHECK_MS } from './updates';
 
 /** The shared flag of several tabs in one: other tabs' holds are set by the test. */
 class FakeFlag implements SharedFlag {
@@ -75,6 +75,36 @@ describe('AppUpdates', () => {
     await updates.onWaiting();
     work.markUnsaved('dart', false);
     await vi.waitFor(() => expect(port.activateWaiting).toHaveBeenCalledOnce());
+  });
+
+  it('looks again while held back, since a closed tab lets its hold go without a word', async () => {
+    vi.useFakeTimers();
+    try {
+      const { updates, flag, port } = setUp();
+      flag.others = true;
+      await updates.onWaiting();
+      await vi.advanceTimersByTimeAsync(RECHECK_MS);
+      expect(port.activateWaiting).not.toHaveBeenCalled();
+      flag.others = false;
+      await vi.advanceTimersByTimeAsync(RECHECK_MS);
+      expect(port.activateWaiting).toHaveBeenCalledOnce();
+      updates.onTakenOver();
+      await vi.advanceTimersByTimeAsync(RECHECK_MS * 3);
+      expect(port.activateWaiting).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reloads a tab the new version took over once its own text is saved, whatever others hold', async () => {
+    const { updates, work, flag, port } = setUp();
+    work.markUnsaved('html', true);
+    flag.others = true;
+    updates.onTakenOver();
+    expect(port.reload).not.toHaveBeenCalled();
+    work.markUnsaved('html', false);
+    await vi.waitFor(() => expect(port.reload).toHaveBeenCalledOnce());
+    expect(port.activateWaiting).not.toHaveBeenCalled();
   });
 
   it('reloads at once when the offer is taken and no version waits any more', () => {
