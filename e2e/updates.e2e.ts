@@ -181,6 +181,52 @@ test('in two tabs, a new version arrives in both once the last unsaved text is l
   await expect.poll(() => entryOf(other), { timeout: 15_000 }).toBe(entryIn(second));
 });
 
+test('a tab closed with unsaved text holds a new version back no longer', async ({
+  page,
+  context,
+}) => {
+  await openControlled(page);
+  const other = await context.newPage();
+  await openControlled(other);
+  await typeInWorkspace(other, '<p>theirs</p>');
+  current = second;
+  await askForUpdate(page);
+  await expect(offerIn(page)).toBeVisible({ timeout: 15_000 });
+  await other.close();
+  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+});
+
+test("a tab that another tab's Reload updated takes the new version once its text is left", async ({
+  page,
+  context,
+}) => {
+  await openControlled(page);
+  await page.getByRole('button', { name: 'Dart', exact: true }).click();
+  await page.locator('.cm-content').click();
+  await page.keyboard.type('// mine');
+  // A third tab keeps unsaved text throughout.
+  const third = await context.newPage();
+  await openControlled(third);
+  await third.getByRole('button', { name: 'Python', exact: true }).click();
+  await third.getByRole('textbox').click();
+  await third.keyboard.type('# theirs');
+  const other = await context.newPage();
+  await openControlled(other);
+  current = second;
+  await askForUpdate(other);
+  await offerIn(other).getByRole('button', { name: 'Reload' }).click();
+  await expect.poll(() => entryOf(other), { timeout: 15_000 }).toBe(entryIn(second));
+  // This tab still runs the old code, whose chunks the new version no longer has.
+  await expect(offerIn(page)).toBeVisible({ timeout: 15_000 });
+  expect(await sameRun(page)).toBe(true);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+  expect(await sameRun(third)).toBe(true);
+  await page.getByRole('button', { name: 'Java', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Java Code Editor' })).toBeVisible();
+});
+
 test('with nothing unsaved, a new version applies at once', async ({ page }) => {
   await openControlled(page);
   current = second;
