@@ -1,6 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  ACCEPTED_EXTENSIONS,
+  ACCEPTED_MEDIA_TYPES,
+  DOCUMENT_TYPES,
+  mediaTypeOf,
+  TYPE_FACTS,
+} from './src/files/file_types';
 import { SHARE_ACTION } from './src/files/share_inbox';
 
 const background = '#121212';
@@ -55,7 +62,7 @@ export default defineConfig({
             files: [
               {
                 name: 'file',
-                accept: ['text/html', 'text/css', 'text/javascript', '.html', '.css', '.js'],
+                accept: [...ACCEPTED_MEDIA_TYPES, ...ACCEPTED_EXTENSIONS],
               },
             ],
           },
@@ -63,7 +70,9 @@ export default defineConfig({
         file_handlers: [
           {
             action: '/',
-            accept: { 'text/html': ['.html'], 'text/css': ['.css'], 'text/javascript': ['.js'] },
+            accept: Object.fromEntries(
+              DOCUMENT_TYPES.map((type) => [mediaTypeOf(type), [TYPE_FACTS[type].extension]]),
+            ),
           },
         ],
       },

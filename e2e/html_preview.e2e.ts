@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, fieldText, openCard, test } from './fixtures';
 import { loadModules } from './source_modules';
 
-type GuardModule = typeof import('../src/shell/preview_history');
+type GuardModule = typeof import('../src/preview/preview_history');
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Document' });
 const preview = (page: Page) => page.frameLocator('iframe[title="Preview"]');
@@ -305,7 +305,7 @@ test.describe('Back from the preview', () => {
     page,
   }) => {
     await page.goto('/');
-    await loadModules(page, 'guard', { history: 'shell/preview_history.ts' });
+    await loadModules(page, 'guard', { history: 'preview/preview_history.ts' });
     const pages = [
       '<p>x</p><script>x()</script>',
       '\uFEFF<!DOCTYPE html><script>x()</script>',

@@ -1,3 +1,4 @@
+// The screens' layout fixes this file's name and `HomeScreen`; keep them.
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { type ReactNode, Suspense, useEffect } from 'react';
 import { arrivals, receiveArrivals } from './files/arrivals';

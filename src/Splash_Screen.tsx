@@ -1,3 +1,4 @@
+// The screens' layout fixes this file's name and `SplashScreen`, `_SplashScreenState`; keep them.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { HomeScreen } from './Home_Screen';
 import type { AppPageStack } from './shell/page_stack_view';
@@ -6,13 +7,13 @@ import { usePageStack } from './shell/page_stack_view';
 export const SPLASH_DELAY_MS = 2000;
 
 /** The id of the splash that the document draws before any script runs. */
-export const DOCUMENT_SPLASH_ID = 'splash';
+const DOCUMENT_SPLASH_ID = 'splash';
 
 /**
  * When the splash was first shown: the document's first paint, which is the splash itself, or
  * now where the browser does not report it.
  */
-export function splashShownAt(): number {
+function splashShownAt(): number {
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
   return paint ? paint.startTime : performance.now();
 }

@@ -1,15 +1,17 @@
+// The screens' layout fixes this file's name and `CodeEditor`, `_CodeEditorState`; keep them.
 import { cppLanguage } from '@codemirror/lang-cpp';
 import { javaLanguage } from '@codemirror/lang-java';
 import { pythonLanguage } from '@codemirror/lang-python';
 import { type Language, StreamLanguage } from '@codemirror/language';
 import { dart } from '@codemirror/legacy-modes/mode/clike';
-import { useState } from 'react';
 import { CodeController } from './editor/code_field';
 import { registerCodeFont } from './editor/code_font';
 import { FieldView } from './editor/field_view';
 import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
-import { useUnsavedMark } from './shell/unsaved_mark';
+import type { PageState } from './shell/page_life';
+import { usePageState } from './shell/page_stack_view';
+import { UnsavedText, type UnsavedWork, unsavedWork } from './shell/unsaved_work';
 
 const base = ' '.repeat(10);
 
@@ -44,18 +46,39 @@ const dartLanguage = StreamLanguage.define(dart);
 // This page is loaded on its first opening; the font starts loading with it.
 registerCodeFont();
 
-/** The screen's data: the controller of its code field, made from the language's starter. */
-export class _CodeEditorState {
+/**
+ * The screen's data: the controller of its code field, made from the language's starter. Nothing
+ * here is ever saved: from the first edit until the page is gone, its text is unsaved. The class
+ * name, and the spelling of its two methods' names, are fixed by the screens' layout.
+ */
+export class _CodeEditorState implements PageState {
   readonly codeController: CodeController;
+  readonly unsaved = new UnsavedText();
+  readonly #work: UnsavedWork;
+  #untrack: (() => void) | null = null;
 
   /** `onUserEdit` runs after every edit by the user. */
   constructor(
     readonly language: string,
     onUserEdit?: () => void,
+    work: UnsavedWork = unsavedWork,
   ) {
     const source = this._getSourse(language);
     const grammar = this._getLangauage(language);
-    this.codeController = new CodeController(source, grammar, onUserEdit);
+    this.#work = work;
+    this.codeController = new CodeController(source, grammar, () => {
+      this.unsaved.set(true);
+      onUserEdit?.();
+    });
+  }
+
+  /** The page shows: its unsaved text holds updates back. */
+  start(): void {
+    this.#untrack ??= this.#work.track(this.unsaved);
+  }
+
+  dispose(): void {
+    this.#untrack?.();
   }
 
   /** The starter program for a language name, whatever its letter case; Dart's for any other. */
@@ -86,9 +109,7 @@ export class _CodeEditorState {
 
 /** The code editor for Dart, Java and C++: the starter program in a field with line numbers. */
 export function CodeEditor({ language }: { language: string }) {
-  const markUnsaved = useUnsavedMark();
-  // Nothing here is ever saved: from the first edit until the page is popped, it is unsaved.
-  const [state] = useState(() => new _CodeEditorState(language, () => markUnsaved(true)));
+  const state = usePageState(() => new _CodeEditorState(language));
   return (
     <PageFrame title={`${language} Code Editor`} centerTitle leading={<BackButton />}>
       <FieldView controller={state.codeController} background="#212121" />

@@ -1,9 +1,13 @@
+// The screens' layout fixes this file's name and `EditorScreen`, `_EditorScreenState`; keep them.
 import { Box, TextField } from '@mui/material';
-import { type KeyboardEvent, useState } from 'react';
+import type { KeyboardEvent } from 'react';
 import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
+import type { PageState } from './shell/page_life';
+import { usePageState } from './shell/page_stack_view';
+import { UnsavedText, type UnsavedWork, unsavedWork } from './shell/unsaved_work';
 
-export const SAMPLE_PROGRAM =
+const SAMPLE_PROGRAM =
   '# Learning App Example\ndef add(a, b):\n    return a + b\n\nprint("Sum of 5 + 7:", add(5, 7))\nfor i in range(3):\n    print("Loop:", i)\n';
 
 interface Key {
@@ -14,10 +18,35 @@ interface Key {
   metaKey: boolean;
 }
 
-/** The practice screen's data; nothing ever writes to `output`. */
-export class _EditorScreenState {
+/**
+ * The practice screen's data; nothing ever writes to `output`, and nothing is saved, so the text
+ * is unsaved from the first key until the page is gone. The class name is fixed by the screens'
+ * layout.
+ */
+export class _EditorScreenState implements PageState {
   readonly output = '';
+  readonly unsaved = new UnsavedText();
   #escaped = false;
+  readonly #work: UnsavedWork;
+  #untrack: (() => void) | null = null;
+
+  constructor(work: UnsavedWork = unsavedWork) {
+    this.#work = work;
+  }
+
+  /** The page shows: its unsaved text holds updates back. */
+  start(): void {
+    this.#untrack ??= this.#work.track(this.unsaved);
+  }
+
+  dispose(): void {
+    this.#untrack?.();
+  }
+
+  /** The text was changed by the user. */
+  typed(): void {
+    this.unsaved.set(true);
+  }
 
   /**
    * Whether a key press types a tab into the text. Tab does, as in a code editor; Shift+Tab,
@@ -39,7 +68,7 @@ function typeTab(area: HTMLTextAreaElement): void {
 
 /** The Python practice screen: a plain text area above an empty console pane. */
 export function EditorScreen() {
-  const [state] = useState(() => new _EditorScreenState());
+  const state = usePageState(() => new _EditorScreenState());
   return (
     <PageFrame title="Kendrel Learning App" leading={<BackButton />}>
       <Box sx={{ flex: 2, minHeight: 0, p: 1, display: 'flex' }}>
@@ -52,6 +81,7 @@ export function EditorScreen() {
             htmlInput: {
               'aria-label': 'Code',
               spellCheck: false,
+              onInput: () => state.typed(),
               onKeyDown: (event: KeyboardEvent<HTMLTextAreaElement>) => {
                 if (event.nativeEvent.isComposing || !state.typesTab(event)) return;
                 event.preventDefault();

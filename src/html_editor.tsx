@@ -1,13 +1,11 @@
+// The screens' layout fixes this file's name and `HtmlEditorScreen`; keep them.
 import AddIcon from '@mui/icons-material/Add';
 import MenuIcon from '@mui/icons-material/Menu';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, IconButton, Tooltip } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { FieldView } from './editor/field_view';
-import { arrivals } from './files/arrivals';
-import { rowName } from './html/document_types';
-import { FileDrawer, type MenuAnchor } from './html/file_drawer';
+import { FileDrawer } from './html/file_drawer';
 import { DeleteFileDialog, FileMenu } from './html/file_menu';
 import { _HtmlEditorScreenState } from './html/html_editor_state';
 import { TransientMessageView } from './html/messages';
@@ -18,71 +16,21 @@ import { HtmlOutputScreen } from './html_show';
 import type { RecoveryCopy } from './recovery/store';
 import { useKeyboardShown } from './shell/keyboard';
 import { PageFrame } from './shell/page_frame';
-import { useOnStack, useOnTop, usePageStack } from './shell/page_stack_view';
+import { usePageStack, usePageState } from './shell/page_stack_view';
 import { useRedrawnValue } from './shell/redraw';
-import { useUnsavedMark } from './shell/unsaved_mark';
 
 type State = _HtmlEditorScreenState;
 
 function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boolean }) {
-  const drawerOpen = useRedrawnValue(state, () => state.isDrawerOpen);
-  // A closed drawer does not draw each listing that typing starts.
-  const listing = useRedrawnValue(state, () => (state.isDrawerOpen ? state.listing : null));
-  const newFileOpen = useRedrawnValue(state, () => state.isNewFileDialogOpen);
-  const saveOpen = useRedrawnValue(state, () => state.isSaveDialogOpen);
-  const fileType = useRedrawnValue(state, () => state.fileType);
-  const message = useRedrawnValue(state, () => state.message);
-  const fileMenuOpen = useRedrawnValue(state, () => state.isFileMenuOpen);
-  const canShare = useRedrawnValue(state, () => state.fileMenuCanShare);
-  const deleteOpen = useRedrawnValue(state, () => state.isDeleteDialogOpen);
-  const menuPath = useRedrawnValue(state, () => state.fileMenuPath);
-  const suggestedName = useRedrawnValue(state, () => state.suggestedFileName);
-  const [menuAnchor, setMenuAnchor] = useState<MenuAnchor | null>(null);
-  // The message lies above the page layers, so a page pushed over this one hides it here.
-  const onTop = useOnTop();
   return (
     <>
-      <FileDrawer
-        open={drawerOpen}
-        onClose={() => state.closeDrawer()}
-        listing={listing ?? undefined}
-        onOpenFile={(path) => void state.openEntry(path)}
-        onFileMenu={(path, anchor) => {
-          setMenuAnchor(anchor);
-          state.openFileMenu(path);
-        }}
-        onOpenFromDevice={() => void state.openFromDevice()}
-      />
-      <FileMenu
-        anchor={fileMenuOpen ? menuAnchor : null}
-        canShare={canShare}
-        onClose={() => state.closeFileMenu()}
-        onShare={() => void state.shareFile()}
-        onDownload={() => void state.downloadFile()}
-        onDelete={() => state.askToDeleteFile()}
-      />
-      <DeleteFileDialog
-        open={deleteOpen}
-        name={menuPath === null ? '' : rowName(menuPath)}
-        onCancel={() => state.closeDeleteDialog()}
-        onDelete={() => void state.deleteFile()}
-      />
-      <NewFileDialog
-        open={newFileOpen}
-        onClose={() => state.closeNewFileDialog()}
-        onChoose={(type) => state.chooseNewFile(type)}
-      />
-      <SaveDialog
-        open={saveOpen}
-        fileType={fileType}
-        initialName={suggestedName}
-        onTypeChange={(type) => state.chooseFileType(type)}
-        onCancel={() => state.closeSaveDialog()}
-        onSave={(name) => void state.pressSave(name)}
-      />
+      <FileDrawer state={state} />
+      <FileMenu state={state} />
+      <DeleteFileDialog state={state} />
+      <NewFileDialog state={state} />
+      <SaveDialog state={state} />
       <TransientMessageView
-        message={onTop ? message : null}
-        onTimeout={(id) => state.dismissMessage(id)}
+        state={state}
         // Above the toolbar, or at the keyboard's top edge while the toolbar is under it.
         bottom={keyboardShown ? '0px' : `${TOOLBAR_HEIGHT}px`}
       />
@@ -92,38 +40,14 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
 
 /** The HTML workspace: one document with its line numbers, the tag toolbar, files, and Run. */
 export function HtmlEditorScreen({ recovered = null }: { recovered?: RecoveryCopy | null }) {
-  const markUnsaved = useUnsavedMark();
   // Opened from the home page's offer, it starts from the recovered copy; the copy comes with
-  // the page, so a first drawing that React throws away and starts again loses nothing.
-  const [state] = useState(
-    () =>
-      new _HtmlEditorScreenState({
-        initialDocument: recovered,
-        onUnsavedChange: markUnsaved,
-      }),
-  );
+  // the page, so a first drawing that React throws away and starts again loses nothing. The
+  // page starts the state once drawn and disposes it once popped.
+  const state = usePageState(() => new _HtmlEditorScreenState({ initialDocument: recovered }));
   // Typing redraws the state, but draws nothing here unless the title changes.
   const title = useRedrawnValue(state, () => state.title);
   const stack = usePageStack();
-  const onStack = useOnStack();
   const keyboardShown = useKeyboardShown();
-
-  // A save that ends after the page was popped still writes, but shows nothing.
-  useEffect(() => {
-    const update = () => {
-      if (onStack()) state.isOpen = true;
-      else state.leave();
-    };
-    update();
-    const unsubscribe = stack.subscribe(update);
-    return () => {
-      unsubscribe();
-      state.isOpen = false;
-    };
-  }, [state, stack, onStack]);
-
-  // Files shared to the app or opened with it open here while the workspace is shown.
-  useEffect(() => arrivals.take((incoming) => state.openIncoming(incoming)), [state]);
 
   return (
     <>
@@ -145,7 +69,7 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: RecoveryCop
               <IconButton
                 color="inherit"
                 aria-label="New File"
-                onClick={() => state.openNewFileDialog()}
+                onClick={() => state.overlays.open('newFile')}
               >
                 <AddIcon />
               </IconButton>

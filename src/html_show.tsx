@@ -1,9 +1,10 @@
+// The screens' layout fixes this file's name and `HtmlOutputScreen`; keep them.
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { guardedPage } from './preview/preview_history';
 import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
 import { useOnStack, usePageStack } from './shell/page_stack_view';
-import { guardedPage } from './shell/preview_history';
 
 /**
  * What the previewed page may do: run its scripts, show alerts, send forms and open windows, as in

@@ -1,15 +1,15 @@
+// The screens' layout fixes this file's name and the names `MyApp` and `main`; keep them.
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SplashScreen } from './Splash_Screen';
 import { browserHistory, PageStack } from './shell/page_stack';
 import { type AppPageStack, PageStackView } from './shell/page_stack_view';
-import { registerServiceWorker } from './shell/service_worker';
 import { theme } from './shell/theme';
-import { markTypedPages } from './shell/typing_marks';
 import { unsavedWork } from './shell/unsaved_work';
-import { UpdateMessage } from './shell/update_message';
-import type { AppUpdates } from './shell/updates';
+import { registerServiceWorker } from './updates/service_worker';
+import { UpdateMessage } from './updates/update_message';
+import type { AppUpdates } from './updates/updates';
 
 /** The app's root: the theme, and the page stack whose first page is the splash. */
 export function MyApp({ stack, updates }: { stack: AppPageStack; updates?: AppUpdates | null }) {
@@ -24,7 +24,6 @@ export function MyApp({ stack, updates }: { stack: AppPageStack; updates?: AppUp
 
 function main(): void {
   const stack: AppPageStack = new PageStack(browserHistory(), <SplashScreen />);
-  markTypedPages(stack, unsavedWork, document);
   const updates = 'serviceWorker' in navigator ? registerServiceWorker(unsavedWork) : null;
   createRoot(document.getElementById('root') as HTMLElement).render(
     <StrictMode>

@@ -16,7 +16,7 @@ declare const self: ServiceWorkerGlobalScope & {
 };
 
 /** The message a page sends when the waiting version may take over. */
-export const SKIP_WAITING = 'SKIP_WAITING';
+const SKIP_WAITING = 'SKIP_WAITING';
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

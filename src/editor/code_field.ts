@@ -8,7 +8,7 @@ import { FieldController, fieldExtensions, typeText } from './field';
 import { grammarTokens } from './grammar_tokens';
 
 /** Applies the editing rules to a change that types one character at a cursor. */
-export const editingRules = EditorState.transactionFilter.of((tr) => {
+const editingRules = EditorState.transactionFilter.of((tr) => {
   // Only the line holding the cursor is read, so a key costs the same in any length of text.
   if (!tr.docChanged) return tr;
   const before = tr.startState;
@@ -99,7 +99,7 @@ const codeField: Extension = fieldExtensions({
 });
 
 /** What a code field is made of: the shared field, its rules, and the grammar if there is one. */
-export function codeFieldExtensions(language: Language | null): Extension {
+function codeFieldExtensions(language: Language | null): Extension {
   if (!language) return codeField;
   return [
     codeField,

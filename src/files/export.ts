@@ -1,15 +1,10 @@
 /** Sends a saved document out of the app: downloaded under its own name, or shared to another app. */
+import { mediaTypeOf, typeOfName } from './file_types';
 
-const MEDIA_TYPES: Readonly<Record<string, string>> = {
-  html: 'text/html',
-  css: 'text/css',
-  js: 'text/javascript',
-};
-
-/** The media type a document goes out as, told by its extension. */
+/** The media type a document goes out as, told by its extension; text/plain for any other. */
 export function exportType(name: string): string {
-  const extension = name.slice(name.lastIndexOf('.') + 1);
-  return name.includes('.') ? (MEDIA_TYPES[extension] ?? 'text/plain') : 'text/plain';
+  const type = typeOfName(name);
+  return type === null ? 'text/plain' : mediaTypeOf(type);
 }
 
 /** The file to hand out: exactly `bytes`, under `name`, typed by its extension. */

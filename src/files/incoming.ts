@@ -2,13 +2,14 @@
  * Checks a file brought into the app (picked, shared or opened with it) as a saved file is
  * checked, and turns it into a document to open or a message saying why it was refused.
  */
-import { decodeUtf8 } from '../html/documents';
+import { DOCUMENT_TYPES, type DocumentType, TYPE_FACTS } from './file_types';
 import { MAX_INCOMING_BYTES } from './share_inbox';
+import { decodeUtf8 } from './utf8';
 
 export { MAX_INCOMING_BYTES };
 
-/** The kinds of document the workspace edits, named as its document types are. */
-export type IncomingType = 'html' | 'css' | 'js';
+/** The kinds of document the workspace edits. */
+export type IncomingType = DocumentType;
 
 /** A file as it arrives: a picked or launched `File`, or one kept from a share. */
 export interface IncomingFile {
@@ -35,19 +36,13 @@ export interface IncomingRefusal {
 
 export type Incoming = IncomingDocument | IncomingRefusal;
 
-const BY_EXTENSION: Readonly<Record<string, IncomingType>> = {
-  html: 'html',
-  css: 'css',
-  js: 'js',
-};
+const BY_EXTENSION: ReadonlyMap<string, IncomingType> = new Map(
+  DOCUMENT_TYPES.map((type) => [TYPE_FACTS[type].extension.slice(1), type]),
+);
 
-const BY_MEDIA_TYPE: Readonly<Record<string, IncomingType>> = {
-  'text/html': 'html',
-  'text/css': 'css',
-  'text/javascript': 'js',
-  'application/javascript': 'js',
-  'application/x-javascript': 'js',
-};
+const BY_MEDIA_TYPE: ReadonlyMap<string, IncomingType> = new Map(
+  DOCUMENT_TYPES.flatMap((type) => TYPE_FACTS[type].mediaTypes.map((media) => [media, type])),
+);
 
 /**
  * The document type of a file, by its extension (in any case, as phones name files), or by its
@@ -56,9 +51,9 @@ const BY_MEDIA_TYPE: Readonly<Record<string, IncomingType>> = {
 export function incomingType(name: string, mediaType: string): IncomingType | null {
   const dot = name.lastIndexOf('.');
   if (dot >= 0) {
-    return BY_EXTENSION[name.slice(dot + 1).toLowerCase()] ?? null;
+    return BY_EXTENSION.get(name.slice(dot + 1).toLowerCase()) ?? null;
   }
-  return BY_MEDIA_TYPE[mediaType.split(';')[0]?.trim().toLowerCase() ?? ''] ?? null;
+  return BY_MEDIA_TYPE.get(mediaType.split(';')[0]?.trim().toLowerCase() ?? '') ?? null;
 }
 
 const refuse = (message: string): IncomingRefusal => ({ ok: false, message });

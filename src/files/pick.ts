@@ -1,7 +1,8 @@
 /** The system's file picker, for one .html, .css or .js file. */
+import { ACCEPTED_EXTENSIONS, ACCEPTED_MEDIA_TYPES } from './file_types';
 
-/** What the picker offers; kept in step with what the incoming check takes. */
-export const PICKABLE = '.html,.css,.js,text/html,text/css,text/javascript';
+/** What the picker offers: the document types' extensions and media types. */
+const PICKABLE = [...ACCEPTED_EXTENSIONS, ...ACCEPTED_MEDIA_TYPES].join(',');
 
 /** Lets the user pick one file; null when the picker is closed without one. */
 export function pickFile(): Promise<File | null> {

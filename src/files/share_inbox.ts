@@ -2,7 +2,8 @@
  * Where a file or text shared to the installed app waits between the service worker, which
  * receives the share, and the app, which opens it. Cache Storage is reachable from both.
  */
-// Imports only types, so that the service worker's bundle stays small.
+// Imports the leaf table of types and nothing else, so that the service worker's bundle stays small.
+import { cleanFileName, TYPE_FACTS } from './file_types';
 import type { IncomingFile } from './incoming';
 
 /** The largest file the app takes in; a phone editor has no use for more, and memory is short. */
@@ -10,8 +11,8 @@ export const MAX_INCOMING_BYTES = 20 * 1024 * 1024;
 
 /** The name a shared text opens under: its title when it has one. */
 export function sharedTextName(title: string): string {
-  const clean = title.trim().replace(/[\\/:*?"<>|]/g, '_');
-  return clean === '' ? 'Shared text.html' : `${clean}.html`;
+  const clean = cleanFileName(title.trim());
+  return `${clean === '' ? 'Shared text' : clean}${TYPE_FACTS.html.extension}`;
 }
 
 /** The address the manifest's share target posts to. */
@@ -60,7 +61,11 @@ export async function keepShared(request: Request): Promise<string> {
       await put(
         0,
         bytes,
-        header(sharedTextName(String(form.get('title') ?? '')), 'text/html', bytes.length),
+        header(
+          sharedTextName(String(form.get('title') ?? '')),
+          TYPE_FACTS.html.mediaTypes[0],
+          bytes.length,
+        ),
       );
     }
   } catch {

@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  checkEntryName,
-  decodeUtf8,
-  encodeUtf8,
-  entryName,
-  entryPath,
-  lookupDocuments,
-} from './documents';
+import { decodeUtf8, encodeUtf8 } from '../files/utf8';
+import { checkEntryName, entryName, entryPath, lookupDocuments } from './documents';
 
 describe('paths of the documents directory', () => {
   it('joins and splits a full path', () => {

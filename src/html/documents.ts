@@ -2,6 +2,7 @@
  * The documents directory: the app's saved files, kept directly in the root of the origin
  * private file system. Only the directory's own entries are ever touched.
  */
+import { decodeUtf8 } from '../files/utf8';
 
 /** What a write did beyond writing: whether the text held halves of characters (lone surrogates). */
 export interface WriteOutcome {
@@ -32,7 +33,7 @@ export interface DocumentsDirectory {
 export type DocumentsLookup = () => Promise<DocumentsDirectory>;
 
 /** The path the private file system's root goes by, so a saved file's full path is "/name". */
-export const DOCUMENTS_PATH = '';
+const DOCUMENTS_PATH = '';
 
 /** The full path of the entry `name` of the directory at `directoryPath`. */
 export function entryPath(directoryPath: string, name: string): string {
@@ -58,16 +59,6 @@ export function checkEntryName(name: string): void {
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
     throw new TypeError('Name is not allowed.');
   }
-}
-
-/** Decodes a whole file; a leading byte-order mark is kept as U+FEFF so bytes round-trip. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-}
-
-/** Encodes a whole text as UTF-8, adding no byte-order mark; a lone surrogate becomes U+FFFD. */
-export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(text);
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;

@@ -16,26 +16,19 @@ import {
 } from '@mui/material';
 import { useRef } from 'react';
 import { useBackHandler } from '../shell/page_stack_view';
+import { useRedrawnValue } from '../shell/redraw';
 import { rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
+import type { _HtmlEditorScreenState } from './html_editor_state';
+import type { MenuAnchor } from './overlays';
 
 interface FileDrawerProps {
-  open: boolean;
-  onClose: () => void;
   /** Full paths of the latest listing, or undefined while it has not answered. */
   listing: readonly string[] | undefined;
-  /** A row was tapped; the caller reads the file and closes the drawer once it opened. */
+  /** A row was tapped; the workspace reads the file and closes the drawer once it opened. */
   onOpenFile: (path: string) => void;
   /** A row's "More options" button or a long-press on it: the menu, placed below `anchor`. */
   onFileMenu: (path: string, anchor: MenuAnchor) => void;
-  /** The last row: the system's picker. */
-  onOpenFromDevice: () => void;
-}
-
-/** Where a row's menu opens: the bottom right corner of what opened it, in the viewport. */
-export interface MenuAnchor {
-  readonly top: number;
-  readonly left: number;
 }
 
 const anchorOf = (row: Element): MenuAnchor => {
@@ -220,14 +213,13 @@ function Rows({
 }
 
 /** The side drawer of saved files, under its header. */
-export function FileDrawer({
-  open,
-  onClose,
-  listing,
-  onOpenFile,
-  onFileMenu,
-  onOpenFromDevice,
-}: FileDrawerProps) {
+export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
+  const open = useRedrawnValue(state, () => state.isDrawerOpen);
+  // A closed drawer does not draw each listing that typing starts.
+  const listing = useRedrawnValue(state, () => (state.isDrawerOpen ? state.listing.rows : null));
+  const onClose = () => state.overlays.close('drawer');
+  const onOpenFile = (path: string) => void state.openEntry(path);
+  const onFileMenu = (path: string, anchor: MenuAnchor) => state.openFileMenu(path, anchor);
   useBackHandler(open, onClose);
   return (
     <Drawer
@@ -247,8 +239,8 @@ export function FileDrawer({
         sx={{ overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}
       >
         <Header />
-        <Rows listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
-        <ListItemButton onClick={onOpenFromDevice}>
+        <Rows listing={listing ?? undefined} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
+        <ListItemButton onClick={() => void state.openFromDevice()}>
           <ListItemIcon>
             <FileOpenIcon />
           </ListItemIcon>

@@ -14,35 +14,27 @@ import {
   MenuItem,
 } from '@mui/material';
 import { useBackHandler } from '../shell/page_stack_view';
-import type { MenuAnchor } from './file_drawer';
+import { useRedrawnValue } from '../shell/redraw';
+import { rowName } from './document_types';
+import type { _HtmlEditorScreenState } from './html_editor_state';
 
 // The buttons read exactly as written, not in Material's capitals.
 const AS_WRITTEN = { textTransform: 'none' } as const;
 
-interface FileMenuProps {
-  /** Where it opens; null while closed. */
-  anchor: MenuAnchor | null;
-  canShare: boolean;
-  onClose: () => void;
-  onShare: () => void;
-  onDownload: () => void;
-  onDelete: () => void;
-}
+type State = _HtmlEditorScreenState;
 
 /** A saved file's menu: Share (where the browser can share it), Download and Delete. */
-export function FileMenu({
-  anchor,
-  canShare,
-  onClose,
-  onShare,
-  onDownload,
-  onDelete,
-}: FileMenuProps) {
+export function FileMenu({ state }: { state: State }) {
+  const { overlays, files } = state;
+  // Where it opens; null while closed.
+  const anchor = useRedrawnValue(state, () => (state.isFileMenuOpen ? overlays.menuAnchor : null));
+  const canShare = useRedrawnValue(state, () => overlays.menuCanShare);
+  const onClose = () => overlays.close('fileMenu');
   useBackHandler(anchor !== null, onClose);
   const items = [
-    canShare && { label: 'Share', Icon: ShareIcon, onClick: onShare },
-    { label: 'Download', Icon: DownloadIcon, onClick: onDownload },
-    { label: 'Delete', Icon: DeleteIcon, onClick: onDelete },
+    canShare && { label: 'Share', Icon: ShareIcon, onClick: () => void files.share() },
+    { label: 'Download', Icon: DownloadIcon, onClick: () => void files.download() },
+    { label: 'Delete', Icon: DeleteIcon, onClick: () => state.askToDeleteFile() },
   ].filter((item) => item !== false);
   return (
     <Menu
@@ -64,16 +56,13 @@ export function FileMenu({
   );
 }
 
-interface DeleteFileDialogProps {
-  open: boolean;
-  /** The file's name, as its row shows it. */
-  name: string;
-  onCancel: () => void;
-  onDelete: () => void;
-}
-
-/** "Delete file?": names the file; Cancel or Delete. */
-export function DeleteFileDialog({ open, name, onCancel, onDelete }: DeleteFileDialogProps) {
+/** "Delete file?": names the file as its row shows it; Cancel or Delete. */
+export function DeleteFileDialog({ state }: { state: State }) {
+  const open = useRedrawnValue(state, () => state.isDeleteDialogOpen);
+  const path = useRedrawnValue(state, () => state.overlays.menuPath);
+  const name = path === null ? '' : rowName(path);
+  const onCancel = () => state.overlays.close('deleteFile');
+  const onDelete = () => void state.deleteFile();
   useBackHandler(open, onCancel);
   return (
     <Dialog open={open} onClose={onCancel} fullWidth maxWidth="xs">

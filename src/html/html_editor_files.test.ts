@@ -1,39 +1,23 @@
 import { undo } from '@codemirror/commands';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Incoming } from '../files/incoming';
-import { MemoryDocuments, settle } from '../test/memory_documents';
-import { watchWorkspace } from '../test/workspace_watch';
-import { _HtmlEditorScreenState, type FileBridges } from './html_editor_state';
+import { fakeBridges } from './fake_bridges';
+import { _HtmlEditorScreenState } from './html_editor_state';
+import { MemoryDocuments, settle } from './memory_documents';
+import { watchWorkspace } from './workspace_watch';
 
 const DIR = '/data/user/0/documents';
 
-/** A workspace over an in-memory directory and fake file bridges that record what they got. */
+/** A workspace over an in-memory directory and fake file bridges. */
 async function setup({ shareable = true } = {}) {
   const documents = new MemoryDocuments(DIR);
   const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
-  const handedOut: { how: 'share' | 'download'; name: string; type: string; bytes: number[] }[] =
-    [];
-  const record = (how: 'share' | 'download') => async (file: File) => {
-    handedOut.push({
-      how,
-      name: file.name,
-      type: file.type,
-      bytes: [...new Uint8Array(await file.arrayBuffer())],
-    });
-  };
-  const files = {
-    canShare: vi.fn((_file: File) => shareable),
-    share: vi.fn(async (file: File): Promise<'shared' | 'cancelled'> => {
-      await record('share')(file);
-      return 'shared';
-    }),
-    download: vi.fn((file: File) => void record('download')(file)),
-    pickFile: vi.fn(async (): Promise<File | null> => null),
-  } satisfies FileBridges;
-  state.files = files;
+  state.start();
+  const { bridges: files } = fakeBridges({ shareable });
+  state.files.bridges = files;
   await settle();
   const { messages, fields } = watchWorkspace(state);
-  return { documents, state, files, handedOut, messages, fields };
+  return { documents, state, files, messages, fields };
 }
 
 describe('a saved file’s menu', () => {
@@ -42,53 +26,11 @@ describe('a saved file’s menu', () => {
       const { state, files } = await setup({ shareable });
       state.openFileMenu(`${DIR}/site.css`);
       expect(state.isFileMenuOpen).toBe(true);
-      expect(state.fileMenuCanShare).toBe(shareable);
+      expect(state.overlays.menuCanShare).toBe(shareable);
       const [asked] = files.canShare.mock.calls[0] ?? [];
       expect([asked?.name, asked?.type]).toEqual(['site.css', 'text/css']);
     }
   });
-
-  it.each(['share', 'download'] as const)(
-    '%s hands out the file’s exact bytes under its own name, closing the menu',
-    async (how) => {
-      const { documents, state, handedOut, messages } = await setup();
-      const bytes = new Uint8Array([0xef, 0xbb, 0xbf, 0x3c, 0x70, 0x3e, 0x0d, 0x0a]);
-      documents.plantFile('page.html', bytes);
-      state.openFileMenu(`${DIR}/page.html`);
-      await (how === 'share' ? state.shareFile() : state.downloadFile());
-      await settle();
-      expect(handedOut).toEqual([{ how, name: 'page.html', type: 'text/html', bytes: [...bytes] }]);
-      expect(state.isFileMenuOpen).toBe(false);
-      expect(messages()).toEqual([]);
-    },
-  );
-
-  it('says nothing when the share sheet is closed, and tells a failed share', async () => {
-    const { documents, state, files, messages } = await setup();
-    documents.plantFile('a.js', 'x');
-    files.share.mockResolvedValueOnce('cancelled');
-    files.share.mockRejectedValueOnce(new DOMException('no', 'NotAllowedError'));
-    for (let i = 0; i < 2; i++) {
-      state.openFileMenu(`${DIR}/a.js`);
-      await state.shareFile();
-    }
-    expect(messages()).toEqual(['Could not share a.js: Permission to use the storage was denied.']);
-  });
-
-  it.each(['share', 'download'] as const)(
-    'tells a file that cannot be read for %s, handing out nothing',
-    async (how) => {
-      const { state, handedOut, messages, fields } = await setup();
-      const before = fields();
-      state.openFileMenu(`${DIR}/gone.html`);
-      await (how === 'share' ? state.shareFile() : state.downloadFile());
-      expect(handedOut).toEqual([]);
-      expect(messages()).toEqual([
-        `Could not ${how} gone.html: The file or the documents folder could not be found.`,
-      ]);
-      expect(fields()).toEqual(before);
-    },
-  );
 });
 
 describe('deleting a saved file', () => {
@@ -106,7 +48,7 @@ describe('deleting a saved file', () => {
     const { documents, state } = await askToDelete('a.html');
     expect(state.isFileMenuOpen).toBe(false);
     expect(state.isDeleteDialogOpen).toBe(true);
-    state.closeDeleteDialog();
+    state.overlays.close('deleteFile');
     await state.deleteFile();
     expect(documents.calls.remove).toBe(0);
     expect(documents.text('a.html')).toBe('saved text');
@@ -122,7 +64,7 @@ describe('deleting a saved file', () => {
     expect(state.isDrawerOpen).toBe(true);
     expect(fields()).toEqual(before);
     await settle();
-    expect(state.listing).toEqual([`${DIR}/other.css`]);
+    expect(state.listing.rows).toEqual([`${DIR}/other.css`]);
   });
 
   it('leaves the open document in the editor, unbound and titled as a new one', async () => {

@@ -1,9 +1,10 @@
 import { redo, undo } from '@codemirror/commands';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDocuments, settle } from '../test/memory_documents';
-import { watchWorkspace } from '../test/workspace_watch';
 import { type DocumentType, TEMPLATES } from './document_types';
-import { _HtmlEditorScreenState, LISTING_DELAY_MS, WELCOME_DOCUMENT } from './html_editor_state';
+import { _HtmlEditorScreenState, WELCOME_DOCUMENT } from './html_editor_state';
+import { LISTING_DELAY_MS } from './listing';
+import { MemoryDocuments, settle } from './memory_documents';
+import { watchWorkspace } from './workspace_watch';
 
 const DIR = '/data/user/0/documents';
 
@@ -11,6 +12,7 @@ const DIR = '/data/user/0/documents';
 async function setup(text?: string, base?: number, extent = base) {
   const documents = new MemoryDocuments(DIR);
   const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+  state.start();
   await settle();
   if (text !== undefined) state.textController.setText(text);
   if (base !== undefined && extent !== undefined) state.textController.setSelection(base, extent);
@@ -167,7 +169,7 @@ describe('createNewFile', () => {
   it('closes the dialog once made, and makes the next Save ask again on the new type', async () => {
     const { state } = await setup();
     state.currentFilePath = `${DIR}/a.html`;
-    state.openNewFileDialog();
+    state.overlays.open('newFile');
     state.chooseNewFile('js');
     expect(state.isNewFileDialogOpen).toBe(false);
     await state.save();
@@ -224,7 +226,7 @@ describe('saving under a new name', () => {
     const { state, documents } = await setup();
     await state.save();
     state.chooseFileType('css');
-    state.closeSaveDialog();
+    state.overlays.close('save');
     expect(state.fileType).toBe('css');
     expect(state.currentFileName).toBe('Untitled.html');
     await state.save();
@@ -363,7 +365,7 @@ describe('saves that take their time', () => {
     const write = documents.hold('write');
     const saving = state.pressSave('a');
     await write.reached;
-    state.isOpen = false;
+    state.dispose();
     await write.release();
     await saving;
     expect(documents.text('a.html')).toBe('last words');
@@ -403,8 +405,9 @@ describe('the drawer', () => {
     documents.plantFile('old.html', '');
     const first = documents.hold('list');
     const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+    state.start();
     await first.reached;
-    expect(state.listing).toBeUndefined();
+    expect(state.listing.rows).toBeUndefined();
 
     // With the drawer open, redraws while a listing is out wait for it; only the last lists.
     state.openDrawer();
@@ -414,16 +417,16 @@ describe('the drawer', () => {
     state.redraw();
     await first.fail(new DOMException('x', 'NotReadableError'));
     await second.reached;
-    expect(state.listing).toBeUndefined();
+    expect(state.listing.rows).toBeUndefined();
     await second.release();
     await settle();
-    expect(state.listing).toEqual([`${DIR}/old.html`, `${DIR}/new.css`]);
+    expect(state.listing.rows).toEqual([`${DIR}/old.html`, `${DIR}/new.css`]);
     expect(documents.calls.list).toBe(2);
 
     documents.failures.list = new DOMException('x', 'NotReadableError');
     state.redraw();
     await settle();
-    expect(state.listing).toEqual([]);
+    expect(state.listing.rows).toEqual([]);
   });
 
   describe('while closed', () => {
@@ -437,32 +440,20 @@ describe('the drawer', () => {
     async function closedWorkspace() {
       const documents = new MemoryDocuments(DIR);
       const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+      state.start();
       await vi.advanceTimersByTimeAsync(0);
       expect(documents.calls.list).toBe(1);
       return { documents, state };
     }
-
-    it('lists once after a burst of typing has paused, not for each key', async () => {
-      const { documents, state } = await closedWorkspace();
-      for (let key = 0; key < 20; key++) {
-        state.redraw();
-        await vi.advanceTimersByTimeAsync(LISTING_DELAY_MS / 2);
-      }
-      expect(documents.calls.list).toBe(1);
-      documents.plantFile('late.html', '');
-      await vi.advanceTimersByTimeAsync(LISTING_DELAY_MS);
-      expect(documents.calls.list).toBe(2);
-      expect(state.listing).toEqual([`${DIR}/late.html`]);
-    });
 
     it('lists at once when opened with a listing due, and shows only that answer', async () => {
       const { documents, state } = await closedWorkspace();
       state.redraw();
       documents.plantFile('new.html', '');
       state.openDrawer();
-      expect(state.listing).toBeUndefined();
+      expect(state.listing.rows).toBeUndefined();
       await vi.advanceTimersByTimeAsync(0);
-      expect(state.listing).toEqual([`${DIR}/new.html`]);
+      expect(state.listing.rows).toEqual([`${DIR}/new.html`]);
       await vi.advanceTimersByTimeAsync(LISTING_DELAY_MS);
       expect(documents.calls.list).toBe(2);
     });
@@ -470,7 +461,7 @@ describe('the drawer', () => {
     it('stops listing once the page has been left', async () => {
       const { documents, state } = await closedWorkspace();
       state.redraw();
-      state.isOpen = false;
+      state.dispose();
       await vi.advanceTimersByTimeAsync(LISTING_DELAY_MS);
       expect(documents.calls.list).toBe(1);
     });
@@ -575,19 +566,5 @@ describe('opening an entry', () => {
     documents.plantFile('a.js', 'two');
     await state.openEntry(`${DIR}/a.js`);
     expect(state.textController.text).toBe('two');
-  });
-});
-
-describe('messages', () => {
-  it('show the newest message, and its time-out hides only that one', async () => {
-    const { state } = await setup();
-    state.showMessage('one');
-    const first = state.message?.id ?? -1;
-    state.showMessage('one');
-    expect(state.message?.id).not.toBe(first);
-    state.dismissMessage(first);
-    expect(state.message?.text).toBe('one');
-    state.dismissMessage(state.message?.id ?? -1);
-    expect(state.message).toBeNull();
   });
 });

@@ -1,17 +1,22 @@
-/** The HTML workspace's state: its document and file, the flows on them, and what overlays them. */
+/**
+ * The HTML workspace's state: its document and file (the four fields), and the flows on them.
+ * What overlays the document, the drawer's listing, files in and out and the message are small
+ * holders on it, which the view reads directly. The class name is fixed by the screens' layout.
+ */
 import type { Text } from '@codemirror/state';
 import { FieldController } from '../editor/field';
 import { plainTextField } from '../editor/plain_field';
-import { canShare, download, exportFile, share } from '../files/export';
-import { checkIncoming, fromFile, type Incoming } from '../files/incoming';
-import { pickFile } from '../files/pick';
+import { type Arrivals, arrivals as appArrivals } from '../files/arrivals';
+import type { Incoming } from '../files/incoming';
 import {
   RecoveryKeeper,
   type RecoveryKeeperOptions,
   type RecoverySource,
 } from '../recovery/keeper';
 import type { RecoveryCopy } from '../recovery/store';
+import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
+import { UnsavedText, type UnsavedWork, unsavedWork } from '../shell/unsaved_work';
 import {
   type DocumentType,
   ENTER_A_FILE_NAME,
@@ -24,7 +29,10 @@ import {
   TEMPLATES,
 } from './document_types';
 import { type DocumentsLookup, entryPath, lookupDocuments } from './documents';
-import { describeFailure } from './failures';
+import { FileTransfers } from './file_transfers';
+import { Listing } from './listing';
+import { MessageLine } from './message_line';
+import { type MenuAnchor, Overlays } from './overlays';
 import { TAG_ROWS } from './tag_toolbar';
 
 export type { DocumentType } from './document_types';
@@ -36,22 +44,11 @@ export interface HtmlEditorDependencies {
   readonly initialDocument?: RecoveryCopy | null;
   /** Where the copy of unsaved work is kept, and when it is written. */
   readonly recovery?: Omit<RecoveryKeeperOptions, 'recovered'>;
-  /** Told each time the text starts or stops differing from its saved file. */
-  readonly onUnsavedChange?: (unsaved: boolean) => void;
+  /** The registry that tells updates of unsaved text; the app's own by default. */
+  readonly unsavedWork?: UnsavedWork;
+  /** Where files shared to the app or opened with it wait; the app's own by default. */
+  readonly arrivals?: Arrivals;
 }
-
-/** The browser's ways of getting files out of the app and in; the tests hand in fakes. */
-export interface FileBridges {
-  canShare(file: File): boolean;
-  share(file: File): Promise<'shared' | 'cancelled'>;
-  download(file: File): void;
-  pickFile(): Promise<File | null>;
-}
-
-const BROWSER_FILES: FileBridges = { canShare, share, download, pickFile };
-
-/** Quiet time after the last redraw before the closed drawer's rows are listed again. */
-export const LISTING_DELAY_MS = 300;
 
 export const WELCOME_DOCUMENT =
   '<!DOCTYPE html>\n<html>\n<head>\n</head>\n<body>\n<h1> Wel-come to lumetra editor</h1>\n\n</body>\n</html>\n';
@@ -63,26 +60,18 @@ export interface TagButton {
   readonly press: () => void;
 }
 
-/** The transient message; a new `id` is a new message, even with the same text. */
-export interface TransientMessage {
-  readonly id: number;
-  readonly text: string;
-}
-
 /** The optional arguments of `saveFile`. */
 export interface SaveTarget {
   fileName?: string | null;
   filePath?: string | null;
 }
 
-/** Which overlay is shown; each opening has its own number, so a late answer closes only its own. */
-type Overlay = 'drawer' | 'newFile' | 'save' | 'fileMenu' | 'deleteFile';
-
 /**
  * Lives as long as the workspace page: a new page starts from the welcome document, type "html",
  * no bound file and the title "Untitled.html". A change assigns the fields, then redraws.
+ * Built without side effects; `start()` when its page shows, `dispose()` once it is gone.
  */
-export class _HtmlEditorScreenState extends Redrawable {
+export class _HtmlEditorScreenState extends Redrawable implements PageState {
   /** The document; its edits by the user redraw the page. */
   readonly textController: FieldController;
   fileType: DocumentType = 'html';
@@ -91,45 +80,26 @@ export class _HtmlEditorScreenState extends Redrawable {
 
   /** What the title bar shows: `currentFileName` as it was at the last redraw. */
   title = this.currentFileName;
-  /** True while the page is on the stack; a save or opening that ends after that shows nothing. */
-  isOpen = true;
-  /** The drawer's rows: the latest listing's full paths, or undefined while it is out. */
-  listing: readonly string[] | undefined = undefined;
-  /** The message shown at the bottom, or null once it has timed out. */
-  message: TransientMessage | null = null;
+  /** Whether the text differs from its saved file, or was never saved: the page's one fact. */
+  readonly unsaved = new UnsavedText();
 
-  /** The file the drawer's row menu or the delete dialog is about: its full path. */
-  fileMenuPath: string | null = null;
-  /** Whether the row menu offers Share: the browser can hand that file to another app. */
-  fileMenuCanShare = false;
-  /** The file platform's bridges; a test puts fakes in their place. */
-  files: FileBridges = BROWSER_FILES;
+  readonly overlays = new Overlays(() => this.notify());
+  readonly listing: Listing;
+  readonly messages = new MessageLine(() => this.notify());
+  readonly files: FileTransfers;
 
   /** The toolbar's 46 buttons in their two rows; made once, since they never change. */
   readonly tagRows: readonly (readonly TagButton[])[];
 
   readonly #lookupDocuments: DocumentsLookup;
-  readonly #openings: Record<Overlay, number> = {
-    drawer: 0,
-    newFile: 0,
-    save: 0,
-    fileMenu: 0,
-    deleteFile: 0,
-  };
-  #lastOpening = 0;
-  #messages = 0;
-  #listingRequest = 0;
-  #listingOut = false;
-  #listingQueued = false;
-  #listingDue = false;
-  #listingTimer: ReturnType<typeof setTimeout> | undefined;
-  #lastRedraw = 0;
-  /** Whether the text differs from its saved file, or was never saved; kept per change, not read. */
-  #differs = false;
-  readonly #onUnsavedChange: (unsaved: boolean) => void;
   readonly #keeper: RecoveryKeeper;
+  readonly #unsavedWork: UnsavedWork;
+  readonly #arrivals: Arrivals;
   readonly #documentListeners = new Set<() => void>();
-  #left = false;
+  /** What `start` began, ended by `dispose`. */
+  readonly #stops: (() => void)[] = [];
+  #started = false;
+  #disposed = false;
   #running = false;
   #incomingName: string | null = null;
 
@@ -137,16 +107,18 @@ export class _HtmlEditorScreenState extends Redrawable {
     lookupDocuments: lookup = lookupDocuments,
     initialDocument = null,
     recovery = {},
-    onUnsavedChange = () => {},
+    unsavedWork: work = unsavedWork,
+    arrivals = appArrivals,
   }: HtmlEditorDependencies = {}) {
     super();
     this.#lookupDocuments = lookup;
-    this.#onUnsavedChange = onUnsavedChange;
+    this.#unsavedWork = work;
+    this.#arrivals = arrivals;
     this.textController = new FieldController(
       initialDocument?.text ?? WELCOME_DOCUMENT,
       plainTextField,
       () => {
-        this.#setDiffers(true);
+        this.unsaved.set(true);
         this.redraw();
       },
     );
@@ -157,27 +129,62 @@ export class _HtmlEditorScreenState extends Redrawable {
       this.currentFileName = fileName;
       this.title = fileName;
       if (cursor !== null) this.textController.setSelection(cursor, cursor);
-      this.#setDiffers(true);
+      this.unsaved.set(true);
     }
     this.tagRows = TAG_ROWS.map((row) =>
       row.map(([label, snippet]) => this.tagButton(label, snippet)),
     );
+    this.listing = new Listing(
+      () => this.listFiles(),
+      () => this.notify(),
+    );
+    this.files = new FileTransfers({
+      lookupDocuments: lookup,
+      overlays: this.overlays,
+      tell: (text) => {
+        if (this.isOpen) this.showMessage(text);
+      },
+    });
     this.#keeper = new RecoveryKeeper(this.#recoverySource(), {
       ...recovery,
       recovered: initialDocument !== null,
     });
-    this.#startListing();
+  }
+
+  /** True until the page is gone; a save or opening that ends after that shows nothing. */
+  get isOpen(): boolean {
+    return !this.#disposed;
   }
 
   /** Whether the text differs from its saved file, or was never saved. */
   get differsFromFile(): boolean {
-    return this.#differs;
+    return this.unsaved.unsaved;
   }
 
-  #setDiffers(differs: boolean): void {
-    if (differs === this.#differs) return;
-    this.#differs = differs;
-    this.#onUnsavedChange(differs);
+  /**
+   * The page shows: its unsaved text counts for updates, the copy of it is kept, files shared
+   * to the app come here, and the drawer lists the documents.
+   */
+  start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
+    this.#stops.push(this.#unsavedWork.track(this.unsaved));
+    this.#keeper.start();
+    this.#stops.push(this.#arrivals.take((incoming) => this.openIncoming(incoming)));
+    this.listing.start();
+  }
+
+  /**
+   * The page is popped: a deliberate Back discards, so the copy of its unsaved work goes too.
+   * What a save still under way writes lands, but shows nothing. Nothing started outlives it.
+   */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.listing.dispose();
+    for (const stop of this.#stops.splice(0)) stop();
+    this.#keeper.stop();
+    if (this.#started) void this.#keeper.discard();
   }
 
   // What the keeper reads: the text only when it writes, and a call per change.
@@ -196,25 +203,12 @@ export class _HtmlEditorScreenState extends Redrawable {
       },
       currentText: () => controller.text,
       cursorOffset: () => (controller.hasSelection ? controller.state.selection.main.head : null),
-      differsFromFile: () => this.#differs,
+      differsFromFile: () => this.unsaved.unsaved,
       subscribe: (listener) => {
         this.#documentListeners.add(listener);
         return () => this.#documentListeners.delete(listener);
       },
     };
-  }
-
-  /**
-   * The page is popped: a deliberate Back discards, so the copy of its unsaved work goes too.
-   * What a save still under way writes lands, but shows nothing.
-   */
-  leave(): void {
-    this.isOpen = false;
-    if (this.#left) return;
-    this.#left = true;
-    this.#keeper.stop();
-    void this.#keeper.discard();
-    this.#setDiffers(false);
   }
 
   /**
@@ -233,162 +227,59 @@ export class _HtmlEditorScreenState extends Redrawable {
     if (this.isOpen) show(text);
   }
 
-  /**
-   * Rebuilds the page from the fields, and lists the documents anew for the drawer. The open
-   * drawer lists at once; a closed one lists once a burst of redraws (typing) has paused, or
-   * when it opens, so that keys do not each cost a trip to the file system.
-   */
+  /** Rebuilds the page from the fields, and has the drawer list the documents anew. */
   override redraw(): void {
     this.title = this.currentFileName;
     super.redraw();
     for (const listener of this.#documentListeners) listener();
-    if (this.isDrawerOpen) {
-      this.#startListing();
-      return;
-    }
-    this.#listingDue = true;
-    this.#lastRedraw = Date.now();
-    if (this.#listingTimer === undefined) this.#listWhenQuiet(LISTING_DELAY_MS);
-  }
-
-  // One timer for a whole burst: each firing waits out what is left of the quiet time.
-  #listWhenQuiet(delay: number): void {
-    this.#listingTimer = setTimeout(() => {
-      this.#listingTimer = undefined;
-      if (!this.isOpen || !this.#listingDue) return;
-      const quiet = Date.now() - this.#lastRedraw;
-      if (quiet < LISTING_DELAY_MS) this.#listWhenQuiet(LISTING_DELAY_MS - quiet);
-      else this.#startListing();
-    }, delay);
-  }
-
-  // While one listing is out, newer requests wait for it and only the last of them is made; an
-  // answer that a newer request has replaced is dropped, and a failed listing shows as empty.
-  #startListing(): void {
-    this.#listingDue = false;
-    const request = ++this.#listingRequest;
-    if (this.listing !== undefined) {
-      this.listing = undefined;
-      this.notify();
-    }
-    if (this.#listingOut) {
-      this.#listingQueued = true;
-      return;
-    }
-    this.#listingOut = true;
-    void this.listFiles()
-      .catch((): string[] => [])
-      .then((paths) => {
-        this.#listingOut = false;
-        if (this.#listingQueued) {
-          this.#listingQueued = false;
-          this.#startListing();
-        } else if (request === this.#listingRequest) {
-          this.listing = paths;
-          this.notify();
-        }
-      });
+    this.listing.documentsChanged(this.isDrawerOpen);
   }
 
   // Overlays
 
   get isDrawerOpen(): boolean {
-    return this.#openings.drawer !== 0;
+    return this.overlays.isOpen('drawer');
   }
 
   get isNewFileDialogOpen(): boolean {
-    return this.#openings.newFile !== 0;
+    return this.overlays.isOpen('newFile');
   }
 
   get isSaveDialogOpen(): boolean {
-    return this.#openings.save !== 0;
+    return this.overlays.isOpen('save');
+  }
+
+  get isFileMenuOpen(): boolean {
+    return this.overlays.isOpen('fileMenu');
+  }
+
+  get isDeleteDialogOpen(): boolean {
+    return this.overlays.isOpen('deleteFile');
   }
 
   /** The title bar's menu button; a listing that the closed drawer put off starts now. */
   openDrawer(): void {
-    this.#open('drawer');
-    if (this.#listingDue) this.#startListing();
-  }
-
-  /** A tap outside the drawer, or Back. */
-  closeDrawer(): void {
-    this.#close('drawer');
-  }
-
-  /** The title bar's New File. */
-  openNewFileDialog(): void {
-    this.#open('newFile');
-  }
-
-  /** A tap outside the new-document dialog, or Back: nothing changes. */
-  closeNewFileDialog(): void {
-    this.#close('newFile');
-  }
-
-  /** Cancel, a tap outside the save dialog, or Back; a type already chosen stays. */
-  closeSaveDialog(): void {
-    this.#close('save');
-  }
-
-  get isFileMenuOpen(): boolean {
-    return this.#openings.fileMenu !== 0;
-  }
-
-  get isDeleteDialogOpen(): boolean {
-    return this.#openings.deleteFile !== 0;
+    this.overlays.open('drawer');
+    this.listing.drawerOpened();
   }
 
   /** A row's "More options" button, or a long-press on the row: the menu for that file. */
-  openFileMenu(path: string): void {
+  openFileMenu(path: string, anchor: MenuAnchor | null = null): void {
     if (this.isFileMenuOpen || this.isDeleteDialogOpen) return;
-    this.fileMenuPath = path;
-    // The browser decides by the file's name and type, so a stand-in of no bytes tells.
-    this.fileMenuCanShare = this.files.canShare(exportFile(new Blob([]), rowName(path)));
-    this.#open('fileMenu');
-  }
-
-  /** A tap outside the menu, or Back. */
-  closeFileMenu(): void {
-    this.#close('fileMenu');
+    this.overlays.openMenu(path, anchor, this.files.canShare(path));
   }
 
   /** The menu's Delete: asks first, in the dialog. */
   askToDeleteFile(): void {
     if (!this.isFileMenuOpen) return;
-    this.#close('fileMenu');
-    this.#open('deleteFile');
-  }
-
-  /** The delete dialog's Cancel, a tap outside it, or Back: nothing is deleted. */
-  closeDeleteDialog(): void {
-    this.#close('deleteFile');
-  }
-
-  #open(overlay: Overlay): void {
-    if (this.#openings[overlay] !== 0) return;
-    this.#openings[overlay] = ++this.#lastOpening;
-    this.notify();
-  }
-
-  /** Closes `overlay` if it is still the opening `opening` (by default whatever is shown). */
-  #close(overlay: Overlay, opening = this.#openings[overlay]): void {
-    if (opening === 0 || this.#openings[overlay] !== opening) return;
-    this.#openings[overlay] = 0;
-    this.notify();
+    this.overlays.close('fileMenu');
+    this.overlays.open('deleteFile');
   }
 
   // Messages
 
   showMessage(text: string): void {
-    this.message = { id: ++this.#messages, text };
-    this.notify();
-  }
-
-  /** Hides message `id` once its time is up; a newer message stays. */
-  dismissMessage(id: number): void {
-    if (this.message?.id !== id) return;
-    this.message = null;
-    this.notify();
+    this.messages.show(text);
   }
 
   // The document
@@ -404,7 +295,7 @@ export class _HtmlEditorScreenState extends Redrawable {
    */
   insertText(snippet: string): void {
     if (!this.textController.replaceSelection(snippet)) return;
-    this.#setDiffers(true);
+    this.unsaved.set(true);
     this.redraw();
   }
 
@@ -414,14 +305,14 @@ export class _HtmlEditorScreenState extends Redrawable {
     this.fileType = type;
     this.currentFileName = `Untitled.${type}`;
     this.textController.setText(TEMPLATES[type]);
-    this.#setDiffers(false);
+    this.unsaved.set(false);
     this.redraw();
   }
 
   /** A row of the new-document dialog: the new document, then the dialog closes. */
   chooseNewFile(type: DocumentType): void {
     this.createNewFile(type);
-    this.#close('newFile');
+    this.overlays.close('newFile');
   }
 
   // Files
@@ -452,7 +343,7 @@ export class _HtmlEditorScreenState extends Redrawable {
       }
       const written = await documents.write(target, text);
       // Keys typed while the write was out are not in the file, and stay unsaved.
-      if (taken === this.textController.state.doc) this.#setDiffers(false);
+      if (taken === this.textController.state.doc) this.unsaved.set(false);
       void this.#keeper.discard();
       // A page already left still gets its file written, but shows nothing.
       if (!this.isOpen) return;
@@ -472,7 +363,7 @@ export class _HtmlEditorScreenState extends Redrawable {
   /** The title bar's Save: a bound document is written at once, otherwise the dialog asks. */
   async save(): Promise<void> {
     if (this.currentFilePath === null) {
-      this.#open('save');
+      this.overlays.open('save');
       return;
     }
     await this.saveFile(this.textController.text, this.fileType, {
@@ -482,9 +373,9 @@ export class _HtmlEditorScreenState extends Redrawable {
 
   /** The save dialog's Save: saves the text as it is now under the trimmed name, then closes. */
   async pressSave(name: string): Promise<void> {
-    const opening = this.#openings.save;
+    const opening = this.overlays.opening('save');
     await this.saveFile(this.textController.text, this.fileType, { fileName: name.trim() });
-    this.#close('save', opening);
+    this.overlays.close('save', opening);
   }
 
   /** The save dialog's type selector: the type changes at once, the title does not. */
@@ -493,71 +384,29 @@ export class _HtmlEditorScreenState extends Redrawable {
     this.redraw();
   }
 
-  // Files in and out
-
-  /** The menu's Download: the file's exact bytes, under its own name. */
-  async downloadFile(): Promise<void> {
-    const exported = await this.#exportMenuFile('download');
-    if (!exported) return;
-    try {
-      this.files.download(exported);
-    } catch (failure) {
-      this.#fileFailure('download', exported.name, failure);
-    }
-  }
-
-  /** The menu's Share: the file to the system's share sheet; closing the sheet is no failure. */
-  async shareFile(): Promise<void> {
-    const exported = await this.#exportMenuFile('share');
-    if (!exported) return;
-    try {
-      await this.files.share(exported);
-    } catch (failure) {
-      this.#fileFailure('share', exported.name, failure);
-    }
-  }
-
-  /** Closes the menu and reads its file to hand out; a failed read is told and gives null. */
-  async #exportMenuFile(action: string): Promise<File | null> {
-    const path = this.fileMenuPath;
-    if (!this.isFileMenuOpen || path === null) return null;
-    this.#close('fileMenu');
-    const name = rowName(path);
-    try {
-      return exportFile(await (await this.#lookupDocuments()).file(path), name);
-    } catch (failure) {
-      this.#fileFailure(action, name, failure);
-      return null;
-    }
-  }
-
-  #fileFailure(action: string, name: string, failure: unknown): void {
-    if (this.isOpen) this.showMessage(`Could not ${action} ${name}: ${describeFailure(failure)}`);
-  }
-
   /**
    * The delete dialog's Delete: removes the file and lists again. An open document bound to it
    * stays in the editor, unbound, titled as a new one. The dialog closes once it is done.
    */
   async deleteFile(): Promise<void> {
-    const path = this.fileMenuPath;
-    const opening = this.#openings.deleteFile;
+    const path = this.overlays.menuPath;
+    const opening = this.overlays.opening('deleteFile');
     if (opening === 0 || path === null) return;
     const name = rowName(path);
     try {
       await (await this.#lookupDocuments()).remove(path);
     } catch (failure) {
-      this.#fileFailure('delete', name, failure);
-      this.#close('deleteFile', opening);
+      this.files.failure('delete', name, failure);
+      this.overlays.close('deleteFile', opening);
       return;
     }
-    this.#close('deleteFile', opening);
+    this.overlays.close('deleteFile', opening);
     if (!this.isOpen) return;
     if (this.currentFilePath === path) {
       this.currentFilePath = null;
       this.currentFileName = `Untitled.${this.fileType}`;
       // Its text is now kept nowhere but here.
-      this.#setDiffers(true);
+      this.unsaved.set(true);
     }
     this.showMessage(`Deleted: ${name}`);
     this.redraw();
@@ -565,17 +414,8 @@ export class _HtmlEditorScreenState extends Redrawable {
 
   /** The drawer's "Open from device": the system's picker, then the picked file as unsaved. */
   async openFromDevice(): Promise<void> {
-    // Called at once, while the tap still lets the page open the picker.
-    const picking = this.files.pickFile();
-    let file: File | null;
-    try {
-      file = await picking;
-    } catch (failure) {
-      this.#fileFailure('open', 'the file', failure);
-      return;
-    }
-    if (file === null) return;
-    this.openIncoming(await checkIncoming(fromFile(file)));
+    const incoming = await this.files.pick();
+    if (incoming !== null) this.openIncoming(incoming);
   }
 
   /**
@@ -589,12 +429,12 @@ export class _HtmlEditorScreenState extends Redrawable {
       return;
     }
     this.textController.setText(incoming.text);
-    this.#setDiffers(true);
+    this.unsaved.set(true);
     this.fileType = incoming.type;
     this.currentFilePath = null;
     this.currentFileName = incoming.name;
     this.#incomingName = incoming.name;
-    this.#close('drawer');
+    this.overlays.close('drawer');
     this.redraw();
   }
 
@@ -625,7 +465,7 @@ export class _HtmlEditorScreenState extends Redrawable {
    * document to it and closes that drawer opening. A failed read changes nothing.
    */
   async openEntry(path: string): Promise<void> {
-    const opening = this.#openings.drawer;
+    const opening = this.overlays.opening('drawer');
     let text: string;
     try {
       text = await (await this.#lookupDocuments()).read(path);
@@ -635,11 +475,11 @@ export class _HtmlEditorScreenState extends Redrawable {
     if (!this.isOpen) return;
     const name = rowName(path);
     this.textController.setText(text);
-    this.#setDiffers(false);
+    this.unsaved.set(false);
     this.fileType = this.getSyntaxLanguage(name);
     this.currentFilePath = path;
     this.currentFileName = name;
-    this.#close('drawer', opening);
+    this.overlays.close('drawer', opening);
     this.redraw();
   }
 }

@@ -2,8 +2,9 @@ import { undo } from '@codemirror/commands';
 import { describe, expect, it } from 'vitest';
 import { MemoryRecoveryStorage } from '../recovery/memory_storage';
 import { RECOVERY_VERSION, type RecoveryCopy, RecoveryStore } from '../recovery/store';
-import { MemoryDocuments, settle } from '../test/memory_documents';
+import { UnsavedWork } from '../shell/unsaved_work';
 import { _HtmlEditorScreenState, type HtmlEditorDependencies } from './html_editor_state';
+import { MemoryDocuments, settle } from './memory_documents';
 
 const DIR = '/docs';
 
@@ -11,11 +12,16 @@ const DIR = '/docs';
 async function setup(options: HtmlEditorDependencies = {}, planted?: unknown) {
   const documents = new MemoryDocuments(DIR);
   const storage = new MemoryRecoveryStorage(planted);
+  // What the tab tells the others: each turn of its unsaved text.
   const reports: boolean[] = [];
+  const work = new UnsavedWork({
+    set: (raised) => reports.push(raised),
+    raisedAnywhere: async () => false,
+  });
   let onHidden = () => {};
   const state = new _HtmlEditorScreenState({
     lookupDocuments: documents.lookup,
-    onUnsavedChange: (unsaved) => reports.push(unsaved),
+    unsavedWork: work,
     // Long enough that only a hide, a Run or a save writes within a test.
     recovery: {
       store: new RecoveryStore(storage),
@@ -29,6 +35,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted?: unknown) {
     },
     ...options,
   });
+  state.start();
   await settle();
   const buffer = state.textController;
   /** Types `text` at the end, as the user would. */
@@ -40,7 +47,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted?: unknown) {
     onHidden();
     await settle();
   };
-  return { documents, storage, state, buffer, reports, type, hide };
+  return { documents, storage, state, buffer, reports, work, type, hide };
 }
 
 const stored = (copy: Partial<RecoveryCopy> & { text: string }) => ({
@@ -110,7 +117,7 @@ describe('the copy of unsaved work', () => {
   });
 
   it('is removed by a successful save, kept by a failed one, and removed on leaving', async () => {
-    const { documents, storage, state, type, hide } = await setup();
+    const { documents, storage, state, work, type, hide } = await setup();
     type('draft');
     await hide();
     documents.failures.write = new DOMException('No space', 'QuotaExceededError');
@@ -126,10 +133,10 @@ describe('the copy of unsaved work', () => {
     type(' more');
     await hide();
     expect(storage.value).toMatchObject({ filePath: `${DIR}/page.html` });
-    state.leave();
+    state.dispose();
     await settle();
     expect(storage.value).toBeUndefined();
-    expect(state.differsFromFile).toBe(false);
+    expect(work.here).toBe(false);
     type(' after');
     await hide();
     expect(storage.value).toBeUndefined();
@@ -155,7 +162,7 @@ describe('the copy of unsaved work', () => {
     const shown: string[] = [];
     await state.run((text) => shown.push(text));
     expect(shown).toEqual([state.textController.text]);
-    expect(state.message).toBeNull();
+    expect(state.messages.current).toBeNull();
     expect(storage.value).toBeUndefined();
   });
 
@@ -173,7 +180,7 @@ describe('the copy of unsaved work', () => {
 
     type('y');
     const third = state.run((text) => shown.push(text));
-    state.leave();
+    state.dispose();
     await third;
     expect(shown).toHaveLength(1);
   });
@@ -217,7 +224,7 @@ describe('a workspace opened with a recovered copy', () => {
 
   it('owns the copy: leaving at once removes it', async () => {
     const { storage, state } = await setup({ initialDocument: copy }, stored(copy));
-    state.leave();
+    state.dispose();
     await settle();
     expect(storage.value).toBeUndefined();
   });

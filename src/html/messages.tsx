@@ -1,6 +1,8 @@
 import { Portal, Snackbar } from '@mui/material';
 import { useRef } from 'react';
-import type { TransientMessage } from './html_editor_state';
+import { useOnTop } from '../shell/page_stack_view';
+import { useRedrawnValue } from '../shell/redraw';
+import type { _HtmlEditorScreenState } from './html_editor_state';
 
 /**
  * Keeps the bar in the accessibility tree. Whenever a nested dialog closes, Material hides every
@@ -17,17 +19,21 @@ function keepAnnounced(element: HTMLDivElement | null): (() => void) | undefined
   return () => observer.disconnect();
 }
 
-export const MESSAGE_DURATION_MS = 4_000;
+const MESSAGE_DURATION_MS = 4_000;
 
 interface TransientMessageViewProps {
-  message: TransientMessage | null;
-  onTimeout: (id: number) => void;
+  state: _HtmlEditorScreenState;
   /** Room to keep free under the message, e.g. a bottom toolbar: a CSS length. */
   bottom: string;
 }
 
 /** The transient message at the bottom; a long file name in it wraps rather than being cut. */
-export function TransientMessageView({ message, onTimeout, bottom }: TransientMessageViewProps) {
+export function TransientMessageView({ state, bottom }: TransientMessageViewProps) {
+  const line = state.messages;
+  // The message lies above the page layers, so a page pushed over this one hides it here.
+  const onTop = useOnTop();
+  const current = useRedrawnValue(state, () => line.current);
+  const message = onTop ? current : null;
   const place = `calc(${bottom} + 8px + env(safe-area-inset-bottom))`;
   // The last message's text stays while the bar closes.
   const last = useRef(message);
@@ -45,7 +51,7 @@ export function TransientMessageView({ message, onTimeout, bottom }: TransientMe
         autoHideDuration={MESSAGE_DURATION_MS}
         // Only its time ends it: a tap elsewhere (a toolbar press) leaves it.
         onClose={(_event, reason) => {
-          if (reason !== 'clickaway' && shown) onTimeout(shown.id);
+          if (reason !== 'clickaway' && shown) line.dismiss(shown.id);
         }}
         disableWindowBlurListener
         sx={{ bottom: { xs: place, sm: place } }}

@@ -10,34 +10,26 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { useBackHandler } from '../shell/page_stack_view';
+import { useRedrawnValue } from '../shell/redraw';
 import { TOUCH_TARGET } from '../shell/theme';
 import { DOCUMENT_TYPES, type DocumentType, TYPE_LABELS } from './document_types';
+import type { _HtmlEditorScreenState } from './html_editor_state';
 
 // The buttons read exactly as written, not in Material's capitals.
 const AS_WRITTEN = { textTransform: 'none' } as const;
 
-interface SaveDialogProps {
-  open: boolean;
-  /** The current document type, which the selector always shows. */
-  fileType: DocumentType;
-  /** What the name starts as at each opening. */
-  initialName: string;
-  onTypeChange: (type: DocumentType) => void;
-  /** "Cancel", a tap outside or Back. */
-  onCancel: () => void;
-  /** "Save" with the name as typed; the caller trims it and closes once saved. */
-  onSave: (name: string) => void;
-}
-
-/** "Save File": a name, the document type, Cancel and Save. */
-export function SaveDialog({
-  open,
-  fileType,
-  initialName,
-  onTypeChange,
-  onCancel,
-  onSave,
-}: SaveDialogProps) {
+/**
+ * "Save File": a name, the document type (the current one, always shown), Cancel and Save. Save
+ * hands the name as typed to the workspace, which trims it and closes once saved.
+ */
+export function SaveDialog({ state }: { state: _HtmlEditorScreenState }) {
+  const open = useRedrawnValue(state, () => state.isSaveDialogOpen);
+  const fileType = useRedrawnValue(state, () => state.fileType);
+  // What the name starts as at each opening.
+  const initialName = useRedrawnValue(state, () => state.suggestedFileName);
+  const onTypeChange = (type: DocumentType) => state.chooseFileType(type);
+  const onCancel = () => state.overlays.close('save');
+  const onSave = (name: string) => void state.pressSave(name);
   const [name, setName] = useState('');
   const [wasOpen, setWasOpen] = useState(open);
   const [menuOpen, setMenuOpen] = useState(false);

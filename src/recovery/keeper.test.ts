@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentType } from '../html/document_types';
+import type { DocumentType } from '../files/file_types';
 import { FLUSH_WAIT_MS, RECOVERY_DELAY_MS, RecoveryKeeper, type RecoverySource } from './keeper';
 import { MemoryRecoveryStorage } from './memory_storage';
 import { RECOVERY_VERSION, RecoveryStore } from './store';
@@ -46,7 +46,7 @@ class FakeWorkspace implements RecoverySource {
   }
 }
 
-function setUp(options: { recovered?: boolean; planted?: unknown } = {}) {
+function setUp(options: { recovered?: boolean; planted?: unknown; start?: boolean } = {}) {
   const workspace = new FakeWorkspace();
   const storage = new MemoryRecoveryStorage(options.planted);
   let hide = () => {};
@@ -60,6 +60,7 @@ function setUp(options: { recovered?: boolean; planted?: unknown } = {}) {
       };
     },
   });
+  if (options.start !== false) keeper.start();
   return { workspace, storage, keeper, hide: () => hide() };
 }
 
@@ -229,9 +230,21 @@ describe('RecoveryKeeper', () => {
     const workspace = new FakeWorkspace();
     const storage = new MemoryRecoveryStorage();
     const keeper = new RecoveryKeeper(workspace, { store: new RecoveryStore(storage) });
+    keeper.start();
     workspace.type('x');
     await keeper.flush();
     keeper.stop();
+    expect(storage.value).toEqual(stored('startx'));
+  });
+
+  it('built, watches nothing and writes nothing until started', async () => {
+    const { workspace, storage, keeper, hide } = setUp({ recovered: true, start: false });
+    workspace.type('x');
+    hide();
+    await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
+    expect([storage.calls, workspace.listeners.size]).toEqual([[], 0]);
+    keeper.start();
+    await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
     expect(storage.value).toEqual(stored('startx'));
   });
 

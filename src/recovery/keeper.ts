@@ -2,7 +2,7 @@
  * Keeps the workspace's unsaved text in the recovery store: once typing pauses, when the page is
  * hidden, and on demand before something that may hang the app.
  */
-import type { DocumentType } from '../html/document_types';
+import type { DocumentType } from '../files/file_types';
 import { appRecoveryStore, type RecoveryCopy, type RecoveryStore } from './store';
 
 /** What the keeper reads from the workspace; the text and cursor only when it writes. */
@@ -58,8 +58,10 @@ export class RecoveryKeeper {
   #changed = false;
   /** Whether the stored copy is this workspace's: another one's is never removed from here. */
   #owns: boolean;
+  #started = false;
   #stopped = false;
-  #unsubscribe: (() => void)[];
+  #unsubscribe: (() => void)[] = [];
+  readonly #pageHidden: PageHidden;
   /** Writes and removals, one after another in the order they were asked for. */
   #queue: Promise<void> = Promise.resolve();
 
@@ -69,9 +71,16 @@ export class RecoveryKeeper {
     this.#store = store;
     this.#delayMs = delayMs;
     this.#owns = options.recovered ?? false;
+    this.#pageHidden = options.pageHidden ?? whenPageHidden;
+  }
+
+  /** Starts watching the workspace and the page; built, the keeper does nothing. */
+  start(): void {
+    if (this.#started || this.#stopped) return;
+    this.#started = true;
     this.#unsubscribe = [
-      source.subscribe(this.#onChange),
-      (options.pageHidden ?? whenPageHidden)(() => void this.flush()),
+      this.#source.subscribe(this.#onChange),
+      this.#pageHidden(() => void this.flush()),
     ];
     // Written again in case the slot has changed since the home page read it.
     if (this.#owns) this.#onChange();

@@ -3,7 +3,7 @@
  * directory, so that a killed app can offer it back at the next start.
  */
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
-import type { DocumentType } from '../html/document_types';
+import type { DocumentType } from '../files/file_types';
 
 /** What the workspace needs to come back as it was. */
 export interface RecoveryCopy {

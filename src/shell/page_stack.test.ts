@@ -97,6 +97,21 @@ describe('PageStack', () => {
     expect(contents(stack)).toEqual(['home']);
   });
 
+  it('ends the life of each page popped or replaced, and of no other', () => {
+    const history = new FakeHistory();
+    const stack = new PageStack(history, 'splash');
+    const splash = stack.top;
+    stack.replace('home');
+    const home = stack.top;
+    stack.push('a');
+    const a = stack.top;
+    stack.push('b');
+    const b = stack.top;
+    expect(splash.life.ended).toBe(true);
+    history.go(-2);
+    expect([home.life.ended, a.life.ended, b.life.ended]).toEqual([false, true, true]);
+  });
+
   it('steps back again when Forward leads to a page that is gone', () => {
     const history = new FakeHistory();
     const stack = new PageStack(history, 'home');

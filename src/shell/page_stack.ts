@@ -1,3 +1,5 @@
+import { PageLife } from './page_life';
+
 /** The slice of `window.history` that the page stack needs; a fake one serves the tests. */
 export interface HistoryPort {
   readonly state: unknown;
@@ -12,6 +14,8 @@ export interface Page<T> {
   /** Unique for the run, so a view can tell a new page from a redrawn one. */
   readonly key: number;
   readonly content: T;
+  /** The lives of the states drawn in the page; they end when it is popped or replaced. */
+  readonly life: PageLife;
 }
 
 interface EntryState {
@@ -38,12 +42,11 @@ export class PageStack<T> {
   #listeners = new Set<() => void>();
   #rewinding = false;
   readonly #history: HistoryPort;
-  readonly #unlisten: () => void;
 
   constructor(history: HistoryPort, first: T) {
     this.#history = history;
     this.#pages = [this.#page(first)];
-    this.#unlisten = history.listen((state) => this.#onPop(state));
+    history.listen((state) => this.#onPop(state));
     const depth = depthOf(history.state) ?? 0;
     if (depth > 0) {
       // A reload on a pushed page: the app starts afresh, so walk back to the app's first entry.
@@ -92,11 +95,6 @@ export class PageStack<T> {
     return () => this.#listeners.delete(listener);
   }
 
-  dispose(): void {
-    this.#unlisten();
-    this.#listeners.clear();
-  }
-
   #onPop(state: unknown): void {
     const depth = depthOf(state) ?? 0;
     if (this.#rewinding) {
@@ -124,10 +122,12 @@ export class PageStack<T> {
   }
 
   #page(content: T): Page<T> {
-    return { key: this.#nextKey++, content };
+    return { key: this.#nextKey++, content, life: new PageLife() };
   }
 
   #set(pages: readonly Page<T>[]): void {
+    const kept = new Set(pages);
+    for (const page of this.#pages) if (!kept.has(page)) page.life.end();
     this.#pages = pages;
     for (const listener of this.#listeners) listener();
   }

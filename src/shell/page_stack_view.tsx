@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { PageLife, type PageState } from './page_life';
 import type { Page, PageStack } from './page_stack';
 
 export type AppPageStack = PageStack<ReactNode>;
@@ -23,11 +24,6 @@ export function usePageStack(): AppPageStack {
 }
 
 const PageKeyContext = createContext<number | null>(null);
-
-/** The stack key of the page that the caller is drawn in; null outside any page. */
-export function usePageKey(): number | null {
-  return useContext(PageKeyContext);
-}
 
 /**
  * Whether the page that the caller is drawn in is still on the stack; turns false as soon as it
@@ -58,6 +54,24 @@ export function useBackHandler(open: boolean, onBack: () => void): void {
     if (!open) return;
     return stack.addBackHandler(() => latest.current());
   }, [open, stack]);
+}
+
+const PageLifeContext = createContext<PageLife | null>(null);
+
+/**
+ * The caller's state, made once by `make` (which must have no side effects: React may make it
+ * and throw it away), started once its drawing commits, and disposed once its page is popped or
+ * React lets go of the drawing. Outside any page, the caller's drawing alone owns it.
+ */
+export function usePageState<S extends PageState>(make: () => S): S {
+  const [state] = useState(make);
+  const [ownLife] = useState(() => new PageLife());
+  const life = useContext(PageLifeContext) ?? ownLife;
+  useEffect(() => {
+    life.attach(state);
+    return () => life.detach(state);
+  }, [life, state]);
+  return state;
 }
 
 interface Layer {
@@ -135,7 +149,11 @@ export function PageStackView({ stack }: { stack: AppPageStack }) {
                 '@media (prefers-reduced-motion: reduce)': { animationDuration: '1ms' },
               }}
             >
-              <PageKeyContext.Provider value={page.key}>{page.content}</PageKeyContext.Provider>
+              <PageKeyContext.Provider value={page.key}>
+                <PageLifeContext.Provider value={page.life}>
+                  {page.content}
+                </PageLifeContext.Provider>
+              </PageKeyContext.Provider>
             </Box>
           );
         })}

@@ -6,7 +6,6 @@ import { useSyncExternalStore } from 'react';
  */
 export class Redrawable {
   #listeners = new Set<() => void>();
-  #version = 0;
 
   /** Tells every view to draw again from the state. */
   redraw(): void {
@@ -15,7 +14,6 @@ export class Redrawable {
 
   /** Tells the views of a change that needs no redraw of the screen's own (an overlay, a list). */
   protected notify(): void {
-    this.#version++;
     for (const listener of this.#listeners) listener();
   }
 
@@ -23,11 +21,6 @@ export class Redrawable {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   };
-
-  /** Counts changes; a view compares it to know whether to draw. */
-  get version(): number {
-    return this.#version;
-  }
 }
 
 /**

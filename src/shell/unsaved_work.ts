@@ -1,7 +1,30 @@
 /**
- * Which pages hold text that is not saved anywhere, in this tab and, through a shared Web Lock,
- * in the app's other tabs. An update waits while any of them does.
+ * Whether text is saved nowhere. Each page holds that fact once, in its state; the registry here
+ * reads the pages of this tab and, through a shared Web Lock, tells the app's other tabs. An
+ * update waits while any of them holds some.
  */
+
+/** One page's fact: whether it holds text that is saved nowhere. */
+export class UnsavedText {
+  #unsaved = false;
+  readonly #listeners = new Set<() => void>();
+
+  get unsaved(): boolean {
+    return this.#unsaved;
+  }
+
+  set(unsaved: boolean): void {
+    if (unsaved === this.#unsaved) return;
+    this.#unsaved = unsaved;
+    for (const listener of this.#listeners) listener();
+  }
+
+  /** Calls `listener` at each turn of the fact; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}
 
 /** A flag raised by any tab and seen by all of them. */
 export interface SharedFlag {
@@ -11,28 +34,38 @@ export interface SharedFlag {
   raisedAnywhere(): Promise<boolean>;
 }
 
-/** The registry: pages mark themselves by a key of their own while their text is unsaved. */
+/** The registry of this tab's live pages; a page is in it from its start until its disposal. */
 export class UnsavedWork {
-  readonly #keys = new Set<string>();
+  readonly #pages = new Map<UnsavedText, () => void>();
   readonly #listeners = new Set<() => void>();
   readonly #flag: SharedFlag;
+  #here = false;
 
   constructor(flag: SharedFlag) {
     this.#flag = flag;
   }
 
-  /** Tells whether the page `key` holds unsaved text; a popped page reports false. */
-  markUnsaved(key: string, unsaved: boolean): void {
-    if (unsaved === this.#keys.has(key)) return;
-    if (unsaved) this.#keys.add(key);
-    else this.#keys.delete(key);
-    this.#flag.set(this.#keys.size > 0);
-    for (const listener of this.#listeners) listener();
+  /** Reads the page's fact until the returned function is called (the page is disposed). */
+  track(page: UnsavedText): () => void {
+    if (!this.#pages.has(page)) {
+      this.#pages.set(
+        page,
+        page.subscribe(() => this.#update()),
+      );
+      this.#update();
+    }
+    return () => {
+      const unsubscribe = this.#pages.get(page);
+      if (!unsubscribe) return;
+      unsubscribe();
+      this.#pages.delete(page);
+      this.#update();
+    };
   }
 
-  /** Whether a page of this tab holds unsaved text. */
+  /** Whether a live page of this tab holds unsaved text. */
   get here(): boolean {
-    return this.#keys.size > 0;
+    return this.#here;
   }
 
   /** Whether a page of any of the app's tabs holds unsaved text. */
@@ -44,13 +77,21 @@ export class UnsavedWork {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
+
+  #update(): void {
+    const here = [...this.#pages.keys()].some((page) => page.unsaved);
+    if (here === this.#here) return;
+    this.#here = here;
+    this.#flag.set(here);
+    for (const listener of this.#listeners) listener();
+  }
 }
 
 /**
  * A shared flag kept as a Web Lock held in shared mode by each tab that raises it. A released
  * lock stays listed until its release has landed, so a check after lowering waits for that.
  */
-export function webLockFlag(name: string): SharedFlag {
+function webLockFlag(name: string): SharedFlag {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   let release: (() => void) | null = null;
   // Settles once this tab's latest hold is let go (or was refused).
@@ -81,10 +122,8 @@ export function webLockFlag(name: string): SharedFlag {
   };
 }
 
-/** The app's registry. */
-export const unsavedWork = new UnsavedWork(webLockFlag('lumetra-unsaved-work'));
+/** The name of the Web Lock a tab holds while one of its pages has unsaved text. */
+const UNSAVED_LOCK = 'lumetra-unsaved-work';
 
-/** Reports whether the page `key` holds unsaved text (the code editors, the workspace). */
-export function markUnsaved(key: string, unsaved: boolean): void {
-  unsavedWork.markUnsaved(key, unsaved);
-}
+/** The app's registry. */
+export const unsavedWork = new UnsavedWork(webLockFlag(UNSAVED_LOCK));

@@ -2,7 +2,7 @@
  * When a new version of the app is ready: it takes over at once while no page of any tab holds
  * unsaved text; otherwise the app offers "Reload" and waits. Nothing reloads under unsaved work.
  */
-import type { UnsavedWork } from './unsaved_work';
+import type { UnsavedWork } from '../shell/unsaved_work';
 
 /** What the update flow needs of the service worker and the page. */
 export interface UpdatePort {

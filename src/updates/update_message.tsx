@@ -1,6 +1,6 @@
 import { Paper, Typography } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
-import { TextButton } from './text_button';
+import { TextButton } from '../shell/text_button';
 import type { AppUpdates } from './updates';
 
 /** The offer of a new version while some page holds unsaved text; "Later" leaves it to the next start. */

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { markTypedPages } from './typing_marks';
-import { type SharedFlag, UnsavedWork } from './unsaved_work';
+import { type SharedFlag, UnsavedText, UnsavedWork } from '../shell/unsaved_work';
 import { AppUpdates, RECHECK_MS } from './updates';
 
 /** The shared flag of several tabs in one: other tabs' holds are set by the test. */
@@ -19,17 +18,31 @@ function setUp({ waiting = true } = {}) {
   const flag = new FakeFlag();
   const work = new UnsavedWork(flag);
   const port = { activateWaiting: vi.fn(() => waiting), reload: vi.fn() };
-  return { flag, work, port, updates: new AppUpdates(work, port) };
+  // Two live pages of this tab.
+  const pages = { dart: new UnsavedText(), python: new UnsavedText() };
+  const untrack = { dart: work.track(pages.dart), python: work.track(pages.python) };
+  return { flag, work, pages, untrack, port, updates: new AppUpdates(work, port) };
 }
 
 describe('UnsavedWork', () => {
-  it('holds the shared flag while any page of the tab is marked', () => {
-    const { flag, work } = setUp();
-    work.markUnsaved('dart', true);
-    work.markUnsaved('python', true);
-    work.markUnsaved('dart', false);
+  it('holds the shared flag while any live page of the tab holds unsaved text', () => {
+    const { flag, work, pages, untrack } = setUp();
+    pages.dart.set(true);
+    pages.python.set(true);
+    pages.dart.set(false);
     expect([work.here, flag.mine]).toEqual([true, true]);
-    work.markUnsaved('python', false);
+    pages.python.set(false);
+    expect([work.here, flag.mine]).toEqual([false, false]);
+
+    // A page that is gone counts no more, whatever its text; nor does one never started.
+    pages.dart.set(true);
+    untrack.dart();
+    untrack.dart();
+    expect([work.here, flag.mine]).toEqual([false, false]);
+    new UnsavedText().set(true);
+    pages.python.set(true);
+    expect(flag.mine).toBe(true);
+    untrack.python();
     expect([work.here, flag.mine]).toEqual([false, false]);
   });
 });
@@ -45,7 +58,7 @@ describe('AppUpdates', () => {
   });
 
   it.each([
-    ['this tab', (s: ReturnType<typeof setUp>) => s.work.markUnsaved('dart', true)],
+    ['this tab', (s: ReturnType<typeof setUp>) => s.pages.dart.set(true)],
     ['another tab', (s: ReturnType<typeof setUp>) => (s.flag.others = true)],
   ])('offers Reload and waits while %s holds unsaved text', async (_, makeUnsaved) => {
     const setup = setUp();
@@ -62,18 +75,18 @@ describe('AppUpdates', () => {
   });
 
   it('does not reload a tab with unsaved text that another tab updated, but offers Reload', () => {
-    const { updates, work, port } = setUp();
-    work.markUnsaved('python', true);
+    const { updates, pages, port } = setUp();
+    pages.python.set(true);
     updates.onTakenOver();
     expect(port.reload).not.toHaveBeenCalled();
     expect(updates.offered).toBe(true);
   });
 
   it('applies the update once the last unsaved page is gone', async () => {
-    const { updates, work, port } = setUp();
-    work.markUnsaved('dart', true);
+    const { updates, pages, untrack, port } = setUp();
+    pages.dart.set(true);
     await updates.onWaiting();
-    work.markUnsaved('dart', false);
+    untrack.dart();
     await vi.waitFor(() => expect(port.activateWaiting).toHaveBeenCalledOnce());
   });
 
@@ -97,12 +110,12 @@ describe('AppUpdates', () => {
   });
 
   it('reloads a tab the new version took over once its own text is saved, whatever others hold', async () => {
-    const { updates, work, flag, port } = setUp();
-    work.markUnsaved('html', true);
+    const { updates, pages, flag, port } = setUp();
+    pages.dart.set(true);
     flag.others = true;
     updates.onTakenOver();
     expect(port.reload).not.toHaveBeenCalled();
-    work.markUnsaved('html', false);
+    pages.dart.set(false);
     await vi.waitFor(() => expect(port.reload).toHaveBeenCalledOnce());
     expect(port.activateWaiting).not.toHaveBeenCalled();
   });
@@ -111,39 +124,5 @@ describe('AppUpdates', () => {
     const { updates, port } = setUp({ waiting: false });
     updates.reloadNow();
     expect(port.reload).toHaveBeenCalledOnce();
-  });
-});
-
-describe('markTypedPages', () => {
-  function stackOf(keys: number[]) {
-    const listeners = new Set<() => void>();
-    return {
-      pages: keys.map((key) => ({ key })),
-      subscribe(listener: () => void) {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      set(next: number[]) {
-        this.pages = next.map((key) => ({ key }));
-        for (const listener of listeners) listener();
-      },
-    };
-  }
-
-  it('marks the top page once typed in, and clears it when the page is popped', () => {
-    const work = new UnsavedWork(new FakeFlag());
-    const root = new EventTarget();
-    const stack = stackOf([0, 1]);
-    const mark = vi.spyOn(work, 'markUnsaved');
-    const stop = markTypedPages(stack, work, root);
-    root.dispatchEvent(new Event('input'));
-    root.dispatchEvent(new Event('input'));
-    expect(mark).toHaveBeenCalledOnce();
-    expect(work.here).toBe(true);
-    stack.set([0]);
-    expect(work.here).toBe(false);
-    stop();
-    root.dispatchEvent(new Event('input'));
-    expect(work.here).toBe(false);
   });
 });

@@ -2,15 +2,14 @@
  * An in-memory documents directory for unit tests, behaving like the private file system and
  * able to fail or hold back any call.
  */
+import { decodeUtf8, encodeUtf8 } from '../files/utf8';
 import {
   checkEntryName,
   type DocumentsDirectory,
-  decodeUtf8,
-  encodeUtf8,
   entryName,
   entryPath,
   hasLoneSurrogates,
-} from '../html/documents';
+} from './documents';
 
 export type MemoryEntry =
   { kind: 'file'; bytes: Uint8Array } | { kind: 'directory'; entries: Map<string, MemoryEntry> };

@@ -1,6 +1,6 @@
 /** Registers the service worker and feeds its news of a new version to the update flow. */
 
-import type { UnsavedWork } from './unsaved_work';
+import type { UnsavedWork } from '../shell/unsaved_work';
 import { AppUpdates } from './updates';
 
 /** Starts the service worker; the returned updates drive the "Reload" offer. */

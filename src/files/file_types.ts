@@ -1,0 +1,70 @@
+/**
+ * The three document types the app edits, in one table: the workspace, the files brought in and
+ * sent out, the service worker and the build's manifest all read it. Imports nothing, so that
+ * each of them can.
+ */
+
+/** The document type; it gives a saved file its extension. */
+export type DocumentType = 'html' | 'css' | 'js';
+
+/** The Material icon a drawer row shows for a type. */
+export type RowIcon = 'language' | 'style' | 'code';
+
+export interface DocumentTypeFacts {
+  /** The extension a saved file gets, with its dot. */
+  readonly extension: string;
+  /** How both dialogs name the type. */
+  readonly label: string;
+  /** The media types a file of this type may come with; the first is the one it goes out as. */
+  readonly mediaTypes: readonly [string, ...string[]];
+  readonly icon: RowIcon;
+  /** What a new document of the type starts with. */
+  readonly template: string;
+}
+
+/** The types in the order both dialogs offer them. */
+export const DOCUMENT_TYPES: readonly DocumentType[] = ['html', 'css', 'js'];
+
+export const TYPE_FACTS: Readonly<Record<DocumentType, DocumentTypeFacts>> = {
+  html: {
+    extension: '.html',
+    label: 'HTML',
+    mediaTypes: ['text/html'],
+    icon: 'language',
+    template:
+      '<!DOCTYPE html>\n<html>\n<head>\n  <title>New File</title>\n</head>\n<body>\n\n</body>\n</html>\n',
+  },
+  css: {
+    extension: '.css',
+    label: 'CSS',
+    mediaTypes: ['text/css'],
+    icon: 'style',
+    template: '/* New CSS file */\nbody {\n  margin: 0;\n}',
+  },
+  js: {
+    extension: '.js',
+    label: 'JS',
+    mediaTypes: ['text/javascript', 'application/javascript', 'application/x-javascript'],
+    icon: 'code',
+    template: "// New JS file\nconsole.log('Hello World');",
+  },
+};
+
+/** The type whose extension `name` ends with, exactly as written; null for any other name. */
+export function typeOfName(name: string): DocumentType | null {
+  return DOCUMENT_TYPES.find((type) => name.endsWith(TYPE_FACTS[type].extension)) ?? null;
+}
+
+/** The media type a file of `type` goes out as. */
+export function mediaTypeOf(type: DocumentType): string {
+  return TYPE_FACTS[type].mediaTypes[0];
+}
+
+/** What the picker, the share target and the file handlers accept: extensions and media types. */
+export const ACCEPTED_EXTENSIONS = DOCUMENT_TYPES.map((type) => TYPE_FACTS[type].extension);
+export const ACCEPTED_MEDIA_TYPES = DOCUMENT_TYPES.map(mediaTypeOf);
+
+/** Replaces each character that file systems commonly refuse with "_"; nothing else changes. */
+export function cleanFileName(name: string): string {
+  return name.replace(/[\\/:*?"<>|]/g, '_');
+}
