@@ -3,6 +3,7 @@
  * private file system. Only the directory's own entries are ever touched.
  */
 import { decodeUtf8 } from '../files/utf8';
+import { announceDocumentsChanged } from './document_news';
 
 /** What a write did beyond writing: whether the text held halves of characters (lone surrogates). */
 export interface WriteOutcome {
@@ -144,13 +145,14 @@ class PrivateDocuments implements DocumentsDirectory {
       throw error;
     });
     if (existing) await writeWhole(existing, text);
-    else await this.#writeNew(name, text);
+    else await this.#writeNew(name, text).finally(announceDocumentsChanged);
     askToKeepFiles();
     return outcome;
   }
 
   async remove(path: string): Promise<void> {
     await this.#root.removeEntry(this.#name(path));
+    announceDocumentsChanged();
   }
 
   /** Clears what interrupted first saves left behind; a save under way in another tab is kept. */
