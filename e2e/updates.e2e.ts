@@ -142,7 +142,8 @@ async function saveAs(page: Page, name: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Save File' });
   await dialog.getByPlaceholder('Enter file name (without extension)').fill(name);
   await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(page.getByText(`Saved: ${name}.html`)).toBeVisible();
+  // Hidden once saved, or by the reload a save may set off.
+  await expect(dialog).toBeHidden();
 }
 
 const offerIn = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version' });
@@ -172,6 +173,7 @@ test('in two tabs, a new version arrives in both once the last unsaved text is l
   await expect(offerIn(other)).toBeVisible();
 
   await saveAs(page, 'first');
+  await expect(page.getByText('Saved: first.html')).toBeVisible();
   // The other tab still holds unsaved text: nothing reloads.
   await page.waitForTimeout(1_000);
   expect([await sameRun(page), await sameRun(other)]).toEqual([true, true]);
