@@ -64,6 +64,20 @@ test('the share inbox keeps the newest few posts, sweeps stale ones and refuses 
   });
 });
 
+test('a start of the app sweeps the posts nobody took', async ({ page }) => {
+  await page.goto('/');
+  const stale = `/shared/${Date.now() - 60 * 60_000}-left/0`;
+  await page.evaluate(async (stale) => {
+    await (await caches.open('lumetra-shared')).put(stale, new Response('left'));
+  }, stale);
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.open('lumetra-shared')).keys()), {
+      timeout: 10_000,
+    })
+    .toHaveLength(0);
+});
+
 /** Another site, on another origin: a page that can open the app and post forms to it. */
 async function otherSite(): Promise<{ url: string; stop(): Promise<void> }> {
   const server: Server = createServer((_, response) => {
