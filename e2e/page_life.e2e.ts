@@ -26,8 +26,9 @@ test('a fast Open, Save and Back, again and again, leaves no lock held and no co
     const dialog = page.getByRole('dialog', { name: 'Save File' });
     await dialog.getByPlaceholder('Enter file name (without extension)').fill(`page${round}`);
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-    // Back at once, while the save may still be on its way.
-    await page.getByRole('button', { name: 'Back' }).click();
+    // The phone's Back as soon as the dialog has closed (Back would close the dialog first).
+    await expect(dialog).toHaveCount(0);
+    await page.goBack();
     await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible();
     await expect.poll(() => locksListed(page)).not.toContain(UNSAVED_LOCK);
   }

@@ -10,11 +10,14 @@ describe('_SplashScreenState', () => {
     ({ replace: vi.fn() }) as unknown as AppPageStack & { replace: ReturnType<typeof vi.fn> };
 
   it('replaces itself with home once, however often it is started', () => {
-    const state = new _SplashScreenState();
     const stack = fakeStack();
-    state.shown = true;
-    state.start(stack, 0, 0);
-    state.start(stack, 0, 0); // a second mount or redraw
+    const state = new _SplashScreenState(
+      stack,
+      () => 0,
+      () => 0,
+    );
+    state.start();
+    state.start(); // a second mount or redraw
     vi.advanceTimersByTime(SPLASH_DELAY_MS - 1);
     expect(stack.replace).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -26,10 +29,13 @@ describe('_SplashScreenState', () => {
     ['the app starts 600 ms after the splash showed', 600, SPLASH_DELAY_MS - 600],
     ['the app starts after the two seconds are up', 2500, 0],
   ])('counts the delay from the first showing: %s', (_case, late, left) => {
-    const state = new _SplashScreenState();
     const stack = fakeStack();
-    state.shown = true;
-    state.start(stack, 1000, 1000 + late);
+    const state = new _SplashScreenState(
+      stack,
+      () => 1000,
+      () => 1000 + late,
+    );
+    state.start();
     if (left > 0) {
       vi.advanceTimersByTime(left - 1);
       expect(stack.replace).not.toHaveBeenCalled();
@@ -38,12 +44,17 @@ describe('_SplashScreenState', () => {
     expect(stack.replace).toHaveBeenCalledOnce();
   });
 
-  it('does nothing when the page has gone before the timer fires', () => {
-    const state = new _SplashScreenState();
+  it('built, waits for nothing; disposed before its time, leaves no timer', () => {
     const stack = fakeStack();
-    state.shown = true;
-    state.start(stack, 0, 0);
-    state.shown = false;
+    const state = new _SplashScreenState(
+      stack,
+      () => 0,
+      () => 0,
+    );
+    expect(vi.getTimerCount()).toBe(0);
+    state.start();
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
     vi.runAllTimers();
     expect(stack.replace).not.toHaveBeenCalled();
   });

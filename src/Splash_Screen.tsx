@@ -1,8 +1,9 @@
 // The screens' layout fixes this file's name and `SplashScreen`, `_SplashScreenState`; keep them.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { HomeScreen } from './Home_Screen';
+import type { PageState } from './shell/page_life';
 import type { AppPageStack } from './shell/page_stack_view';
-import { usePageStack } from './shell/page_stack_view';
+import { usePageStack, usePageState } from './shell/page_stack_view';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -18,22 +19,35 @@ function splashShownAt(): number {
   return paint ? paint.startTime : performance.now();
 }
 
-/** Whether the splash is still on the page, and its one-shot hand-over to the home page. */
-export class _SplashScreenState {
-  shown = false;
+/** The splash's one-shot hand-over to the home page. */
+export class _SplashScreenState implements PageState {
+  readonly #stack: AppPageStack;
+  readonly #shownAt: () => number;
+  readonly #now: () => number;
+  #timer: ReturnType<typeof setTimeout> | undefined;
   #started = false;
 
+  /** `shownAt` tells when the splash first showed, `now` the time; both are read at the start. */
+  constructor(stack: AppPageStack, shownAt = splashShownAt, now = () => performance.now()) {
+    this.#stack = stack;
+    this.#shownAt = shownAt;
+    this.#now = now;
+  }
+
   /**
-   * Starts the timer the first time only; later mounts and redraws leave it alone. The delay
-   * counts from `shownAt`, since the document showed the splash before the app had started.
+   * Starts the timer, once. The delay counts from when the splash showed, since the document
+   * showed it before the app had started.
    */
-  start(stack: AppPageStack, shownAt: number, now: number): void {
+  start(): void {
     if (this.#started) return;
     this.#started = true;
-    const left = Math.max(0, SPLASH_DELAY_MS - (now - shownAt));
-    setTimeout(() => {
-      if (this.shown) stack.replace(<HomeScreen />);
-    }, left);
+    const left = Math.max(0, SPLASH_DELAY_MS - (this.#now() - this.#shownAt()));
+    this.#timer = setTimeout(() => this.#stack.replace(<HomeScreen />), left);
+  }
+
+  /** The page has gone before its time was up: nothing replaces it. */
+  dispose(): void {
+    clearTimeout(this.#timer);
   }
 }
 
@@ -54,7 +68,7 @@ function SplashContent() {
 
 export function SplashScreen() {
   const stack = usePageStack();
-  const [state] = useState(() => new _SplashScreenState());
+  usePageState(() => new _SplashScreenState(stack));
   // The document's splash is moved into this page as it is, so the hand-over changes no pixel.
   const [drawn] = useState(() => document.getElementById(DOCUMENT_SPLASH_ID));
   const host = useRef<HTMLDivElement>(null);
@@ -62,14 +76,6 @@ export function SplashScreen() {
   useLayoutEffect(() => {
     if (drawn && host.current && drawn.parentNode !== host.current) host.current.append(drawn);
   }, [drawn]);
-
-  useEffect(() => {
-    state.shown = true;
-    state.start(stack, splashShownAt(), performance.now());
-    return () => {
-      state.shown = false;
-    };
-  }, [state, stack]);
 
   return drawn ? <div ref={host} /> : <SplashContent />;
 }

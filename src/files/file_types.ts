@@ -50,6 +50,11 @@ export const TYPE_FACTS: Readonly<Record<DocumentType, DocumentTypeFacts>> = {
   },
 };
 
+/** Whether `value` names one of the types, as a stored record may. */
+export function isDocumentType(value: unknown): value is DocumentType {
+  return (DOCUMENT_TYPES as readonly unknown[]).includes(value);
+}
+
 /** The type whose extension `name` ends with, exactly as written; null for any other name. */
 export function typeOfName(name: string): DocumentType | null {
   return DOCUMENT_TYPES.find((type) => name.endsWith(TYPE_FACTS[type].extension)) ?? null;

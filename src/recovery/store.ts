@@ -3,7 +3,7 @@
  * directory, so that a killed app can offer it back at the next start.
  */
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
-import type { DocumentType } from '../files/file_types';
+import { type DocumentType, isDocumentType } from '../files/file_types';
 
 /** What the workspace needs to come back as it was. */
 export interface RecoveryCopy {
@@ -61,10 +61,6 @@ export function indexedDbStorage(): RecoveryStorage {
         return commit(objects);
       }),
   };
-}
-
-function isDocumentType(value: unknown): value is DocumentType {
-  return value === 'html' || value === 'css' || value === 'js';
 }
 
 /** The copy a stored record holds, or null when it is not one this app wrote. */
