@@ -74,21 +74,31 @@ async function askForUpdate(page: Page): Promise<void> {
   });
 }
 
+/** Types into the Dart editor, which keeps nothing: what is typed there is unsaved. */
+async function typeInDart(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Dart', exact: true }).click();
+  await page.locator('.cm-content').click();
+  await page.keyboard.type(text);
+}
+
+/** Types into the practice screen's field, which keeps nothing either. */
+async function typeInPython(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Python', exact: true }).click();
+  await page.getByRole('textbox').click();
+  await page.keyboard.type(text);
+}
+
 test('a new version waits while text is typed in two tabs, and applies on Reload', async ({
   page,
   context,
 }) => {
   expect(entryIn(second)).not.toBe(entryIn('dist'));
   await openControlled(page);
-  await page.getByRole('button', { name: 'Dart', exact: true }).click();
-  await page.locator('.cm-content').click();
-  await page.keyboard.type('// mine');
+  await typeInDart(page, '// mine');
 
   const other = await context.newPage();
   await openControlled(other);
-  await other.getByRole('button', { name: 'Python', exact: true }).click();
-  await other.getByRole('textbox').click();
-  await other.keyboard.type('# mine too');
+  await typeInPython(other, '# mine too');
 
   current = second;
   await askForUpdate(page);
@@ -203,15 +213,11 @@ test("a tab that another tab's Reload updated takes the new version once its tex
   context,
 }) => {
   await openControlled(page);
-  await page.getByRole('button', { name: 'Dart', exact: true }).click();
-  await page.locator('.cm-content').click();
-  await page.keyboard.type('// mine');
+  await typeInDart(page, '// mine');
   // A third tab keeps unsaved text throughout.
   const third = await context.newPage();
   await openControlled(third);
-  await third.getByRole('button', { name: 'Python', exact: true }).click();
-  await third.getByRole('textbox').click();
-  await third.keyboard.type('# theirs');
+  await typeInPython(third, '# theirs');
   const other = await context.newPage();
   await openControlled(other);
   current = second;

@@ -52,6 +52,9 @@ export const arrivals = new Arrivals();
 
 let receiving = false;
 
+/** How long after the start the share inbox is swept, so that the first screen comes first. */
+const INBOX_SWEEP_DELAY_MS = 3_000;
+
 /** Clears the shares nobody took, once the start is done and again once the newest are due. */
 function sweepInboxLater(): void {
   setTimeout(() => {
@@ -64,9 +67,6 @@ function sweepInboxLater(): void {
     );
   }, INBOX_SWEEP_DELAY_MS);
 }
-
-/** How long after the start the share inbox is swept, so that the first screen comes first. */
-const INBOX_SWEEP_DELAY_MS = 3_000;
 
 /**
  * Starts receiving files shared to the app or opened with it, once a run; the code that reads
