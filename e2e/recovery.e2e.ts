@@ -213,7 +213,17 @@ test('a preview that hangs the app costs no text: ended and started again, it is
     }
     expect(hung, 'the preview hangs the app').toBe(true);
 
-    const home = await restart(page);
+    // The user ends the hung app, as a phone does: its renderer dies. (A closed page's renderer
+    // may live on hung, and the app's next page, isolated by its opener policy, may land in it.)
+    const crashed = page.waitForEvent('crash');
+    const session = await browser.newBrowserCDPSession();
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    for (const { type, id } of processInfo) if (type === 'renderer') process.kill(id, 'SIGKILL');
+    await crashed;
+    const home = await context.newPage();
+    await openHome(home);
     await offer(home).getByRole('button', { name: 'Open', exact: true }).click();
     expect((await fieldContent(documentField(home))).text).toBe(typed.text);
   } finally {
