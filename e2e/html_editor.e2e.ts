@@ -470,16 +470,18 @@ test.describe('HTML editor page', () => {
     const full = page.viewportSize() ?? { width: 412, height: 839 };
     const toolbar = page.getByTestId('tag-toolbar');
     const editor = page.locator('.cm-editor');
+    const keys = page.getByTestId('keys-row');
+    const bottom = async (locator: Locator) => {
+      const box = await locator.boundingBox();
+      return Math.round((box?.y ?? 0) + (box?.height ?? 0));
+    };
     await field(page).tap();
     // The app's viewport shrinks above an on-screen keyboard.
     await page.setViewportSize({ width: full.width, height: full.height - 320 });
     await expect(toolbar).not.toBeInViewport();
-    await expect
-      .poll(async () => {
-        const box = await editor.boundingBox();
-        return Math.round((box?.y ?? 0) + (box?.height ?? 0));
-      })
-      .toBe(full.height - 320);
+    // The field, then the keys row, fill the body down to the keyboard.
+    await expect.poll(() => bottom(keys)).toBe(full.height - 320);
+    expect(await bottom(editor)).toBe(Math.round((await keys.boundingBox())?.y ?? 0));
     await expect(field(page)).toBeFocused();
 
     await page.setViewportSize(full);

@@ -1,7 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, fieldText, openHome, pasteInto, test } from './fixtures';
-import { plantDirectory, plantFile, rawBytes, rawNames, utf8 } from './private_files';
+import {
+  hideWritableStreams,
+  plantDirectory,
+  plantFile,
+  rawBytes,
+  rawNames,
+  utf8,
+} from './private_files';
 
 const TEMPLATES = {
   HTML: '<!DOCTYPE html>\n<html>\n<head>\n  <title>New File</title>\n</head>\n<body>\n\n</body>\n</html>\n',
@@ -227,25 +234,81 @@ test.describe('a bound document', () => {
   });
 });
 
-test('without storage a save fails in plain words and the drawer shows no files', async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    StorageManager.prototype.getDirectory = () =>
-      Promise.reject(new DOMException('blocked', 'SecurityError'));
+test.describe('without storage a save fails in plain words and the drawer shows no files', () => {
+  const PRIVATE =
+    'Error saving file: Private windows, and browsers that block site data, keep no files; nothing was saved.';
+  const cases: [string, string, string][] = [
+    ['in Safari’s private window', 'UnknownError', PRIVATE],
+    ['in Firefox’s private window', 'SecurityError', PRIVATE],
+    [
+      'where the browser has no private files',
+      '',
+      'Error saving file: This browser cannot store files for the app.',
+    ],
+  ];
+  for (const [where, refusal, text] of cases) {
+    test(where, async ({ page }) => {
+      await page.addInitScript((refusal) => {
+        const storage = StorageManager.prototype as Partial<StorageManager>;
+        if (refusal === '') delete storage.getDirectory;
+        else storage.getDirectory = () => Promise.reject(new DOMException('refused', refusal));
+      }, refusal);
+      await openWorkspace(page);
+      await saveAs(page, 'page');
+      await expect(message(page)).toHaveText(text);
+      // Nothing was bound: the next Save asks again.
+      await expect(title(page)).toHaveText('Untitled.html');
+      await openSaveDialog(page);
+      await page.keyboard.press('Escape');
+      await expect(saveDialog(page)).toBeHidden();
+      await openDrawer(page);
+      await expect(drawer(page).getByText('No saved files')).toBeVisible();
+    });
+  }
+});
+
+test.describe('where file handles have no writable stream, the worker saves', () => {
+  test.beforeEach(async ({ page }) => {
+    await hideWritableStreams(page);
   });
-  await openWorkspace(page);
-  await saveAs(page, 'page');
-  await expect(message(page)).toHaveText(
-    'Error saving file: This browser blocks the app from storing files here.',
-  );
-  // Nothing was bound: the next Save asks again.
-  await expect(title(page)).toHaveText('Untitled.html');
-  await openSaveDialog(page);
-  await page.keyboard.press('Escape');
-  await expect(saveDialog(page)).toBeHidden();
-  await openDrawer(page);
-  await expect(drawer(page).getByText('No saved files')).toBeVisible();
+
+  test('a new file and a re-save, byte for byte, in the app as built', async ({ page }) => {
+    const text = '\uFEFF<p>\t漢字 😀 é</p>\r\n';
+    await openWorkspace(page);
+    await replaceDocument(page, text);
+    await saveAs(page, 'worker');
+    await expect(message(page)).toHaveText('Saved: worker.html');
+    expect(await rawBytes(page, 'worker.html')).toEqual(utf8(text));
+    await typeAtEnd(page, '!');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    // The first save's message may still be showing.
+    await expect.poll(() => rawBytes(page, 'worker.html')).toEqual(utf8(`${text}!`));
+    await expect(message(page)).toHaveText('Saved: worker.html');
+    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([
+      expect.stringMatching(/^\/assets\/documents_worker-.+\.js$/),
+    ]);
+    await openDrawer(page);
+    expect(await drawerRows(page)).toEqual(['worker.html']);
+  });
+
+  test('a full storage is told, and the old file kept', async ({ page }) => {
+    await openWorkspace(page, () => plantFile(page, 'old.html', 'old'));
+    await openPlanted(page, 'old.html', 'old');
+    await replaceDocument(page, 'x'.repeat(100_000));
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 20_000 });
+    try {
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect(message(page)).toHaveText(
+        'Error saving file: There is not enough storage space left.',
+      );
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    }
+    expect(await rawBytes(page, 'old.html')).toEqual(utf8('old'));
+    expect(await rawNames(page)).toEqual(['old.html']);
+  });
 });
 
 test.describe('the drawer', () => {

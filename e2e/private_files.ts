@@ -1,12 +1,33 @@
 /** Direct access to the origin private file system from a test, bypassing the app. */
 import type { Page } from '@playwright/test';
 
+declare global {
+  interface Window {
+    /** File handles' writable stream, kept here for the tests' own planting while hidden. */
+    hiddenCreateWritable?: FileSystemFileHandle['createWritable'];
+  }
+}
+
+/**
+ * Makes the page, from its next load on, a browser whose file handles have no writable stream
+ * (as Safari before 26), so that the app writes through its worker. Planting still works.
+ */
+export async function hideWritableStreams(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const handle = FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>;
+    window.hiddenCreateWritable = handle.createWritable;
+    delete handle.createWritable;
+  });
+}
+
 /** Writes raw bytes (or UTF-8 text) to a file in the root, replacing what was there. */
 export async function plantFile(page: Page, name: string, content: string | number[]) {
   await page.evaluate(
     async ({ name, content }) => {
       const root = await navigator.storage.getDirectory();
-      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      const handle = await root.getFileHandle(name, { create: true });
+      const writable = await (handle.createWritable ?? window.hiddenCreateWritable)?.call(handle);
+      if (!writable) throw new Error('no way to plant a file');
       await writable.write(typeof content === 'string' ? content : new Uint8Array(content));
       await writable.close();
     },
@@ -21,9 +42,9 @@ export async function plantDirectory(page: Page, name: string, files: Record<str
       const root = await navigator.storage.getDirectory();
       const directory = await root.getDirectoryHandle(name, { create: true });
       for (const [file, text] of Object.entries(files)) {
-        const writable = await (
-          await directory.getFileHandle(file, { create: true })
-        ).createWritable();
+        const handle = await directory.getFileHandle(file, { create: true });
+        const writable = await (handle.createWritable ?? window.hiddenCreateWritable)?.call(handle);
+        if (!writable) throw new Error('no way to plant a file');
         await writable.write(text);
         await writable.close();
       }

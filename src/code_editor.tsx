@@ -4,9 +4,13 @@ import { javaLanguage } from '@codemirror/lang-java';
 import { pythonLanguage } from '@codemirror/lang-python';
 import { type Language, StreamLanguage } from '@codemirror/language';
 import { dart } from '@codemirror/legacy-modes/mode/clike';
+import { useState } from 'react';
 import { CodeController } from './editor/code_field';
 import { registerCodeFont } from './editor/code_font';
+import { typeText } from './editor/field';
 import { FieldView } from './editor/field_view';
+import { fixedKeys } from './editor/keys';
+import { KeysRow } from './editor/keys_row';
 import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
 import type { PageState } from './shell/page_life';
@@ -107,12 +111,24 @@ export class _CodeEditorState implements PageState {
   }
 }
 
+/** The keys row's symbols, typed as keys are, so that the editing rules apply to them. */
+function symbolKeys(controller: CodeController) {
+  return fixedKeys(
+    ['{', '}', '(', ')', ';', '"'].map((label) => ({
+      label,
+      press: () => controller.command((view) => typeText(view, label)),
+    })),
+  );
+}
+
 /** The code editor for Dart, Java and C++: the starter program in a field with line numbers. */
 export function CodeEditor({ language }: { language: string }) {
   const state = usePageState(() => new _CodeEditorState(language));
+  const [symbols] = useState(() => symbolKeys(state.codeController));
   return (
     <PageFrame title={`${language} Code Editor`} centerTitle leading={<BackButton />}>
       <FieldView controller={state.codeController} background="#212121" />
+      <KeysRow controller={state.codeController} textKeys={symbols} />
     </PageFrame>
   );
 }

@@ -4,7 +4,10 @@ import MenuIcon from '@mui/icons-material/Menu';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, IconButton, Tooltip } from '@mui/material';
+import { useState } from 'react';
 import { FieldView } from './editor/field_view';
+import { RecentKeys } from './editor/keys';
+import { KEYS_ROW_HEIGHT, KeysRow } from './editor/keys_row';
 import { FileDrawer } from './html/file_drawer';
 import { DeleteFileDialog, FileMenu } from './html/file_menu';
 import { _HtmlEditorScreenState } from './html/html_editor_state';
@@ -21,6 +24,8 @@ import { useRedrawnValue } from './shell/redraw';
 
 type State = _HtmlEditorScreenState;
 
+const RECENT_TAGS_AT_FIRST = ['<div>', '<p>', 'class', '=" "'];
+
 function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boolean }) {
   return (
     <>
@@ -31,8 +36,8 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
       <SaveDialog state={state} />
       <TransientMessageView
         state={state}
-        // Above the toolbar, or at the keyboard's top edge while the toolbar is under it.
-        bottom={keyboardShown ? '0px' : `${TOOLBAR_HEIGHT}px`}
+        // Above the toolbar, or above the keys row while the toolbar is under the keyboard.
+        bottom={keyboardShown ? `${KEYS_ROW_HEIGHT}px` : `${TOOLBAR_HEIGHT}px`}
       />
     </>
   );
@@ -48,6 +53,8 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: RecoveryCop
   const title = useRedrawnValue(state, () => state.title);
   const stack = usePageStack();
   const keyboardShown = useKeyboardShown();
+  // The keys row offers the toolbar's last few snippets.
+  const [recentTags] = useState(() => new RecentKeys(state.tagRows, RECENT_TAGS_AT_FIRST));
 
   return (
     <>
@@ -95,6 +102,7 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: RecoveryCop
         }
       >
         <FieldView controller={state.textController} background="background.default" />
+        <KeysRow controller={state.textController} textKeys={recentTags} />
         {/* With the keyboard up, the bar keeps its place at the page's bottom edge, under it. */}
         <Box
           sx={
@@ -103,7 +111,7 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: RecoveryCop
               : { display: 'contents' }
           }
         >
-          <TagToolbar rows={state.tagRows} />
+          <TagToolbar rows={recentTags.rows} />
         </Box>
       </PageFrame>
       <Overlays state={state} keyboardShown={keyboardShown} />

@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeUtf8, encodeUtf8 } from '../files/utf8';
-import { checkEntryName, entryName, entryPath, lookupDocuments } from './documents';
+import { type AccessDirectory, type AccessWrite, answerWrite } from './access_writing';
+import { checkEntryName, entryName, entryPath } from './documents';
+import { type FailureKind, failureKind } from './failures';
 
 describe('paths of the documents directory', () => {
   it('joins and splits a full path', () => {
@@ -21,7 +23,9 @@ describe('paths of the documents directory', () => {
   });
 
   it.each(['', '.', '..', 'a/b', 'a\\b', 'nul\0x.html'])('refuses the entry name %j', (name) => {
-    expect(() => checkEntryName(name)).toThrow(TypeError);
+    expect(() => checkEntryName(name)).toThrow(
+      expect.objectContaining({ name: 'FileNameRefusedError' }),
+    );
   });
 
   it.each([
@@ -59,18 +63,28 @@ describe('UTF-8 of saved files', () => {
   });
 });
 
-// A stand-in for the browser's private file system, enough to drive a write that fails.
-function fakeRoot(options: { failWrite?: boolean; existing?: string } = {}) {
+// A stand-in for the browser's private file system, enough to drive writes that fail. Files move
+// as in WebKit: with the directory named, never by a name alone.
+function fakeRoot(
+  options: {
+    failWrite?: boolean;
+    existing?: string;
+    movable?: boolean;
+    moveOver?: boolean;
+    writeLimit?: number;
+  } = {},
+) {
   const files = new Map<string, Uint8Array>();
   if (options.existing !== undefined) files.set('a.html', encodeUtf8(options.existing));
   const removed: string[] = [];
+  const quota = () => new DOMException('quota', 'QuotaExceededError');
   const handle = (name: string) => ({
     getFile: async () => ({ size: files.get(name)?.length ?? 0 }),
     createWritable: async () => {
       let pending: Uint8Array | null = null;
       return {
         write: async (data: Uint8Array | string) => {
-          if (options.failWrite) throw new DOMException('quota', 'QuotaExceededError');
+          if (options.failWrite) throw quota();
           pending = typeof data === 'string' ? encodeUtf8(data) : data;
         },
         close: async () => {
@@ -79,9 +93,39 @@ function fakeRoot(options: { failWrite?: boolean; existing?: string } = {}) {
         abort: async () => {},
       };
     },
+    createSyncAccessHandle: async () => ({
+      truncate: (size: number) =>
+        files.set(name, (files.get(name) ?? new Uint8Array()).slice(0, size)),
+      write: (bytes: Uint8Array, { at }: { at: number }) => {
+        if (options.failWrite) throw quota();
+        const kept = bytes.slice(0, options.writeLimit ?? bytes.length);
+        const old = files.get(name) ?? new Uint8Array();
+        const next = new Uint8Array(Math.max(old.length, at + kept.length));
+        next.set(old);
+        next.set(kept, at);
+        files.set(name, next);
+        return kept.length;
+      },
+      flush: () => {},
+      close: () => {},
+    }),
+    ...(options.movable === false
+      ? {}
+      : {
+          move: async (directory: unknown, newName: string) => {
+            if (directory !== root || typeof newName !== 'string') throw new TypeError('bad call');
+            // Older WebKit moves no file over another.
+            if (options.moveOver === false && files.has(newName)) {
+              throw new DOMException('', 'UnknownError');
+            }
+            files.set(newName, files.get(name) ?? new Uint8Array());
+            files.delete(name);
+          },
+        }),
   });
   const root = {
     getFileHandle: async (name: string, { create = false } = {}) => {
+      if (name.length > 255) throw new TypeError('Name is not allowed.');
       if (!files.has(name)) {
         if (!create) throw new DOMException('missing', 'NotFoundError');
         files.set(name, new Uint8Array());
@@ -96,8 +140,41 @@ function fakeRoot(options: { failWrite?: boolean; existing?: string } = {}) {
   return { root, files, removed };
 }
 
+/** A browser whose file handles have a writable stream, or none, so that the worker writes. */
+function browser(root: unknown, writer: 'stream' | 'worker') {
+  vi.stubGlobal('navigator', { storage: { getDirectory: async () => root } });
+  vi.stubGlobal(
+    'FileSystemFileHandle',
+    writer === 'stream'
+      ? class {
+          createWritable() {}
+        }
+      : class {},
+  );
+  // The worker's own code, run against the same stand-in, its messages cloned as a worker's are.
+  vi.stubGlobal(
+    'Worker',
+    class {
+      onmessage: ((event: { data: unknown }) => void) | null = null;
+      onerror: unknown = null;
+      postMessage(request: AccessWrite) {
+        void answerWrite(async () => root as AccessDirectory, structuredClone(request)).then(
+          (answer) => this.onmessage?.({ data: structuredClone(answer) }),
+        );
+      }
+      terminate() {}
+    },
+  );
+}
+
 describe('lookupDocuments', () => {
   afterEach(() => vi.unstubAllGlobals());
+  // Each test starts as a page does: no worker started yet, nothing cleared or asked yet.
+  let lookupDocuments: typeof import('./documents').lookupDocuments;
+  beforeEach(async () => {
+    vi.resetModules();
+    ({ lookupDocuments } = await import('./documents'));
+  });
 
   it('fails, without throwing at the caller, where the browser has no private files', async () => {
     vi.stubGlobal('navigator', {});
@@ -105,15 +182,76 @@ describe('lookupDocuments', () => {
     await expect(lookup).rejects.toMatchObject({ name: 'NotSupportedError' });
   });
 
-  it('fails with the browser’s refusal', async () => {
-    const refusal = new DOMException('blocked', 'SecurityError');
+  it.each([
+    ['Safari’s private window', new DOMException('unknown transient reason', 'UnknownError')],
+    ['Firefox’s private window', new DOMException('The operation is insecure.', 'SecurityError')],
+  ])('tells %s by its refused lookup, keeping the browser’s reason', async (_, refusal) => {
     vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.reject(refusal) } });
-    await expect(lookupDocuments()).rejects.toBe(refusal);
+    const failure = await lookupDocuments().catch((error: unknown) => error);
+    expect(failureKind(failure)).toBe('private');
+    expect((failure as Error).cause).toBe(refusal);
   });
 
-  it('removes the empty file that a failed first save created', async () => {
-    const fake = fakeRoot({ failWrite: true });
-    vi.stubGlobal('navigator', { storage: { getDirectory: async () => fake.root } });
+  it.each(['stream', 'worker'] as const)('first saves in place, by the %s', async (writer) => {
+    const fake = fakeRoot();
+    browser(fake.root, writer);
+    const documents = await lookupDocuments();
+    const text = '\uFEFF<p>a\r\nb 😀 \uD800</p>';
+    expect(await documents.write('/a.html', text)).toEqual({ replacedLoneSurrogates: true });
+    expect([...fake.files.keys()]).toEqual(['a.html']);
+    expect(fake.files.get('a.html')).toEqual(encodeUtf8('\uFEFF<p>a\r\nb 😀 \uFFFD</p>'));
+  });
+
+  it.each(['stream', 'worker'] as const)(
+    'a failed first save by the %s leaves no file, not even a hidden one',
+    async (writer) => {
+      const fake = fakeRoot({ failWrite: true });
+      browser(fake.root, writer);
+      const documents = await lookupDocuments();
+      await expect(documents.write('/a.html', 'text')).rejects.toMatchObject({
+        name: 'QuotaExceededError',
+      });
+      expect([...fake.files.keys()]).toEqual([]);
+    },
+  );
+
+  it.each(['stream', 'worker'] as const)(
+    'a failed re-save by the %s keeps the old file whole',
+    async (writer) => {
+      const fake = fakeRoot({ failWrite: true, existing: 'old' });
+      browser(fake.root, writer);
+      const documents = await lookupDocuments();
+      await expect(documents.write('/a.html', 'new')).rejects.toThrow();
+      expect([...fake.files.keys()]).toEqual(['a.html']);
+      expect(fake.files.get('a.html')).toEqual(encodeUtf8('old'));
+    },
+  );
+
+  it.each([true, false])(
+    'a re-save by the worker replaces the file whole, where files move over others: %s',
+    async (moveOver) => {
+      const fake = fakeRoot({ existing: 'an older and longer text', moveOver });
+      browser(fake.root, 'worker');
+      const documents = await lookupDocuments();
+      await documents.write('/a.html', 'new');
+      expect([...fake.files.keys()]).toEqual(['a.html']);
+      expect(fake.files.get('a.html')).toEqual(encodeUtf8('new'));
+    },
+  );
+
+  it('takes a short write by an access handle for a full storage, keeping the old file', async () => {
+    const fake = fakeRoot({ writeLimit: 2, existing: 'old' });
+    browser(fake.root, 'worker');
+    const documents = await lookupDocuments();
+    const failure = await documents.write('/a.html', 'new text').catch((error: unknown) => error);
+    expect(failureKind(failure)).toBe('space');
+    expect([...fake.files.keys()]).toEqual(['a.html']);
+    expect(fake.files.get('a.html')).toEqual(encodeUtf8('old'));
+  });
+
+  it('removes the empty file that a failed first save created where files cannot move', async () => {
+    const fake = fakeRoot({ failWrite: true, movable: false });
+    browser(fake.root, 'stream');
     const documents = await lookupDocuments();
     await expect(documents.write('/a.html', 'text')).rejects.toMatchObject({
       name: 'QuotaExceededError',
@@ -121,20 +259,72 @@ describe('lookupDocuments', () => {
     expect(fake.files.has('a.html')).toBe(false);
   });
 
-  it('never removes a file that was there before a failed save', async () => {
-    const fake = fakeRoot({ failWrite: true, existing: '' });
-    vi.stubGlobal('navigator', { storage: { getDirectory: async () => fake.root } });
+  it('never removes a file that was there before a failed save where files cannot move', async () => {
+    const fake = fakeRoot({ failWrite: true, existing: '', movable: false });
+    browser(fake.root, 'stream');
     const documents = await lookupDocuments();
     await expect(documents.write('/a.html', 'text')).rejects.toThrow();
     expect(fake.removed).toEqual([]);
     expect(fake.files.has('a.html')).toBe(true);
   });
 
-  it('refuses a name with NUL before the browser cuts it short', async () => {
+  it.each<[string, string, FailureKind]>([
+    ['a NUL, before the browser cuts the name short', '/a\0b.html', 'name'],
+    ['a name the browser refuses', `/${'x'.repeat(300)}.html`, 'name'],
+    [
+      'a name of the app’s hidden files',
+      '/.lumetra-saving-00000000-0000-4000-8000-000000000000',
+      'name',
+    ],
+    ['a name of the browser’s swap files', '/a.html.crswap', 'name'],
+  ])('refuses %s as a name, writing nothing', async (_, path, kind) => {
     const fake = fakeRoot();
-    vi.stubGlobal('navigator', { storage: { getDirectory: async () => fake.root } });
+    browser(fake.root, 'stream');
     const documents = await lookupDocuments();
-    await expect(documents.write('/a\0b.html', 'x')).rejects.toThrow(TypeError);
+    expect(failureKind(await documents.write(path, 'x').catch((error: unknown) => error))).toBe(
+      kind,
+    );
+    expect([...fake.files.keys()]).toEqual([]);
+  });
+
+  it('a worker that cannot start fails the save in general words, and the next save starts another', async () => {
+    const fake = fakeRoot();
+    browser(fake.root, 'worker');
+    const Working = globalThis.Worker;
+    let started = 0;
+    vi.stubGlobal(
+      'Worker',
+      class extends Working {
+        constructor(url: URL, options: WorkerOptions) {
+          super(url, options);
+          if (++started > 1) return;
+          // The first one's script cannot be fetched.
+          this.postMessage = () =>
+            setTimeout(() => (this.onerror as (event: Event) => void)(new Event('error')), 0);
+        }
+      },
+    );
+    const documents = await lookupDocuments();
+    const failure = await documents.write('/a.html', 'x').catch((error: unknown) => error);
+    expect(failureKind(failure)).toBe('unexpected');
+    expect(await documents.write('/a.html', 'again')).toEqual({ replacedLoneSurrogates: false });
+    expect(started).toBe(2);
+    expect(fake.files.get('a.html')).toEqual(encodeUtf8('again'));
+  });
+
+  it('takes a TypeError from moving the file for what it is, not for a bad name', async () => {
+    const fake = fakeRoot();
+    browser(fake.root, 'stream');
+    const move = new TypeError('move takes a directory');
+    const getFileHandle = fake.root.getFileHandle;
+    fake.root.getFileHandle = async (name, options) => {
+      const handle = await getFileHandle(name, options);
+      return { ...handle, move: () => Promise.reject(move) };
+    };
+    const documents = await lookupDocuments();
+    const failure = await documents.write('/a.html', 'x').catch((error: unknown) => error);
+    expect(failure).toBe(move);
+    expect(failureKind(failure)).toBe('unexpected');
     expect([...fake.files.keys()]).toEqual([]);
   });
 });

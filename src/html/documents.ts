@@ -3,7 +3,9 @@
  * private file system. Only the directory's own entries are ever touched.
  */
 import { decodeUtf8 } from '../files/utf8';
+import { type AccessAnswer, type AccessWrite, uncarry } from './access_writing';
 import { announceDocumentsChanged } from './document_news';
+import { refusedName, storageUnavailable } from './failures';
 
 /** What a write did beyond writing: whether the text held halves of characters (lone surrogates). */
 export interface WriteOutcome {
@@ -58,7 +60,7 @@ export function entryName(directoryPath: string, path: string): string {
  */
 export function checkEntryName(name: string): void {
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
-    throw new TypeError('Name is not allowed.');
+    throw refusedName();
   }
 }
 
@@ -70,14 +72,19 @@ export function hasLoneSurrogates(text: string): boolean {
   return wellFormed ? !wellFormed.call(text) : LONE_SURROGATE.test(text);
 }
 
-// A file being written for the first time goes under such a name, then moves into place, so that
-// an interrupted first save leaves no half file; the name ends in no document's extension. The
-// browser shows its own side copy of a file being written, under the name and ".crswap".
-const SAVING = /^(\.lumetra-saving-[0-9a-f-]{36})(?:\.crswap)?$/;
+// A file is written under such a hidden name first and then moved into place, so that a save cut
+// short leaves no half file; the name ends in no document's extension.
+const SAVING = /^\.lumetra-saving-[0-9a-f-]{36}$/;
 const savingName = () => `.lumetra-saving-${crypto.randomUUID()}`;
+// Chromium writes a stream through a side copy named after the file (".1.crswap" and so on while
+// an older one is in the way), which a page closed while writing leaves behind for good.
+const SWAP = /(?:\.\d+)?\.crswap$/;
+const isHidden = (name: string) => SAVING.test(name) || SWAP.test(name);
+/** The name whose write a hidden entry serves; that write holds the name's lock meanwhile. */
+const ownerOf = (name: string) => name.replace(SWAP, '');
 const lockOf = (name: string) => `lumetra-documents-${name}`;
 
-/** Holds the Web Lock of `name` while `task` runs, so no other tab clears it meanwhile. */
+/** Holds the Web Lock of `name` while `task` runs, so no other tab clears its leftovers meanwhile. */
 function holding<T>(name: string, task: () => Promise<T>): Promise<T> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   return locks ? (locks.request(lockOf(name), task) as Promise<T>) : task();
@@ -106,11 +113,20 @@ interface ListableDirectory {
   keys(): AsyncIterable<string>;
 }
 interface MovableFile {
-  move?(name: string): Promise<void>;
+  // Every engine takes the directory and the name; WebKit takes nothing shorter.
+  move?(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+/** Whether the page can write files itself; where not, the access writer's worker does. */
+function canStream(): boolean {
+  return (
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof FileSystemFileHandle.prototype.createWritable === 'function'
+  );
 }
 
 class PrivateDocuments implements DocumentsDirectory {
@@ -124,7 +140,7 @@ class PrivateDocuments implements DocumentsDirectory {
   async list(): Promise<string[]> {
     const paths: string[] = [];
     for await (const name of (this.#root as unknown as ListableDirectory).keys()) {
-      if (!SAVING.test(name)) paths.push(entryPath(this.path, name));
+      if (!isHidden(name)) paths.push(entryPath(this.path, name));
     }
     return paths;
   }
@@ -142,10 +158,18 @@ class PrivateDocuments implements DocumentsDirectory {
     const outcome = { replacedLoneSurrogates: hasLoneSurrogates(text) };
     const existing = await this.#root.getFileHandle(name).catch((error: unknown) => {
       if (isNotFound(error)) return null;
+      // The name is all this call is given, so only here does a TypeError speak of the name.
+      if (error instanceof TypeError) throw refusedName(error);
       throw error;
     });
-    if (existing) await writeWhole(existing, text);
-    else await this.#writeNew(name, text).finally(announceDocumentsChanged);
+    try {
+      if (!canStream()) await this.#writeByWorker(name, text);
+      else if (existing) await holding(name, () => writeWhole(existing, text));
+      else await this.#writeNew(name, text);
+    } finally {
+      // A new entry, or none after all: the other tabs' drawers list anew.
+      if (!existing) announceDocumentsChanged();
+    }
     askToKeepFiles();
     return outcome;
   }
@@ -155,17 +179,16 @@ class PrivateDocuments implements DocumentsDirectory {
     announceDocumentsChanged();
   }
 
-  /** Clears what interrupted first saves left behind; a save under way in another tab is kept. */
+  /** Clears what saves cut short left behind; a save under way in another tab keeps its own. */
   async clearLeftovers(): Promise<void> {
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
     if (!locks) return;
     const leftovers: string[] = [];
     for await (const name of (this.#root as unknown as ListableDirectory).keys()) {
-      if (SAVING.test(name)) leftovers.push(name);
+      if (isHidden(name)) leftovers.push(name);
     }
     for (const name of leftovers) {
-      const saving = SAVING.exec(name)?.[1] ?? name;
-      await locks.request(lockOf(saving), { ifAvailable: true }, async (lock) => {
+      await locks.request(lockOf(ownerOf(name)), { ifAvailable: true }, async (lock) => {
         if (lock) await this.#root.removeEntry(name).catch(() => {});
       });
     }
@@ -174,7 +197,7 @@ class PrivateDocuments implements DocumentsDirectory {
   #name(path: string): string {
     const name = entryName(this.path, path);
     checkEntryName(name);
-    if (SAVING.test(name)) throw new TypeError('Name is not allowed.');
+    if (isHidden(name)) throw refusedName();
     return name;
   }
 
@@ -183,14 +206,15 @@ class PrivateDocuments implements DocumentsDirectory {
     const temporary = savingName();
     await holding(temporary, async () => {
       const handle = await this.#root.getFileHandle(temporary, { create: true });
-      if (typeof (handle as MovableFile).move !== 'function') {
+      const move = (handle as MovableFile).move;
+      if (typeof move !== 'function') {
         await this.#root.removeEntry(temporary).catch(() => {});
         await this.#writeInPlace(name, text);
         return;
       }
       try {
         await writeWhole(handle, text);
-        await (handle as unknown as Required<MovableFile>).move(name);
+        await move.call(handle, this.#root, name);
       } catch (error) {
         await this.#root.removeEntry(temporary).catch(() => {});
         throw error;
@@ -212,13 +236,16 @@ class PrivateDocuments implements DocumentsDirectory {
       throw error;
     }
   }
+
+  /** The worker writes under a hidden name too, and moves the file over the old one. */
+  async #writeByWorker(name: string, text: string): Promise<void> {
+    const temporary = savingName();
+    await holding(temporary, () => accessWriter.write(name, temporary, text));
+  }
 }
 
 /** Writes the whole text through the browser's side copy, swapped in only on close. */
 async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<void> {
-  if (typeof handle.createWritable !== 'function') {
-    throw new DOMException('This browser cannot write files for the app.', 'NotSupportedError');
-  }
   const writable = await handle.createWritable();
   try {
     // The stream encodes a string as UTF-8 itself, without a byte-order mark, and without a
@@ -231,6 +258,49 @@ async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<v
   }
 }
 
+/** The dedicated worker that writes through access handles; started on the first write. */
+class AccessWriter {
+  #worker: Worker | null = null;
+  #next = 0;
+  readonly #waiting = new Map<number, { done(): void; failed(error: unknown): void }>();
+
+  write(name: string, temporary: string, text: string): Promise<void> {
+    const worker = this.#start();
+    const id = this.#next++;
+    return new Promise((done, failed) => {
+      this.#waiting.set(id, { done, failed });
+      worker.postMessage({ id, name, temporary, text } satisfies AccessWrite);
+    });
+  }
+
+  #start(): Worker {
+    if (this.#worker) return this.#worker;
+    const worker = new Worker(new URL('./documents_worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    worker.onmessage = ({ data }: MessageEvent<AccessAnswer>) => {
+      const waiting = this.#waiting.get(data.id);
+      this.#waiting.delete(data.id);
+      if (data.failure) waiting?.failed(uncarry(data.failure));
+      else waiting?.done();
+    };
+    // A worker that cannot start fails what it was given; the next write starts another.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      if (this.#worker === worker) this.#worker = null;
+      worker.terminate();
+      for (const waiting of this.#waiting.values()) {
+        waiting.failed(new Error('The worker that writes files stopped.'));
+      }
+      this.#waiting.clear();
+    };
+    this.#worker = worker;
+    return worker;
+  }
+}
+
+const accessWriter = new AccessWriter();
+
 let leftoversCleared = false;
 
 /** Looks up the origin private file system's root; fails where the browser offers none. */
@@ -239,7 +309,11 @@ export async function lookupDocuments(): Promise<DocumentsDirectory> {
   if (typeof storage?.getDirectory !== 'function') {
     throw new DOMException('This browser keeps no private files for the app.', 'NotSupportedError');
   }
-  const documents = new PrivateDocuments(await storage.getDirectory());
+  // A private window has the call but refuses it (Safari: an "unknown transient reason").
+  const root = await storage.getDirectory().catch((error: unknown) => {
+    throw storageUnavailable(error);
+  });
+  const documents = new PrivateDocuments(root);
   if (!leftoversCleared) {
     leftoversCleared = true;
     void documents.clearLeftovers().catch(() => {});

@@ -1,5 +1,6 @@
 import { styled } from '@mui/material/styles';
 import { type MouseEvent, memo } from 'react';
+import { sidewaysWheelRef } from '../shell/wheel';
 import type { TagButton } from './html_editor_state';
 
 /** Height of the bar above the system's navigation area. */
@@ -32,6 +33,12 @@ const Bar = styled('div')(({ theme }) => ({
     overflowY: 'hidden',
     overscrollBehaviorX: 'contain',
     scrollbarWidth: 'none',
+  },
+  // With a mouse, a thin scroll bar shows that a row scrolls, and the wheel scrolls it; the
+  // buttons may then be lower than a finger's 48.
+  '@media (pointer: fine)': {
+    '& > div': { scrollbarWidth: 'thin', scrollbarColor: 'rgba(255, 255, 255, 0.3) transparent' },
+    '& button': { minHeight: 0 },
   },
   // The button is the touch target, at least 48 by 48 and as tall as its row; the raised face
   // that Material draws is its inner span, with the 4 of space on either side inside the target.
@@ -98,7 +105,7 @@ export const TagToolbar = memo(function TagToolbar({
       {rows.map((row, index) => (
         // The rows are fixed, so their place is their identity.
         // biome-ignore lint/suspicious/noArrayIndexKey: fixed rows
-        <div key={index} data-testid={`tag-row-${index + 1}`}>
+        <div key={index} ref={sidewaysWheelRef} data-testid={`tag-row-${index + 1}`}>
           {row.map((button) => (
             <button key={button.label} type="button" onMouseDown={keepFocus} onClick={button.press}>
               <span>{button.label}</span>

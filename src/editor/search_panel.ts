@@ -1,0 +1,228 @@
+/**
+ * The search panel both fields show: CodeMirror's search, laid out for a phone. Find with its
+ * previous and next stay on the first row; replacing on the second (beside it on a wide screen);
+ * the query's options and "Go to line" behind "More search options". Every target is 48 px.
+ */
+import {
+  closeSearchPanel,
+  findNext,
+  findPrevious,
+  getSearchQuery,
+  gotoLine,
+  replaceAll,
+  replaceNext,
+  SearchQuery,
+  setSearchQuery,
+} from '@codemirror/search';
+import { type EditorView, type Panel, runScopeHandlers, type ViewUpdate } from '@codemirror/view';
+
+const ICONS = {
+  up: 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z',
+  down: 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z',
+  close:
+    'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+  more: 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2',
+} as const;
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+function icon(path: string): SVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  const shape = document.createElementNS(SVG, 'path');
+  shape.setAttribute('d', path);
+  svg.append(shape);
+  return svg;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Record<string, string>,
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, value);
+  made.append(...children);
+  return made;
+}
+
+/** A button that runs `action` on a click; a press keeps the focus where it is. */
+function button(
+  attributes: Record<string, string>,
+  content: Node | string,
+  action: () => void,
+): HTMLButtonElement {
+  const made = element('button', { type: 'button', class: 'cm-button', ...attributes }, content);
+  made.addEventListener('mousedown', (event) => event.preventDefault());
+  made.addEventListener('click', action);
+  return made;
+}
+
+// Whether the options row was open, for the next opening of the panel in the same field.
+const moreShown = new WeakMap<EditorView, boolean>();
+
+let panels = 0;
+
+type OptionName = 'caseSensitive' | 'regexp' | 'wholeWord';
+
+class SearchPanel implements Panel {
+  readonly dom: HTMLElement;
+  readonly #view: EditorView;
+  readonly #find: HTMLInputElement;
+  readonly #replace: HTMLInputElement;
+  readonly #options: Record<OptionName, HTMLButtonElement>;
+  readonly #optionsRow: HTMLElement;
+  readonly #more: HTMLButtonElement;
+  #query: SearchQuery;
+
+  constructor(view: EditorView) {
+    this.#view = view;
+    const query = getSearchQuery(view.state);
+    this.#query = query;
+    const field = (name: string, label: string, value: string, enterKey: string) => {
+      const input = element('input', {
+        type: 'text',
+        class: 'cm-textfield',
+        name,
+        placeholder: label,
+        'aria-label': label,
+        autocomplete: 'off',
+        autocapitalize: 'off',
+        autocorrect: 'off',
+        spellcheck: 'false',
+        enterkeyhint: enterKey,
+      });
+      input.value = value;
+      input.addEventListener('input', () => this.#commit());
+      return input;
+    };
+    this.#find = field('search', 'Find', query.search, 'search');
+    this.#find.setAttribute('main-field', 'true');
+    this.#replace = field('replace', 'Replace', query.replace, 'done');
+    const option = (label: string, text: string, on: boolean) => {
+      const made = button({ 'aria-label': label, 'aria-pressed': String(on) }, text, () => {
+        made.setAttribute('aria-pressed', String(made.getAttribute('aria-pressed') !== 'true'));
+        this.#commit();
+      });
+      return made;
+    };
+    this.#options = {
+      caseSensitive: option('Match case', 'Aa', query.caseSensitive),
+      regexp: option('Regular expression', '.*', query.regexp),
+      wholeWord: option('By word', 'Word', query.wholeWord),
+    };
+    const optionsRow = element(
+      'div',
+      { class: 'cm-search-row', id: `cm-search-options-${++panels}` },
+      this.#options.caseSensitive,
+      this.#options.regexp,
+      this.#options.wholeWord,
+      button({}, 'Go to line', () => {
+        closeSearchPanel(view);
+        gotoLine(view);
+      }),
+    );
+    this.#more = button(
+      {
+        'aria-label': 'More search options',
+        'aria-controls': optionsRow.id,
+        class: 'cm-button cm-search-more',
+      },
+      icon(ICONS.more),
+      () => this.#showMore(this.#more.getAttribute('aria-expanded') !== 'true'),
+    );
+    this.dom = element(
+      'div',
+      { class: 'cm-search', role: 'search' },
+      element(
+        'div',
+        { class: 'cm-search-row' },
+        this.#find,
+        button({ 'aria-label': 'Previous match' }, icon(ICONS.up), () => findPrevious(view)),
+        button({ 'aria-label': 'Next match' }, icon(ICONS.down), () => findNext(view)),
+        this.#more,
+        button({ 'aria-label': 'Close search' }, icon(ICONS.close), () => closeSearchPanel(view)),
+      ),
+      element(
+        'div',
+        { class: 'cm-search-row' },
+        this.#replace,
+        button({}, 'Replace', () => replaceNext(view)),
+        button({ 'aria-label': 'Replace all' }, 'All', () => replaceAll(view)),
+      ),
+      optionsRow,
+    );
+    this.#optionsRow = optionsRow;
+    this.dom.addEventListener('keydown', (event) => this.#keydown(event));
+    this.#showMore(moreShown.get(view) ?? false);
+  }
+
+  mount(): void {
+    this.#find.select();
+  }
+
+  update(update: ViewUpdate): void {
+    for (const tr of update.transactions)
+      for (const effect of tr.effects)
+        if (effect.is(setSearchQuery) && !effect.value.eq(this.#query)) this.#show(effect.value);
+  }
+
+  get top(): boolean {
+    return false;
+  }
+
+  #showMore(shown: boolean): void {
+    moreShown.set(this.#view, shown);
+    this.#more.setAttribute('aria-expanded', String(shown));
+    this.#optionsRow.hidden = !shown;
+  }
+
+  #pressed(name: OptionName): boolean {
+    return this.#options[name].getAttribute('aria-pressed') === 'true';
+  }
+
+  #commit(): void {
+    const query = new SearchQuery({
+      search: this.#find.value,
+      replace: this.#replace.value,
+      caseSensitive: this.#pressed('caseSensitive'),
+      regexp: this.#pressed('regexp'),
+      wholeWord: this.#pressed('wholeWord'),
+    });
+    if (query.eq(this.#query)) return;
+    this.#query = query;
+    this.#markInvalid(query);
+    this.#view.dispatch({ effects: setSearchQuery.of(query) });
+  }
+
+  /** A pattern that is no regular expression shows so, rather than finding nothing silently. */
+  #markInvalid(query: SearchQuery): void {
+    if (query.search !== '' && !query.valid) this.#find.setAttribute('aria-invalid', 'true');
+    else this.#find.removeAttribute('aria-invalid');
+  }
+
+  #show(query: SearchQuery): void {
+    this.#query = query;
+    this.#markInvalid(query);
+    this.#find.value = query.search;
+    this.#replace.value = query.replace;
+    this.#options.caseSensitive.setAttribute('aria-pressed', String(query.caseSensitive));
+    this.#options.regexp.setAttribute('aria-pressed', String(query.regexp));
+    this.#options.wholeWord.setAttribute('aria-pressed', String(query.wholeWord));
+  }
+
+  #keydown(event: KeyboardEvent): void {
+    if (runScopeHandlers(this.#view, event, 'search-panel')) {
+      event.preventDefault();
+    } else if (event.key === 'Enter' && event.target === this.#find) {
+      event.preventDefault();
+      (event.shiftKey ? findPrevious : findNext)(this.#view);
+    } else if (event.key === 'Enter' && event.target === this.#replace) {
+      event.preventDefault();
+      replaceNext(this.#view);
+    }
+  }
+}
+
+export const createSearchPanel = (view: EditorView): Panel => new SearchPanel(view);
