@@ -35,6 +35,9 @@
  *   here whatever it does; beside it, with the raw write alone from a script. Reopening is
  *   compared with a tap that reads the file into the bare view, and beside it with the raw read
  *   and a bare textarea.
+ * - Pause: with BENCH_PAUSE_MIB documents, a key, 700–900 ms of quiet (when the app keeps its
+ *   copy of unsaved text) and the measured key, BENCH_PAUSES times; and the longest task of the
+ *   page's main thread (from a trace) in the 2 s from the first key, and the heap at the end.
  * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections.
  * - Slow phone: typing, toolbar, save and reopen again with 4x CPU throttling (warm-up
  *   unthrottled); these trials mostly wait, so they run on browsers of their own.
@@ -45,8 +48,8 @@
  * is reported as not available. Results: the printed table and bench/results.json.
  *
  * Settings (environment): BENCH_TRIALS (5), BENCH_KEYS (200), BENCH_WARMUP (20), BENCH_PRESSES
- * (20), BENCH_SIZES (1000,10000,100000), BENCH_SAVE_BYTES (2 MiB), BENCH_SERIES_SECONDS (20),
- * BENCH_LANES (browsers at once, 6), BENCH_SLOW_LANES (for throttled trials, 10), BENCH_ONLY
+ * (20), BENCH_PAUSES (8), BENCH_PAUSE_MIB (1,5,20), BENCH_SIZES (1000,10000,100000),
+ * BENCH_SAVE_BYTES (2 MiB), BENCH_SERIES_SECONDS (20), BENCH_LANES (browsers at once, 6), BENCH_SLOW_LANES (for throttled trials, 10), BENCH_ONLY
  * (session names or prefixes, comma-separated), BENCH_JOB_SECONDS (time limit of a trial, 480),
  * BENCH_LIGHTHOUSE_RUNS (3), BENCH_PORT (4300; the baselines use the next port), BENCH_APP_DIR
  * (dist), CHROMIUM_PATH.
@@ -66,6 +69,7 @@ import {
   codeSession,
   htmlSession,
   installedSession,
+  pauseSession,
   saveSession,
   startupSession,
 } from './lib/sessions.mjs';
@@ -85,6 +89,8 @@ const config = {
   warmupSeconds: 4,
   minKeys: Math.min(number('BENCH_KEYS', 200), 10),
   presses: number('BENCH_PRESSES', 20),
+  pauses: Math.max(1, number('BENCH_PAUSES', 8)),
+  pauseSizes: (env.BENCH_PAUSE_MIB || '1,5,20').split(',').map(Number),
   minPresses: Math.min(number('BENCH_PRESSES', 20), 3),
   minSlowPresses: Math.min(number('BENCH_PRESSES', 20), 1),
   sizes: (env.BENCH_SIZES || '1000,10000,100000').split(',').map(Number),
@@ -173,6 +179,21 @@ function plan() {
       slow: true,
       run: codeSession({ lines, throttle: true, ids: slowIds }),
       ids: slowIds,
+    });
+  }
+  for (const size of config.pauseSizes) {
+    const ids = { key: `pause-key-${size}mib`, task: `pause-task-${size}mib` };
+    row(ids.key, 1, `Key after a pause, HTML editor, ${size} MiB`, 'ms', { ratio: 1.5 });
+    row(ids.task, 1, `Longest task in a pause, HTML editor, ${size} MiB`, 'ms', null);
+    if (size === Math.max(...config.pauseSizes)) {
+      ids.heap = `pause-heap-${size}mib`;
+      row(ids.heap, 6, `Memory after typing and a pause, ${size} MiB`, 'MB', { ratio: 1.3 });
+    }
+    sessions.push({
+      key: `pause-${size}mib`,
+      cost: 4 + size,
+      run: pauseSession({ bytes: size * 1024 * 1024, ids }),
+      ids,
     });
   }
   const toolbar = `toolbar-${big}`;

@@ -37,6 +37,13 @@ async function openLayer(page: Page, fresh = true, writer: Writer = 'stream'): P
   });
 }
 
+/** The page's workers but the one that keeps copies of unsaved work, by their addresses. */
+const documentWorkers = (page: Page) =>
+  page
+    .workers()
+    .map((worker) => worker.url())
+    .filter((url) => !url.includes('copy_worker'));
+
 for (const writer of WRITERS) {
   test.describe(`documents directory in the browser, written by the ${writer}`, () => {
     test.beforeEach(async ({ page }) => {
@@ -45,7 +52,7 @@ for (const writer of WRITERS) {
 
     test.afterEach(({ page }) => {
       // The writer is the one asked for: a worker is started only where no stream is.
-      const workers = page.isClosed() ? [] : page.workers().map((worker) => worker.url());
+      const workers = page.isClosed() ? [] : documentWorkers(page);
       if (writer === 'stream') expect(workers).toEqual([]);
       else for (const url of workers) expect(url).toMatch(/documents_worker/);
     });
@@ -71,7 +78,7 @@ for (const writer of WRITERS) {
       expect(written.first).toEqual(utf8(text));
       expect(written.read).toBe(text);
       expect(written.again).toEqual(written.first);
-      expect(page.workers()).toHaveLength(writer === 'worker' ? 1 : 0);
+      expect(documentWorkers(page)).toHaveLength(writer === 'worker' ? 1 : 0);
 
       await page.evaluate(async () => {
         const documents = await window.layer.documents.lookupDocuments();
@@ -401,4 +408,16 @@ test.describe('documents directory: first saves, deleting, exporting', () => {
       refused: 'The file cannot be changed this way.',
     });
   });
+});
+
+test('tells whether a name is taken, by a file or a folder', async ({ page }) => {
+  await openLayer(page);
+  await plantFile(page, 'a.html', 'x');
+  await plantDirectory(page, 'dir.css');
+  const taken = await page.evaluate(async () => {
+    const documents = await window.layer.documents.lookupDocuments();
+    const has = (name: string) => documents.has(`${documents.path}/${name}`);
+    return [await has('a.html'), await has('dir.css'), await has('b.html'), await has('A.html')];
+  });
+  expect(taken).toEqual([true, true, false, false]);
 });

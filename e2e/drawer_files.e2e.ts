@@ -60,7 +60,7 @@ async function openMenu(page: Page, name: string) {
 }
 
 test.describe('a saved file’s menu', () => {
-  test('offers Share, Download and Delete in touch-sized rows; Back closes it alone', async ({
+  test('offers Share, Download, Rename and Delete in touch-sized rows; Back closes it alone', async ({
     page,
   }) => {
     await stubSharing(page, true);
@@ -72,7 +72,7 @@ test.describe('a saved file’s menu', () => {
 
     await openMenu(page, 'euro.css');
     const items = menu(page).getByRole('menuitem');
-    await expect(items).toHaveText(['Share', 'Download', 'Delete']);
+    await expect(items).toHaveText(['Share', 'Download', 'Rename', 'Delete']);
     // Laid-out heights: the menu may still be growing in.
     const heights = await items.evaluateAll((all) =>
       all.map((item) => (item as HTMLElement).offsetHeight),
@@ -110,7 +110,7 @@ test.describe('a saved file’s menu', () => {
     await stubSharing(page, false);
     await openDrawerOver(page, { 'a.html': 'x' });
     await openMenu(page, 'a.html');
-    await expect(menu(page).getByRole('menuitem')).toHaveText(['Download', 'Delete']);
+    await expect(menu(page).getByRole('menuitem')).toHaveText(['Download', 'Rename', 'Delete']);
   });
 
   test('a long-press on a row opens its menu, and opens no file', async ({ page }) => {

@@ -284,7 +284,9 @@ test.describe('where file handles have no writable stream, the worker saves', ()
     // The first save's message may still be showing.
     await expect.poll(() => rawBytes(page, 'worker.html')).toEqual(utf8(`${text}!`));
     await expect(message(page)).toHaveText('Saved: worker.html');
-    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([
+    // The copy of unsaved work has a worker of its own.
+    const workers = page.workers().map((worker) => new URL(worker.url()).pathname);
+    expect(workers.filter((path) => !path.includes('copy_worker'))).toEqual([
       expect.stringMatching(/^\/assets\/documents_worker-.+\.js$/),
     ]);
     await openDrawer(page);

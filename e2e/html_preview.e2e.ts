@@ -176,7 +176,9 @@ note('origin opaque', origin === 'null');
     ).toBe('top secret');
   });
 
-  test('relative references resolve to nothing: no request leaves for them', async ({ page }) => {
+  test('relative references to names not saved resolve to nothing: no request leaves for them', async ({
+    page,
+  }) => {
     await editorWith(
       page,
       '<link rel="stylesheet" href="style.css"><img id="pic" src="pic.png"><script src="app.js"></script>' +
@@ -343,5 +345,22 @@ test.describe('Back from the preview', () => {
       '<!DOCTYPE html><html lang="fr"><p id="out"></p><script>document.getElementById("out").textContent = [document.compatMode, document.documentElement.lang, document.scripts.length, typeof history.pushState].join(" ")</script>',
     );
     await expect(preview(page).locator('#out')).toHaveText('CSS1Compat fr 1 function');
+  });
+
+  test('a message that Run covered does not come back after Back', async ({ page }) => {
+    await previewOf(page, '<p id="ready">saved</p>');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Save File' });
+    await dialog.getByPlaceholder('Enter file name (without extension)').fill('page');
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText('Saved: page.html');
+    await run(page);
+    await expect(preview(page).locator('#ready')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'page.html' })).toBeVisible();
+    // Looked at once, well within the 4 s it would have shown again for.
+    await page.waitForTimeout(1_000);
+    expect(await page.getByRole('alert').count()).toBe(0);
   });
 });

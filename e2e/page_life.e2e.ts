@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openHome, test } from './fixtures';
-import { storedRecovery } from './recovery_copy';
+import { storedTexts } from './recovery_copy';
 
 // The Web Lock a tab holds while one of its pages has unsaved text.
 const UNSAVED_LOCK = 'lumetra-unsaved-work';
@@ -35,7 +35,7 @@ test('a fast Open, Save and Back, again and again, leaves no lock held and no co
   // Long enough for a copy-keeper left running to have written.
   await page.waitForTimeout(1_500);
   expect(await locksListed(page)).not.toContain(UNSAVED_LOCK);
-  expect(await storedRecovery(page)).toBeUndefined();
+  expect(await storedTexts(page)).toEqual([]);
 });
 
 test('typing on the practice screen holds the lock until Back', async ({ page }) => {

@@ -1,85 +1,151 @@
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, devices, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { expect, fieldContent, openHome, test } from './fixtures';
 import { plantFile, rawBytes, rawNames, utf8 } from './private_files';
-import { plantRecovery, recoveryRecord, storedRecovery } from './recovery_copy';
+import { plantRecovery, recoveryRecord, storedRecoveries, storedTexts } from './recovery_copy';
 
 const DRAFT = recoveryRecord({
   text: '<p>half a page\r\n€ 😀</p>',
   fileName: 'notes.html',
   filePath: 'notes.html',
   cursor: 4,
+  savedAt: 2_000,
+});
+const OLDER = recoveryRecord({
+  text: 'p { }',
+  fileType: 'css',
+  fileName: 'older.css',
+  savedAt: 1_000,
 });
 
-/** Leaves a copy in the slot, then starts the app afresh in a new page of the same context. */
-async function restartWith(page: Page, value: unknown): Promise<Page> {
+/** Leaves copies in storage, then starts the app afresh in a new page of the same context. */
+async function restartWith(page: Page, copies: Record<string, unknown>): Promise<Page> {
   await page.goto('/');
-  await plantRecovery(page, value);
+  await plantRecovery(page, copies);
   const restarted = await page.context().newPage();
   await page.close();
   await openHome(restarted);
   return restarted;
 }
 
-const offer = (page: Page) =>
-  page.getByRole('status').filter({ hasText: 'Unsaved work recovered' });
+const offer = (page: Page) => page.getByRole('region', { name: 'Unsaved work recovered' });
+const row = (page: Page, title: string) =>
+  offer(page).getByRole('listitem').filter({ hasText: title });
+const documentField = (page: Page) => page.getByRole('textbox', { name: 'Document' });
+const title = (page: Page) => page.getByRole('heading', { level: 1 });
+
+async function expectNoOffer(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Unsaved work recovered')).toHaveCount(0);
+}
 
 test.describe('recovered work on the home page', () => {
-  test('offers a copy found at start, readably, and opens nothing by itself', async ({ page }) => {
-    const home = await restartWith(page, DRAFT);
-    await expect(offer(home)).toBeVisible();
-    await expect(offer(home)).toContainText('notes.html');
+  test('offers every copy found at start, newest first, readably, and opens nothing by itself', async ({
+    page,
+  }) => {
+    const home = await restartWith(page, { a: OLDER, b: DRAFT });
+    await expect(offer(home).getByRole('listitem')).toHaveText([/notes\.html/, /older\.css/]);
     await home.waitForTimeout(1_000);
     await expect(home.getByRole('heading', { name: 'Lumetra Editor' })).toBeVisible();
     for (const name of ['Open', 'Discard']) {
-      const box = await offer(home).getByRole('button', { name, exact: true }).boundingBox();
+      const box = await row(home, 'notes.html')
+        .getByRole('button', { name, exact: true })
+        .boundingBox();
       expect(box?.height).toBeGreaterThanOrEqual(48);
     }
     const { violations } = await new AxeBuilder({ page: home }).analyze();
     expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
   });
 
-  test('Open pushes the workspace and leaves the copy stored', async ({ page }) => {
-    const home = await restartWith(page, DRAFT);
-    await offer(home).getByRole('button', { name: 'Open', exact: true }).click();
-    await expect(home.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
-    await expect(home.getByText('Unsaved work recovered')).toHaveCount(0);
-    expect(await storedRecovery(home)).toEqual(DRAFT);
+  test('Open pushes the workspace and leaves the others offered; the copy stays stored', async ({
+    page,
+  }) => {
+    const home = await restartWith(page, { a: OLDER, b: DRAFT });
+    await row(home, 'notes.html').getByRole('button', { name: 'Open', exact: true }).click();
+    expect(await fieldContent(documentField(home))).toEqual({
+      text: DRAFT.text,
+      anchor: 4,
+      head: 4,
+    });
+    await expect(title(home)).toHaveText('notes.html');
+    expect(await storedRecoveries(home)).toEqual({ a: OLDER, b: DRAFT });
+    await home.goBack();
+    await expect(offer(home).getByRole('listitem')).toHaveText([/notes\.html/, /older\.css/]);
   });
 
-  test('Discard removes the copy, and the next start offers nothing', async ({ page }) => {
-    const home = await restartWith(page, DRAFT);
-    await offer(home).getByRole('button', { name: 'Discard', exact: true }).click();
-    await expect(home.getByText('Unsaved work recovered')).toHaveCount(0);
-    expect(await storedRecovery(home)).toBeUndefined();
+  test('Discard removes that copy alone, and the next start offers the other', async ({ page }) => {
+    const home = await restartWith(page, { a: OLDER, b: DRAFT });
+    await row(home, 'notes.html').getByRole('button', { name: 'Discard', exact: true }).click();
+    await expect(offer(home).getByRole('listitem')).toHaveText([/older\.css/]);
+    await expect.poll(() => storedRecoveries(home)).toEqual({ a: OLDER });
 
     await openHome(home);
-    await home.waitForTimeout(500);
-    await expect(home.getByText('Unsaved work recovered')).toHaveCount(0);
+    await expect(offer(home).getByRole('listitem')).toHaveText([/older\.css/]);
   });
 
-  test('a copy that makes no sense is dropped, and the saved files stay', async ({ page }) => {
+  test('a copy that makes no sense is dropped alone, and the saved files stay', async ({
+    page,
+  }) => {
     await page.goto('/');
     await plantFile(page, 'kept.html', '<p>kept</p>');
-    const home = await restartWith(page, { version: 1, text: '<p>torn' });
-    await home.waitForTimeout(500);
-    await expect(home.getByText('Unsaved work recovered')).toHaveCount(0);
-    await expect.poll(() => storedRecovery(home)).toBeUndefined();
+    const home = await restartWith(page, { torn: { version: 2, text: '<p>torn' }, b: DRAFT });
+    await expect(offer(home).getByRole('listitem')).toHaveText([/notes\.html/]);
+    await expect.poll(() => storedRecoveries(home)).toEqual({ b: DRAFT });
     expect(await rawNames(home)).toEqual(['kept.html']);
+  });
+
+  test('the offer still shows, and opens, when the copy worker cannot be fetched', async ({
+    page,
+  }) => {
+    await page
+      .context()
+      .route('**/assets/copy_worker-*', (route) => route.fulfill({ status: 404 }));
+    const home = await restartWith(page, { b: DRAFT });
+    await row(home, 'notes.html').getByRole('button', { name: 'Open', exact: true }).click();
+    expect(await fieldContent(documentField(home))).toEqual({
+      text: DRAFT.text,
+      anchor: 4,
+      head: 4,
+    });
+    await documentField(home).focus();
+    await home.keyboard.insertText('!');
+    await expect
+      .poll(async () => ((await storedRecoveries(home)).b as { text: string }).text)
+      .toMatch(/!/);
+  });
+
+  test('a new workspace opened beside the offer never writes over an offered copy', async ({
+    page,
+  }) => {
+    const home = await restartWith(page, { b: DRAFT });
+    await expect(row(home, 'notes.html')).toBeVisible();
+    await home.getByRole('button', { name: 'Html', exact: true }).click();
+    await documentField(home).focus();
+    await home.keyboard.insertText('<p>fresh</p>');
+    await expect.poll(() => storedTexts(home)).toHaveLength(2);
+    expect((await storedRecoveries(home)).b).toEqual(DRAFT);
   });
 });
 
-test('the offer still shows, and opens, when its look cannot be fetched', async ({ page }) => {
-  await page.context().route('**/assets/offer_view-*', (route) => route.fulfill({ status: 404 }));
-  const home = await restartWith(page, DRAFT);
-  await expect(offer(home)).toContainText('notes.html');
-  await offer(home).getByRole('button', { name: 'Open', exact: true }).click();
-  expect(await fieldContent(documentField(home))).toEqual({ text: DRAFT.text, anchor: 4, head: 4 });
+test('a reload for an update opens the tab’s own kept text again, and the others stay offered', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await plantRecovery(page, { own: DRAFT, other: OLDER });
+  // What the tab notes just before it reloads for a new version.
+  await page.evaluate(() => sessionStorage.setItem('lumetra-reopen', JSON.stringify(['own'])));
+  await page.reload();
+  await expect(title(page)).toHaveText('notes.html', { timeout: 8_000 });
+  expect(await fieldContent(documentField(page))).toEqual({ text: DRAFT.text, anchor: 4, head: 4 });
+  await page.goBack();
+  await expect(offer(page).getByRole('listitem')).toHaveText([/notes\.html/, /older\.css/]);
+  // Once only: the next start just offers.
+  await page.reload();
+  await expect(offer(page).getByRole('listitem')).toHaveText([/notes\.html/, /older\.css/], {
+    timeout: 8_000,
+  });
 });
-
-const documentField = (page: Page) => page.getByRole('textbox', { name: 'Document' });
-const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
 /** Opens the workspace from home and types `text` at the end of the document. */
 async function typeInWorkspace(page: Page, text: string): Promise<void> {
@@ -97,13 +163,13 @@ async function restart(page: Page): Promise<Page> {
   return restarted;
 }
 
-/** The text of the stored copy, or undefined while there is none. */
-const storedText = async (page: Page) =>
-  ((await storedRecovery(page)) as { text?: string } | undefined)?.text;
-
-async function expectNoOffer(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
-  await expect(page.getByText('Unsaved work recovered')).toHaveCount(0);
+/** Saves the document under `name` through the save dialog. */
+async function saveAs(page: Page, name: string, saved: string): Promise<void> {
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Save File' });
+  await dialog.getByPlaceholder('Enter file name (without extension)').fill(name);
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText(`Saved: ${saved}`);
 }
 
 test.describe('unsaved work in the workspace', () => {
@@ -118,12 +184,8 @@ test.describe('unsaved work in the workspace', () => {
       .click();
     await documentField(page).focus();
     await page.keyboard.insertText('\n.a { color: red; }\r\n/* € 😀 */');
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: 'Save File' });
-    await dialog.getByPlaceholder('Enter file name (without extension)').fill('look');
-    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(page.getByRole('alert')).toHaveText('Saved: look.css');
-    await expect.poll(() => storedRecovery(page)).toBeUndefined();
+    await saveAs(page, 'look', 'look.css');
+    await expect.poll(() => storedTexts(page)).toEqual([]);
 
     await documentField(page).focus();
     await page.keyboard.insertText('\nb { }\t');
@@ -131,41 +193,34 @@ test.describe('unsaved work in the workspace', () => {
     await page.keyboard.press('ArrowLeft');
     const typed = await fieldContent(documentField(page));
     // Written within a second or so of the pause.
-    await expect.poll(() => storedText(page), { timeout: 2_000 }).toBe(typed.text);
+    await expect.poll(() => storedTexts(page), { timeout: 2_000 }).toEqual([typed.text]);
 
     const home = await restart(page);
-    await offer(home).getByRole('button', { name: 'Open', exact: true }).click();
+    await row(home, 'look.css').getByRole('button', { name: 'Open', exact: true }).click();
     expect(await fieldContent(documentField(home))).toEqual(typed);
     await expect(title(home)).toHaveText('look.css');
     // Still bound: Save writes the file without asking, and the copy goes.
     await home.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(home.getByRole('alert')).toHaveText('Saved: look.css');
     expect(await rawBytes(home, 'look.css')).toEqual(utf8(typed.text));
-    await expect.poll(() => storedRecovery(home)).toBeUndefined();
+    await expect.poll(() => storedTexts(home)).toEqual([]);
   });
 
-  for (const leave of ['Save', 'Back'] as const) {
-    test(`${leave} removes the copy, and the next start offers nothing`, async ({ page }) => {
-      await typeInWorkspace(page, '<p>draft</p>');
-      await expect.poll(() => storedText(page)).toContain('<p>draft</p>');
-      if (leave === 'Save') {
-        await page.getByRole('button', { name: 'Save', exact: true }).click();
-        const dialog = page.getByRole('dialog', { name: 'Save File' });
-        await dialog.getByPlaceholder('Enter file name (without extension)').fill('draft');
-        await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-        await expect(page.getByRole('alert')).toHaveText('Saved: draft.html');
-      } else {
-        await page.goBack();
-        await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible();
-      }
-      await expect.poll(() => storedRecovery(page)).toBeUndefined();
-      await expectNoOffer(await restart(page));
-    });
-  }
+  test('Save removes the copy, and the next start offers nothing', async ({ page }) => {
+    await typeInWorkspace(page, '<p>draft</p>');
+    await expect.poll(() => storedTexts(page)).toEqual([expect.stringContaining('<p>draft</p>')]);
+    await saveAs(page, 'draft', 'draft.html');
+    await expect.poll(() => storedTexts(page)).toEqual([]);
+    await expectNoOffer(await restart(page));
+  });
 
   test('storage that refuses the copy changes nothing the user sees, Run included', async ({
     page,
   }) => {
+    // The page's own storage, with no worker to write it from elsewhere.
+    await page
+      .context()
+      .route('**/assets/copy_worker-*', (route) => route.fulfill({ status: 404 }));
     await page.addInitScript(() => {
       IDBObjectStore.prototype.put = () => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -183,19 +238,173 @@ test.describe('unsaved work in the workspace', () => {
     ).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     expect(await fieldContent(documentField(page))).toEqual(typed);
-    expect(await storedRecovery(page)).toBeUndefined();
+    expect(await storedTexts(page)).toEqual([]);
   });
+});
+
+for (const [layout, device] of [
+  ['portrait', devices['Pixel 7']],
+  ['landscape', devices['Pixel 7 landscape']],
+] as const) {
+  test.describe(`Back, in ${layout}`, () => {
+    test.use({ viewport: device.viewport });
+
+    test('keeps unsaved text at once, asking nothing, and home offers it back whole', async ({
+      page,
+    }) => {
+      await typeInWorkspace(page, '<p>kept</p>');
+      await saveAs(page, 'page', 'page.html');
+      await documentField(page).focus();
+      await page.keyboard.insertText('\n<p>after the save</p>');
+      await page.keyboard.press('ArrowLeft');
+      const typed = await fieldContent(documentField(page));
+      // At once, before the copy's usual pause.
+      await page.goBack();
+      await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(row(page, 'page.html')).toBeVisible();
+      await expect(row(page, 'page.html').getByRole('button', { name: 'Open' })).toBeInViewport();
+      await page.screenshot({ path: test.info().outputPath(`home-${layout}.png`) });
+
+      await row(page, 'page.html').getByRole('button', { name: 'Open', exact: true }).click();
+      expect(await fieldContent(documentField(page))).toEqual(typed);
+      await expect(title(page)).toHaveText('page.html');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect(page.getByRole('alert')).toHaveText('Saved: page.html');
+      expect(await rawBytes(page, 'page.html')).toEqual(utf8(typed.text));
+      await page.goBack();
+      await expectNoOffer(page);
+    });
+  });
+}
+
+test.describe('Undo after a replacement of unsaved text', () => {
+  const replacements: [string, (page: Page) => Promise<void>, string][] = [
+    [
+      'a new document',
+      async (page) => {
+        await page.getByRole('button', { name: 'New File' }).click();
+        await page
+          .getByRole('dialog', { name: 'Create New File' })
+          .getByRole('button', { name: 'JS' })
+          .click();
+      },
+      'Untitled.js',
+    ],
+    [
+      'an opened file',
+      async (page) => {
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        await page.getByRole('button', { name: 'other.css', exact: true }).click();
+      },
+      'other.css',
+    ],
+    [
+      'a file from the device',
+      async (page) => {
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          page.getByRole('button', { name: 'Open from device' }).click(),
+        ]);
+        await chooser.setFiles({
+          name: 'phone.js',
+          mimeType: 'text/javascript',
+          buffer: Buffer.from('let phone;'),
+        });
+      },
+      'phone.js',
+    ],
+  ];
+
+  for (const [kind, replace, replacedBy] of replacements) {
+    test(`by ${kind}: nothing asks, and Undo brings the text back`, async ({ page }) => {
+      await openHome(page);
+      await plantFile(page, 'other.css', 'a { }');
+      await typeInWorkspace(page, '<p>mine</p>');
+      await page.keyboard.press('ArrowLeft');
+      const typed = await fieldContent(documentField(page));
+      await replace(page);
+      await expect(title(page)).toHaveText(replacedBy);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      // Kept at once, while Undo is offered.
+      await expect.poll(() => storedTexts(page)).toContain(typed.text);
+      const message = page.getByRole('alert');
+      await expect(message).toContainText('Unsaved work kept on the home page');
+      await message.getByRole('button', { name: 'Undo' }).click();
+      expect(await fieldContent(documentField(page))).toEqual(typed);
+      await expect(title(page)).toHaveText('Untitled.html');
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+  }
+
+  test('without Undo, the replaced text is offered on home', async ({ page }) => {
+    await typeInWorkspace(page, '<p>mine</p>');
+    const typed = await fieldText(page);
+    await replacements[0]?.[1](page);
+    await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8_000 });
+    await page.goBack();
+    await row(page, 'Untitled.html').getByRole('button', { name: 'Open', exact: true }).click();
+    expect((await fieldContent(documentField(page))).text).toBe(typed);
+  });
+});
+
+const fieldText = async (page: Page) => (await fieldContent(documentField(page))).text;
+
+/** Ends every page of `context` as a kill does: its renderers die, with no unload, no last writes. */
+async function kill(context: BrowserContext): Promise<void> {
+  const browser = context.browser();
+  if (!browser) throw new Error('no browser to kill pages in');
+  const crashed = context.pages().map((page) => page.waitForEvent('crash'));
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  for (const { type, id } of processInfo) if (type === 'renderer') process.kill(id, 'SIGKILL');
+  await Promise.all(crashed);
+}
+
+test('two tabs with unsaved text, a kill and a restart: both texts come back', async ({ page }) => {
+  const context = page.context();
+  const second = await context.newPage();
+  await typeInWorkspace(page, '<p>first tab</p>');
+  await typeInWorkspace(second, '<p>second tab</p>');
+  const texts = [await fieldText(page), await fieldText(second)].sort();
+  await expect.poll(() => storedTexts(page)).toEqual(texts);
+  // A third tab's home offers neither: their workspaces are alive.
+  const third = await context.newPage();
+  await openHome(third);
+  await expectNoOffer(third);
+  await third.close();
+
+  await kill(context);
+  const restarted = await context.newPage();
+  await openHome(restarted);
+  await expect(offer(restarted).getByRole('listitem')).toHaveCount(2);
+  const opened: string[] = [];
+  for (const index of [0, 1]) {
+    const rows = offer(restarted).getByRole('listitem');
+    await rows.nth(index).getByRole('button', { name: 'Open', exact: true }).click();
+    opened.push(await fieldText(restarted));
+    await restarted.goBack();
+  }
+  expect(opened.sort()).toEqual(texts);
+  await expect(offer(restarted).getByRole('listitem')).toHaveCount(2);
 });
 
 test('a preview that hangs the app costs no text: ended and started again, it is offered back', async ({
   baseURL,
 }) => {
   // As on phones whose browser keeps frames in the app's own process.
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process'],
-  });
+  let browser: Browser | undefined;
   try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-site-isolation-trials',
+        '--disable-features=IsolateOrigins,site-per-process',
+      ],
+    });
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
     const page = await context.newPage();
     await typeInWorkspace(page, '<p>kept</p><script>for(;;){}</script>');
@@ -213,20 +422,13 @@ test('a preview that hangs the app costs no text: ended and started again, it is
     }
     expect(hung, 'the preview hangs the app').toBe(true);
 
-    // The user ends the hung app, as a phone does: its renderer dies. (A closed page's renderer
-    // may live on hung, and the app's next page, isolated by its opener policy, may land in it.)
-    const crashed = page.waitForEvent('crash');
-    const session = await browser.newBrowserCDPSession();
-    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    for (const { type, id } of processInfo) if (type === 'renderer') process.kill(id, 'SIGKILL');
-    await crashed;
+    // The user ends the hung app: nothing of it lives on, its workspace's claim included.
+    await kill(context);
     const home = await context.newPage();
     await openHome(home);
-    await offer(home).getByRole('button', { name: 'Open', exact: true }).click();
+    await row(home, 'Untitled.html').getByRole('button', { name: 'Open', exact: true }).click();
     expect((await fieldContent(documentField(home))).text).toBe(typed.text);
   } finally {
-    await browser.close();
+    await browser?.close();
   }
 });

@@ -1,8 +1,8 @@
-/** Direct access to the app's recovery slot in IndexedDB from a test, bypassing the app. */
+/** Direct access to the app's kept copies in IndexedDB from a test, bypassing the app. */
 import type { Page } from '@playwright/test';
 
-// The names the app keeps its copy under.
-const SLOT = { database: 'lumetra-recovery', store: 'copies', key: 'unsaved' };
+// The names the app keeps its copies under, one record per workspace key.
+const STORE = { database: 'lumetra-recovery', store: 'copies' };
 
 /** A copy as the app writes it. */
 export function recoveryRecord(copy: {
@@ -11,46 +11,65 @@ export function recoveryRecord(copy: {
   filePath?: string | null;
   fileName?: string;
   cursor?: number | null;
+  savedAt?: number;
 }) {
   return {
-    version: 1,
+    version: 2,
     fileType: 'html',
     filePath: null,
     fileName: 'Untitled.html',
     cursor: null,
+    savedAt: Date.now(),
     ...copy,
   };
 }
 
-function inSlot<T>(page: Page, mode: 'put' | 'get', value?: unknown): Promise<T | undefined> {
+function inStore<T>(page: Page, planted?: Record<string, unknown>): Promise<T> {
   return page.evaluate(
-    ({ slot, mode, value }) =>
-      new Promise<T | undefined>((resolve, reject) => {
-        const opening = indexedDB.open(slot.database);
-        opening.onupgradeneeded = () => opening.result.createObjectStore(slot.store);
+    ({ store, planted }) =>
+      new Promise<T>((resolve, reject) => {
+        const opening = indexedDB.open(store.database);
+        opening.onupgradeneeded = () => opening.result.createObjectStore(store.store);
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
           const db = opening.result;
-          const transaction = db.transaction(slot.store, mode === 'put' ? 'readwrite' : 'readonly');
-          const objects = transaction.objectStore(slot.store);
-          const request = mode === 'put' ? objects.put(value, slot.key) : objects.get(slot.key);
+          const transaction = db.transaction(store.store, planted ? 'readwrite' : 'readonly');
+          const objects = transaction.objectStore(store.store);
+          const found: Record<string, unknown> = {};
+          if (planted) {
+            for (const [key, value] of Object.entries(planted)) objects.put(value, key);
+          } else {
+            const walk = objects.openCursor();
+            walk.onsuccess = () => {
+              const cursor = walk.result;
+              if (!cursor) return;
+              found[String(cursor.key)] = cursor.value;
+              cursor.continue();
+            };
+          }
           transaction.oncomplete = () => {
             db.close();
-            resolve(mode === 'get' ? (request.result as T | undefined) : undefined);
+            resolve(found as T);
           };
           transaction.onerror = () => reject(transaction.error);
         };
       }),
-    { slot: SLOT, mode, value },
+    { store: STORE, planted },
   );
 }
 
-/** Puts `value` in the slot, replacing what was there; the page must be on the app's origin. */
-export async function plantRecovery(page: Page, value: unknown): Promise<void> {
-  await inSlot(page, 'put', value);
+/** Puts each value under its key, replacing what was there; the page must be on the app's origin. */
+export async function plantRecovery(page: Page, copies: Record<string, unknown>): Promise<void> {
+  await inStore(page, copies);
 }
 
-/** What the slot holds, or undefined when it is empty. */
-export function storedRecovery(page: Page): Promise<unknown> {
-  return inSlot(page, 'get');
+/** Every kept copy, by key. */
+export function storedRecoveries(page: Page): Promise<Record<string, unknown>> {
+  return inStore(page);
+}
+
+/** The texts of the kept copies, sorted. */
+export async function storedTexts(page: Page): Promise<string[]> {
+  const copies = Object.values(await storedRecoveries(page)) as { text: string }[];
+  return copies.map((copy) => copy.text).sort();
 }

@@ -3,7 +3,7 @@ import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { type ReactNode, Suspense, useEffect } from 'react';
 import { arrivals, receiveArrivals } from './files/arrivals';
 import { RecoveryOfferBar } from './recovery/offer_bar';
-import type { RecoveryCopy } from './recovery/store';
+import type { KeptCopy } from './recovery/records';
 import { lazyPage } from './shell/lazy_page';
 import { PageFrame } from './shell/page_frame';
 import { usePageStack } from './shell/page_stack_view';
@@ -19,7 +19,7 @@ function Loading() {
 }
 
 /** The page a route opens; the HTML workspace may start from recovered work. */
-function pageFor(route: Route, recovered: RecoveryCopy | null = null): ReactNode {
+function pageFor(route: Route, recovered: KeptCopy | null = null): ReactNode {
   switch (route.screen) {
     case 'HtmlEditorScreen':
       return (

@@ -13,10 +13,11 @@ import { DeleteFileDialog, FileMenu } from './html/file_menu';
 import { _HtmlEditorScreenState } from './html/html_editor_state';
 import { TransientMessageView } from './html/messages';
 import { NewFileDialog } from './html/new_file_dialog';
+import { RenameFileDialog } from './html/rename_dialog';
 import { SaveDialog } from './html/save_dialog';
 import { TagToolbar, TOOLBAR_HEIGHT } from './html/tag_toolbar_view';
 import { HtmlOutputScreen } from './html_show';
-import type { RecoveryCopy } from './recovery/store';
+import type { KeptCopy } from './recovery/records';
 import { useKeyboardShown } from './shell/keyboard';
 import { PageFrame } from './shell/page_frame';
 import { usePageStack, usePageState } from './shell/page_stack_view';
@@ -32,6 +33,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
       <FileDrawer state={state} />
       <FileMenu state={state} />
       <DeleteFileDialog state={state} />
+      <RenameFileDialog state={state} />
       <NewFileDialog state={state} />
       <SaveDialog state={state} />
       <TransientMessageView
@@ -44,7 +46,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
 }
 
 /** The HTML workspace: one document with its line numbers, the tag toolbar, files, and Run. */
-export function HtmlEditorScreen({ recovered = null }: { recovered?: RecoveryCopy | null }) {
+export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | null }) {
   // Opened from the home page's offer, it starts from the recovered copy; the copy comes with
   // the page, so a first drawing that React throws away and starts again loses nothing. The
   // page starts the state once drawn and disposes it once popped.

@@ -2,6 +2,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { keepForReload } from './recovery/reload';
 import { SplashScreen } from './Splash_Screen';
 import { browserHistory, PageStack } from './shell/page_stack';
 import { type AppPageStack, PageStackView } from './shell/page_stack_view';
@@ -24,7 +25,8 @@ export function MyApp({ stack, updates }: { stack: AppPageStack; updates?: AppUp
 
 function main(): void {
   const stack: AppPageStack = new PageStack(browserHistory(), <SplashScreen />);
-  const updates = 'serviceWorker' in navigator ? registerServiceWorker(unsavedWork) : null;
+  const updates =
+    'serviceWorker' in navigator ? registerServiceWorker(unsavedWork, keepForReload) : null;
   createRoot(document.getElementById('root') as HTMLElement).render(
     <StrictMode>
       <MyApp stack={stack} updates={updates} />

@@ -106,8 +106,7 @@ async function documentLength(page) {
  * Opens the HTML editor with an `lines`-line document: in the app by the drawer if it can, else
  * by a paste; on the bare view by a new state; in the bare textarea by its value.
  */
-async function openHtmlDocument(page, urls, lines, side) {
-  const doc = { kind: 'html', size: lines };
+async function openHtmlDocument(page, urls, lines, side, doc = { kind: 'html', size: lines }) {
   if (side === 'textarea') {
     await page.goto(`${urls.base}/textarea.html`);
     const area = page.locator(TEXTAREA);
@@ -204,6 +203,64 @@ function checkGrowth(grown, expected) {
   return grown === expected
     ? undefined
     : `the text grew by ${grown} characters for ${expected} keys`;
+}
+
+// What a task of a thread's loop is called in a trace, in newer Chromium and in older.
+const TASKS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+/** The longest task of the page's main thread in a trace, in ms. */
+function longestTask(trace) {
+  const { traceEvents = [] } = JSON.parse(trace.toString());
+  const mains = new Set(
+    traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of traceEvents)
+    if (e.ph === 'X' && TASKS.has(e.name) && mains.has(`${e.pid}:${e.tid}`))
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  return longest;
+}
+
+/**
+ * A pause in typing, as when the app keeps its copy of the unsaved text: a key, then 700–900 ms
+ * of quiet, then the measured key; and the longest main-thread task from the first key until
+ * 2 s after it, which holds the keeping on the app's side; then the heap, if asked for.
+ */
+export function pauseSession({ bytes, ids }) {
+  return async ({ context, page, cdp, urls, side, config, skip }) => {
+    const trial = new Trial(skip);
+    let opened;
+    try {
+      opened = await openHtmlDocument(page, urls, 0, side, { kind: 'htmlOfSize', size: bytes });
+      await tapMiddle(page, opened.area);
+    } catch (error) {
+      trial.missing(Object.values(ids), error);
+      return trial.figures;
+    }
+    await typeKeys(page, 3);
+    const keys = [];
+    const tasks = [];
+    const browser = context.browser();
+    for (let i = 0; i < config.pauses; i++) {
+      await typeKeys(page, 1);
+      await browser.startTracing(page, { categories: ['toplevel'] });
+      const begun = Date.now();
+      await page.waitForTimeout(700 + Math.random() * 200);
+      keys.push(...(await typeKeys(page, 1)));
+      await page.waitForTimeout(Math.max(0, 2000 - (Date.now() - begun)));
+      tasks.push(longestTask(await browser.stopTracing()));
+    }
+    await trial.measure(ids.key, async () => keys);
+    await trial.measure(ids.task, async () => tasks);
+    if (ids.heap)
+      await trial.measure(ids.heap, async () => {
+        const heap = await heapAfterGc(cdp);
+        return { samples: [heap.usedSize], heap };
+      });
+    return trial.figures;
+  };
 }
 
 /** Typing in the code editor: the app's Dart screen or the bare CodeMirror page. */

@@ -338,7 +338,6 @@ const NO_SELECTION: TextSelection = Object.freeze({ base: -1, extent: -1 });
 export class FieldController {
   #state: EditorState;
   #view: EditorView | null = null;
-  #textOf: { doc: Text; text: string } | null = null;
   readonly #extensions: Extension;
   readonly #onUserEdit: () => void;
 
@@ -353,11 +352,12 @@ export class FieldController {
     return this.#view?.state ?? this.#state;
   }
 
-  /** The whole text; made once per version of the document, however often it is asked for. */
+  /**
+   * The whole text, made anew at each call: the buffer keeps no second copy of it, so a caller
+   * that needs it twice holds it.
+   */
   get text(): string {
-    const doc = this.state.doc;
-    if (this.#textOf?.doc !== doc) this.#textOf = { doc, text: doc.toString() };
-    return this.#textOf.text;
+    return this.state.doc.toString();
   }
 
   /** The number of lines: one more than the line feeds. */
@@ -388,7 +388,7 @@ export class FieldController {
   }
 
   /** Replaces the whole text with a fresh history: no selection, nothing to undo. */
-  setText(text: string): void {
+  setText(text: string | Text): void {
     const state = this.#create(text);
     if (this.#view) this.#view.setState(state);
     else this.#state = state;
@@ -455,7 +455,7 @@ export class FieldController {
     };
   }
 
-  #create(text: string): EditorState {
+  #create(text: string | Text): EditorState {
     return EditorState.create({ doc: text, extensions: this.#extensions });
   }
 

@@ -30,6 +30,8 @@ export interface DocumentsDirectory {
   write(path: string, text: string): Promise<WriteOutcome>;
   /** Deletes the file (or an empty folder) at `path`. */
   remove(path: string): Promise<void>;
+  /** Whether the directory has an entry of any kind at `path`. */
+  has(path: string): Promise<boolean>;
 }
 
 /** Finds the documents directory; asked again for every save, listing and reading. */
@@ -177,6 +179,20 @@ class PrivateDocuments implements DocumentsDirectory {
   async remove(path: string): Promise<void> {
     await this.#root.removeEntry(this.#name(path));
     announceDocumentsChanged();
+  }
+
+  async has(path: string): Promise<boolean> {
+    const name = this.#name(path);
+    try {
+      await this.#root.getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      // A folder of that name is an entry too.
+      if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
+      if (error instanceof TypeError) throw refusedName(error);
+      throw error;
+    }
   }
 
   /** Clears what saves cut short left behind; a save under way in another tab keeps its own. */

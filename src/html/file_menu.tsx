@@ -1,5 +1,6 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
+import RenameIcon from '@mui/icons-material/DriveFileRenameOutline';
 import ShareIcon from '@mui/icons-material/Share';
 import {
   Button,
@@ -23,7 +24,7 @@ const AS_WRITTEN = { textTransform: 'none' } as const;
 
 type State = _HtmlEditorScreenState;
 
-/** A saved file's menu: Share (where the browser can share it), Download and Delete. */
+/** A saved file's menu: Share (where the browser can share it), Download, Rename and Delete. */
 export function FileMenu({ state }: { state: State }) {
   const { overlays, files } = state;
   // Where it opens; null while closed.
@@ -34,6 +35,7 @@ export function FileMenu({ state }: { state: State }) {
   const items = [
     canShare && { label: 'Share', Icon: ShareIcon, onClick: () => void files.share() },
     { label: 'Download', Icon: DownloadIcon, onClick: () => void files.download() },
+    { label: 'Rename', Icon: RenameIcon, onClick: () => state.renaming.ask() },
     { label: 'Delete', Icon: DeleteIcon, onClick: () => state.askToDeleteFile() },
   ].filter((item) => item !== false);
   return (

@@ -115,6 +115,168 @@ describe('deleting a saved file', () => {
   });
 });
 
+describe('renaming a saved file', () => {
+  async function askToRename(name: string, content = 'saved text') {
+    const context = await setup();
+    context.documents.plantFile(name, content);
+    context.documents.plantFile('other.css', 'x');
+    context.state.openDrawer();
+    context.state.openFileMenu(`${DIR}/${name}`);
+    context.state.renaming.ask();
+    return context;
+  }
+
+  it('writes the file under the new name, then removes the old, and lists again', async () => {
+    const { documents, state, messages, fields } = await askToRename('a.html', 'é <p>\r\n');
+    expect(state.isFileMenuOpen).toBe(false);
+    expect(state.isRenameDialogOpen).toBe(true);
+    const before = fields();
+    await state.renaming.rename('  b  ');
+    expect(documents.text('b.html')).toBe('é <p>\r\n');
+    expect(documents.text('a.html')).toBeUndefined();
+    expect(messages()).toEqual(['Renamed a.html to b.html']);
+    expect(state.isRenameDialogOpen).toBe(false);
+    expect(state.isDrawerOpen).toBe(true);
+    // Another document than the renamed one stays as it was.
+    expect(fields()).toEqual(before);
+    await settle();
+    expect(state.listing.rows).toEqual([`${DIR}/other.css`, `${DIR}/b.html`]);
+  });
+
+  it.each([
+    ['site.css', 'a/b:c', 'a_b_c.css'],
+    ['site.css', 'my page', 'my page.css'],
+    ['app.js', 'app.html', 'app.html.js'],
+    ['page.html', '***', '___.html'],
+  ])(
+    'cleans the name as a save does and keeps the extension: %s as “%s” is %s',
+    async (from, typed, to) => {
+      const { documents, state } = await askToRename(from);
+      await state.renaming.rename(typed);
+      expect(documents.text(to)).toBe('saved text');
+      expect(documents.text(from)).toBeUndefined();
+    },
+  );
+
+  it('keeps the open document bound to the file under its new name', async () => {
+    const { documents, state, fields } = await setup();
+    documents.plantFile('style.css', 'body {}');
+    await state.openEntry(`${DIR}/style.css`);
+    state.textController.setText('body { color: red }');
+    state.unsaved.set(true);
+    state.openFileMenu(`${DIR}/style.css`);
+    state.renaming.ask();
+    await state.renaming.rename('theme');
+    expect(fields()).toEqual({
+      text: 'body { color: red }',
+      fileType: 'css',
+      currentFilePath: `${DIR}/theme.css`,
+      currentFileName: 'theme.css',
+    });
+    expect(state.title).toBe('theme.css');
+    // The edits made before were not in the file, and still are not.
+    expect(state.differsFromFile).toBe(true);
+    await state.save();
+    expect(state.isSaveDialogOpen).toBe(false);
+    expect(documents.text('theme.css')).toBe('body { color: red }');
+    expect(documents.text('style.css')).toBeUndefined();
+  });
+
+  it.each([
+    ['a taken name', 'other', 'other.css', 'A file named other.css already exists'],
+    ['a name of a folder', 'dir', 'dir.css', 'A file named dir.css already exists'],
+    ['an empty name', '   ', null, 'Enter a file name'],
+  ])(
+    'refuses %s in the dialog, which stays open, and changes nothing',
+    async (_, typed, taken, refusal) => {
+      const { documents, state, messages } = await askToRename('site.css');
+      documents.plantDirectory('dir.css');
+      await state.renaming.rename(typed);
+      expect(state.renaming.refusal).toBe(refusal);
+      expect(state.isRenameDialogOpen).toBe(true);
+      expect(messages()).toEqual([]);
+      expect(documents.calls.write + documents.calls.remove).toBe(0);
+      expect(documents.text('site.css')).toBe('saved text');
+      if (taken === 'other.css') expect(documents.text(taken)).toBe('x');
+      // A name that is free goes through, and the refusal goes.
+      await state.renaming.rename('free');
+      expect(state.renaming.refusal).toBeNull();
+      expect(documents.text('free.css')).toBe('saved text');
+    },
+  );
+
+  it('closes on the same name and touches nothing', async () => {
+    const { documents, state, messages } = await askToRename('site.css');
+    await state.renaming.rename(' site ');
+    expect(state.isRenameDialogOpen).toBe(false);
+    expect(documents.calls.write + documents.calls.remove).toBe(0);
+    expect(messages()).toEqual([]);
+  });
+
+  const busy = () => new DOMException('busy', 'NoModificationAllowedError');
+  it.each([
+    ['the read', 'read' as const],
+    ['the write', 'write' as const],
+    ['the removal of the old file', 'remove' as const],
+  ])('on a failure of %s leaves the old file as it was, bound, and says so', async (_, step) => {
+    const { documents, state, messages } = await setup();
+    documents.plantFile('a.html', 'kept');
+    await state.openEntry(`${DIR}/a.html`);
+    state.openFileMenu(`${DIR}/a.html`);
+    state.renaming.ask();
+    // Only the first call fails: the copy made before a failed removal goes again.
+    const hold = documents.hold(step);
+    const renaming = state.renaming.rename('b');
+    await hold.reached;
+    await hold.fail(busy());
+    await renaming;
+    expect(messages()).toEqual([
+      'Could not rename a.html: The file is in use elsewhere and cannot be changed right now. It keeps its name.',
+    ]);
+    expect([...documents.entries.keys()]).toEqual(['a.html']);
+    expect(documents.text('a.html')).toBe('kept');
+    expect(state.currentFilePath).toBe(`${DIR}/a.html`);
+    expect(state.title).toBe('a.html');
+    expect(state.isRenameDialogOpen).toBe(false);
+  });
+
+  it('says so when the copy made before a failed removal cannot go either', async () => {
+    const { documents, state, messages } = await askToRename('a.html', 'kept');
+    documents.failures.remove = busy();
+    await state.renaming.rename('b');
+    expect(messages()).toEqual([
+      'Could not rename a.html: The file is in use elsewhere and cannot be changed right now. It is unchanged, and a copy named b.html was left.',
+    ]);
+    expect([documents.text('a.html'), documents.text('b.html')]).toEqual(['kept', 'kept']);
+  });
+
+  it('tells a folder listed as a file that only files are renamed', async () => {
+    const { documents, state, messages } = await setup();
+    documents.plantDirectory('dir.css');
+    state.openFileMenu(`${DIR}/dir.css`);
+    state.renaming.ask();
+    await state.renaming.rename('other');
+    expect(messages()).toEqual([
+      'Could not rename dir.css: It is a folder; only files can be renamed. It keeps its name.',
+    ]);
+    expect([...documents.entries.keys()]).toEqual(['dir.css']);
+  });
+
+  it('runs one rename at a time and keeps the dialog open until it is done', async () => {
+    const { documents, state, messages } = await askToRename('a.html');
+    const hold = documents.hold('write');
+    const first = state.renaming.rename('b');
+    await hold.reached;
+    await state.renaming.rename('c');
+    expect(state.isRenameDialogOpen).toBe(true);
+    await hold.release();
+    await first;
+    expect(messages()).toEqual(['Renamed a.html to b.html']);
+    expect(documents.text('c.html')).toBeUndefined();
+    expect(state.isRenameDialogOpen).toBe(false);
+  });
+});
+
 describe('files brought in', () => {
   const document = (name: string, type: 'html' | 'css' | 'js', text: string): Incoming => ({
     ok: true,

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Arrivals } from '../files/arrivals';
-import { MemoryRecoveryStorage } from '../recovery/memory_storage';
-import { RECOVERY_VERSION, type RecoveryCopy, RecoveryStore } from '../recovery/store';
+import { LiveWorkspaces } from '../recovery/live';
+import { MemoryCopyDatabase, memoryStore } from '../recovery/memory_storage';
+import { type KeptCopy, RECOVERY_VERSION } from '../recovery/records';
 import { UnsavedWork } from '../shell/unsaved_work';
 import { _HtmlEditorScreenState } from './html_editor_state';
 import { MemoryDocuments } from './memory_documents';
 
 const DIR = '/docs';
 
-const COPY: RecoveryCopy = {
+const COPY: KeptCopy = {
+  key: 'kept',
   text: 'recovered',
   fileType: 'css',
   filePath: null,
@@ -19,8 +21,9 @@ const COPY: RecoveryCopy = {
 /** A workspace, opened from a recovered copy, over fakes that count what is done with them. */
 function setup() {
   const documents = new MemoryDocuments(DIR);
-  const storage = new MemoryRecoveryStorage({ version: RECOVERY_VERSION, ...COPY });
-  const hideListeners = new Set<() => void>();
+  const storage = new MemoryCopyDatabase({ kept: { version: RECOVERY_VERSION, ...COPY } });
+  const live = new LiveWorkspaces(undefined);
+  const hideListeners = new Set<(leaving: boolean) => void>();
   const lock: boolean[] = [];
   const work = new UnsavedWork({
     set: (raised) => lock.push(raised),
@@ -31,7 +34,8 @@ function setup() {
     lookupDocuments: documents.lookup,
     initialDocument: COPY,
     recovery: {
-      store: new RecoveryStore(storage),
+      store: memoryStore(storage),
+      live,
       pageHidden: (listener) => {
         hideListeners.add(listener);
         return () => hideListeners.delete(listener);
@@ -45,7 +49,7 @@ function setup() {
     state.textController.userEdit({ changes: { from: end, insert: text } });
   };
   const arrive = () => arrivals.put({ ok: true, name: 'in.js', type: 'js', text: 'x' });
-  return { documents, storage, hideListeners, lock, work, arrivals, state, type, arrive };
+  return { documents, storage, live, hideListeners, lock, work, arrivals, state, type, arrive };
 }
 
 describe('the workspace’s life', () => {
@@ -80,11 +84,15 @@ describe('the workspace’s life', () => {
     arrive();
     expect([arrivals.needsWorkspace, state.currentFileName]).toEqual([false, 'in.js']);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(storage.value).toMatchObject({ text: 'x', fileName: 'in.js' });
+    // The recovered text was set aside by the arrival (offered on home); the arrival is kept anew.
+    expect([...storage.records.values()]).toEqual([
+      expect.objectContaining({ text: 'recovered' }),
+      expect.objectContaining({ text: 'x', fileName: 'in.js' }),
+    ]);
   });
 
   it('disposed once it was started, leaves no timer, listener, lock, copy or arrival taker', async () => {
-    const { documents, storage, hideListeners, lock, work, arrivals, state, type, arrive } =
+    const { documents, storage, live, hideListeners, lock, work, arrivals, state, type, arrive } =
       setup();
     state.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -99,8 +107,9 @@ describe('the workspace’s life', () => {
       false,
       0,
     ]);
-    // Back discards the copy of the page's work.
-    expect(storage.value).toBeUndefined();
+    // Back keeps the page's unsaved work, and lets it go for home to offer.
+    expect(storage.text('kept')).toBe('recovered more');
+    expect(await live.isLive('kept')).toBe(false);
     const calls = [...storage.calls];
 
     type(' after');
@@ -119,6 +128,6 @@ describe('the workspace’s life', () => {
     state.start();
     await vi.advanceTimersByTimeAsync(10_000);
     expect([storage.calls, lock]).toEqual([[], []]);
-    expect(storage.value).toMatchObject({ text: 'recovered' });
+    expect(storage.text('kept')).toBe('recovered');
   });
 });

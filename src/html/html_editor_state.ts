@@ -13,7 +13,7 @@ import {
   type RecoveryKeeperOptions,
   type RecoverySource,
 } from '../recovery/keeper';
-import type { RecoveryCopy } from '../recovery/store';
+import type { KeptCopy } from '../recovery/records';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
 import { UnsavedText, type UnsavedWork, unsavedWork } from '../shell/unsaved_work';
@@ -32,8 +32,10 @@ import {
 import { type DocumentsLookup, entryPath, lookupDocuments } from './documents';
 import { FileTransfers } from './file_transfers';
 import { Listing } from './listing';
-import { MessageLine } from './message_line';
+import { type MessageAction, MessageLine } from './message_line';
 import { type MenuAnchor, Overlays } from './overlays';
+import { Renaming } from './renaming';
+import { type ReplacedDocument, replacedDocument, UNSAVED_WORK_KEPT } from './replaced_document';
 import { TAG_ROWS } from './tag_toolbar';
 
 export type { DocumentType } from './document_types';
@@ -42,9 +44,9 @@ export type { DocumentType } from './document_types';
 export interface HtmlEditorDependencies {
   readonly lookupDocuments?: DocumentsLookup;
   /** Recovered unsaved work to start from instead of the welcome document. */
-  readonly initialDocument?: RecoveryCopy | null;
+  readonly initialDocument?: KeptCopy | null;
   /** Where the copy of unsaved work is kept, and when it is written. */
-  readonly recovery?: Omit<RecoveryKeeperOptions, 'recovered'>;
+  readonly recovery?: Omit<RecoveryKeeperOptions, 'key'>;
   /** The registry that tells updates of unsaved text; the app's own by default. */
   readonly unsavedWork?: UnsavedWork;
   /** Where files shared to the app or opened with it wait; the app's own by default. */
@@ -88,6 +90,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   readonly listing: Listing;
   readonly messages = new MessageLine(() => this.notify());
   readonly files: FileTransfers;
+  readonly renaming: Renaming;
 
   /** The toolbar's 46 buttons in their two rows; made once, since they never change. */
   readonly tagRows: readonly (readonly TagButton[])[];
@@ -146,9 +149,18 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
         if (this.isOpen) this.showMessage(text);
       },
     });
+    this.renaming = new Renaming({
+      lookupDocuments: lookup,
+      overlays: this.overlays,
+      tell: (text) => {
+        if (this.isOpen) this.showMessage(text);
+      },
+      renamed: (from, to, name) => this.#renamed(from, to, name),
+      changed: () => this.notify(),
+    });
     this.#keeper = new RecoveryKeeper(this.#recoverySource(), {
       ...recovery,
-      recovered: initialDocument !== null,
+      key: initialDocument?.key ?? null,
     });
   }
 
@@ -177,7 +189,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   }
 
   /**
-   * The page is popped: a deliberate Back discards, so the copy of its unsaved work goes too.
+   * The page is popped: its unsaved text stays kept, for home to offer back, and nothing asks.
    * What a save still under way writes lands, but shows nothing. Nothing started outlives it.
    */
   dispose(): void {
@@ -185,8 +197,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#disposed = true;
     this.listing.dispose();
     for (const stop of this.#stops.splice(0)) stop();
-    this.#keeper.stop();
-    if (this.#started) void this.#keeper.discard();
+    // Text set aside for Undo goes to home with the rest.
+    this.messages.clear();
+    if (this.#started) void this.#keeper.leave();
+    else this.#keeper.stop();
   }
 
   // What the keeper reads: the text only when it writes, and a call per change.
@@ -203,7 +217,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       get currentFileName() {
         return state.currentFileName;
       },
-      currentText: () => controller.text,
+      doc: () => controller.state.doc,
       cursorOffset: () => (controller.hasSelection ? controller.state.selection.main.head : null),
       differsFromFile: () => this.unsaved.unsaved,
       subscribe: (listener) => {
@@ -226,7 +240,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     } finally {
       this.#running = false;
     }
-    if (this.isOpen) show(text);
+    if (!this.isOpen) return;
+    // The page shown covers the message, which would otherwise start its time again on return.
+    const covered = this.messages.current;
+    if (covered) this.messages.dismiss(covered.id);
+    show(text);
   }
 
   /** Rebuilds the page from the fields, and has the drawer list the documents anew. */
@@ -259,6 +277,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     return this.overlays.isOpen('deleteFile');
   }
 
+  get isRenameDialogOpen(): boolean {
+    return this.overlays.isOpen('renameFile');
+  }
+
   /** The title bar's menu button; a listing that the closed drawer put off starts now. */
   openDrawer(): void {
     this.overlays.open('drawer');
@@ -267,7 +289,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
 
   /** A row's "More options" button, or a long-press on the row: the menu for that file. */
   openFileMenu(path: string, anchor: MenuAnchor | null = null): void {
-    if (this.isFileMenuOpen || this.isDeleteDialogOpen) return;
+    if (this.isFileMenuOpen || this.isDeleteDialogOpen || this.isRenameDialogOpen) return;
     this.overlays.openMenu(path, anchor, this.files.canShare(path));
   }
 
@@ -280,8 +302,39 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
 
   // Messages
 
-  showMessage(text: string): void {
-    this.messages.show(text);
+  showMessage(text: string, action?: MessageAction): void {
+    this.messages.show(text, action);
+  }
+
+  /** Sets unsaved text aside before a replacement; null when nothing was unsaved. */
+  #setAside(): ReplacedDocument | null {
+    return this.unsaved.unsaved ? replacedDocument(this, this.#keeper, this.#incomingName) : null;
+  }
+
+  /** After a replacement: the message whose Undo brings the replaced text back while it shows. */
+  #offerUndo(replaced: ReplacedDocument | null): void {
+    if (!replaced) return;
+    this.showMessage(UNSAVED_WORK_KEPT, {
+      label: 'Undo',
+      run: () => this.#undoReplacement(replaced),
+      end: () => replaced.aside.release(),
+    });
+  }
+
+  #undoReplacement(replaced: ReplacedDocument): void {
+    if (!this.isOpen) return;
+    // What replaced it is kept in turn, if it is unsaved.
+    if (this.unsaved.unsaved) this.#keeper.setAside()?.release();
+    if (!this.#keeper.takeBack(replaced.aside)) return;
+    this.textController.setText(replaced.doc);
+    if (replaced.cursor !== null)
+      this.textController.setSelection(replaced.cursor, replaced.cursor);
+    this.fileType = replaced.fileType;
+    this.currentFilePath = replaced.filePath;
+    this.currentFileName = replaced.fileName;
+    this.#incomingName = replaced.incomingName;
+    this.unsaved.set(true);
+    this.redraw();
   }
 
   // The document
@@ -303,12 +356,14 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
 
   /** Starts a new, unbound document of `type` from its template, with nothing to undo. */
   createNewFile(type: DocumentType): void {
+    const replaced = this.#setAside();
     this.currentFilePath = null;
     this.fileType = type;
     this.currentFileName = `Untitled.${type}`;
     this.textController.setText(TEMPLATES[type]);
     this.unsaved.set(false);
     this.redraw();
+    this.#offerUndo(replaced);
   }
 
   /** A row of the new-document dialog: the new document, then the dialog closes. */
@@ -329,6 +384,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     { fileName = null, filePath = null }: SaveTarget = {},
   ): Promise<void> {
     const taken = this.#docHolding(text);
+    // Kept at once: a kill during the write must not cost the text.
+    void this.#keeper.flush();
     try {
       const documents = await this.#lookupDocuments();
       let target = filePath;
@@ -356,10 +413,24 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     }
   }
 
-  /** The buffer's document if `text` is exactly it, else null; the buffer's own text costs nothing. */
-  #docHolding(text: string): Text | null {
+  /** The document and its text as a save takes them, held only until that save has begun. */
+  #taking: { doc: Text; text: string } | null = null;
+
+  /** The text to save now; its document is noted, so that telling them apart costs nothing. */
+  #textToSave(): string {
     const doc = this.textController.state.doc;
-    return doc.length === text.length && this.textController.text === text ? doc : null;
+    const text = doc.toString();
+    this.#taking = { doc, text };
+    return text;
+  }
+
+  /** The buffer's document if `text` is exactly it, else null. */
+  #docHolding(text: string): Text | null {
+    const taking = this.#taking;
+    this.#taking = null;
+    if (taking?.text === text) return taking.doc;
+    const doc = this.textController.state.doc;
+    return doc.length === text.length && doc.toString() === text ? doc : null;
   }
 
   /** The title bar's Save: a bound document is written at once, otherwise the dialog asks. */
@@ -368,7 +439,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       this.overlays.open('save');
       return;
     }
-    await this.saveFile(this.textController.text, this.fileType, {
+    await this.saveFile(this.#textToSave(), this.fileType, {
       filePath: this.currentFilePath,
     });
   }
@@ -376,7 +447,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   /** The save dialog's Save: saves the text as it is now under the trimmed name, then closes. */
   async pressSave(name: string): Promise<void> {
     const opening = this.overlays.opening('save');
-    await this.saveFile(this.textController.text, this.fileType, { fileName: name.trim() });
+    await this.saveFile(this.#textToSave(), this.fileType, { fileName: name.trim() });
     this.overlays.close('save', opening);
   }
 
@@ -395,6 +466,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     const opening = this.overlays.opening('deleteFile');
     if (opening === 0 || path === null) return;
     const name = rowName(path);
+    // Its text may soon be kept nowhere else.
+    if (this.currentFilePath === path) void this.#keeper.keepNow();
     try {
       await (await this.#lookupDocuments()).remove(path);
     } catch (failure) {
@@ -414,6 +487,16 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.redraw();
   }
 
+  /** A file renamed: an open document bound to it stays bound, under its new name. */
+  #renamed(from: string, to: string, name: string): void {
+    if (!this.isOpen) return;
+    if (this.currentFilePath === from) {
+      this.currentFilePath = to;
+      this.currentFileName = name;
+    }
+    this.redraw();
+  }
+
   /** The drawer's "Open from device": the system's picker, then the picked file as unsaved. */
   async openFromDevice(): Promise<void> {
     const incoming = await this.files.pick();
@@ -430,6 +513,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       this.showMessage(incoming.message);
       return;
     }
+    const replaced = this.#setAside();
     this.textController.setText(incoming.text);
     this.unsaved.set(true);
     this.fileType = incoming.type;
@@ -438,6 +522,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#incomingName = incoming.name;
     this.overlays.close('drawer');
     this.redraw();
+    this.#offerUndo(replaced);
   }
 
   /**
@@ -476,6 +561,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     }
     if (!this.isOpen) return;
     const name = rowName(path);
+    const replaced = this.#setAside();
     this.textController.setText(text);
     this.unsaved.set(false);
     this.fileType = this.getSyntaxLanguage(name);
@@ -483,5 +569,6 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.currentFileName = name;
     this.overlays.close('drawer', opening);
     this.redraw();
+    this.#offerUndo(replaced);
   }
 }

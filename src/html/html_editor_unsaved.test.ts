@@ -1,7 +1,8 @@
 import { undo } from '@codemirror/commands';
 import { describe, expect, it } from 'vitest';
-import { MemoryRecoveryStorage } from '../recovery/memory_storage';
-import { RECOVERY_VERSION, type RecoveryCopy, RecoveryStore } from '../recovery/store';
+import { LiveWorkspaces } from '../recovery/live';
+import { MemoryCopyDatabase, memoryStore } from '../recovery/memory_storage';
+import { type KeptCopy, RECOVERY_VERSION } from '../recovery/records';
 import { UnsavedWork } from '../shell/unsaved_work';
 import { _HtmlEditorScreenState, type HtmlEditorDependencies } from './html_editor_state';
 import { MemoryDocuments, settle } from './memory_documents';
@@ -9,22 +10,24 @@ import { MemoryDocuments, settle } from './memory_documents';
 const DIR = '/docs';
 
 /** A workspace over in-memory documents and recovery slot; `hide()` hides the page. */
-async function setup(options: HtmlEditorDependencies = {}, planted?: unknown) {
+async function setup(options: HtmlEditorDependencies = {}, planted: Record<string, unknown> = {}) {
   const documents = new MemoryDocuments(DIR);
-  const storage = new MemoryRecoveryStorage(planted);
+  const storage = new KeptCopies(planted);
+  const live = new LiveWorkspaces(undefined);
   // What the tab tells the others: each turn of its unsaved text.
   const reports: boolean[] = [];
   const work = new UnsavedWork({
     set: (raised) => reports.push(raised),
     raisedAnywhere: async () => false,
   });
-  let onHidden = () => {};
+  let onHidden: (leaving: boolean) => void = () => {};
   const state = new _HtmlEditorScreenState({
     lookupDocuments: documents.lookup,
     unsavedWork: work,
     // Long enough that only a hide, a Run or a save writes within a test.
     recovery: {
-      store: new RecoveryStore(storage),
+      store: memoryStore(storage, { now: () => 7 }),
+      live,
       delayMs: 60_000,
       pageHidden: (listener) => {
         onHidden = listener;
@@ -44,18 +47,27 @@ async function setup(options: HtmlEditorDependencies = {}, planted?: unknown) {
     buffer.userEdit({ changes: { from: end, insert: text }, selection: { anchor: end } });
   };
   const hide = async () => {
-    onHidden();
+    onHidden(false);
     await settle();
   };
-  return { documents, storage, state, buffer, reports, work, type, hide };
+  return { documents, storage, live, state, buffer, reports, work, type, hide };
 }
 
-const stored = (copy: Partial<RecoveryCopy> & { text: string }) => ({
+/** The copies of the test's workspace; `value` is the one copy, while there is exactly one. */
+class KeptCopies extends MemoryCopyDatabase {
+  get value(): unknown {
+    const all = [...this.records.values()];
+    return all.length === 1 ? all[0] : all.length === 0 ? undefined : all;
+  }
+}
+
+const stored = (copy: Partial<KeptCopy> & { text: string }) => ({
   version: RECOVERY_VERSION,
   fileType: 'html',
   filePath: null,
   fileName: 'Untitled.html',
   cursor: null,
+  savedAt: 7,
   ...copy,
 });
 
@@ -116,7 +128,7 @@ describe('the copy of unsaved work', () => {
     );
   });
 
-  it('is removed by a successful save, kept by a failed one, and removed on leaving', async () => {
+  it('is removed by a successful save, kept by a failed one, and kept on leaving', async () => {
     const { documents, storage, state, work, type, hide } = await setup();
     type('draft');
     await hide();
@@ -131,15 +143,16 @@ describe('the copy of unsaved work', () => {
     expect(storage.value).toBeUndefined();
 
     type(' more');
-    await hide();
-    expect(storage.value).toMatchObject({ filePath: `${DIR}/page.html` });
     state.dispose();
     await settle();
-    expect(storage.value).toBeUndefined();
+    expect(storage.value).toMatchObject({
+      filePath: `${DIR}/page.html`,
+      text: expect.stringMatching(/draft more$/),
+    });
     expect(work.here).toBe(false);
     type(' after');
     await hide();
-    expect(storage.value).toBeUndefined();
+    expect(storage.value).toMatchObject({ text: expect.stringMatching(/draft more$/) });
   });
 
   it('lands before Run shows the text taken at the press', async () => {
@@ -156,7 +169,7 @@ describe('the copy of unsaved work', () => {
 
   it('refused by the storage, changes nothing the user sees, Run included', async () => {
     const { storage, state, type, hide } = await setup();
-    storage.failing.set('write', new DOMException('Quota', 'QuotaExceededError'));
+    storage.failing.set('put', new DOMException('Quota', 'QuotaExceededError'));
     type('kept in the editor');
     await hide();
     const shown: string[] = [];
@@ -184,10 +197,18 @@ describe('the copy of unsaved work', () => {
     await third;
     expect(shown).toHaveLength(1);
   });
+
+  it('Run ends the message it covers, so Back does not bring it back', async () => {
+    const { state } = await setup();
+    state.showMessage('Saved: page.html');
+    await state.run(() => expect(state.messages.current).toBeNull());
+    expect(state.messages.current).toBeNull();
+  });
 });
 
 describe('a workspace opened with a recovered copy', () => {
-  const copy: RecoveryCopy = {
+  const copy: KeptCopy = {
+    key: 'kept',
     text: 'a\r\n€😀 b',
     fileType: 'js',
     filePath: `${DIR}/app.js`,
@@ -196,7 +217,10 @@ describe('a workspace opened with a recovered copy', () => {
   };
 
   it('starts from it: text, type, binding, title, cursor, nothing to undo, unsaved', async () => {
-    const { state, buffer, reports } = await setup({ initialDocument: copy }, stored(copy));
+    const { state, buffer, reports } = await setup(
+      { initialDocument: copy },
+      { kept: stored(copy) },
+    );
     expect([buffer.text, state.fileType, state.currentFilePath, state.currentFileName]).toEqual([
       copy.text,
       'js',
@@ -213,7 +237,7 @@ describe('a workspace opened with a recovered copy', () => {
   it('without a cursor has no selection; Save writes its bound file and removes the copy', async () => {
     const { documents, storage, state, buffer } = await setup(
       { initialDocument: { ...copy, cursor: null } },
-      stored(copy),
+      { kept: stored(copy) },
     );
     expect(buffer.selection).toEqual({ base: -1, extent: -1 });
     await state.save();
@@ -222,10 +246,113 @@ describe('a workspace opened with a recovered copy', () => {
     expect(storage.value).toBeUndefined();
   });
 
-  it('owns the copy: leaving at once removes it', async () => {
-    const { storage, state } = await setup({ initialDocument: copy }, stored(copy));
+  it('owns the copy: leaving at once keeps it as it was, and lets it be offered', async () => {
+    const { storage, live, state } = await setup({ initialDocument: copy }, { kept: stored(copy) });
+    expect(await live.isLive('kept')).toBe(true);
     state.dispose();
     await settle();
+    expect(storage.value).toEqual(stored(copy));
+    expect(await live.isLive('kept')).toBe(false);
+  });
+});
+
+describe('a replacement of unsaved text', () => {
+  const replacements: [string, (state: _HtmlEditorScreenState) => unknown][] = [
+    ['a new document', (state) => state.chooseNewFile('js')],
+    ['an opened file', (state) => state.openEntry(`${DIR}/saved.css`)],
+    [
+      'a file brought in',
+      (state) =>
+        state.openIncoming({ ok: true, name: 'shared.js', type: 'js', text: 'let shared;' }),
+    ],
+  ];
+
+  it.each(replacements)(
+    'by %s asks nothing; Undo brings back text, type, binding, title and cursor',
+    async (_, replace) => {
+      const { documents, storage, live, state, buffer, type } = await setup();
+      documents.plantFile('saved.css', 'p {}');
+      documents.plantFile('bound.html', '<p>bound</p>');
+      await state.openEntry(`${DIR}/bound.html`);
+      buffer.setSelection(3, 3);
+      type(' draft');
+      buffer.setSelection(2, 2);
+      const before = buffer.text;
+      await replace(state);
+      await settle();
+      expect(buffer.text).not.toBe(before);
+      // Kept at once, under a key still claimed while Undo is offered.
+      const aside = storage.value as { text: string };
+      expect(aside.text).toBe(before);
+      const key = [...storage.records.keys()][0] ?? '';
+      expect(await live.isLive(key)).toBe(true);
+      expect(state.messages.current?.text).toBe('Unsaved work kept on the home page');
+      expect(state.messages.current?.action?.label).toBe('Undo');
+
+      state.messages.press(state.messages.current?.id ?? -1);
+      await settle();
+      expect([buffer.text, buffer.selection]).toEqual([before, { base: 2, extent: 2 }]);
+      expect([state.fileType, state.currentFilePath, state.title]).toEqual([
+        'html',
+        `${DIR}/bound.html`,
+        'bound.html',
+      ]);
+      expect(state.differsFromFile).toBe(true);
+      expect(await live.isLive(key)).toBe(true);
+      // Whatever replaced it is kept in turn if it was unsaved; the old copy is the workspace's again.
+      expect(storage.records.get(key)).toMatchObject({ text: before });
+    },
+  );
+
+  it('lets the text go to home once the message is gone without Undo', async () => {
+    const { storage, live, state, type } = await setup();
+    type('draft');
+    state.chooseNewFile('css');
+    await settle();
+    const key = [...storage.records.keys()][0] ?? '';
+    const id = state.messages.current?.id ?? 0;
+    state.messages.dismiss(id);
+    await settle();
+    expect(await live.isLive(key)).toBe(false);
+    expect(storage.records.get(key)).toMatchObject({ text: expect.stringMatching(/draft$/) });
+    // Too late now: the message is gone, and so is its Undo.
+    expect(state.messages.current).toBeNull();
+  });
+
+  it('of saved text offers no Undo and keeps nothing', async () => {
+    const { storage, state } = await setup();
+    state.chooseNewFile('css');
+    await settle();
+    expect(state.messages.current).toBeNull();
     expect(storage.value).toBeUndefined();
+  });
+});
+
+describe('the copy is written at once, not after the pause', () => {
+  it('when a save starts, so that a kill during the write costs nothing', async () => {
+    const { documents, storage, state, type } = await setup();
+    type('<p>pasted</p>');
+    const write = documents.hold('write');
+    const saving = state.pressSave('page');
+    await write.reached;
+    expect(storage.value).toMatchObject({ text: expect.stringMatching(/<p>pasted<\/p>$/) });
+    await write.release();
+    await saving;
+    await settle();
+    expect(storage.value).toBeUndefined();
+  });
+
+  it('when the bound file’s deletion starts', async () => {
+    const { documents, storage, state } = await setup();
+    documents.plantFile('bound.css', 'p {}');
+    await state.openEntry(`${DIR}/bound.css`);
+    state.openFileMenu(`${DIR}/bound.css`);
+    state.askToDeleteFile();
+    const remove = documents.hold('remove');
+    const deleting = state.deleteFile();
+    await remove.reached;
+    expect(storage.value).toMatchObject({ text: 'p {}', filePath: `${DIR}/bound.css` });
+    await remove.release();
+    await deleting;
   });
 });

@@ -14,7 +14,7 @@ import {
 export type MemoryEntry =
   { kind: 'file'; bytes: Uint8Array } | { kind: 'directory'; entries: Map<string, MemoryEntry> };
 
-export type DocumentsOperation = 'lookup' | 'list' | 'read' | 'write' | 'remove';
+export type DocumentsOperation = 'lookup' | 'list' | 'read' | 'write' | 'remove' | 'has';
 
 /** A call held back until the test lets it answer. */
 export interface Hold {
@@ -64,6 +64,7 @@ export class MemoryDocuments {
     read: 0,
     write: 0,
     remove: 0,
+    has: 0,
   };
   readonly #holds: Record<DocumentsOperation, PendingHold[]> = {
     lookup: [],
@@ -71,6 +72,7 @@ export class MemoryDocuments {
     read: [],
     write: [],
     remove: [],
+    has: [],
   };
 
   constructor(path = '/data/user/0/documents') {
@@ -109,6 +111,13 @@ export class MemoryDocuments {
           throw new DOMException('The folder is not empty.', 'InvalidModificationError');
         }
         this.entries.delete(name);
+      },
+      has: async (path) => {
+        this.calls.has++;
+        await this.#gate('has');
+        const name = entryName(this.path, path);
+        checkEntryName(name);
+        return this.entries.has(name);
       },
       write: async (path, text) => {
         this.calls.write++;

@@ -12,3 +12,23 @@ it('shows the newest message, and a time-out hides only its own', () => {
   line.dismiss(line.current?.id ?? -1);
   expect(line.current).toBeNull();
 });
+
+it('ends a message with a button once, whether pressed, timed out or replaced', () => {
+  const ends: string[] = [];
+  const runs: string[] = [];
+  const line = new MessageLine(() => {});
+  const action = (name: string) => ({
+    label: 'Undo',
+    run: () => runs.push(name),
+    end: () => ends.push(name),
+  });
+  line.show('pressed', action('pressed'));
+  line.press(line.current?.id ?? -1);
+  line.show('timed out', action('timed out'));
+  line.dismiss(line.current?.id ?? -1);
+  line.show('replaced', action('replaced'));
+  line.show('newer');
+  line.clear();
+  expect(runs).toEqual(['pressed']);
+  expect(ends).toEqual(['pressed', 'timed out', 'replaced']);
+});

@@ -1,7 +1,8 @@
-import { Portal, Snackbar } from '@mui/material';
+import { Button, Portal, Snackbar } from '@mui/material';
 import { useRef } from 'react';
 import { useOnTop } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
+import { DRAWER_WIDTH } from '../shell/theme';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 
 /**
@@ -21,6 +22,25 @@ function keepAnnounced(element: HTMLDivElement | null): (() => void) | undefined
 
 const MESSAGE_DURATION_MS = 4_000;
 
+// Wide enough for a message beside the open drawer.
+const BESIDE_DRAWER = `@media (min-width: ${DRAWER_WIDTH + 336}px)`;
+
+/**
+ * Where the message goes: at the bottom; while the drawer is open, beside it where there is room,
+ * else at the top over the drawer's header, which does nothing, so no row is ever covered.
+ */
+function placement(bottom: string, drawerOpen: boolean) {
+  const place = `calc(${bottom} + 8px + env(safe-area-inset-bottom))`;
+  if (!drawerOpen) return { bottom: { xs: place, sm: place } };
+  return {
+    top: 'calc(8px + env(safe-area-inset-top))',
+    bottom: 'auto',
+    left: 8,
+    right: 8,
+    [BESIDE_DRAWER]: { top: 'auto', bottom: place, left: DRAWER_WIDTH + 16, right: 16 },
+  };
+}
+
 interface TransientMessageViewProps {
   state: _HtmlEditorScreenState;
   /** Room to keep free under the message, e.g. a bottom toolbar: a CSS length. */
@@ -33,8 +53,8 @@ export function TransientMessageView({ state, bottom }: TransientMessageViewProp
   // The message lies above the page layers, so a page pushed over this one hides it here.
   const onTop = useOnTop();
   const current = useRedrawnValue(state, () => line.current);
+  const drawerOpen = useRedrawnValue(state, () => state.isDrawerOpen);
   const message = onTop ? current : null;
-  const place = `calc(${bottom} + 8px + env(safe-area-inset-bottom))`;
   // The last message's text stays while the bar closes.
   const last = useRef(message);
   if (message) last.current = message;
@@ -48,13 +68,26 @@ export function TransientMessageView({ state, bottom }: TransientMessageViewProp
         ref={keepAnnounced}
         open={message !== null}
         message={shown?.text}
+        action={
+          shown?.action && (
+            <Button
+              color="primary"
+              size="small"
+              sx={{ minHeight: 48, minWidth: 64 }}
+              onClick={() => line.press(shown.id)}
+            >
+              {shown.action.label}
+            </Button>
+          )
+        }
         autoHideDuration={MESSAGE_DURATION_MS}
         // Only its time ends it: a tap elsewhere (a toolbar press) leaves it.
         onClose={(_event, reason) => {
           if (reason !== 'clickaway' && shown) line.dismiss(shown.id);
         }}
         disableWindowBlurListener
-        sx={{ bottom: { xs: place, sm: place } }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: drawerOpen ? 'left' : 'center' }}
+        sx={placement(bottom, drawerOpen)}
         slotProps={{
           content: {
             role: 'alert',

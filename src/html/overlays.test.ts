@@ -16,7 +16,7 @@ describe('Overlays', () => {
     expect(changed).toHaveBeenCalledTimes(4);
   });
 
-  it('opens the row menu with its file and anchor, not over itself or the delete dialog', () => {
+  it('opens the row menu with its file and anchor, not over itself or a dialog it opened', () => {
     const overlays = new Overlays(() => {});
     overlays.openMenu('/a.html', { top: 1, left: 2 }, true);
     overlays.openMenu('/b.html', null, false);
@@ -26,8 +26,11 @@ describe('Overlays', () => {
       true,
     ]);
     overlays.close('fileMenu');
-    overlays.open('deleteFile');
-    overlays.openMenu('/c.html', null, false);
-    expect([overlays.isOpen('fileMenu'), overlays.menuPath]).toEqual([false, '/a.html']);
+    for (const dialog of ['deleteFile', 'renameFile'] as const) {
+      overlays.open(dialog);
+      overlays.openMenu('/c.html', null, false);
+      expect([overlays.isOpen('fileMenu'), overlays.menuPath]).toEqual([false, '/a.html']);
+      overlays.close(dialog);
+    }
   });
 });

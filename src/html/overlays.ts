@@ -1,6 +1,6 @@
 /** Which of the workspace's overlays shows: the drawer, its row menu and the dialogs. */
 
-export type Overlay = 'drawer' | 'newFile' | 'save' | 'fileMenu' | 'deleteFile';
+export type Overlay = 'drawer' | 'newFile' | 'save' | 'fileMenu' | 'deleteFile' | 'renameFile';
 
 /** Where a row's menu opens: the bottom right corner of what opened it, in the viewport. */
 export interface MenuAnchor {
@@ -19,11 +19,12 @@ export class Overlays {
     save: 0,
     fileMenu: 0,
     deleteFile: 0,
+    renameFile: 0,
   };
   #lastOpening = 0;
   readonly #changed: () => void;
 
-  /** The file the row menu or the delete dialog is about: its full path. */
+  /** The file the row menu or its delete or rename dialog is about: its full path. */
   menuPath: string | null = null;
   /** Whether the row menu offers Share: the browser can hand that file to another app. */
   menuCanShare = false;
@@ -57,9 +58,9 @@ export class Overlays {
     this.#changed();
   }
 
-  /** The row menu for the file `path`; nothing while the menu or the delete dialog shows. */
+  /** The row menu for the file `path`; nothing while the menu or a dialog it opened shows. */
   openMenu(path: string, anchor: MenuAnchor | null, canShare: boolean): void {
-    if (this.isOpen('fileMenu') || this.isOpen('deleteFile')) return;
+    if (this.isOpen('fileMenu') || this.isOpen('deleteFile') || this.isOpen('renameFile')) return;
     this.menuPath = path;
     this.menuAnchor = anchor;
     this.menuCanShare = canShare;

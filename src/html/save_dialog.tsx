@@ -11,7 +11,7 @@ import {
 import { useState } from 'react';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
-import { TOUCH_TARGET } from '../shell/theme';
+import { SHORT_SCREEN, TOUCH_TARGET } from '../shell/theme';
 import { DOCUMENT_TYPES, type DocumentType, TYPE_LABELS } from './document_types';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 
@@ -46,7 +46,15 @@ export function SaveDialog({ state }: { state: _HtmlEditorScreenState }) {
   return (
     <Dialog open={open} onClose={onCancel} fullWidth maxWidth="xs">
       <DialogTitle>Save File</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <DialogContent
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          // Side by side on a short screen, so both stay in view over the keyboard.
+          [SHORT_SCREEN]: { flexDirection: 'row', alignItems: 'center' },
+        }}
+      >
         <TextField
           variant="standard"
           autoFocus
@@ -70,6 +78,7 @@ export function SaveDialog({ state }: { state: _HtmlEditorScreenState }) {
           sx={{
             alignSelf: 'flex-start',
             minWidth: 96,
+            flexShrink: 0,
             // Doubled to outrank the selector's own minimum height.
             '&& [role="combobox"]': {
               boxSizing: 'border-box',

@@ -6,7 +6,9 @@
  */
 
 // Runs first in the page and removes itself, so the page's own document is as it was written.
-// pushState becomes replaceState; a followed link or a GET form replaces the page's entry.
+// pushState becomes replaceState; a followed link or a GET form replaces the page's entry. It
+// takes one line, so the page's own lines keep their numbers. A link whose address does not
+// parse (a relative one: the page has no base address) is left to whoever may open it.
 const GUARD = `<script>(() => {
 const replace = History.prototype.replaceState;
 History.prototype.pushState = function (state, title, url) { return replace.call(this, state, title, url); };
@@ -16,6 +18,7 @@ addEventListener('click', (event) => {
   const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
   if (!link || event.button !== 0 || !plain(event) || link.hasAttribute('download')) return;
   if (!ownFrame(link.getAttribute('target') ?? '') || link.protocol === 'javascript:') return;
+  if (!URL.canParse(link.href)) return;
   event.preventDefault();
   location.replace(link.href);
 });
@@ -33,7 +36,7 @@ addEventListener('submit', (event) => {
   location.replace(url.href);
 });
 document.currentScript.remove();
-})();</script>`;
+})();</script>`.replace(/\n/g, ' ');
 
 // What may come before the guard without changing how the page parses: a byte-order mark,
 // HTML's own white space, comments and the doctype (anything ahead of a doctype puts the page in
@@ -46,8 +49,11 @@ const PROLOGUE = new RegExp(
   'i',
 );
 
-/** The page as the preview loads it: `html` with the history guard in front of its content. */
-export function guardedPage(html: string): string {
+/**
+ * The page as the preview loads it: `html` with the history guard in front of its content, and
+ * then `after` (scripts that must run first too, on one line).
+ */
+export function guardedPage(html: string, after = ''): string {
   const at = PROLOGUE.exec(html)?.[0].length ?? 0;
-  return html.slice(0, at) + GUARD + html.slice(at);
+  return html.slice(0, at) + GUARD + after + html.slice(at);
 }

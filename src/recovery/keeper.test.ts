@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentType } from '../files/file_types';
-import { FLUSH_WAIT_MS, RECOVERY_DELAY_MS, RecoveryKeeper, type RecoverySource } from './keeper';
-import { MemoryRecoveryStorage } from './memory_storage';
-import { RECOVERY_VERSION, RecoveryStore } from './store';
+import {
+  FLUSH_WAIT_MS,
+  keepAllNow,
+  RECOVERY_DELAY_MS,
+  RecoveryKeeper,
+  type RecoverySource,
+} from './keeper';
+import { LiveWorkspaces } from './live';
+import { MemoryCopyDatabase, memoryStore } from './memory_storage';
+import { RECOVERY_VERSION } from './records';
+import { databaseBackend, RecoveryStore, type TextSource } from './store';
 
 /** A workspace as the keeper sees it; `type()` edits the way a key would. */
 class FakeWorkspace implements RecoverySource {
@@ -12,12 +20,13 @@ class FakeWorkspace implements RecoverySource {
   currentFileName = 'Untitled.html';
   cursor: number | null = null;
   differs = false;
-  textReads = 0;
+  docReads = 0;
   readonly listeners = new Set<() => void>();
 
-  currentText(): string {
-    this.textReads++;
-    return this.text;
+  doc(): TextSource {
+    this.docReads++;
+    const text = this.text;
+    return { length: text.length, sliceString: (from, to) => text.slice(from, to) };
   }
   cursorOffset(): number | null {
     return this.cursor;
@@ -46,13 +55,17 @@ class FakeWorkspace implements RecoverySource {
   }
 }
 
-function setUp(options: { recovered?: boolean; planted?: unknown; start?: boolean } = {}) {
+function setUp(
+  options: { key?: string; database?: MemoryCopyDatabase; live?: LiveWorkspaces } = {},
+) {
   const workspace = new FakeWorkspace();
-  const storage = new MemoryRecoveryStorage(options.planted);
-  let hide = () => {};
+  const database = options.database ?? new MemoryCopyDatabase();
+  const live = options.live ?? new LiveWorkspaces(undefined);
+  let hide: (leaving: boolean) => void = () => {};
   const keeper = new RecoveryKeeper(workspace, {
-    store: new RecoveryStore(storage),
-    recovered: options.recovered,
+    store: memoryStore(database, { now: () => 7 }),
+    key: options.key ?? null,
+    live,
     pageHidden: (onHidden) => {
       hide = onHidden;
       return () => {
@@ -60,8 +73,9 @@ function setUp(options: { recovered?: boolean; planted?: unknown; start?: boolea
       };
     },
   });
-  if (options.start !== false) keeper.start();
-  return { workspace, storage, keeper, hide: () => hide() };
+  keeper.start();
+  const copy = (key = keeper.key) => database.records.get(key);
+  return { workspace, database, keeper, live, copy, hide: (leaving = false) => hide(leaving) };
 }
 
 const stored = (text: string, cursor: number | null = text.length) => ({
@@ -71,9 +85,8 @@ const stored = (text: string, cursor: number | null = text.length) => ({
   filePath: null,
   fileName: 'Untitled.html',
   cursor,
+  savedAt: 7,
 });
-
-const OFFERED = stored('another workspace’s draft');
 
 describe('RecoveryKeeper', () => {
   beforeEach(() => {
@@ -83,38 +96,83 @@ describe('RecoveryKeeper', () => {
     vi.useRealTimers();
   });
 
-  it('writes once typing pauses, reading the text only then', async () => {
-    const { workspace, storage } = setUp();
+  it('does nothing until started: no watching, no claim', async () => {
+    const workspace = new FakeWorkspace();
+    const live = new LiveWorkspaces(undefined);
+    const keeper = new RecoveryKeeper(workspace, {
+      store: memoryStore(new MemoryCopyDatabase()),
+      live,
+    });
+    expect(workspace.listeners.size).toBe(0);
+    expect(await live.isLive(keeper.key)).toBe(false);
+    keeper.start();
+    expect(await live.isLive(keeper.key)).toBe(true);
+    keeper.stop();
+    expect(workspace.listeners.size).toBe(0);
+  });
+
+  it('writes once typing pauses under its own key, reading the document only then', async () => {
+    const { workspace, database, copy } = setUp();
     for (const key of 'hello') {
       workspace.type(key);
       await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS - 1);
     }
-    expect(storage.calls).toEqual([]);
-    expect(workspace.textReads).toBe(0);
+    expect(database.calls).toEqual([]);
+    expect(workspace.docReads).toBe(0);
 
     await vi.advanceTimersByTimeAsync(1);
-    expect(storage.value).toEqual(stored('starthello'));
-    expect(workspace.textReads).toBe(1);
-    expect(storage.calls).toEqual(['write']);
+    expect(copy()).toEqual(stored('starthello'));
+    expect(workspace.docReads).toBe(1);
+    expect(database.calls).toHaveLength(1);
   });
 
   it('writes at once when the page is hidden, and only what changed', async () => {
-    const { workspace, storage, hide } = setUp();
+    const { workspace, database, copy, hide } = setUp();
     hide();
     await vi.advanceTimersByTimeAsync(0);
-    expect(storage.calls).toEqual([]);
+    expect(database.calls).toEqual([]);
 
     workspace.type('x');
     hide();
     await vi.advanceTimersByTimeAsync(0);
-    expect(storage.value).toEqual(stored('startx'));
+    expect(copy()).toEqual(stored('startx'));
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
-    expect(storage.calls).toEqual(['write']);
+    expect(database.calls).toHaveLength(1);
   });
 
-  it('flush resolves only once the copy has landed', async () => {
-    const { workspace, storage, keeper } = setUp();
-    storage.holding = true;
+  it('a page being left writes at once on its own thread, even while a write is on its way', async () => {
+    const workerSide = new MemoryCopyDatabase();
+    const pageSide = new MemoryCopyDatabase();
+    const local = databaseBackend(pageSide);
+    const workspace = new FakeWorkspace();
+    const keeper = new RecoveryKeeper(workspace, {
+      store: new RecoveryStore(async () => databaseBackend(workerSide), {
+        local: () => local,
+        now: () => 7,
+      }),
+      live: new LiveWorkspaces(undefined),
+      pageHidden: (onHidden) => {
+        leave = onHidden;
+        return () => {};
+      },
+    });
+    let leave: (leaving: boolean) => void = () => {};
+    keeper.start();
+    leave(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pageSide.calls).toEqual([]);
+    workspace.type('x');
+    workerSide.holding = true;
+    void keeper.flush();
+    leave(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pageSide.records.get(keeper.key)).toEqual(stored('startx'));
+    keeper.stop();
+  });
+
+  it('flush resolves once the copy has landed, or gives up on storage that never answers', async () => {
+    const { workspace, database, keeper, copy } = setUp();
+    database.holding = true;
     workspace.type('x');
     let landed = false;
     const flushed = keeper.flush().then(() => {
@@ -122,53 +180,40 @@ describe('RecoveryKeeper', () => {
     });
     await vi.advanceTimersByTimeAsync(FLUSH_WAIT_MS / 2);
     expect(landed).toBe(false);
-    storage.release();
+    database.release();
     await flushed;
-    expect(storage.value).toEqual(stored('startx'));
-  });
+    expect(copy()).toEqual(stored('startx'));
 
-  it('flush gives up waiting on storage that never answers', async () => {
-    const { workspace, storage, keeper } = setUp();
-    storage.holding = true;
-    workspace.type('x');
-    const flushed = keeper.flush();
+    workspace.type('y');
+    const hanging = keeper.flush();
     await vi.advanceTimersByTimeAsync(FLUSH_WAIT_MS);
-    await expect(flushed).resolves.toBeUndefined();
+    await expect(hanging).resolves.toBeUndefined();
   });
 
   it('goes on quietly when the storage refuses', async () => {
-    const { workspace, storage, keeper } = setUp();
-    storage.failing.set('write', new DOMException('Full', 'QuotaExceededError'));
+    const { workspace, database, keeper, copy } = setUp();
+    database.failing.set('put', new DOMException('Full', 'QuotaExceededError'));
     workspace.type('x');
     await expect(keeper.flush()).resolves.toBeUndefined();
-    storage.failing.delete('write');
+    database.failing.delete('put');
     workspace.type('y');
     await keeper.flush();
-    expect(storage.value).toEqual(stored('startxy'));
-  });
-
-  it('removes its copy once the text matches the saved file again', async () => {
-    const { workspace, storage } = setUp();
-    workspace.type('x');
-    await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
-    workspace.saved();
-    await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
-    expect(storage.value).toBeUndefined();
+    expect(copy()).toEqual(stored('startxy'));
   });
 
   it('discard drops a pending write and the copy, and later keys are kept again', async () => {
-    const { workspace, storage, keeper } = setUp();
+    const { workspace, keeper, copy } = setUp();
     workspace.type('x');
     await keeper.flush();
     workspace.type('y');
     workspace.saved();
     await keeper.discard();
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
-    expect(storage.value).toBeUndefined();
+    expect(copy()).toBeUndefined();
 
     workspace.type('z');
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
-    expect(storage.value).toEqual({
+    expect(copy()).toEqual({
       ...stored('startxyz'),
       filePath: '/draft.html',
       fileName: 'draft.html',
@@ -176,84 +221,119 @@ describe('RecoveryKeeper', () => {
   });
 
   it('keeps keys typed while a save was on its way', async () => {
-    const { workspace, storage, keeper } = setUp();
+    const { workspace, keeper, copy } = setUp();
     workspace.type('x');
     await keeper.flush();
     // The save wrote "startx"; "y" came after it, so the text still differs.
     workspace.type('y');
     await keeper.discard();
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
-    expect(storage.value).toEqual(stored('startxy'));
+    expect(copy()).toEqual(stored('startxy'));
   });
 
-  it('a removal asked for after a slow write wins', async () => {
-    const { workspace, storage, keeper } = setUp();
-    storage.holding = true;
-    workspace.type('x');
-    void keeper.flush();
-    keeper.stop();
-    await vi.advanceTimersByTimeAsync(0);
-    // Only the write is held: a removal sent beside it would land first.
-    storage.holding = false;
-    const discarded = keeper.discard();
-    await vi.advanceTimersByTimeAsync(0);
-    storage.release();
-    await discarded;
-    expect(storage.calls).toEqual(['write', 'remove']);
-    expect(storage.value).toBeUndefined();
-  });
-
-  it('leaves another workspace’s copy alone until it writes its own', async () => {
-    const { workspace, storage, keeper } = setUp({ planted: OFFERED });
-    workspace.type('x');
-    workspace.saved();
+  it('never touches another workspace’s copy, one on offer included', async () => {
+    const database = new MemoryCopyDatabase({ offered: stored('another draft') });
+    const live = new LiveWorkspaces(undefined);
+    const one = setUp({ database, live });
+    const two = setUp({ database, live });
+    expect(one.keeper.key).not.toBe(two.keeper.key);
+    one.workspace.type('1');
+    two.workspace.type('2');
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
-    keeper.stop();
-    await keeper.discard();
-    expect(storage.value).toEqual(OFFERED);
+    one.workspace.saved();
+    await one.keeper.discard();
+    await one.keeper.leave();
+    expect(database.records.get('offered')).toEqual(stored('another draft'));
+    expect(two.copy()).toEqual(stored('start2'));
+    expect(one.copy()).toBeUndefined();
   });
 
-  it('owns the copy it was opened with: writes it back, and Back removes it', async () => {
-    const { workspace, storage, keeper } = setUp({ recovered: true });
-    workspace.text = 'recovered';
-    workspace.cursor = 3;
+  it('Back keeps unsaved text and lets the key go; text that matches its file goes', async () => {
+    const { workspace, keeper, live, copy } = setUp();
+    workspace.type('x');
+    const left = keeper.leave();
+    expect(await live.isLive(keeper.key)).toBe(false);
+    await left;
+    expect(copy()).toEqual(stored('startx'));
+    workspace.type('y');
+    await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
+    expect(copy()).toEqual(stored('startx'));
+
+    const saved = setUp();
+    saved.workspace.type('x');
+    await saved.keeper.flush();
+    saved.workspace.saved();
+    await saved.keeper.leave();
+    expect(saved.copy()).toBeUndefined();
+  });
+
+  it('owns the copy it was opened with: Back with nothing new keeps it as it was', async () => {
+    const database = new MemoryCopyDatabase({ old: stored('recovered', 3) });
+    const { workspace, keeper, copy } = setUp({ key: 'old', database });
     workspace.differs = true;
-    await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
-    expect(storage.value).toEqual(stored('recovered', 3));
-
-    keeper.stop();
-    await keeper.discard();
-    expect(storage.value).toBeUndefined();
+    expect(keeper.key).toBe('old');
+    await keeper.leave();
+    expect(copy()).toEqual(stored('recovered', 3));
+    expect(database.calls).toEqual([]);
   });
 
-  it('runs where there is no page to watch', async () => {
-    const workspace = new FakeWorkspace();
-    const storage = new MemoryRecoveryStorage();
-    const keeper = new RecoveryKeeper(workspace, { store: new RecoveryStore(storage) });
-    keeper.start();
+  it('a replacement sets the copy aside, claimed until released; the keeper goes on under a new key', async () => {
+    const { workspace, keeper, live, copy } = setUp();
+    const first = keeper.key;
+    expect(keeper.setAside()).toBeNull();
     workspace.type('x');
+    const aside = keeper.setAside();
+    expect(aside?.key).toBe(first);
+    expect(keeper.key).not.toBe(first);
+    workspace.text = 'replacement';
+    workspace.differs = false;
     await keeper.flush();
-    keeper.stop();
-    expect(storage.value).toEqual(stored('startx'));
+    expect(copy(first)).toEqual(stored('startx'));
+    expect(await live.isLive(first)).toBe(true);
+    aside?.release();
+    expect(await live.isLive(first)).toBe(false);
+    expect(aside && keeper.takeBack(aside)).toBe(false);
   });
 
-  it('built, watches nothing and writes nothing until started', async () => {
-    const { workspace, storage, keeper, hide } = setUp({ recovered: true, start: false });
+  it('Undo takes the set-aside copy back as its own', async () => {
+    const { workspace, keeper, live, copy } = setUp();
     workspace.type('x');
-    hide();
-    await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
-    expect([storage.calls, workspace.listeners.size]).toEqual([[], 0]);
-    keeper.start();
-    await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
-    expect(storage.value).toEqual(stored('startx'));
+    const aside = keeper.setAside();
+    if (!aside) throw new Error('nothing set aside');
+    const second = keeper.key;
+    workspace.type('y');
+    await keeper.flush();
+    expect(keeper.takeBack(aside)).toBe(true);
+    await keeper.flush();
+    expect(keeper.key).toBe(aside.key);
+    expect(copy(second)).toBeUndefined();
+    expect(await live.isLive(second)).toBe(false);
+    expect(await live.isLive(aside.key)).toBe(true);
+    aside.release();
+    expect(await live.isLive(aside.key)).toBe(true);
+  });
+
+  it('keeps every running workspace’s text at once before a reload, and names their keys', async () => {
+    const one = setUp();
+    const two = setUp();
+    one.workspace.type('1');
+    // Keepers of earlier cases still run here, one on storage that never answers.
+    const keeping = keepAllNow();
+    await vi.advanceTimersByTimeAsync(FLUSH_WAIT_MS);
+    const keys = await keeping;
+    expect(keys).toContain(one.keeper.key);
+    expect(keys).not.toContain(two.keeper.key);
+    expect(one.copy()).toEqual(stored('start1'));
+    one.keeper.stop();
+    two.keeper.stop();
   });
 
   it('writes nothing once stopped', async () => {
-    const { workspace, storage, keeper, hide } = setUp();
+    const { workspace, database, keeper, hide } = setUp();
     keeper.stop();
     workspace.type('x');
     hide();
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
-    expect(storage.calls).toEqual([]);
+    expect(database.calls).toEqual([]);
   });
 });

@@ -1,16 +1,20 @@
 /**
- * Keeps the workspace's unsaved text in the recovery store: once typing pauses, when the page is
- * hidden, and on demand before something that may hang the app.
+ * Keeps one workspace's unsaved text under the workspace's own key: once typing pauses, when the
+ * page is hidden, and at once before anything that may lose it (Save, Delete, Run, a replacement,
+ * Back). The text goes over as the editor's document in parts, never as a whole string here.
  */
 import type { DocumentType } from '../files/file_types';
-import { appRecoveryStore, type RecoveryCopy, type RecoveryStore } from './store';
+import { type LiveHold, type LiveWorkspaces, liveWorkspaces, newWorkspaceKey } from './live';
+import type { CopyDetails } from './records';
+import { appRecoveryStore, type RecoveryStore, type TextSource } from './store';
 
-/** What the keeper reads from the workspace; the text and cursor only when it writes. */
+/** What the keeper reads from the workspace; the document and cursor only when it writes. */
 export interface RecoverySource {
   readonly fileType: DocumentType;
   readonly currentFilePath: string | null;
   readonly currentFileName: string;
-  currentText(): string;
+  /** The document as it is now; it must not change once handed out. */
+  doc(): TextSource;
   cursorOffset(): number | null;
   /** Whether the text differs from its saved file, or was never saved; must be cheap. */
   differsFromFile(): boolean;
@@ -24,20 +28,24 @@ export const RECOVERY_DELAY_MS = 750;
 /** The longest a flush holds its caller back when the storage does not answer. */
 export const FLUSH_WAIT_MS = 2_000;
 
-/** Calls `onHidden` whenever the page is hidden or left; returns the unsubscribe. */
-export type PageHidden = (onHidden: () => void) => () => void;
+/**
+ * Calls `onHidden` whenever the page is hidden, with `leaving` true when it is being left or
+ * closed; returns the unsubscribe.
+ */
+export type PageHidden = (onHidden: (leaving: boolean) => void) => () => void;
 
 /** A phone may end a hidden app without a word, so hiding is the last sure moment to write. */
 export const whenPageHidden: PageHidden = (onHidden) => {
   if (typeof document === 'undefined') return () => {};
   const onVisibility = () => {
-    if (document.visibilityState === 'hidden') onHidden();
+    if (document.visibilityState === 'hidden') onHidden(false);
   };
+  const onPageHide = () => onHidden(true);
   document.addEventListener('visibilitychange', onVisibility);
-  window.addEventListener('pagehide', onHidden);
+  window.addEventListener('pagehide', onPageHide);
   return () => {
     document.removeEventListener('visibilitychange', onVisibility);
-    window.removeEventListener('pagehide', onHidden);
+    window.removeEventListener('pagehide', onPageHide);
   };
 };
 
@@ -45,50 +53,111 @@ export interface RecoveryKeeperOptions {
   readonly store?: RecoveryStore;
   readonly delayMs?: number;
   readonly pageHidden?: PageHidden;
-  /** True when the workspace opened with the stored copy, which is then its own. */
-  readonly recovered?: boolean;
+  readonly live?: LiveWorkspaces;
+  /** The key of the recovered copy the workspace starts from, which is then its own. */
+  readonly key?: string | null;
+}
+
+/** A copy that a replacement put aside: still claimed, until released to home or taken back. */
+export class SetAside {
+  readonly key: string;
+  readonly #hold: LiveHold | null;
+  readonly #landed: Promise<void>;
+  #done = false;
+
+  constructor(key: string, hold: LiveHold | null, landed: Promise<void>) {
+    this.key = key;
+    this.#hold = hold;
+    this.#landed = landed;
+  }
+
+  /** Its workspace lets it go: the home page may offer it now. Once only. */
+  release(): void {
+    if (this.#done) return;
+    this.#done = true;
+    this.#hold?.release(this.#landed);
+  }
+
+  /** The claim, for the workspace that takes the copy back; null once released. */
+  take(): LiveHold | null | false {
+    if (this.#done) return false;
+    this.#done = true;
+    return this.#hold;
+  }
+}
+
+/** The keepers of this tab's live workspaces. */
+const running = new Set<RecoveryKeeper>();
+
+/**
+ * Writes what every workspace of this tab has not kept yet, as before a reload; gives the keys
+ * of their copies.
+ */
+export async function keepAllNow(): Promise<string[]> {
+  const keepers = [...running];
+  await Promise.all(keepers.map((keeper) => keeper.flush()));
+  return keepers.filter((keeper) => keeper.holdsCopy).map((keeper) => keeper.key);
 }
 
 export class RecoveryKeeper {
   readonly #source: RecoverySource;
   readonly #store: RecoveryStore;
   readonly #delayMs: number;
-  #timer: ReturnType<typeof setTimeout> | undefined;
+  readonly #pageHidden: PageHidden;
+  readonly #live: LiveWorkspaces;
+  #key: string;
+  #hold: LiveHold | null = null;
+  /** Whether a copy under the key is this workspace's to replace and remove. */
+  #owns: boolean;
   /** A change that no write has seen yet. */
   #changed = false;
-  /** Whether the stored copy is this workspace's: another one's is never removed from here. */
-  #owns: boolean;
-  #started = false;
-  #stopped = false;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #state: 'new' | 'started' | 'stopped' = 'new';
   #unsubscribe: (() => void)[] = [];
-  readonly #pageHidden: PageHidden;
   /** Writes and removals, one after another in the order they were asked for. */
   #queue: Promise<void> = Promise.resolve();
+  /** Writes asked for that have not settled yet. */
+  #writing = 0;
 
+  /** Does nothing until `start()`. */
   constructor(source: RecoverySource, options: RecoveryKeeperOptions = {}) {
-    const { store = appRecoveryStore(), delayMs = RECOVERY_DELAY_MS } = options;
     this.#source = source;
-    this.#store = store;
-    this.#delayMs = delayMs;
-    this.#owns = options.recovered ?? false;
+    this.#store = options.store ?? appRecoveryStore();
+    this.#delayMs = options.delayMs ?? RECOVERY_DELAY_MS;
     this.#pageHidden = options.pageHidden ?? whenPageHidden;
+    this.#live = options.live ?? liveWorkspaces;
+    this.#key = options.key ?? newWorkspaceKey();
+    this.#owns = options.key != null;
   }
 
-  /** Starts watching the workspace and the page; built, the keeper does nothing. */
+  /** The key this workspace's copy is kept under. */
+  get key(): string {
+    return this.#key;
+  }
+
+  /** Whether a copy of this workspace's text is kept (or on its way). */
+  get holdsCopy(): boolean {
+    return this.#owns;
+  }
+
+  /** Claims the key and watches the workspace; once only. */
   start(): void {
-    if (this.#started || this.#stopped) return;
-    this.#started = true;
+    if (this.#state !== 'new') return;
+    this.#state = 'started';
+    running.add(this);
+    this.#hold = this.#live.hold(this.#key);
     this.#unsubscribe = [
       this.#source.subscribe(this.#onChange),
-      this.#pageHidden(() => void this.flush()),
+      this.#pageHidden((leaving) => {
+        if (leaving) this.#keepWhileLeaving();
+        else void this.flush();
+      }),
     ];
-    // Written again in case the slot has changed since the home page read it.
-    if (this.#owns) this.#onChange();
   }
 
-  // Per key only the timer moves; the text is read when it fires.
+  // Per key only the timer moves; the document is read when it fires.
   #onChange = (): void => {
-    if (this.#stopped) return;
+    if (this.#state !== 'started') return;
     this.#changed = true;
     clearTimeout(this.#timer);
     this.#timer = setTimeout(() => void this.flush(), this.#delayMs);
@@ -102,49 +171,137 @@ export class RecoveryKeeper {
     this.#cancelTimer();
     if (this.#changed) {
       this.#changed = false;
-      this.#writeNow();
+      this.#keep();
     }
     return this.#settled();
   }
 
-  /** The document is saved, or deliberately left: removes this workspace's copy. */
+  /** Writes the text as it is now even if it matches its file, whose file is about to go. */
+  keepNow(): Promise<void> {
+    this.#cancelTimer();
+    this.#changed = false;
+    this.#write();
+    return this.#settled();
+  }
+
+  /** The document is saved: removes this workspace's copy; keys typed meanwhile stay kept. */
   discard(): Promise<void> {
     this.#cancelTimer();
     this.#changed = false;
     if (this.#owns) this.#remove();
-    // Keys typed while a save was on its way are not in the file: they are kept as usual.
-    if (!this.#stopped && this.#source.differsFromFile()) this.#onChange();
+    if (this.#state === 'started' && this.#source.differsFromFile()) this.#onChange();
+    return this.#settled();
+  }
+
+  /**
+   * The text is about to be replaced: if it is unsaved, its copy is written now and set aside
+   * under its key, and the keeper goes on under a new key. Null when nothing was unsaved.
+   */
+  setAside(): SetAside | null {
+    if (this.#state !== 'started' || !this.#source.differsFromFile()) return null;
+    this.#cancelTimer();
+    this.#changed = false;
+    this.#write();
+    const aside = new SetAside(this.#key, this.#hold, this.#queue);
+    this.#key = newWorkspaceKey();
+    this.#owns = false;
+    this.#hold = this.#live.hold(this.#key);
+    return aside;
+  }
+
+  /**
+   * Undo of a replacement: the copy set aside is this workspace's again, and a copy of what
+   * replaced it goes. False, changing nothing, once the copy was let go.
+   */
+  takeBack(aside: SetAside): boolean {
+    if (this.#state !== 'started') return false;
+    const hold = aside.take();
+    if (hold === false) return false;
+    this.#cancelTimer();
+    this.#changed = false;
+    if (this.#owns) this.#remove();
+    this.#hold?.release(this.#queue);
+    this.#key = aside.key;
+    this.#hold = hold;
+    this.#owns = true;
+    return true;
+  }
+
+  /**
+   * The page is left by Back: unsaved text stays kept, for home to offer; a copy of text that
+   * matches its file goes. Resolves once that has landed.
+   */
+  leave(): Promise<void> {
+    if (this.#state !== 'started') {
+      this.#state = 'stopped';
+      return this.#settled();
+    }
+    const differs = this.#source.differsFromFile();
+    const unwritten = this.#changed || !this.#owns;
+    this.stop();
+    if (differs && unwritten) this.#write();
+    else if (!differs && this.#owns) this.#remove();
+    const landed = this.#queue;
+    this.#hold?.release(landed);
+    this.#hold = null;
     return this.#settled();
   }
 
   /** Stops watching the workspace; what was asked for still lands. */
   stop(): void {
-    this.#stopped = true;
+    if (this.#state === 'started') running.delete(this);
+    this.#state = 'stopped';
     this.#cancelTimer();
     for (const unsubscribe of this.#unsubscribe) unsubscribe();
     this.#unsubscribe = [];
   }
 
-  #writeNow(): void {
+  /**
+   * The page is being left or closed: its tasks and its worker may end any moment, so unsaved
+   * text not surely written yet is written at once from here.
+   */
+  #keepWhileLeaving(): void {
+    this.#cancelTimer();
+    const unwritten = this.#changed || this.#writing > 0;
+    this.#changed = false;
+    if (!unwritten || !this.#source.differsFromFile()) return;
+    const copy = this.#copyNow();
+    this.#owns = true;
+    void this.#store.writeAtOnce(copy.key, copy.doc, copy.details);
+  }
+
+  /** Writes the copy only while the text is unsaved; otherwise removes this workspace's own. */
+  #keep(): void {
+    if (this.#source.differsFromFile()) this.#write();
+    else if (this.#owns) this.#remove();
+  }
+
+  #write(): void {
+    const { key, doc, details } = this.#copyNow();
+    this.#owns = true;
+    this.#writing++;
+    this.#enqueue(() =>
+      this.#store.write(key, doc, details).finally(() => {
+        this.#writing--;
+      }),
+    );
+  }
+
+  #copyNow(): { key: string; doc: TextSource; details: CopyDetails } {
     const source = this.#source;
-    if (!source.differsFromFile()) {
-      if (this.#owns) this.#remove();
-      return;
-    }
-    const copy: RecoveryCopy = {
-      text: source.currentText(),
+    const details: CopyDetails = {
       fileType: source.fileType,
       filePath: source.currentFilePath,
       fileName: source.currentFileName,
       cursor: source.cursorOffset(),
     };
-    this.#owns = true;
-    this.#enqueue(() => this.#store.save(copy));
+    return { key: this.#key, doc: source.doc(), details };
   }
 
   #remove(): void {
+    const key = this.#key;
     this.#owns = false;
-    this.#enqueue(() => this.#store.clear());
+    this.#enqueue(() => this.#store.remove(key));
   }
 
   #enqueue(operation: () => Promise<unknown>): void {

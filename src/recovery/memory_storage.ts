@@ -1,39 +1,70 @@
-/** An in-memory recovery slot for unit tests, able to refuse or hold back any call. */
-import type { RecoveryStorage } from './store';
+/** An in-memory copy database for unit tests, able to refuse or hold back any call. */
+import type { CopyDatabase } from './copy_db';
+import {
+  type CopyDetails,
+  type KeptCopy,
+  type KeptSummary,
+  parseRecord,
+  recordOf,
+  summaryOf,
+} from './records';
+import { databaseBackend, RecoveryStore, type RecoveryStoreOptions } from './store';
 
-export type RecoveryOperation = 'read' | 'write' | 'remove';
+export type RecoveryOperation = 'list' | 'read' | 'put' | 'remove';
 
-export class MemoryRecoveryStorage implements RecoveryStorage {
-  /** What the slot holds; undefined when it is empty. A test may plant anything here. */
-  value: unknown;
-  /** Calls made so far, in order. */
-  readonly calls: RecoveryOperation[] = [];
+export class MemoryCopyDatabase implements CopyDatabase {
+  /** The records by key, as stored; a test may plant anything here. */
+  readonly records = new Map<string, unknown>();
+  /** Calls made so far, in order, with their keys. */
+  readonly calls: string[] = [];
   /** Operations that fail with this error, e.g. a quota refusal. */
   readonly failing = new Map<RecoveryOperation, unknown>();
   /** Whether calls wait for `release()` before they answer. */
   holding = false;
   #held: (() => void)[] = [];
 
-  constructor(value?: unknown) {
-    this.value = value;
+  constructor(planted: Record<string, unknown> = {}) {
+    for (const [key, value] of Object.entries(planted)) this.records.set(key, value);
   }
 
-  read(): Promise<unknown> {
-    return this.#answer('read', () => structuredClone(this.value));
+  list(): Promise<KeptSummary[]> {
+    return this.#answer('list', '', () => {
+      const found: KeptSummary[] = [];
+      for (const [key, value] of this.records) {
+        const copy = parseRecord(key, value);
+        if (copy) found.push(summaryOf(copy));
+        else this.records.delete(key);
+      }
+      return found;
+    });
   }
 
-  write(value: unknown): Promise<void> {
+  read(key: string): Promise<KeptCopy | null> {
+    return this.#answer('read', key, () => {
+      if (!this.records.has(key)) return null;
+      const copy = parseRecord(key, structuredClone(this.records.get(key)));
+      if (!copy) this.records.delete(key);
+      return copy;
+    });
+  }
+
+  put(key: string, text: string, details: CopyDetails, savedAt: number): Promise<void> {
     // Cloned as IndexedDB does, so that a later change of the object is not stored.
-    const copy = structuredClone(value);
-    return this.#answer('write', () => {
-      this.value = copy;
+    const record = structuredClone(recordOf(text, details, savedAt));
+    return this.#answer('put', key, () => {
+      this.records.set(key, record);
     });
   }
 
-  remove(): Promise<void> {
-    return this.#answer('remove', () => {
-      this.value = undefined;
+  remove(key: string): Promise<void> {
+    return this.#answer('remove', key, () => {
+      this.records.delete(key);
     });
+  }
+
+  /** The text stored under `key`, or undefined. */
+  text(key: string): string | undefined {
+    return (this.records.get(key) as { text?: string } | undefined)?.text;
   }
 
   /** Lets every held call answer, in the order they came. */
@@ -43,8 +74,8 @@ export class MemoryRecoveryStorage implements RecoveryStorage {
     for (const go of held) go();
   }
 
-  #answer<T>(operation: RecoveryOperation, apply: () => T): Promise<T> {
-    this.calls.push(operation);
+  #answer<T>(operation: RecoveryOperation, key: string, apply: () => T): Promise<T> {
+    this.calls.push(key ? `${operation} ${key}` : operation);
     const respond = () => {
       const failure = this.failing.get(operation);
       if (failure !== undefined) throw failure;
@@ -53,4 +84,10 @@ export class MemoryRecoveryStorage implements RecoveryStorage {
     if (!this.holding) return Promise.resolve().then(respond);
     return new Promise<void>((resolve) => this.#held.push(resolve)).then(respond);
   }
+}
+
+/** A store over `database` on this thread. */
+export function memoryStore(database: MemoryCopyDatabase, options?: RecoveryStoreOptions) {
+  const backend = databaseBackend(database);
+  return new RecoveryStore(async () => backend, options);
 }

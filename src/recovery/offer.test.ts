@@ -1,60 +1,107 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryRecoveryStorage } from './memory_storage';
-import { RecoveryOffer } from './offer';
-import { RECOVERY_VERSION, type RecoveryCopy, RecoveryStore } from './store';
+import { LiveWorkspaces } from './live';
+import { MemoryCopyDatabase, memoryStore } from './memory_storage';
+import { RECOVERY_VERSION } from './records';
+import { FakeLocks } from './test_locks';
 
-const COPY: RecoveryCopy = {
-  text: 'body { color: red; }',
+const record = (fileName: string, savedAt: number) => ({
+  version: RECOVERY_VERSION,
+  text: `text of ${fileName}`,
   fileType: 'css',
-  filePath: '/style.css',
-  fileName: 'style.css',
-  cursor: 5,
-};
+  filePath: null,
+  fileName,
+  cursor: 2,
+  savedAt,
+});
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function started(planted: unknown) {
-  const storage = new MemoryRecoveryStorage(planted);
-  const offer = new RecoveryOffer(new RecoveryStore(storage));
-  let redraws = 0;
-  offer.subscribe(() => redraws++);
-  offer.start();
-  offer.start();
-  await settle();
-  return { storage, offer, redraws: () => redraws };
+import { RecoveryOffer } from './offer';
+
+async function started(planted: Record<string, unknown>) {
+  const database = new MemoryCopyDatabase(planted);
+  const locks = new FakeLocks();
+  const live = new LiveWorkspaces(locks);
+  const otherTab = new LiveWorkspaces(locks);
+  const offer = new RecoveryOffer(memoryStore(database), live);
+  return { database, live, otherTab, offer };
 }
 
 describe('RecoveryOffer', () => {
-  it('offers a stored copy, looking once however often it is started', async () => {
-    const { storage, offer, redraws } = await started({ version: RECOVERY_VERSION, ...COPY });
-    expect(offer.copy).toEqual(COPY);
-    expect(storage.calls).toEqual(['read']);
-    expect(redraws()).toBe(1);
+  it('offers, newest first, only the copies whose workspace no tab holds', async () => {
+    const { offer, otherTab } = await started({
+      a: record('a.css', 1),
+      b: record('b.css', 3),
+      c: record('c.css', 2),
+    });
+    otherTab.hold('c');
+    await settle();
+    await offer.refresh();
+    expect(offer.copies.map((copy) => copy.fileName)).toEqual(['b.css', 'a.css']);
   });
 
-  it.each<[string, unknown, boolean]>([
-    ['an empty slot', undefined, false],
-    ['a copy that makes no sense', { version: RECOVERY_VERSION, text: 1 }, true],
-  ])('offers nothing for %s', async (_, planted, removed) => {
-    const { storage, offer } = await started(planted);
-    expect(offer.copy).toBeNull();
-    expect(storage.calls.includes('remove')).toBe(removed);
+  it('offers a copy as soon as the other tab’s workspace goes, until stopped', async () => {
+    const { offer, otherTab } = await started({ a: record('a.css', 1), b: record('b.css', 2) });
+    const a = otherTab.hold('a');
+    const b = otherTab.hold('b');
+    await settle();
+    await offer.refresh();
+    expect(offer.copies).toEqual([]);
+    a.release();
+    await settle();
+    await settle();
+    expect(offer.copies.map((copy) => copy.key)).toEqual(['a']);
+    offer.stop();
+    b.release();
+    await settle();
+    await settle();
+    expect(offer.copies.map((copy) => copy.key)).toEqual(['a']);
   });
 
-  it('Open gives the copy once, and keeps it stored', async () => {
-    const { storage, offer } = await started({ version: RECOVERY_VERSION, ...COPY });
-    expect(offer.open()).toEqual(COPY);
-    expect(offer.copy).toBeNull();
-    expect(offer.open()).toBeNull();
-    // Until the workspace saves or is left, a second kill still finds it.
-    expect(storage.value).toMatchObject(COPY);
+  it('Open gives one copy and leaves the others offered, and the copy stays stored', async () => {
+    const { offer, database } = await started({ a: record('a.css', 1), b: record('b.css', 2) });
+    await offer.refresh();
+    expect(await offer.open('b')).toMatchObject({ key: 'b', text: 'text of b.css', cursor: 2 });
+    expect(offer.copies.map((copy) => copy.key)).toEqual(['a']);
+    expect(await offer.open('b')).toBeNull();
+    expect(database.records.has('b')).toBe(true);
   });
 
-  it('Discard withdraws the offer and removes the copy', async () => {
-    const { storage, offer } = await started({ version: RECOVERY_VERSION, ...COPY });
-    await offer.discard();
-    expect(offer.copy).toBeNull();
-    expect(storage.value).toBeUndefined();
-    expect(offer.open()).toBeNull();
+  it('Open gives nothing for a copy another tab opened meanwhile', async () => {
+    const { offer, otherTab } = await started({ a: record('a.css', 1) });
+    await offer.refresh();
+    otherTab.hold('a');
+    await settle();
+    expect(await offer.open('a')).toBeNull();
+    expect(offer.copies).toEqual([]);
+  });
+
+  it('Discard removes that copy alone, and it is not offered again meanwhile', async () => {
+    const { offer, database } = await started({ a: record('a.css', 1), b: record('b.css', 2) });
+    await offer.refresh();
+    database.holding = true;
+    const discarding = offer.discard('a');
+    database.holding = false;
+    await offer.refresh();
+    expect(offer.copies.map((copy) => copy.key)).toEqual(['b']);
+    database.release();
+    await discarding;
+    expect([...database.records.keys()]).toEqual(['b']);
+  });
+
+  it('a workspace left in this tab is offered once its last write has landed', async () => {
+    const { offer, live, database } = await started({});
+    const hold = live.hold('w');
+    let land = () => {};
+    const landed = new Promise<void>((resolve) => {
+      land = resolve;
+    });
+    hold.release(landed);
+    const refreshing = offer.refresh();
+    await settle();
+    database.records.set('w', record('w.css', 5));
+    land();
+    await refreshing;
+    expect(offer.copies.map((copy) => copy.key)).toEqual(['w']);
   });
 });

@@ -1,72 +1,76 @@
 import { Box, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useOnTop } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import { TextButton } from '../shell/text_button';
 import { RecoveryOffer } from './offer';
-import type { RecoveryCopy } from './store';
-
-export interface OfferProps {
-  fileName: string;
-  onDiscard: () => void;
-  onOpen: () => void;
-}
+import type { KeptCopy } from './records';
+import { takeReopened } from './reload';
 
 /**
- * The offer drawn from what home already loads, for when its own look cannot be fetched (an
- * update has replaced the chunk): the work must still be offered.
+ * Offers kept work back each time home shows: a row per text whose workspace is gone, newest
+ * first. After a reload, the tab's own text opens again by itself. Drawn from what home already
+ * loads, so that it shows even when an update has replaced the app's other chunks.
  */
-function PlainOffer({ fileName, onDiscard, onOpen }: OfferProps) {
+export function RecoveryOfferBar({ onOpen }: { onOpen: (copy: KeptCopy) => void }) {
+  const [offer] = useState(() => new RecoveryOffer());
+  const onTop = useOnTop();
+  const heading = useId();
+  const opened = useRef(onOpen);
+  opened.current = onOpen;
+  useEffect(() => {
+    if (!onTop) return;
+    const reopen = takeReopened();
+    void offer.refresh().then(async () => {
+      const own = offer.copies.find((copy) => reopen.includes(copy.key));
+      const copy = own && (await offer.open(own.key));
+      if (copy) opened.current(copy);
+    });
+    return () => offer.stop();
+  }, [offer, onTop]);
+  const copies = useRedrawnValue(offer, () => offer.copies);
+  if (copies.length === 0) return null;
+  const open = async (key: string) => {
+    const copy = await offer.open(key);
+    if (copy) onOpen(copy);
+  };
   return (
     <Box
-      role="status"
+      component="section"
+      aria-labelledby={heading}
       sx={{
-        mx: 'calc(10px + env(safe-area-inset-left))',
+        flexShrink: 0,
+        maxHeight: '45%',
+        overflowY: 'auto',
+        mx: 'max(10px, env(safe-area-inset-left))',
         mb: 'calc(10px + env(safe-area-inset-bottom))',
-        pl: 2,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
         border: 1,
-        borderColor: 'divider',
+        borderColor: 'info.main',
         borderRadius: 1,
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14 }}>Unsaved work recovered</Typography>
-        <Typography noWrap sx={{ fontSize: 12, opacity: 0.8 }}>
-          {fileName}
-        </Typography>
+      <Typography
+        id={heading}
+        component="h2"
+        sx={{ fontSize: 14, fontWeight: 500, px: 2, pt: 1.5, pb: 0.5 }}
+      >
+        Unsaved work recovered
+      </Typography>
+      <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+        {copies.map((copy) => (
+          <Box
+            component="li"
+            key={copy.key}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 0.5 }}
+          >
+            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, opacity: 0.85 }}>
+              {copy.fileName}
+            </Typography>
+            <TextButton onClick={() => void offer.discard(copy.key)}>Discard</TextButton>
+            <TextButton onClick={() => void open(copy.key)}>Open</TextButton>
+          </Box>
+        ))}
       </Box>
-      <TextButton onClick={onDiscard}>Discard</TextButton>
-      <TextButton onClick={onOpen}>Open</TextButton>
     </Box>
-  );
-}
-
-// Drawn only when there is something to offer, so home's first paint carries none of it.
-const RecoveryOfferView = lazy(() =>
-  import('./offer_view').then(
-    (m) => ({ default: m.RecoveryOfferView }),
-    () => ({ default: PlainOffer }),
-  ),
-);
-
-/** Looks for unsaved work when home first shows, and offers it back; `onOpen` pushes the workspace. */
-export function RecoveryOfferBar({ onOpen }: { onOpen: (copy: RecoveryCopy) => void }) {
-  const [offer] = useState(() => new RecoveryOffer());
-  useEffect(() => offer.start(), [offer]);
-  const copy = useRedrawnValue(offer, () => offer.copy);
-  if (!copy) return null;
-  return (
-    <Suspense fallback={null}>
-      <RecoveryOfferView
-        fileName={copy.fileName}
-        onDiscard={() => void offer.discard()}
-        onOpen={() => {
-          const copy = offer.open();
-          if (copy) onOpen(copy);
-        }}
-      />
-    </Suspense>
   );
 }

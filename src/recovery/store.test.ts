@@ -1,101 +1,137 @@
+import { Text } from '@codemirror/state';
 import { describe, expect, it } from 'vitest';
-import { MemoryRecoveryStorage } from './memory_storage';
-import { RECOVERY_VERSION, type RecoveryCopy, RecoveryStore } from './store';
+import { type CopyRequest, serveCopies } from './copy_worker';
+import { MemoryCopyDatabase, memoryStore } from './memory_storage';
+import { type CopyDetails, RECOVERY_VERSION } from './records';
+import { type CopyPort, databaseBackend, RecoveryStore, workerBackend } from './store';
 
-const COPY: RecoveryCopy = {
-  text: '<p>draft</p>\n',
-  fileType: 'html',
-  filePath: null,
-  fileName: 'Untitled.html',
-  cursor: 7,
-};
+const DETAILS: CopyDetails = { fileType: 'css', filePath: '/a.css', fileName: 'a.css', cursor: 2 };
+const record = (text: string, savedAt: number, extra: object = {}) => ({
+  version: RECOVERY_VERSION,
+  text,
+  ...DETAILS,
+  cursor: null,
+  savedAt,
+  ...extra,
+});
 
-function record(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return { version: RECOVERY_VERSION, ...COPY, ...overrides };
+describe('the store of kept copies', () => {
+  it('hands a document over in bounded parts, one task each, and stores it whole', async () => {
+    const database = new MemoryCopyDatabase();
+    const parts: string[] = [];
+    const backend = databaseBackend(database);
+    const store = new RecoveryStore(
+      async () => ({
+        ...backend,
+        begin() {
+          const sink = backend.begin();
+          return {
+            ...sink,
+            append: (part) => {
+              parts.push(part);
+              sink.append(part);
+            },
+          };
+        },
+      }),
+      { partLength: 8, now: () => 42 },
+    );
+    const doc = Text.of(['<p>one</p>', 'two €😀', '', 'three\r']);
+    let tasks = 0;
+    const counting = setInterval(() => tasks++, 0);
+    expect(await store.write('w1', doc, DETAILS)).toBe(true);
+    clearInterval(counting);
+    expect(parts.join('')).toBe(doc.toString());
+    expect(Math.max(...parts.map((part) => part.length))).toBeLessThanOrEqual(8);
+    expect(tasks).toBeGreaterThan(0);
+    expect(database.records.get('w1')).toEqual({ ...record(doc.toString(), 42), cursor: 2 });
+  });
+
+  it('lists sound copies newest first, dropping each unsound record alone', async () => {
+    const database = new MemoryCopyDatabase({
+      old: { ...record('old', 0), version: 1, savedAt: undefined },
+      newest: record('newest', 30),
+      torn: { version: RECOVERY_VERSION, text: 1 },
+      middle: record('middle', 20, { cursor: 99 }),
+    });
+    const copies = await memoryStore(database).list();
+    expect(copies.map((copy) => copy.key)).toEqual(['newest', 'middle', 'old']);
+    expect(copies[1]).toEqual({ key: 'middle', ...DETAILS, cursor: null, savedAt: 20 });
+    expect([...database.records.keys()].sort()).toEqual(['middle', 'newest', 'old']);
+    expect(await memoryStore(database).read('middle')).toMatchObject({ text: 'middle' });
+    expect(await memoryStore(database).read('none')).toBeNull();
+  });
+
+  it('storage that refuses makes the write false, the list empty, and nothing rejects', async () => {
+    const database = new MemoryCopyDatabase({ kept: record('kept', 1) });
+    for (const operation of ['list', 'read', 'put', 'remove'] as const)
+      database.failing.set(operation, new DOMException('Quota', 'QuotaExceededError'));
+    const store = memoryStore(database);
+    expect(await store.write('kept', Text.of(['new']), DETAILS)).toBe(false);
+    expect(await store.list()).toEqual([]);
+    expect(await store.read('kept')).toBeNull();
+    await store.remove('kept');
+    expect(database.text('kept')).toBe('kept');
+  });
+});
+
+/** A worker's port wired to `serveCopies` over `database`, counting what the page posts. */
+function fakeWorker(database: MemoryCopyDatabase) {
+  const posted: CopyRequest[] = [];
+  const port: CopyPort = {
+    onmessage: null,
+    onerror: null,
+    postMessage(message) {
+      posted.push(structuredClone(message));
+      serve(structuredClone(message));
+    },
+  };
+  const serve = serveCopies(database, (reply) =>
+    setTimeout(() => port.onmessage?.({ data: reply } as MessageEvent)),
+  );
+  return { port, posted };
 }
 
-const QUOTA = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-
-describe('RecoveryStore', () => {
-  it.each<[string, RecoveryCopy]>([
-    ['an unbound HTML draft', COPY],
-    [
-      'a bound style sheet with no cursor',
-      { text: 'body {}', fileType: 'css', filePath: '/a.css', fileName: 'a.css', cursor: null },
-    ],
-    [
-      'an empty script with the cursor at 0',
-      { text: '', fileType: 'js', filePath: null, fileName: 'Untitled.js', cursor: 0 },
-    ],
-    [
-      'CRLF, a lone surrogate and an emoji, cursor at the end',
-      { ...COPY, text: 'a\r\nb\ud800😀', cursor: 'a\r\nb\ud800😀'.length },
-    ],
-  ])('gives back %s exactly as saved', async (_, copy) => {
-    const store = new RecoveryStore(new MemoryRecoveryStorage());
-    expect(await store.save(copy)).toBe(true);
-    expect(await store.load()).toEqual(copy);
+describe('the copy worker', () => {
+  it('gets each part as its own message and writes the copy only at the commit', async () => {
+    const database = new MemoryCopyDatabase();
+    const { port, posted } = fakeWorker(database);
+    const store = new RecoveryStore(
+      workerBackend(
+        () => port,
+        () => {
+          throw new Error('no fallback');
+        },
+      ),
+      { partLength: 4 },
+    );
+    const doc = Text.of(['abcdefghij', 'k']);
+    expect(await store.write('w', doc, DETAILS)).toBe(true);
+    const parts = posted.filter((message) => message.op === 'part');
+    expect(parts).toHaveLength(3);
+    expect(database.text('w')).toBe('abcdefghij\nk');
+    expect((await store.list()).map((copy) => copy.key)).toEqual(['w']);
+    expect(await store.read('w')).toMatchObject({ key: 'w', text: 'abcdefghij\nk' });
+    await store.remove('w');
+    expect(database.records.size).toBe(0);
   });
 
-  it('finds nothing in an empty slot, and leaves it alone', async () => {
-    const storage = new MemoryRecoveryStorage();
-    expect(await new RecoveryStore(storage).load()).toBeNull();
-    expect(storage.calls).toEqual(['read']);
-  });
-
-  it.each<[string, unknown]>([
-    ['a torn write left as a string', '{"version":1,"te'],
-    ['a record of another version', record({ version: 2 })],
-    ['a record without text', record({ text: undefined })],
-    ['an unknown document type', record({ fileType: 'py' })],
-    ['a path that is not text', record({ filePath: 3 })],
-    ['a title that is missing', record({ fileName: undefined })],
-  ])('drops %s and offers nothing', async (_, planted) => {
-    const storage = new MemoryRecoveryStorage(planted);
-    expect(await new RecoveryStore(storage).load()).toBeNull();
-    expect(storage.value).toBeUndefined();
-  });
-
-  it.each([-1, 1.5, COPY.text.length + 1, '3'])(
-    'keeps the text of a copy whose cursor %j does not fit, without the cursor',
-    async (cursor) => {
-      const storage = new MemoryRecoveryStorage(record({ cursor }));
-      expect(await new RecoveryStore(storage).load()).toEqual({ ...COPY, cursor: null });
-    },
-  );
-
-  it('drops a copy that cannot be read, and says nothing when even that fails', async () => {
-    const storage = new MemoryRecoveryStorage(record());
-    storage.failing.set('read', new DOMException('Corrupted', 'UnknownError'));
-    expect(await new RecoveryStore(storage).load()).toBeNull();
-    expect(storage.calls).toEqual(['read', 'remove']);
-
-    storage.failing.set('remove', new DOMException('Corrupted', 'UnknownError'));
-    await expect(new RecoveryStore(storage).load()).resolves.toBeNull();
-  });
-
-  it('swallows a refused write, keeping the copy that was there', async () => {
-    const storage = new MemoryRecoveryStorage(record());
-    const store = new RecoveryStore(storage);
-    storage.failing.set('write', QUOTA);
-    expect(await store.save({ ...COPY, text: 'newer' })).toBe(false);
-    storage.failing.delete('write');
-    expect(await store.load()).toEqual(COPY);
-  });
-
-  it('clears the copy, and swallows a refused removal', async () => {
-    const storage = new MemoryRecoveryStorage(record());
-    const store = new RecoveryStore(storage);
-    await store.clear();
-    expect(storage.value).toBeUndefined();
-    storage.failing.set('remove', QUOTA);
-    await expect(store.clear()).resolves.toBeUndefined();
-  });
-
-  it('stores only the copy, not whatever else the object it was given carries', async () => {
-    const storage = new MemoryRecoveryStorage();
-    const loaded = { ...COPY, buffer: { huge: true } };
-    await new RecoveryStore(storage).save(loaded);
-    expect(storage.value).toEqual(record());
+  it('that cannot start leaves the copies to this thread', async () => {
+    const database = new MemoryCopyDatabase();
+    const failing: CopyPort = {
+      onmessage: null,
+      onerror: null,
+      postMessage() {
+        setTimeout(() => failing.onerror?.(new Event('error')));
+      },
+    };
+    const store = new RecoveryStore(
+      workerBackend(
+        () => failing,
+        () => databaseBackend(database),
+      ),
+    );
+    expect(await store.write('w', Text.of(['kept']), DETAILS)).toBe(true);
+    expect(database.text('w')).toBe('kept');
   });
 });

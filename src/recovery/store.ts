@@ -1,136 +1,246 @@
 /**
- * The one copy of unsaved work kept in the app's own storage, apart from the documents
- * directory, so that a killed app can offer it back at the next start.
+ * The kept copies of unsaved work, apart from the documents directory, so that a killed app
+ * can offer them back at the next start. A text goes to storage in bounded parts, one task
+ * each, so that keeping it never holds typing back, and never as a second whole string here.
  */
-import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
-import { type DocumentType, isDocumentType } from '../files/file_types';
+import { type CopyDatabase, openCopyDatabase } from './copy_db';
+import type { CopyReply, CopyRequest } from './copy_worker';
+import type { CopyDetails, KeptCopy, KeptSummary } from './records';
 
-/** What the workspace needs to come back as it was. */
-export interface RecoveryCopy {
-  readonly text: string;
-  readonly fileType: DocumentType;
-  /** The file the document is bound to, or null while it has none. */
-  readonly filePath: string | null;
-  /** The title it showed. */
-  readonly fileName: string;
-  /** Where the cursor was, in UTF-16 code units, or null when it had none. */
-  readonly cursor: number | null;
+/** A text that can be read a part at a time, such as an editor's document. */
+export interface TextSource {
+  readonly length: number;
+  sliceString(from: number, to: number): string;
 }
 
-/** Tells a record of this layout from older or newer ones. */
-export const RECOVERY_VERSION = 1;
-
-/** The single slot the copy lives in; every call settles or rejects, none throws. */
-export interface RecoveryStorage {
-  read(): Promise<unknown>;
-  /** Replaces the slot in one step: a kill mid-way leaves the old value or the new one. */
-  write(value: unknown): Promise<void>;
-  remove(): Promise<void>;
+/** One write under way: parts go out as they come; `commit` stores them as one copy. */
+export interface CopySink {
+  append(part: string): void;
+  commit(key: string, details: CopyDetails, savedAt: number): Promise<void>;
+  abort(): void;
 }
 
-// Tests plant copies under these names, so they stay put.
-export const RECOVERY_DATABASE = 'lumetra-recovery';
-export const RECOVERY_OBJECT_STORE = 'copies';
-export const RECOVERY_KEY = 'unsaved';
+/** Where the copies live; every call settles or rejects, none throws. */
+export interface CopyBackend {
+  list(): Promise<KeptSummary[]>;
+  read(key: string): Promise<KeptCopy | null>;
+  remove(key: string): Promise<void>;
+  begin(): CopySink;
+}
 
-/** The slot in IndexedDB, opened on first use; one put is one transaction, so it is atomic. */
-export function indexedDbStorage(): RecoveryStorage {
-  let store: UseStore | undefined;
-  // Opening throws at once where there is no IndexedDB; that is a refusal like any other.
-  const use = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>) =>
-    new Promise<T>((resolve, reject) => {
-      store ??= createStore(RECOVERY_DATABASE, RECOVERY_OBJECT_STORE);
-      store(mode, work).then(resolve, reject);
-    });
-  const commit = (objects: IDBObjectStore) => {
-    // Committed at once, not when this thread next idles: a page that hangs right after
-    // must not hold the write back.
-    objects.transaction.commit?.();
-    return promisifyRequest(objects.transaction);
-  };
+/** The copies in `database` on this thread: the parts are joined here. */
+export function databaseBackend(database: CopyDatabase): CopyBackend {
   return {
-    read: () => use('readonly', (objects) => promisifyRequest(objects.get(RECOVERY_KEY))),
-    write: (value) =>
-      use('readwrite', (objects) => {
-        objects.put(value, RECOVERY_KEY);
-        return commit(objects);
-      }),
-    remove: () =>
-      use('readwrite', (objects) => {
-        objects.delete(RECOVERY_KEY);
-        return commit(objects);
-      }),
+    list: () => database.list(),
+    read: (key) => database.read(key),
+    remove: (key) => database.remove(key),
+    begin() {
+      let parts: string[] = [];
+      return {
+        append: (part) => parts.push(part),
+        commit(key, details, savedAt) {
+          const text = parts.join('');
+          parts = [];
+          return database.put(key, text, details, savedAt);
+        },
+        abort: () => {
+          parts = [];
+        },
+      };
+    },
   };
 }
 
-/** The copy a stored record holds, or null when it is not one this app wrote. */
-export function parseRecord(record: unknown): RecoveryCopy | null {
-  if (typeof record !== 'object' || record === null) return null;
-  const { version, text, fileType, filePath, fileName, cursor } = record as Record<string, unknown>;
-  if (version !== RECOVERY_VERSION || typeof text !== 'string' || !isDocumentType(fileType))
-    return null;
-  if (typeof fileName !== 'string' || (filePath !== null && typeof filePath !== 'string'))
-    return null;
-  // A cursor that no longer fits is not worth the text: the text comes back without it.
-  const fits =
-    typeof cursor === 'number' && Number.isInteger(cursor) && cursor >= 0 && cursor <= text.length;
-  return { text, fileType, filePath, fileName, cursor: fits ? cursor : null };
+/** The end of a worker this side speaks to; a `Worker`, or a fake in tests. */
+export interface CopyPort {
+  postMessage(message: CopyRequest): void;
+  onmessage: ((event: MessageEvent<CopyReply>) => void) | null;
+  onerror: ((event: Event) => void) | null;
 }
 
-/** Saves, loads and clears the copy; storage that refuses is ignored, and nothing rejects. */
-export class RecoveryStore {
-  readonly #storage: RecoveryStorage;
+/** How long a worker has to answer its first call before the copies are kept on this thread. */
+const WORKER_START_MS = 5_000;
 
-  constructor(storage: RecoveryStorage = indexedDbStorage()) {
-    this.#storage = storage;
+/**
+ * The copies through the copy worker; where it cannot be started or answers nothing (no
+ * workers, its code unreachable after an update), through `fallback` on this thread.
+ */
+export function workerBackend(
+  start: () => CopyPort,
+  fallback: () => CopyBackend,
+): () => Promise<CopyBackend> {
+  let ready: Promise<CopyBackend> | undefined;
+  const connect = () =>
+    new Promise<CopyBackend>((resolve) => {
+      let port: CopyPort;
+      try {
+        port = start();
+      } catch {
+        resolve(fallback());
+        return;
+      }
+      let calls = 0;
+      let writes = 0;
+      const waiting = new Map<
+        number,
+        { resolve(value: unknown): void; reject(e: unknown): void }
+      >();
+      const call = <T>(request: (id: number) => CopyRequest) =>
+        new Promise<T>((resolve, reject) => {
+          const id = ++calls;
+          waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+          port.postMessage(request(id));
+        });
+      const viaWorker: CopyBackend = {
+        list: () => call((id) => ({ op: 'list', id })),
+        read: (key) => call((id) => ({ op: 'read', id, key })),
+        remove: (key) => call((id) => ({ op: 'remove', id, key })),
+        begin() {
+          const write = ++writes;
+          return {
+            append: (text) => port.postMessage({ op: 'part', write, text }),
+            commit: (key, details, savedAt) =>
+              call((id) => ({ op: 'commit', id, write, key, details, savedAt })),
+            abort: () => port.postMessage({ op: 'drop', write }),
+          };
+        },
+      };
+      const timer = setTimeout(() => resolve(fallback()), WORKER_START_MS);
+      port.onmessage = ({ data }) => {
+        const waiter = waiting.get(data.id);
+        waiting.delete(data.id);
+        if (data.ok) waiter?.resolve(data.value);
+        else waiter?.reject(new Error(data.error));
+      };
+      port.onerror = () => {
+        clearTimeout(timer);
+        for (const waiter of waiting.values()) waiter.reject(new Error('The copy worker stopped'));
+        waiting.clear();
+        resolve(fallback());
+      };
+      call((id) => ({ op: 'ping', id })).then(
+        () => {
+          clearTimeout(timer);
+          resolve(viaWorker);
+        },
+        () => {},
+      );
+    });
+  return () => {
+    ready ??= connect();
+    return ready;
+  };
+}
+
+/** Longest part of a text handed over in one task, in UTF-16 code units. */
+export const PART_LENGTH = 256 * 1024;
+
+/** Lets the page handle what waits (a key) before the next part. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export interface RecoveryStoreOptions {
+  /** The copies on this thread, for a write that cannot wait for a worker. */
+  readonly local?: () => CopyBackend;
+  readonly partLength?: number;
+  readonly now?: () => number;
+}
+
+/** Saves, lists, reads and removes copies by key; storage that refuses is told, nothing rejects. */
+export class RecoveryStore {
+  readonly #backend: () => Promise<CopyBackend>;
+  readonly #local: () => Promise<CopyBackend> | CopyBackend;
+  readonly #partLength: number;
+  readonly #now: () => number;
+
+  constructor(backend: () => Promise<CopyBackend>, options: RecoveryStoreOptions = {}) {
+    this.#backend = backend;
+    this.#local = options.local ?? backend;
+    this.#partLength = options.partLength ?? PART_LENGTH;
+    this.#now = options.now ?? Date.now;
   }
 
-  /** Replaces the copy; false when the storage refused, in which case the old copy stays. */
-  async save(copy: RecoveryCopy): Promise<boolean> {
-    const { text, fileType, filePath, fileName, cursor } = copy;
+  /** The sound copies less their texts, newest first; none when the storage refuses. */
+  async list(): Promise<KeptSummary[]> {
     try {
-      await this.#storage.write({
-        version: RECOVERY_VERSION,
-        text,
-        fileType,
-        filePath,
-        fileName,
-        cursor,
-      });
+      const copies = await (await this.#backend()).list();
+      return copies.sort((a, b) => b.savedAt - a.savedAt);
+    } catch {
+      return [];
+    }
+  }
+
+  /** The copy under `key`, or null when there is none or it cannot be read. */
+  async read(key: string): Promise<KeptCopy | null> {
+    try {
+      return await (await this.#backend()).read(key);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Replaces the copy under `key` with `text` as it is now; false when the storage refused, in
+   * which case the old copy stays. `text` must not change meanwhile (an editor's document does not).
+   */
+  async write(key: string, text: TextSource, details: CopyDetails): Promise<boolean> {
+    const savedAt = this.#now();
+    let sink: CopySink | undefined;
+    try {
+      sink = (await this.#backend()).begin();
+      const length = text.length;
+      for (let from = 0; from < length; from += this.#partLength) {
+        if (from > 0) await nextTask();
+        sink.append(text.sliceString(from, Math.min(length, from + this.#partLength)));
+      }
+      await sink.commit(key, details, savedAt);
       return true;
     } catch {
+      sink?.abort();
       return false;
     }
   }
 
-  /** The copy, if there is a sound one; one that cannot be read or makes no sense is dropped. */
-  async load(): Promise<RecoveryCopy | null> {
-    let record: unknown;
+  /**
+   * Writes the copy in one go on this thread, for a page being left, whose worker and later tasks
+   * may never run; false when the storage refused.
+   */
+  async writeAtOnce(key: string, text: TextSource, details: CopyDetails): Promise<boolean> {
+    let sink: CopySink | undefined;
     try {
-      record = await this.#storage.read();
+      sink = (await this.#local()).begin();
+      sink.append(text.sliceString(0, text.length));
+      await sink.commit(key, details, this.#now());
+      return true;
     } catch {
-      await this.clear();
-      return null;
+      sink?.abort();
+      return false;
     }
-    if (record === undefined) return null;
-    const copy = parseRecord(record);
-    if (!copy) await this.clear();
-    return copy;
   }
 
-  async clear(): Promise<void> {
+  async remove(key: string): Promise<void> {
     try {
-      await this.#storage.remove();
+      await (await this.#backend()).remove(key);
     } catch {
       // Nothing to do: at worst the copy is offered again at the next start.
     }
   }
 }
 
+function startWorker(): CopyPort {
+  return new Worker(new URL('./copy_worker.ts', import.meta.url), {
+    type: 'module',
+  }) as unknown as CopyPort;
+}
+
 let appStore: RecoveryStore | undefined;
 
-/** The app's one store, shared by the home page's offer and the workspace. */
+/** The app's one store, shared by the home page's offer and the workspaces. */
 export function appRecoveryStore(): RecoveryStore {
-  appStore ??= new RecoveryStore();
+  let local: CopyBackend | undefined;
+  const onThisThread = () => {
+    local ??= databaseBackend(openCopyDatabase());
+    return local;
+  };
+  appStore ??= new RecoveryStore(workerBackend(startWorker, onThisThread), { local: onThisThread });
   return appStore;
 }

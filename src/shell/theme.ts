@@ -7,6 +7,15 @@ export const TOUCH_TARGET = 48;
 // Dialogs keep 16 px from a narrow screen's edges instead of 32, so their texts fit at 360 px.
 const DIALOG_MARGIN = 16;
 
+/** The saved-file drawer's width, where the screen has room for it. */
+export const DRAWER_WIDTH = 304;
+
+/**
+ * A screen this short is a phone held sideways with the keyboard up (a Pixel 7 leaves about
+ * 180 px): dialogs then drop most of their padding, so their fields and buttons still fit.
+ */
+export const SHORT_SCREEN = '@media (max-height: 480px)';
+
 /** The one theme: Material dark, English (United States), whatever the device prefers. */
 export const theme = createTheme(
   {
@@ -32,7 +41,21 @@ export const theme = createTheme(
       // Material drops menu rows to 36 px on wider screens, touch screens among them; doubled to
       // outrank that rule.
       MuiMenuItem: { styleOverrides: { root: { '&&': { minHeight: TOUCH_TARGET } } } },
-      MuiDialog: { styleOverrides: { paper: { '--_dialogMargin': `${DIALOG_MARGIN}px` } } },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            '--_dialogMargin': `${DIALOG_MARGIN}px`,
+            [SHORT_SCREEN]: { '--_dialogMargin': '8px' },
+          },
+        },
+      },
+      MuiDialogTitle: { styleOverrides: { root: { [SHORT_SCREEN]: { padding: '6px 16px' } } } },
+      MuiDialogContent: {
+        styleOverrides: {
+          root: { [SHORT_SCREEN]: { paddingLeft: 16, paddingRight: 16, paddingBottom: 4 } },
+        },
+      },
+      MuiDialogActions: { styleOverrides: { root: { [SHORT_SCREEN]: { padding: '0 8px' } } } },
     },
   },
   enUS,

@@ -3,8 +3,14 @@
 import type { UnsavedWork } from '../shell/unsaved_work';
 import { AppUpdates } from './updates';
 
-/** Starts the service worker; the returned updates drive the "Reload" offer. */
-export function registerServiceWorker(work: UnsavedWork): AppUpdates {
+/**
+ * Starts the service worker; the returned updates drive the "Reload" offer. `beforeReload`
+ * keeps what the tab holds before any reload.
+ */
+export function registerServiceWorker(
+  work: UnsavedWork,
+  beforeReload: () => Promise<void> = async () => {},
+): AppUpdates {
   const container = navigator.serviceWorker;
   let waiting: ServiceWorker | null = null;
   const updates = new AppUpdates(work, {
@@ -13,7 +19,7 @@ export function registerServiceWorker(work: UnsavedWork): AppUpdates {
       waiting.postMessage({ type: 'SKIP_WAITING' });
       return true;
     },
-    reload: () => window.location.reload(),
+    reload: () => void beforeReload().finally(() => window.location.reload()),
   });
   // The first version taking an uncontrolled page over is no update.
   let controlled = container.controller !== null;

@@ -1,0 +1,366 @@
+// The main paths through the app, walked the same way in every engine: one row a path, with the
+// engines it cannot be walked in and why. Each row starts from a fresh load of the app; a row
+// fails on any error the page reports while it runs.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const sp = (n) => ' '.repeat(n);
+const WELCOME =
+  '<!DOCTYPE html>\n<html>\n<head>\n</head>\n<body>\n<h1> Wel-come to lumetra editor</h1>\n\n</body>\n</html>\n';
+const CSS_TEMPLATE = '/* New CSS file */\nbody {\n  margin: 0;\n}';
+// A file with a byte-order mark, CR LF and a character of three bytes: out exactly as kept.
+export const BYTES = [0xef, 0xbb, 0xbf, 0x3c, 0x70, 0x3e, 0xe2, 0x82, 0xac, 0x0d, 0x0a];
+const q = JSON.stringify;
+
+/** A walk through the app in one engine, with waits that poll the page. */
+export class Walk {
+  constructor(engine, base, files) {
+    this.engine = engine;
+    this.base = base;
+    this.files = files;
+  }
+
+  get tab() {
+    return this.engine.tab;
+  }
+
+  /**
+   * Polls `expression` in the page until it gives `expected` (compared as JSON), or throws with
+   * every value it saw: a message may have come and gone in the meantime.
+   */
+  async expect(expression, expected, what = expression, timeout = 8_000) {
+    const deadline = Date.now() + timeout;
+    const seen = new Set();
+    for (;;) {
+      const value = q(await this.tab.run(`return (${expression});`));
+      if (value === q(expected)) return;
+      seen.add(value);
+      if (Date.now() > deadline) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`${what}: expected ${q(expected)}, got ${[...seen].join(', then ')}`);
+  }
+
+  /** Polls until `expression` in the page is true. */
+  until(expression, what, timeout) {
+    return this.expect(`!!(${expression})`, true, what, timeout);
+  }
+
+  /** Waits for the element `expression` gives, and for the page to stop moving, then clicks it. */
+  async click(expression, what = expression) {
+    await this.until(expression, `${what} shown`);
+    // Brought into view at once: a strip that scrolls smoothly would move it under the pointer.
+    await this.tab.run(
+      `(${expression}).scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });`,
+    );
+    await this.until('$.settled()', 'the page at rest');
+    await this.tab.click(await this.tab.element(`return ${expression};`));
+  }
+
+  /** Clicks the button (or menu item, or option) named `name`, inside `scope` if given. */
+  tap(name, scope) {
+    return this.click(`$.button(${q(name)}${scope ? `, ${scope}` : ''})`, `the button "${name}"`);
+  }
+
+  async home() {
+    await this.tab.goto(this.base);
+    await this.until(`$.button('Html')`, 'the home page', 10_000);
+  }
+
+  /** Opens the page behind a home card; `before` runs on the home page first. */
+  async open(card, title, before) {
+    await this.home();
+    await before?.();
+    await this.tap(card);
+    await this.expect('$.title()', title, `the ${card} page's title`);
+  }
+
+  /** Opens the HTML workspace with the cursor at the end of its text. */
+  async workspace(before) {
+    await this.open('Html', 'Untitled.html', before);
+    await this.until('$.text() !== null', 'the document field');
+    await this.tab.run('$.field().focus();');
+    await this.tab.press('Control+End');
+  }
+
+  /** Types `text` over the whole document. */
+  async replaceDocument(text) {
+    await this.tab.run('$.field().focus();');
+    await this.tab.press('Control+a');
+    await this.tab.type(text);
+    await this.expect('$.text()', text, 'the typed document');
+  }
+
+  async openDrawer() {
+    await this.tap('Open navigation menu');
+    await this.until(
+      `$.drawer() && !document.querySelector('[role="progressbar"]') && $.settled()`,
+      'the drawer',
+    );
+  }
+
+  async saveAs(name) {
+    await this.tap('Save');
+    await this.click(`$.dialog('Save File')?.querySelector('input[placeholder]')`, 'the name box');
+    await this.tab.type(name);
+    await this.tap('Save', `$.dialog('Save File')`);
+  }
+}
+
+export const CHECKS = [
+  [
+    'home shows the five cards, and each opens its page; Back returns home',
+    async (w) => {
+      for (const [card, title] of [
+        ['Dart', 'Dart Code Editor'],
+        ['Java', 'Java Code Editor'],
+        ['C++', 'C++ Code Editor'],
+        ['Python', 'Kendrel Learning App'],
+        ['Html', 'Untitled.html'],
+      ]) {
+        await w.open(card, title);
+        // The workspace's title bar has the drawer's menu button in that place.
+        if (card === 'Html') await w.tab.back();
+        else await w.tap('Back');
+        await w.until(
+          `['Dart', 'Java', 'Python', 'C++', 'Html'].every((n) => $.button(n))`,
+          'home',
+        );
+      }
+    },
+  ],
+  [
+    'code editor: Enter after an open brace indents two more, after a closing one keeps the line; Tab gives two spaces; a closing brace steps back',
+    async (w) => {
+      await w.open('Dart', 'Dart Code Editor');
+      await w.click(`document.querySelectorAll('.cm-line')[0]`, 'the first line');
+      await w.tab.press('End');
+      await w.tab.press('Enter');
+      await w.tab.type('x');
+      const first = `${sp(10)}void main() {\n${sp(12)}x\n${sp(12)}print("Hello Dart!");\n${sp(10)}}\n${sp(10)}`;
+      await w.expect('$.text()', first, 'Enter after "{"');
+      await w.click(`document.querySelectorAll('.cm-line')[3]`, 'the closing line');
+      await w.tab.press('End');
+      await w.tab.press('Enter');
+      await w.tab.type('y');
+      await w.tab.press('Tab');
+      await w.tab.type('z');
+      const second = first.replace(`${sp(10)}}\n`, `${sp(10)}}\n${sp(10)}y  z\n`);
+      await w.expect('$.text()', second, 'Enter after "}", then Tab');
+      await w.tab.press('Enter');
+      await w.tab.type('  }');
+      await w.expect('$.text()', second.replace('y  z\n', `y  z\n${sp(10)}}\n`), 'a typed "}"');
+      await w.expect(`document.activeElement === $.field()`, true, 'the focus');
+    },
+  ],
+  [
+    'Python: Tab types a tab and keeps the focus',
+    async (w) => {
+      await w.open('Python', 'Kendrel Learning App');
+      await w.click(`$.all('textarea')[0]`, 'the text area');
+      await w.tab.press('Control+End');
+      await w.tab.type('if x:');
+      await w.tab.press('Enter');
+      await w.tab.press('Tab');
+      await w.tab.type('pass');
+      await w.expect(`$.all('textarea')[0].value.endsWith('if x:\\n\\tpass')`, true, 'the text');
+      await w.expect(`document.activeElement === $.all('textarea')[0]`, true, 'the focus');
+    },
+  ],
+  [
+    'HTML workspace: typing, a toolbar insertion, and undo of each',
+    async (w) => {
+      await w.workspace();
+      await w.tab.type('hello');
+      await w.expect('$.text()', `${WELCOME}hello`, 'typed text');
+      await w.tap('<p>');
+      await w.expect('$.text()', `${WELCOME}hello<p></p>`, 'the "<p>" insertion');
+      await w.tab.run('$.field().focus();');
+      await w.tab.press('Control+z');
+      await w.expect('$.text()', `${WELCOME}hello`, 'the first undo');
+      await w.tab.press('Control+z');
+      await w.expect('$.text()', WELCOME, 'the second undo');
+    },
+  ],
+  [
+    'New File, Save under a name, the drawer opens it again, and a re-save writes it back',
+    async (w) => {
+      await w.workspace();
+      await w.tap('New File');
+      await w.tap('CSS', `$.dialog('Create New File')`);
+      await w.expect('$.text()', CSS_TEMPLATE, 'the CSS template');
+      await w.saveAs('walk');
+      await w.expect('$.alert()', 'Saved: walk.css', 'the message');
+      await w.expect(
+        `await $.bytes('walk.css')`,
+        [...Buffer.from(CSS_TEMPLATE)],
+        'the saved bytes',
+      );
+      await w.tap('New File');
+      await w.tap('HTML', `$.dialog('Create New File')`);
+      await w.expect('$.title()', 'Untitled.html', 'the new document');
+      await w.openDrawer();
+      await w.tap('walk.css', '$.drawer()');
+      await w.expect('$.title()', 'walk.css', 'the opened file');
+      await w.expect('$.text()', CSS_TEMPLATE, 'the opened text');
+      await w.tab.run('$.field().focus();');
+      await w.tab.press('Control+End');
+      await w.tab.type(' /* € */');
+      await w.tap('Save');
+      await w.expect('$.alert()', 'Saved: walk.css', 'the re-save message');
+      await w.expect(
+        `await $.bytes('walk.css')`,
+        [...Buffer.from(`${CSS_TEMPLATE} /* € */`)],
+        'the re-saved bytes',
+      );
+    },
+  ],
+  [
+    'without a writable stream, as in Safari before 26, a first save and a re-save go through the worker',
+    async (w) => {
+      await w.workspace();
+      await w.tab.run('delete FileSystemFileHandle.prototype.createWritable;');
+      await w.tab.type('<p>€</p>');
+      await w.saveAs('by worker');
+      await w.expect('$.alert()', 'Saved: by worker.html', 'the message');
+      await w.expect(
+        `await $.bytes('by worker.html')`,
+        [...Buffer.from(`${WELCOME}<p>€</p>`)],
+        'the bytes',
+      );
+      await w.tab.run('$.field().focus();');
+      await w.tab.press('Control+End');
+      await w.tab.type('!');
+      await w.tap('Save');
+      await w.expect(
+        `await $.bytes('by worker.html')`,
+        [...Buffer.from(`${WELCOME}<p>€</p>!`)],
+        'the re-saved bytes',
+      );
+      await w.expect(
+        `(await Array.fromAsync((await navigator.storage.getDirectory()).keys())).filter((n) => n.startsWith('.lumetra-saving-'))`,
+        [],
+        'files left under a hidden name',
+      );
+    },
+    {
+      WebKit:
+        'WebKitGTK gives a worker no access handle: createSyncAccessHandle() rejects with NotSupportedError ("Backend does not support this operation"), where Safari has one',
+    },
+  ],
+  [
+    "Download gives a file's exact bytes; Delete asks, then removes it",
+    async (w) => {
+      // Planted before the workspace opens, so that its first listing sees it.
+      await w.workspace(() => w.tab.run(`await $.plant('euro.css', ${q(BYTES)});`));
+      await w.openDrawer();
+      await w.tap('More options for euro.css', '$.drawer()');
+      await w.tap('Download');
+      const saved = join(w.engine.downloads, 'euro.css');
+      for (let i = 0; i < 200 && !existsSync(saved); i++)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      if (!existsSync(saved)) throw new Error('no euro.css in the downloads');
+      // The browser may still be writing it.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const got = [...readFileSync(saved)];
+      if (q(got) !== q(BYTES)) throw new Error(`downloaded ${q(got)}`);
+
+      await w.tap('More options for euro.css', '$.drawer()');
+      await w.tap('Delete');
+      await w.tap('Delete', `$.dialog('Delete file?')`);
+      await w.expect(`await $.bytes('euro.css')`, null, 'the deleted file');
+      await w.expect(`!!$.button('euro.css', $.drawer())`, false, 'the deleted row');
+    },
+  ],
+  [
+    'Open from device opens the picked file, unsaved, byte for byte',
+    async (w) => {
+      await w.workspace();
+      // Stands in for the system's picker: the input the app clicks joins the page, for the
+      // driver to give it a file as a person picking one would.
+      await w.tab.run(`
+        const click = HTMLInputElement.prototype.click;
+        HTMLInputElement.prototype.click = function () {
+          if (this.type !== 'file') return click.call(this);
+          this.dataset.picker = '';
+          document.body.append(this);
+        };`);
+      await w.openDrawer();
+      await w.tap('Open from device', '$.drawer()');
+      await w.until(`document.querySelector('input[data-picker]')`, 'the picker');
+      const input = await w.tab.element(`return document.querySelector('input[data-picker]');`);
+      await w.tab.setFiles(input, join(w.files, 'from phone.js'));
+      await w.expect('$.title()', 'from phone.js', 'the title');
+      await w.expect('$.text()', '\uFEFF<p>€\r\n', 'the text');
+    },
+  ],
+  [
+    'Run shows the page with its script run; Back in the title bar and the browser each return',
+    async (w) => {
+      await w.workspace();
+      // The preview is a frame of its own origin: its script tells the app's page it ran.
+      await w.replaceDocument(
+        '<p id="out">static</p><script>parent.postMessage("ran " + (1 + 1), "*")</script>',
+      );
+      await w.tab.run(`
+        window.heard = [];
+        addEventListener('message', (event) => window.heard.push(event.data));`);
+      for (const back of ['title bar', 'browser']) {
+        await w.tab.run('window.heard.length = 0;');
+        await w.tap('Run');
+        await w.expect('$.title()', 'Output', 'the output page');
+        await w.until(`document.querySelector('iframe[title="Preview"]')`, 'the preview');
+        await w.expect('window.heard', ['ran 2'], 'what the preview said');
+        if (back === 'title bar') await w.tap('Back');
+        else await w.tab.back();
+        await w.expect('$.title()', 'Untitled.html', `Back by the ${back}`);
+        await w.expect(`document.querySelectorAll('iframe').length`, 0, 'the preview gone');
+      }
+    },
+  ],
+  [
+    'starts offline after a first visit: the home page, a code editor and the HTML workspace',
+    async (w, { server }) => {
+      await w.home();
+      await w.until('navigator.serviceWorker.controller', 'the service worker', 20_000);
+      server.offline = true;
+      try {
+        await w.engine.reopen();
+        await w.open('Dart', 'Dart Code Editor');
+        await w.until('$.text() !== null', 'the code field, offline');
+        await w.tap('Back');
+        await w.tap('Html');
+        await w.expect('$.title()', 'Untitled.html', 'the workspace, offline');
+        await w.until('$.text() !== null', 'the document field, offline');
+      } finally {
+        server.offline = false;
+      }
+    },
+  ],
+  [
+    'unsaved work is offered again after the page is closed, and opens',
+    async (w) => {
+      await w.workspace();
+      await w.tab.type('<p>kept</p>');
+      // The copy is written within a second or so of the pause.
+      await w.until(
+        `await new Promise((resolve) => {
+          const opening = indexedDB.open('lumetra-recovery');
+          opening.onsuccess = () => {
+            const db = opening.result;
+            const get = db.transaction('copies').objectStore('copies').get('unsaved');
+            get.onsuccess = () => { db.close(); resolve(get.result?.text?.includes('<p>kept</p>')); };
+            get.onerror = () => resolve(false);
+          };
+          opening.onerror = () => resolve(false);
+        })`,
+        'the stored copy',
+      );
+      await w.engine.reopen();
+      await w.tab.goto(w.base);
+      await w.until(`$.has('Unsaved work recovered')`, 'the offer', 10_000);
+      await w.tap('Open');
+      await w.expect('$.text()', `${WELCOME}<p>kept</p>`, 'the recovered text');
+    },
+  ],
+];

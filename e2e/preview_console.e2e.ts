@@ -1,0 +1,160 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test as base, expect } from './fixtures';
+import { consoleLines, consoleRegion, preview, runPage } from './preview_page';
+
+// These pages throw on purpose; what they throw is what is looked for in the console.
+const test = base.extend<{ failOnPageError: null }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function takes from its pattern.
+  failOnPageError: async ({}, use) => use(null),
+});
+
+/** The token the app gave this load's console script, read from the page it loaded. */
+function tokenOf(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const frame = document.querySelector('iframe[title="Preview"]') as HTMLIFrameElement;
+    const source = await (await fetch(frame.src)).text();
+    return /\(\\"([0-9a-f-]{36})\\"/.exec(source)?.[1] ?? '';
+  });
+}
+
+test.describe("The page's console", () => {
+  test('shows what the page logs, its errors with their line and its rejections, newest last', async ({
+    page,
+  }) => {
+    await runPage(
+      page,
+      [
+        '<!DOCTYPE html>',
+        '<p id="ok">ok</p>',
+        '<script>',
+        'console.log("count", 3, { a: [1, "two"] }, null);',
+        'console.info("%s is %d", "x", 7);',
+        'console.warn("careful");',
+        'console.error(new TypeError("bad"));',
+        'missing();',
+        '</script>',
+        '<script src="lib.js"></script>',
+        '<script>Promise.reject(new Error("nobody caught")); setTimeout(() => console.log("later"), 100);</script>',
+      ].join('\n'),
+      { 'lib.js': '// saved script\nnull.x;' },
+    );
+    await expect(preview(page).locator('#ok')).toBeVisible();
+    const lines = consoleLines(page);
+    await expect(lines).toHaveText([
+      "count 3 {a: (2) [1, 'two']} null",
+      'x is 7',
+      'careful',
+      'TypeError: bad',
+      'Uncaught ReferenceError: missing is not defined (line 8)',
+      "Uncaught TypeError: Cannot read properties of null (reading 'x') (lib.js, line 2)",
+      'Uncaught (in promise) Error: nobody caught',
+      'later',
+    ]);
+    await expect(lines.nth(2)).toHaveAttribute('data-level', 'warn');
+    await expect(lines.nth(4)).toHaveAttribute('data-level', 'error');
+    // Outside the frame, collapsible.
+    const toggle = consoleRegion(page).getByRole('button', { name: /Console/ });
+    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await expect(lines.first()).toBeHidden();
+    await toggle.click();
+    await expect(lines.last()).toBeVisible();
+  });
+
+  test('has no serious accessibility violations, its toggle a full touch target', async ({
+    page,
+  }) => {
+    await runPage(page, '<script>console.log("a"); console.warn("b"); console.error("c")</script>');
+    await expect(consoleLines(page)).toHaveCount(3);
+    const toggle = consoleRegion(page).getByRole('button', { name: /Console/ });
+    expect((await toggle.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => v.id)).toEqual([]);
+  });
+
+  test('is absent while the page has logged nothing, and the page keeps its whole height', async ({
+    page,
+  }) => {
+    await runPage(page, '<h1>Quiet</h1><script>console.log.name === "log" || alert(1)</script>');
+    await expect(preview(page).getByRole('heading', { name: 'Quiet' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(consoleRegion(page)).toHaveCount(0);
+    const frame = await page.locator('iframe[title="Preview"]').boundingBox();
+    expect(Math.round((frame?.y ?? 0) + (frame?.height ?? 0))).toBe(page.viewportSize()?.height);
+  });
+
+  test('shows markup the page logs as text, never as markup of the app', async ({ page }) => {
+    const markup = '<img src=x onerror="top.document.title=\'hacked\'"><b id="bold">bold</b>';
+    await runPage(page, `<script>console.log(${JSON.stringify(markup)})</script>`);
+    await expect(consoleLines(page)).toHaveText([markup]);
+    await expect(consoleRegion(page).locator('img, b')).toHaveCount(0);
+    await expect(page).toHaveTitle('Lumetra Editor');
+  });
+
+  test('hears only the page itself: not a frame in it, nor a window it opened, even with the token', async ({
+    page,
+  }) => {
+    await runPage(
+      page,
+      '<p id="ok">ok</p><iframe title="Nested" srcdoc="<p>nested</p>"></iframe>' +
+        '<script>console.log("real")</script>',
+    );
+    await expect(consoleLines(page)).toHaveText(['real']);
+    const token = await tokenOf(page);
+    expect(token).toMatch(/^[0-9a-f-]{36}$/);
+    const fake = { channel: 'lumetra-preview', token, lines: [['error', 'FAKE']] };
+    const nested = page
+      .frames()
+      .find((frame) => frame.parentFrame()?.parentFrame() === page.mainFrame());
+    await nested?.evaluate((fake) => top?.postMessage(fake, '*'), fake);
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      preview(page)
+        .locator('#ok')
+        .evaluate(() => {
+          window.open('about:blank');
+        }),
+    ]);
+    await popup.evaluate((fake) => window.opener?.top?.postMessage(fake, '*'), fake);
+    // The page's own window, with the token, is heard: the fakes above were refused.
+    const frame = page.frames().find((frame) => frame.parentFrame() === page.mainFrame());
+    await frame?.evaluate((message) => parent.postMessage(message, '*'), {
+      ...fake,
+      lines: [['log', 'from the page']],
+    });
+    await expect(consoleLines(page)).toHaveText(['real', 'from the page']);
+  });
+
+  test('a flood of logs keeps the last thousand lines, and the app answers meanwhile', async ({
+    page,
+  }) => {
+    await runPage(
+      page,
+      '<script>let n = 0; const end = Date.now() + 1500; while (Date.now() < end) console.log(++n);' +
+        'const flood = setInterval(() => { for (let i = 0; i < 200; i++) console.log(++n); }, 0);' +
+        'setTimeout(() => { clearInterval(flood); console.log("done"); }, 3000);</script>',
+    );
+    // The first second and a half the page holds the thread it shares with the app.
+    await expect(consoleRegion(page)).toBeVisible({ timeout: 10_000 });
+    // While the page floods, the app keeps answering taps.
+    const toggle = consoleRegion(page).getByRole('button', { name: /Console/ });
+    await toggle.click({ timeout: 3_000 });
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false', { timeout: 3_000 });
+    await toggle.click({ timeout: 3_000 });
+    await expect(consoleLines(page).last()).toHaveText('done', { timeout: 10_000 });
+    // A thousand lines kept, the newest drawn; older ones come as the user scrolls up.
+    await expect(toggle).toContainText('1000 lines');
+    await expect(consoleLines(page)).toHaveCount(100);
+    const older = String(Number(await consoleLines(page).first().textContent()) - 1);
+    await consoleLines(page)
+      .first()
+      .evaluate((line) => line.parentElement?.scrollTo(0, 0));
+    await expect(consoleLines(page)).toHaveCount(200);
+    await expect(consoleLines(page).nth(99)).toHaveText(older);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Untitled.html' })).toBeVisible();
+  });
+});

@@ -1,0 +1,245 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openHome, test } from './fixtures';
+import { hideWritableStreams, plantFile, rawBytes, rawNames, utf8 } from './private_files';
+
+// A byte-order mark, CRLF and a character of three bytes: a renamed file keeps them exactly.
+const BYTES = [0xef, 0xbb, 0xbf, 0x3c, 0x70, 0x3e, 0xe2, 0x82, 0xac, 0x0d, 0x0a];
+
+const drawer = (page: Page) => page.getByRole('presentation').filter({ hasText: 'Lumetra Editor' });
+const menu = (page: Page) => page.getByRole('menu');
+const message = (page: Page) => page.getByRole('alert').filter({ hasNotText: 'already exists' });
+// The workspace's title, also while the open drawer hides the page from assistive technology.
+const title = (page: Page) => page.getByRole('heading', { level: 1, includeHidden: true }).last();
+const renameDialog = (page: Page) => page.getByRole('dialog', { name: 'Rename file' });
+const saveDialog = (page: Page) => page.getByRole('dialog', { name: 'Save File' });
+const row = (page: Page, name: string) => drawer(page).getByRole('button', { name, exact: true });
+
+async function openWorkspaceOver(page: Page, files: Record<string, string | number[]>) {
+  await openHome(page);
+  for (const [name, content] of Object.entries(files)) await plantFile(page, name, content);
+  await page.getByRole('button', { name: 'Html', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+}
+
+async function askToRename(page: Page, name: string) {
+  await drawer(page)
+    .getByRole('button', { name: `More options for ${name}`, exact: true })
+    .click();
+  await menu(page).getByRole('menuitem', { name: 'Rename' }).click();
+  await expect(renameDialog(page)).toBeVisible();
+}
+
+/** Whether `part` shows whole: inside the viewport and not cut off by any box that scrolls. */
+function shownWhole(part: Locator): Promise<boolean> {
+  return part.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const inside = (outer: { top: number; bottom: number; left: number; right: number }) =>
+      box.top >= outer.top - 0.5 &&
+      box.bottom <= outer.bottom + 0.5 &&
+      box.left >= outer.left - 0.5 &&
+      box.right <= outer.right + 0.5;
+    if (!inside({ top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth })) {
+      return false;
+    }
+    for (let up = element.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowY !== 'visible' && !inside(up.getBoundingClientRect())) {
+        return false;
+      }
+    }
+    return true;
+  });
+}
+
+function overlaps(
+  a: { x: number; y: number; width: number; height: number } | null,
+  b: { x: number; y: number; width: number; height: number } | null,
+): boolean {
+  if (!a || !b) return false;
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+for (const writer of ['stream', 'worker'] as const) {
+  test(`Rename by the ${writer} writer: the file keeps its bytes and extension, the open document follows it`, async ({
+    page,
+  }) => {
+    if (writer === 'worker') await hideWritableStreams(page);
+    await openWorkspaceOver(page, { 'euro.html': BYTES, 'b.css': 'b' });
+    await openDrawer(page);
+    await row(page, 'euro.html').click();
+    await expect(title(page)).toHaveText('euro.html');
+
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'More options for euro.html' }).click();
+    await expect(menu(page).getByRole('menuitem')).toHaveText(['Download', 'Rename', 'Delete']);
+    await menu(page).getByRole('menuitem', { name: 'Rename' }).click();
+    const field = renameDialog(page).getByRole('textbox');
+    // The name without its extension, all of it picked, so typing replaces it.
+    await expect(field).toHaveValue('euro');
+    await expect(renameDialog(page)).toContainText('.html');
+    await page.keyboard.type('  my: page ');
+    await renameDialog(page).getByRole('button', { name: 'Rename' }).click();
+
+    await expect(message(page)).toHaveText('Renamed euro.html to my_ page.html', {
+      timeout: 10_000,
+    });
+    await expect(renameDialog(page)).toHaveCount(0);
+    await expect(row(page, 'my_ page.html')).toBeVisible();
+    await expect(row(page, 'euro.html')).toHaveCount(0);
+    expect((await rawNames(page)).sort()).toEqual(['b.css', 'my_ page.html']);
+    expect(await rawBytes(page, 'my_ page.html')).toEqual(BYTES);
+    await expect(title(page)).toHaveText('my_ page.html');
+
+    // Save now writes to the file under its new name.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(message(page)).toHaveText('Saved: my_ page.html');
+    expect((await rawNames(page)).sort()).toEqual(['b.css', 'my_ page.html']);
+  });
+}
+
+test('Rename refuses a taken name and an empty one in the dialog; Cancel and Back change nothing', async ({
+  page,
+}) => {
+  await openWorkspaceOver(page, { 'a.js': 'a', 'taken.js': 't' });
+  await openDrawer(page);
+  await askToRename(page, 'a.js');
+  const field = renameDialog(page).getByRole('textbox');
+  const rename = renameDialog(page).getByRole('button', { name: 'Rename' });
+
+  await field.fill('taken');
+  await rename.click();
+  await expect(renameDialog(page)).toContainText('A file named taken.js already exists');
+  await field.fill('   ');
+  await field.press('Enter');
+  await expect(renameDialog(page)).toContainText('Enter a file name');
+  expect((await rawNames(page)).sort()).toEqual(['a.js', 'taken.js']);
+  expect(await rawBytes(page, 'taken.js')).toEqual(utf8('t'));
+
+  await renameDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(renameDialog(page)).toHaveCount(0);
+  // A new opening starts from the file's name, with no refusal.
+  await askToRename(page, 'a.js');
+  await expect(field).toHaveValue('a');
+  await expect(renameDialog(page)).not.toContainText('Enter a file name');
+  await page.goBack();
+  await expect(renameDialog(page)).toHaveCount(0);
+  await expect(row(page, 'a.js')).toBeVisible();
+  expect((await rawNames(page)).sort()).toEqual(['a.js', 'taken.js']);
+});
+
+// A Pixel 7 and a larger phone held sideways with the keyboard up.
+for (const size of [
+  { width: 915, height: 200 },
+  { width: 863, height: 170 },
+]) {
+  test(`dialogs keep their fields and buttons in view at ${size.width}x${size.height}`, async ({
+    page,
+  }) => {
+    await openWorkspaceOver(page, { 'index.html': 'x' });
+    await page.setViewportSize(size);
+
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(saveDialog(page)).toBeVisible();
+    const save = saveDialog(page);
+    for (const part of [
+      save.getByPlaceholder('Enter file name (without extension)'),
+      save.getByRole('combobox'),
+      save.getByRole('button', { name: 'Cancel' }),
+      save.getByRole('button', { name: 'Save' }),
+    ]) {
+      expect(await shownWhole(part)).toBe(true);
+    }
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/save-dialog-${size.width}x${size.height}.png` });
+    await save.getByRole('button', { name: 'Cancel' }).click();
+
+    await openDrawer(page);
+    await askToRename(page, 'index.html');
+    const dialog = renameDialog(page);
+    await dialog.getByRole('textbox').fill('taken?');
+    for (const part of [
+      dialog.getByRole('textbox'),
+      dialog.getByRole('button', { name: 'Cancel' }),
+      dialog.getByRole('button', { name: 'Rename' }),
+    ]) {
+      expect(await shownWhole(part)).toBe(true);
+    }
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/rename-dialog-${size.width}x${size.height}.png` });
+  });
+}
+
+test('the rename dialog in portrait, at 360 px wide', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openWorkspaceOver(page, { 'a rather long file name.css': 'y', 'other.css': 'z' });
+  await openDrawer(page);
+  await askToRename(page, 'a rather long file name.css');
+  await renameDialog(page).getByRole('textbox').fill('other');
+  await renameDialog(page).getByRole('button', { name: 'Rename' }).click();
+  await expect(renameDialog(page)).toContainText('A file named other.css already exists');
+  const box = await renameDialog(page).boundingBox();
+  expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= 360).toBe(true);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/rename-dialog-360.png' });
+});
+
+// Enough files that the list scrolls, so its last rows sit at the bottom where a message goes.
+const MANY = Object.fromEntries(
+  Array.from({ length: 30 }, (_, i) => [`file ${String(i).padStart(2, '0')}.html`, 'x']),
+);
+
+for (const [shape, size] of [
+  ['portrait', { width: 412, height: 839 }],
+  ['landscape', { width: 863, height: 360 }],
+] as const) {
+  test(`a message shown over the open drawer leaves every row reachable, in ${shape}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await openWorkspaceOver(page, MANY);
+    await openDrawer(page);
+    const openFromDevice = drawer(page).getByRole('button', { name: 'Open from device' });
+    await openFromDevice.scrollIntoViewIfNeeded();
+    // A refused file brought in shows a message while the drawer stays open.
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), openFromDevice.click()]);
+    await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from([1]) });
+    await expect(message(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    const shown = await message(page).boundingBox();
+    // At the list's top every row in view is clear of the message, and at its end the last rows
+    // and "Open from device" are: any row scrolls out from under it.
+    for (const end of ['top', 'bottom'] as const) {
+      const edge = end === 'top' ? drawer(page).getByText('LE', { exact: true }) : openFromDevice;
+      await edge.evaluate((element, end) => {
+        element.scrollIntoView({ block: end === 'top' ? 'start' : 'end' });
+      }, end);
+      const boxes = await drawer(page)
+        .getByRole('button')
+        .evaluateAll((buttons) =>
+          buttons.map((button) => {
+            const { x, y, width, height } = button.getBoundingClientRect();
+            return {
+              name: button.getAttribute('aria-label') ?? button.textContent,
+              x,
+              y,
+              width,
+              height,
+            };
+          }),
+        );
+      const names = end === 'top' ? null : ['Open from device', 'file 29.html', 'file 28.html'];
+      const covered = boxes
+        .filter((box) => box.y + box.height > 0 && box.y < size.height)
+        .filter((box) => names === null || names.includes(box.name ?? ''))
+        .filter((box) => overlaps(box, shown))
+        .map((box) => box.name);
+      expect(covered).toEqual([]);
+      await page.screenshot({ path: `test-results/drawer-message-${shape}-${end}.png` });
+    }
+  });
+}

@@ -1,0 +1,130 @@
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useCallback, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ConsoleLog } from './page_console';
+
+const LEVEL_STYLES = {
+  '&[data-level="warn"]': { color: '#ffe08a', bgcolor: 'rgba(255, 200, 0, 0.08)' },
+  '&[data-level="error"]': { color: '#ff9a9a', bgcolor: 'rgba(255, 60, 60, 0.1)' },
+  '&[data-level="info"]': { color: '#9ad0ff' },
+} as const;
+
+/** How many of the newest lines are drawn at first, and how many more each scroll to the top adds. */
+export const LINES_DRAWN = 100;
+
+/**
+ * The page's console under the preview: present once it has a line, newest at the bottom, and
+ * kept at the bottom while the user has not scrolled up. Lines are text, never markup. However
+ * fast the page logs, it draws at most once a frame, and only its newest lines until the user
+ * scrolls up for older ones: a page that floods its console costs a hundred lines a frame, not
+ * a thousand.
+ */
+export function ConsoleView({ log }: { log: ConsoleLog }) {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      let frame = 0;
+      const stop = log.subscribe(() => {
+        if (frame === 0) {
+          frame = requestAnimationFrame(() => {
+            frame = 0;
+            listener();
+          });
+        }
+      });
+      return () => {
+        stop();
+        cancelAnimationFrame(frame);
+      };
+    },
+    [log],
+  );
+  const lines = useSyncExternalStore(subscribe, () => log.lines);
+  const [open, setOpen] = useState(true);
+  const [drawn, setDrawn] = useState(LINES_DRAWN);
+  const list = useRef<HTMLDivElement>(null);
+  const atBottom = useRef(true);
+  const id = useId();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows each new set of lines.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element && atBottom.current) element.scrollTop = element.scrollHeight;
+  }, [lines, open]);
+  if (lines.length === 0) return null;
+  const errors = lines.reduce((count, line) => count + (line.level === 'error' ? 1 : 0), 0);
+  return (
+    <Box
+      component="section"
+      role="region"
+      aria-label="Console"
+      sx={{
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        maxHeight: '40%',
+        minHeight: 48,
+        borderTop: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <ButtonBase
+        aria-expanded={open}
+        aria-controls={id}
+        onClick={() => setOpen((shown) => !shown)}
+        sx={{
+          flex: 'none',
+          minHeight: 48,
+          px: 'max(16px, env(safe-area-inset-left))',
+          justifyContent: 'flex-start',
+          gap: 1,
+        }}
+      >
+        {open ? <ExpandMoreIcon aria-hidden /> : <ExpandLessIcon aria-hidden />}
+        <Typography component="span" variant="subtitle2">
+          Console
+        </Typography>
+        <Typography component="span" variant="body2" color="text.secondary">
+          {lines.length === 1 ? '1 line' : `${lines.length} lines`}
+          {errors > 0 && `, ${errors === 1 ? '1 error' : `${errors} errors`}`}
+        </Typography>
+      </ButtonBase>
+      <Box
+        id={id}
+        ref={list}
+        hidden={!open}
+        onScroll={(event) => {
+          const element = event.currentTarget;
+          atBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight < 4;
+          // The browser's scroll anchoring keeps the lines in view where they are.
+          if (element.scrollTop < 48 && drawn < lines.length) setDrawn(drawn + LINES_DRAWN);
+        }}
+        sx={{
+          overflow: 'auto',
+          minHeight: 0,
+          fontFamily: 'monospace',
+          fontSize: 13,
+          lineHeight: 1.5,
+          '&[hidden]': { display: 'none' },
+          '& > div': {
+            px: 'max(16px, env(safe-area-inset-left))',
+            py: 0.25,
+            borderTop: 1,
+            borderColor: 'divider',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            ...LEVEL_STYLES,
+          },
+        }}
+      >
+        {open &&
+          lines.slice(-drawn).map((line) => (
+            <div key={line.id} data-level={line.level}>
+              {line.text}
+            </div>
+          ))}
+      </Box>
+    </Box>
+  );
+}

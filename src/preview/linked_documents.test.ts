@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { dataAddress, linkDocuments, MAX_NESTING } from './linked_documents';
+import { errorPlace } from './page_console';
+
+/** A folder of saved documents, counting each read. */
+function folder(files: Record<string, string>) {
+  const reads: string[] = [];
+  const read = async (name: string) => {
+    reads.push(name);
+    return Object.hasOwn(files, name) ? (files[name] as string) : null;
+  };
+  return { read, reads };
+}
+
+/** The text a data: address made by `dataAddress` holds. */
+function held(address: string): string {
+  const base64 = address.slice(address.indexOf('base64,') + 7);
+  return new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+}
+
+const addresses = (html: string) => [...html.matchAll(/data:[^"')\s>]+/g)].map((m) => m[0]);
+
+describe('linkDocuments', () => {
+  it('puts each named document in place, and leaves every other character as written', async () => {
+    const { read } = folder({ 'style.css': 'p { color: red }', 'app.js': 'console.log("é")' });
+    const html =
+      '<!DOCTYPE html>\n<link rel=stylesheet href="style.css">\n<script src=\'app.js\'></script>';
+    const page = await linkDocuments(html, read);
+    const [css, js] = addresses(page.html);
+    expect(page.html.replace(css as string, 'S').replace(js as string, 'J')).toBe(
+      '<!DOCTYPE html>\n<link rel=stylesheet href="S">\n<script src=\'J\'></script>',
+    );
+    expect(css).toMatch(/^data:text\/css;charset=utf-8;name=style\.css;base64,/);
+    expect(held(css as string)).toBe('p { color: red }');
+    expect(held(js as string)).toBe('console.log("é")');
+    expect(page.missing).toEqual([]);
+  });
+
+  it('reads only what the page names, once each, and reports what is missing', async () => {
+    const { read, reads } = folder({ 'a.js': '1', 'secret.html': 'x' });
+    const page = await linkDocuments(
+      '<script src="a.js"></script><script src="a.js?v=2"></script><img src="pic.png"><script src="/abs.js"></script><script src="../up.js"></script>',
+      read,
+    );
+    expect(reads.sort()).toEqual(['a.js', 'pic.png']);
+    expect(page.missing).toEqual(['pic.png']);
+    expect(page.html).toContain('<img src="pic.png">');
+    expect(page.html).toContain('src="/abs.js"');
+  });
+
+  it('resolves imports and urls of saved style sheets, and of style blocks, to any depth up to a cycle', async () => {
+    const { read } = folder({
+      'main.css': '@import "base.css"; body { background: url(bg.css) }',
+      'base.css': '@import url(main.css); p { margin: 0 }',
+      'bg.css': 'x',
+    });
+    const page = await linkDocuments('<style>@import "main.css";</style>', read);
+    const main = held(addresses(page.html)[0] as string);
+    expect(main).toMatch(
+      /^@import "data:text\/css;[^"]+"; body \{ background: url\(data:text\/css;[^)]+\) \}$/,
+    );
+    const base = held(addresses(main)[0] as string);
+    // The cycle back to main.css is left as written, as a sheet that cannot load.
+    expect(base).toBe('@import url(main.css); p { margin: 0 }');
+    expect(page.missing).toEqual([]);
+  });
+
+  it('gives frames their saved pages with the history guard, nested no deeper than the limit', async () => {
+    const { read } = folder({ 'inner.html': '<p>in</p><iframe src="inner.html"></iframe>' });
+    const page = await linkDocuments('<iframe src="inner.html"></iframe>', read);
+    let html = page.html;
+    let depth = 0;
+    while (addresses(html).length > 0) {
+      html = held(addresses(html)[0] as string);
+      expect(html).toContain('History.prototype.pushState');
+      depth++;
+    }
+    expect(depth).toBe(1);
+    // A page that frames another frames up to the limit, never more.
+    const chain = Object.fromEntries(
+      Array.from({ length: 20 }, (_, i) => [
+        `p${i}.html`,
+        `<iframe src="p${i + 1}.html"></iframe>`,
+      ]),
+    );
+    let nested = (await linkDocuments('<iframe src="p0.html"></iframe>', folder(chain).read)).html;
+    let levels = 0;
+    while (addresses(nested).length > 0) {
+      nested = held(addresses(nested)[0] as string);
+      levels++;
+    }
+    expect(levels).toBe(MAX_NESTING);
+  });
+
+  it('leaves links as written and tells which saved pages they may open', async () => {
+    const { read, reads } = folder({ 'two.html': 'x' });
+    const html = '<a href="two.html">2</a><a href="./three.html#x">3</a><a href="style.css">s</a>';
+    const page = await linkDocuments(html, read);
+    expect(page.html).toBe(html);
+    expect([...page.links]).toEqual(['two.html', 'three.html']);
+    expect(reads).toEqual([]);
+  });
+
+  it('a failing read is a missing document', async () => {
+    const page = await linkDocuments('<script src="a.js"></script>', () =>
+      Promise.reject(new Error('gone')),
+    );
+    expect(page.missing).toEqual(['a.js']);
+  });
+});
+
+describe('dataAddress', () => {
+  it.each([
+    ['app.js', 'text/javascript'],
+    ['style.css', 'text/css'],
+    ['page.html', 'text/html'],
+    ['notes.txt', 'text/plain'],
+  ])('gives %s the type %s', (name, type) => {
+    expect(dataAddress(name, '').startsWith(`data:${type};charset=utf-8;`)).toBe(true);
+  });
+
+  it("carries a name that markup and CSS need not quote, which an error's place reads back", () => {
+    const name = 'it\'s (my) "app" <1>.js';
+    const address = dataAddress(name, 'x');
+    expect(address).not.toMatch(/[\s"'()<>]/);
+    expect(errorPlace(address, 3)).toBe(` (${name}, line 3)`);
+  });
+});

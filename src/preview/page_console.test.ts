@@ -1,0 +1,168 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  ConsoleLog,
+  consoleScript,
+  errorPlace,
+  MAX_LINE_LENGTH,
+  MAX_LINES,
+  readPageMessage,
+} from './page_console';
+
+const TOKEN = 'token-1';
+const message = (extra: object) => ({ channel: 'lumetra-preview', token: TOKEN, ...extra });
+
+describe('readPageMessage', () => {
+  it('takes lines and followed links of this load', () => {
+    expect(
+      readPageMessage(
+        message({
+          lines: [
+            ['log', 'hi'],
+            ['error', 'bad'],
+          ],
+        }),
+        TOKEN,
+      ),
+    ).toEqual({
+      kind: 'lines',
+      lines: [
+        ['log', 'hi'],
+        ['error', 'bad'],
+      ],
+    });
+    expect(readPageMessage(message({ follow: 'two.html' }), TOKEN)).toEqual({
+      kind: 'follow',
+      href: 'two.html',
+    });
+  });
+
+  it.each([
+    ['another token', { channel: 'lumetra-preview', token: 'other', lines: [['log', 'x']] }],
+    ['no channel', { token: TOKEN, lines: [['log', 'x']] }],
+    ['a string', 'lumetra-preview'],
+    ['null', null],
+    ['lines that are not a list', message({ lines: 'x' })],
+  ])('refuses %s', (_, data) => {
+    expect(readPageMessage(data, TOKEN)).toBeNull();
+  });
+
+  it('keeps only well-formed lines, text only, cut to size, the newest of a flood', () => {
+    const read = readPageMessage(
+      message({
+        lines: [
+          ['log', '<b>markup stays text</b>'],
+          ['debug', 'unknown level'],
+          ['log', { toString: () => 'object' }],
+          'not a line',
+          ['warn', 'y'.repeat(MAX_LINE_LENGTH + 5)],
+        ],
+      }),
+      TOKEN,
+    );
+    expect(read).toEqual({
+      kind: 'lines',
+      lines: [
+        ['log', '<b>markup stays text</b>'],
+        ['warn', `${'y'.repeat(MAX_LINE_LENGTH)}…`],
+      ],
+    });
+    const flood = readPageMessage(
+      message({ lines: Array.from({ length: MAX_LINES + 10 }, (_, i) => ['log', String(i)]) }),
+      TOKEN,
+    );
+    expect(flood?.kind === 'lines' && flood.lines.length).toBe(MAX_LINES);
+    expect(flood?.kind === 'lines' && flood.lines[0]).toEqual(['log', '10']);
+  });
+});
+
+describe('ConsoleLog', () => {
+  it('keeps the last lines, oldest first, and tells its views once a batch', () => {
+    const log = new ConsoleLog();
+    const told = vi.fn();
+    log.subscribe(told);
+    log.add([]);
+    expect(told).not.toHaveBeenCalled();
+    log.add(Array.from({ length: 600 }, (_, i) => ['log', `a${i}`] as const));
+    log.add(Array.from({ length: 600 }, (_, i) => ['warn', `b${i}`] as const));
+    expect(told).toHaveBeenCalledTimes(2);
+    expect(log.lines).toHaveLength(MAX_LINES);
+    expect(log.lines[0]?.text).toBe('a200');
+    expect(log.lines.at(-1)).toMatchObject({ level: 'warn', text: 'b599' });
+    expect(new Set(log.lines.map((line) => line.id)).size).toBe(MAX_LINES);
+  });
+});
+
+describe('errorPlace', () => {
+  it.each([
+    ['blob:http://localhost/abc', 3, ' (line 3)'],
+    ['data:text/javascript;charset=utf-8;name=app.js;base64,eA==', 2, ' (app.js, line 2)'],
+    ['', 0, ''],
+  ])('%s at line %d reads %j', (filename, line, text) => {
+    expect(errorPlace(filename, line)).toBe(text);
+  });
+});
+
+describe('consoleScript', () => {
+  /** Runs the script as the page would, in a stand-in window, and gives what it sends. */
+  function runInPage(token: string) {
+    const sent: unknown[] = [];
+    const listeners = new Map<string, (event: unknown) => void>();
+    const logged: unknown[][] = [];
+    const pageConsole = {
+      log: (...args: unknown[]) => logged.push(args),
+      info: () => {},
+      warn: (..._args: unknown[]) => {},
+      error: () => {},
+    };
+    const script = consoleScript(token);
+    expect(script).not.toMatch(/\n/);
+    expect(script.match(/<\/script/gi)).toHaveLength(1);
+    const body = script.slice('<script>'.length, -'</script>'.length);
+    const removed = vi.fn();
+    const parent = { postMessage: (data: unknown) => sent.push(data) };
+    const addEventListener = (type: string, listener: (event: unknown) => void) =>
+      listeners.set(type, listener);
+    // The script's own code runs as a global function, here one that sees the stand-ins.
+    const globalFunction = (source: string) => () =>
+      new Function('parent', 'console', 'addEventListener', source)(
+        parent,
+        pageConsole,
+        addEventListener,
+      );
+    new Function('Function', 'document', body)(globalFunction, {
+      currentScript: { remove: removed },
+    });
+    expect(removed).toHaveBeenCalled();
+    return { sent, listeners, pageConsole, logged };
+  }
+
+  it("copies the page's logs in one batch, and leaves its console working", async () => {
+    vi.useFakeTimers();
+    try {
+      const { sent, pageConsole, logged } = runInPage('t-9');
+      pageConsole.log('hello', { a: 1 });
+      pageConsole.warn('careful');
+      expect(logged).toEqual([['hello', { a: 1 }]]);
+      expect(pageConsole.log.name).toBe('log');
+      expect(sent).toEqual([]);
+      await vi.advanceTimersByTimeAsync(60);
+      expect(sent).toEqual([
+        {
+          channel: 'lumetra-preview',
+          token: 't-9',
+          lines: [
+            ['log', 'hello {a: 1}'],
+            ['warn', 'careful'],
+          ],
+        },
+      ]);
+      for (let i = 0; i < MAX_LINES * 3; i++) pageConsole.log(i);
+      await vi.advanceTimersByTimeAsync(60);
+      const flood = sent[1] as { lines: [string, string][] };
+      expect(flood.lines).toHaveLength(MAX_LINES);
+      expect(flood.lines.at(-1)).toEqual(['log', String(MAX_LINES * 3 - 1)]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,180 @@
+/**
+ * The previewed page's console, as the app receives it: what the page logs, its uncaught errors
+ * and its unhandled rejections, sent in batches by a small script that runs first in the page.
+ * Only the page's own window, carrying this load's token, is heard, and only as lines of text.
+ */
+import { formatArguments } from './console_format';
+
+export type ConsoleLevel = 'log' | 'info' | 'warn' | 'error';
+
+export interface ConsoleLine {
+  readonly id: number;
+  readonly level: ConsoleLevel;
+  readonly text: string;
+}
+
+/** The lines kept; older ones go. */
+export const MAX_LINES = 1_000;
+/** The longest line kept; a longer one is cut. */
+export const MAX_LINE_LENGTH = 10_000;
+
+const CHANNEL = 'lumetra-preview';
+const LEVELS: ReadonlySet<string> = new Set(['log', 'info', 'warn', 'error']);
+
+/** What the page's script sends: a batch of lines, or a link followed to a relative address. */
+export type PageMessage =
+  | { readonly kind: 'lines'; readonly lines: readonly [ConsoleLevel, string][] }
+  | { readonly kind: 'follow'; readonly href: string };
+
+/**
+ * The page's message if `data` is one, sent with `token`; anything else is null. Lines past the
+ * last `MAX_LINES` of a batch and text past `MAX_LINE_LENGTH` are dropped here too, whatever the
+ * sender claims to be.
+ */
+export function readPageMessage(data: unknown, token: string): PageMessage | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const message = data as Record<string, unknown>;
+  if (message.channel !== CHANNEL || message.token !== token) return null;
+  if (typeof message.follow === 'string') {
+    return { kind: 'follow', href: message.follow.slice(0, MAX_LINE_LENGTH) };
+  }
+  if (!Array.isArray(message.lines)) return null;
+  const lines: [ConsoleLevel, string][] = [];
+  for (const line of message.lines.slice(-MAX_LINES)) {
+    if (!Array.isArray(line) || typeof line[1] !== 'string' || !LEVELS.has(line[0])) continue;
+    lines.push([line[0] as ConsoleLevel, cut(line[1])]);
+  }
+  return { kind: 'lines', lines };
+}
+
+const cut = (text: string) =>
+  text.length > MAX_LINE_LENGTH ? `${text.slice(0, MAX_LINE_LENGTH)}…` : text;
+
+/** The page's console lines: the last `MAX_LINES`, oldest first. */
+export class ConsoleLog {
+  #lines: ConsoleLine[] = [];
+  #ids = 0;
+  #listeners = new Set<() => void>();
+
+  get lines(): readonly ConsoleLine[] {
+    return this.#lines;
+  }
+
+  add(lines: readonly (readonly [ConsoleLevel, string])[]): void {
+    if (lines.length === 0) return;
+    const added = lines.slice(-MAX_LINES).map(([level, text]) => ({
+      id: ++this.#ids,
+      level,
+      text: cut(text),
+    }));
+    const kept = this.#lines.length + added.length - MAX_LINES;
+    this.#lines = [...(kept > 0 ? this.#lines.slice(kept) : this.#lines), ...added];
+    for (const listener of this.#listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+}
+
+/**
+ * Where an error arose, as a console says it: the line, and the file unless it is the page. A
+ * saved script's data: address names its file (see `dataAddress`). Copied into the page too.
+ */
+export function errorPlace(filename: string, line: number): string {
+  const label = /^data:[^,]*;name=([^;,]*)/.exec(filename)?.[1];
+  let name: string | null = null;
+  try {
+    name = label === undefined ? null : decodeURIComponent(label);
+  } catch {}
+  if (line <= 0) return name === null ? '' : ` (${name})`;
+  return name === null ? ` (line ${line})` : ` (${name}, line ${line})`;
+}
+
+/**
+ * Runs first in the page (after the history guard): copies what the page logs, its uncaught
+ * errors and unhandled rejections to the app, in batches at most every 50 ms and at most
+ * `maxLines` a batch (a flood keeps its newest), and reports a followed link whose address is
+ * relative, which only the app can open. The page's console itself is left as it was.
+ *
+ * Copied into the page as its source: it may use nothing from outside itself.
+ */
+function pageScript(
+  token: string,
+  channel: string,
+  maxLines: number,
+  maxLength: number,
+  format: typeof formatArguments,
+  place: (filename: string, line: number) => string,
+): void {
+  // Taken before the page runs: `parent` is one the page may replace, token and all.
+  const app = parent;
+  const send = (message: object) => {
+    try {
+      app.postMessage({ channel, token, ...message }, '*');
+    } catch {}
+  };
+  let batch: [string, string][] = [];
+  let timer: ReturnType<typeof setTimeout> | 0 = 0;
+  const flush = () => {
+    timer = 0;
+    const lines = batch;
+    batch = [];
+    send({ lines });
+  };
+  const add = (level: string, text: string) => {
+    batch.push([level, text]);
+    if (batch.length > maxLines) batch.shift();
+    if (!timer) timer = setTimeout(flush, 50);
+  };
+  for (const level of ['log', 'info', 'warn', 'error'] as const) {
+    const original = console[level];
+    // A proxy keeps the method's name, length and source text as the page would see them.
+    console[level] = new Proxy(original, {
+      apply(target, self, args: unknown[]) {
+        try {
+          add(level, format(args, maxLength));
+        } catch {}
+        return Reflect.apply(target, self, args);
+      },
+    });
+  }
+  addEventListener('error', (event) => {
+    if (!(event instanceof ErrorEvent)) return;
+    const message = event.message || 'Script error.';
+    const text = /^Uncaught\b/.test(message) ? message : `Uncaught ${message}`;
+    add('error', text + place(event.filename, event.lineno));
+  });
+  addEventListener('unhandledrejection', (event) => {
+    add('error', `Uncaught (in promise) ${format([event.reason], maxLength)}`);
+  });
+  addEventListener('click', (event: MouseEvent) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!link || event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    if (event.altKey || link.hasAttribute('download')) return;
+    const target = (link.getAttribute('target') ?? '').toLowerCase();
+    const href = link.getAttribute('href') ?? '';
+    if ((target !== '' && target !== '_self') || URL.canParse(href, location.href)) return;
+    // The browser would show a blocked page for an address it cannot parse; the app decides.
+    const prevented = event.defaultPrevented;
+    event.preventDefault();
+    if (!prevented) send({ follow: href });
+  });
+}
+
+/** The script put in front of the page: `pageScript` with this load's token. */
+export function consoleScript(token: string): string {
+  const call = `(${String(pageScript)})(${[
+    JSON.stringify(token),
+    JSON.stringify(CHANNEL),
+    MAX_LINES,
+    MAX_LINE_LENGTH,
+    String(formatArguments),
+    String(errorPlace),
+  ].join(', ')})`;
+  // Written as one string literal on one line, so that the page's own line numbers stay as
+  // written and nothing in it can end the script element.
+  const literal = JSON.stringify(call).replace(/</g, '\\u003c');
+  return `<script>Function(${literal})();document.currentScript.remove();</script>`;
+}

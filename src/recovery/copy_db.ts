@@ -1,0 +1,81 @@
+/**
+ * The kept copies in IndexedDB, one record per workspace under its key; used by the copy
+ * worker, and by the page itself where no worker can be started.
+ */
+import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
+import {
+  type CopyDetails,
+  type KeptCopy,
+  type KeptSummary,
+  parseRecord,
+  recordOf,
+  summaryOf,
+} from './records';
+
+// Tests plant copies under these names, so they stay put.
+export const RECOVERY_DATABASE = 'lumetra-recovery';
+export const RECOVERY_OBJECT_STORE = 'copies';
+
+/** Every call settles or rejects; none throws. */
+export interface CopyDatabase {
+  /** The sound copies, less their texts; a record that fails its checks is dropped alone. */
+  list(): Promise<KeptSummary[]>;
+  /** The copy under `key`, or null when there is none (an unsound one is dropped). */
+  read(key: string): Promise<KeptCopy | null>;
+  /** Replaces the copy under `key` in one transaction: a kill leaves the old copy or the new. */
+  put(key: string, text: string, details: CopyDetails, savedAt: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export function openCopyDatabase(): CopyDatabase {
+  let store: UseStore | undefined;
+  // Opening throws at once where there is no IndexedDB; that is a refusal like any other.
+  const use = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      store ??= createStore(RECOVERY_DATABASE, RECOVERY_OBJECT_STORE);
+      store(mode, work).then(resolve, reject);
+    });
+  const commit = (objects: IDBObjectStore) => {
+    // Committed at once, not when this thread next idles: a page that hangs right after
+    // must not hold the write back.
+    objects.transaction.commit?.();
+    return promisifyRequest(objects.transaction);
+  };
+  return {
+    list: () =>
+      use('readwrite', (objects) => {
+        const found: KeptSummary[] = [];
+        const walk = objects.openCursor();
+        walk.onsuccess = () => {
+          const cursor = walk.result;
+          if (!cursor) return;
+          const copy = parseRecord(cursor.key, cursor.value);
+          if (copy) found.push(summaryOf(copy));
+          else cursor.delete();
+          cursor.continue();
+        };
+        return promisifyRequest(objects.transaction).then(() => found);
+      }),
+    read: (key) =>
+      use('readonly', (objects) => promisifyRequest(objects.get(key))).then(async (record) => {
+        if (record === undefined) return null;
+        const copy = parseRecord(key, record);
+        if (copy) return copy;
+        await use('readwrite', (objects) => {
+          objects.delete(key);
+          return commit(objects);
+        });
+        return null;
+      }),
+    put: (key, text, details, savedAt) =>
+      use('readwrite', (objects) => {
+        objects.put(recordOf(text, details, savedAt), key);
+        return commit(objects);
+      }),
+    remove: (key) =>
+      use('readwrite', (objects) => {
+        objects.delete(key);
+        return commit(objects);
+      }),
+  };
+}

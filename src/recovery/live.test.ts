@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { LiveWorkspaces, newWorkspaceKey } from './live';
+import { FakeLocks } from './test_locks';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('live workspaces', () => {
+  it('tell a key held in another tab from one let go, and a kill lets go with the tab', async () => {
+    const locks = new FakeLocks();
+    const here = new LiveWorkspaces(locks);
+    const there = new LiveWorkspaces(locks);
+    const hold = there.hold('a');
+    await settle();
+    expect(await here.isLive('a')).toBe(true);
+    expect(await here.isLive('b')).toBe(false);
+    hold.release();
+    await settle();
+    expect(await here.isLive('a')).toBe(false);
+  });
+
+  it('know a key let go here as gone at once, once its last write has landed', async () => {
+    const live = new LiveWorkspaces(new FakeLocks());
+    const first = live.hold('a');
+    const second = live.hold('a');
+    first.release();
+    first.release();
+    expect(await live.isLive('a')).toBe(true);
+    let land = () => {};
+    const landed = new Promise<void>((resolve) => {
+      land = resolve;
+    });
+    second.release(landed);
+    expect(await live.isLive('a')).toBe(false);
+    let settled = false;
+    void live.settled().then(() => {
+      settled = true;
+    });
+    await settle();
+    expect(settled).toBe(false);
+    land();
+    await settle();
+    expect(settled).toBe(true);
+  });
+
+  it('without Web Locks, know this tab only', async () => {
+    const live = new LiveWorkspaces(undefined);
+    live.hold('a');
+    expect([await live.isLive('a'), await live.isLive('b')]).toEqual([true, false]);
+    expect(newWorkspaceKey()).not.toBe(newWorkspaceKey());
+  });
+});

@@ -1,0 +1,118 @@
+/**
+ * Which workspaces are alive, in this tab and in the app's other tabs: each holds a Web Lock
+ * named by its key for as long as it lives, so that a copy is offered only once its workspace
+ * is gone, and a kill lets go of it with the page.
+ */
+
+/** The locks this needs of `navigator.locks`; a test hands in a fake. */
+export interface Locks {
+  request(
+    name: string,
+    options: { ifAvailable?: boolean; signal?: AbortSignal },
+    callback: (lock: unknown) => Promise<unknown> | unknown,
+  ): Promise<unknown>;
+}
+
+/** One workspace's claim on its key; released once, however often it is asked. */
+export interface LiveHold {
+  readonly key: string;
+  /** The workspace is gone; its copy may be offered once `landed` (its last write) settles. */
+  release(landed?: Promise<unknown>): void;
+}
+
+const lockName = (key: string) => `lumetra-workspace:${key}`;
+
+export class LiveWorkspaces {
+  readonly #locks: Locks | undefined;
+  /** Holds per live key in this tab. */
+  readonly #holds = new Map<string, { count: number; unlock: () => void }>();
+  /** Keys let go in this tab, with their last write. */
+  readonly #left = new Map<string, Promise<unknown>>();
+
+  constructor(locks: Locks | undefined) {
+    this.#locks = locks;
+  }
+
+  /** Claims `key` for a workspace of this tab; several claims on one key share its lock. */
+  hold(key: string): LiveHold {
+    const held = this.#holds.get(key);
+    if (held) held.count++;
+    else this.#holds.set(key, { count: 1, unlock: this.#lock(key) });
+    this.#left.delete(key);
+    let released = false;
+    return {
+      key,
+      release: (landed = Promise.resolve()) => {
+        if (released) return;
+        released = true;
+        const entry = this.#holds.get(key);
+        if (!entry || --entry.count > 0) return;
+        this.#holds.delete(key);
+        this.#left.set(key, landed);
+        void landed.then(entry.unlock, entry.unlock);
+      },
+    };
+  }
+
+  /** Whether a workspace of any tab holds `key`; one let go here is known gone at once. */
+  async isLive(key: string): Promise<boolean> {
+    if (this.#holds.has(key)) return true;
+    if (this.#left.has(key) || !this.#locks) return false;
+    try {
+      return (
+        (await this.#locks.request(
+          lockName(key),
+          { ifAvailable: true },
+          (lock) => lock === null,
+        )) === true
+      );
+    } catch {
+      // Not knowing, the copy stays where it is rather than be offered under a live workspace.
+      return true;
+    }
+  }
+
+  /**
+   * Resolves once no workspace of another tab holds `key` any longer (left, closed or killed);
+   * never while `signal` aborts first.
+   */
+  whenGone(key: string, signal: AbortSignal): Promise<void> {
+    if (!this.#locks || this.#holds.has(key)) return new Promise(() => {});
+    return this.#locks
+      .request(lockName(key), { signal }, () => {})
+      .then(
+        () => undefined,
+        () => new Promise<void>(() => {}),
+      );
+  }
+
+  /** Resolves once the last writes of every workspace let go here have settled. */
+  async settled(): Promise<void> {
+    await Promise.allSettled([...this.#left.values()]);
+  }
+
+  #lock(key: string): () => void {
+    let unlock = () => {};
+    const held = new Promise<void>((resolve) => {
+      unlock = resolve;
+    });
+    void this.#locks?.request(lockName(key), {}, () => held).catch(() => {});
+    return unlock;
+  }
+}
+
+/** The app's registry. */
+export const liveWorkspaces = new LiveWorkspaces(
+  typeof navigator === 'undefined' ? undefined : (navigator.locks as Locks | undefined),
+);
+
+let made = 0;
+
+/** A key no other workspace, in any tab, has. */
+export function newWorkspaceKey(): string {
+  const random =
+    typeof crypto !== 'undefined' && 'randomUUID' in crypto
+      ? crypto.randomUUID()
+      : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  return `workspace-${random}-${++made}`;
+}
