@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from '@playwright/test';
-import { expect, fieldText, test } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, fieldText, openHome, test } from './fixtures';
+import { plantRecovery, recoveryRecord, storedTexts } from './recovery_copy';
 import { loadModules } from './source_modules';
 
 type Modules = {
@@ -78,6 +79,32 @@ test('a start of the app sweeps the posts nobody took', async ({ page }) => {
     .toHaveLength(0);
 });
 
+test('a share arriving at a start with work on offer leaves that work kept and offered', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 15_000,
+  });
+  await plantRecovery(page, {
+    earlier: recoveryRecord({ text: '<p>kept</p>', fileName: 'kept.html', savedAt: 1_000 }),
+  });
+  await postShare(page, '/share-target', '_self', '<p>posted</p>');
+  await expect(page.getByRole('heading', { level: 1 }).last()).toHaveText('Shared text.html', {
+    timeout: 10_000,
+  });
+  await page.waitForTimeout(1_500);
+  expect(await storedTexts(page)).toContain('<p>kept</p>');
+  await page.goBack();
+  const offer = page.getByRole('region', { name: 'Unsaved work recovered' });
+  await offer
+    .getByRole('listitem')
+    .filter({ hasText: 'kept.html' })
+    .getByRole('button', { name: 'Open', exact: true })
+    .click();
+  expect(await fieldText(page.locator('.cm-content'))).toBe('<p>kept</p>');
+});
+
 /** Another site, on another origin: a page that can open the app and post forms to it. */
 async function otherSite(): Promise<{ url: string; stop(): Promise<void> }> {
   const server: Server = createServer((_, response) => {
@@ -95,6 +122,19 @@ async function otherSite(): Promise<{ url: string; stop(): Promise<void> }> {
         server.close(() => resolve());
       }),
   };
+}
+
+/** Ends every page of `context` as a kill does: its renderers die, with no unload, no last writes. */
+async function kill(context: BrowserContext): Promise<void> {
+  const browser = context.browser();
+  if (!browser) throw new Error('no browser to kill pages in');
+  const crashed = context.pages().map((page) => page.waitForEvent('crash'));
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  for (const { type, id } of processInfo) if (type === 'renderer') process.kill(id, 'SIGKILL');
+  await Promise.all(crashed);
 }
 
 /** Posts a form with a text to the app's share target, aimed at the window named `target`. */
@@ -156,6 +196,20 @@ test('a site that opened the app cannot reach its window: its post opens apart f
     // The user's window was not navigated: the same run, with the same text.
     expect(await appPage.evaluate(() => 'sameRun' in window)).toBe(true);
     expect(await fieldText(appPage.locator('.cm-content'))).toBe('<p>mine</p>');
+
+    // After a kill, the user's text is offered beside the posted one, not displaced by it.
+    await postedPage.waitForTimeout(1_500);
+    await kill(context);
+    const restarted = await context.newPage();
+    await openHome(restarted);
+    const offer = restarted.getByRole('region', { name: 'Unsaved work recovered' });
+    await expect(offer.getByRole('listitem')).toHaveCount(2);
+    await offer
+      .getByRole('listitem')
+      .filter({ hasText: 'Untitled.html' })
+      .getByRole('button', { name: 'Open', exact: true })
+      .click();
+    expect(await fieldText(restarted.locator('.cm-content'))).toBe('<p>mine</p>');
   } finally {
     await elsewhere.stop();
   }
