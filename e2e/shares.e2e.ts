@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, fieldText, openHome, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, fieldText, kill, openHome, test } from './fixtures';
 import { plantRecovery, recoveryRecord, storedTexts } from './recovery_copy';
 import { loadModules } from './source_modules';
 
@@ -122,19 +122,6 @@ async function otherSite(): Promise<{ url: string; stop(): Promise<void> }> {
         server.close(() => resolve());
       }),
   };
-}
-
-/** Ends every page of `context` as a kill does: its renderers die, with no unload, no last writes. */
-async function kill(context: BrowserContext): Promise<void> {
-  const browser = context.browser();
-  if (!browser) throw new Error('no browser to kill pages in');
-  const crashed = context.pages().map((page) => page.waitForEvent('crash'));
-  const session = await browser.newBrowserCDPSession();
-  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  for (const { type, id } of processInfo) if (type === 'renderer') process.kill(id, 'SIGKILL');
-  await Promise.all(crashed);
 }
 
 /** Posts a form with a text to the app's share target, aimed at the window named `target`. */
