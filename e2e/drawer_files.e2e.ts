@@ -355,3 +355,28 @@ test.describe('a drawer of 10,000 files', () => {
     await expect(title(page)).toHaveText(order[1]);
   });
 });
+
+test('a file saved or deleted in another tab is listed so in this tab’s drawer', async ({
+  page,
+  context,
+}) => {
+  await openDrawerOver(page, { 'a.css': 'a' });
+  await expect(row(page, 'a.css')).toBeVisible();
+
+  const other = await context.newPage();
+  await openHome(other);
+  await other.getByRole('button', { name: 'Html', exact: true }).click();
+  await other.getByRole('button', { name: 'Save', exact: true }).click();
+  const dialog = other.getByRole('dialog', { name: 'Save File' });
+  await dialog.getByPlaceholder('Enter file name (without extension)').fill('theirs');
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(message(other)).toHaveText('Saved: theirs.html');
+  await expect(row(page, 'theirs.html')).toBeVisible();
+
+  await openDrawer(other);
+  await moreOptions(other, 'a.css').click();
+  await menu(other).getByRole('menuitem', { name: 'Delete' }).click();
+  await deleteDialog(other).getByRole('button', { name: 'Delete' }).click();
+  await expect(row(page, 'a.css')).toHaveCount(0);
+  await expect(row(page, 'theirs.html')).toBeVisible();
+});

@@ -1,4 +1,10 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import {
+  type BrowserContext,
+  test as base,
+  expect,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 /** Opens the app and waits for the splash to hand over to the home page. */
 export async function openHome(page: Page): Promise<void> {
@@ -74,4 +80,17 @@ export async function keyboardLineBreak(
       new InputEvent('beforeinput', { inputType, bubbles: true, cancelable: true }),
     );
   }, inputType);
+}
+
+/** Ends every page of `context` as a kill does: its renderers die, with no unload, no last writes. */
+export async function kill(context: BrowserContext): Promise<void> {
+  const browser = context.browser();
+  if (!browser) throw new Error('no browser to kill pages in');
+  const crashed = context.pages().map((page) => page.waitForEvent('crash'));
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  for (const { type, id } of processInfo) if (type === 'renderer') process.kill(id, 'SIGKILL');
+  await Promise.all(crashed);
 }

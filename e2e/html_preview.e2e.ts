@@ -1,6 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, fieldText, openCard, test } from './fixtures';
+import { loadModules } from './source_modules';
+
+type GuardModule = typeof import('../src/preview/preview_history');
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Document' });
 const preview = (page: Page) => page.frameLocator('iframe[title="Preview"]');
@@ -232,6 +235,9 @@ test.describe('Back from the preview', () => {
   for (const [name, text] of [
     ['re-adds an entry on every Back', TRAP],
     ['adds five entries', FIVE],
+    // Whole comments by HTML's rules: the `-->` further on is the page's own.
+    ['starts with <!-->', `<!-->${TRAP}<!-- end -->`],
+    ['starts with <!DOCTYPE html><!--->', `<!DOCTYPE html><!--->${TRAP}<!-- end -->`],
   ]) {
     test(`one press of either Back leaves a page that ${name}`, async ({ page }) => {
       await previewOf(page, text);
@@ -296,6 +302,40 @@ test.describe('Back from the preview', () => {
       await editorShown(page);
     });
   }
+
+  test('the guard is the first script as the browser parses the page, which parses as written', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await loadModules(page, 'guard', { history: 'preview/preview_history.ts' });
+    const pages = [
+      '<p>x</p><script>x()</script>',
+      '\uFEFF<!DOCTYPE html><script>x()</script>',
+      '<!--><script>x()</script><!-- -->',
+      '<!---><!DOCTYPE html><script>x()</script><!-- -->',
+      '<!-- a --!><!DOCTYPE html><script>x()</script><!-- -->',
+      '<?xml version="1.0"?><!DOCTYPE html><!-- a -- > <script>x()</script> --><script>x()</script>',
+      '</ x><!x><!DOCTYPE html>\n<!----><script>x()</script>',
+      '<!-- never closed <script>x()</script>',
+    ];
+    const parsed = await page.evaluate((pages) => {
+      const { guardedPage } = (window as unknown as { guard: { history: GuardModule } }).guard
+        .history;
+      const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
+      return pages.map((html) => {
+        const [plain, guarded] = [parse(html), parse(guardedPage(html))];
+        return {
+          html,
+          guardFirst: guarded.scripts[0]?.textContent?.includes('History.prototype') ?? false,
+          scripts: guarded.scripts.length - plain.scripts.length,
+          mode: guarded.compatMode === plain.compatMode,
+        };
+      });
+    }, pages);
+    expect(parsed).toEqual(
+      pages.map((html) => ({ html, guardFirst: true, scripts: 1, mode: true })),
+    );
+  });
 
   test('the page parses as written: standards mode, and the guard leaves no trace', async ({
     page,

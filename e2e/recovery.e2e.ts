@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
+import { type Browser, chromium, devices, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { expect, fieldContent, openHome, test } from './fixtures';
+import { expect, fieldContent, kill, openHome, test } from './fixtures';
 import { plantFile, rawBytes, rawNames, utf8 } from './private_files';
 import { plantRecovery, recoveryRecord, storedRecoveries, storedTexts } from './recovery_copy';
 
@@ -350,19 +350,6 @@ test.describe('Undo after a replacement of unsaved text', () => {
 });
 
 const fieldText = async (page: Page) => (await fieldContent(documentField(page))).text;
-
-/** Ends every page of `context` as a kill does: its renderers die, with no unload, no last writes. */
-async function kill(context: BrowserContext): Promise<void> {
-  const browser = context.browser();
-  if (!browser) throw new Error('no browser to kill pages in');
-  const crashed = context.pages().map((page) => page.waitForEvent('crash'));
-  const session = await browser.newBrowserCDPSession();
-  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  for (const { type, id } of processInfo) if (type === 'renderer') process.kill(id, 'SIGKILL');
-  await Promise.all(crashed);
-}
 
 test('two tabs with unsaved text, a kill and a restart: both texts come back', async ({ page }) => {
   const context = page.context();

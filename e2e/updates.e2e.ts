@@ -74,21 +74,31 @@ async function askForUpdate(page: Page): Promise<void> {
   });
 }
 
+/** Types into the Dart editor, which keeps nothing: what is typed there is unsaved. */
+async function typeInDart(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Dart', exact: true }).click();
+  await page.locator('.cm-content').click();
+  await page.keyboard.type(text);
+}
+
+/** Types into the practice screen's field, which keeps nothing either. */
+async function typeInPython(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Python', exact: true }).click();
+  await page.getByRole('textbox').click();
+  await page.keyboard.type(text);
+}
+
 test('a new version waits while text is typed in two tabs, and applies on Reload', async ({
   page,
   context,
 }) => {
   expect(entryIn(second)).not.toBe(entryIn('dist'));
   await openControlled(page);
-  await page.getByRole('button', { name: 'Dart', exact: true }).click();
-  await page.locator('.cm-content').click();
-  await page.keyboard.type('// mine');
+  await typeInDart(page, '// mine');
 
   const other = await context.newPage();
   await openControlled(other);
-  await other.getByRole('button', { name: 'Python', exact: true }).click();
-  await other.getByRole('textbox').click();
-  await other.keyboard.type('# mine too');
+  await typeInPython(other, '# mine too');
 
   current = second;
   await askForUpdate(page);
@@ -127,6 +137,102 @@ test('text typed in the HTML workspace holds a new version back too', async ({ p
   await page.waitForTimeout(1_000);
   expect(await sameRun(page)).toBe(true);
   expect(await entryOf(page)).toBe(entryIn('dist'));
+});
+
+/** Opens the HTML workspace and types into it. */
+async function typeInWorkspace(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Html', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Document' }).tap();
+  await page.keyboard.insertText(text);
+}
+
+/** Saves the workspace's unbound document under `name`. */
+async function saveAs(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Save File' });
+  await dialog.getByPlaceholder('Enter file name (without extension)').fill(name);
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  // Hidden once saved, or by the reload a save may set off.
+  await expect(dialog).toBeHidden();
+}
+
+const offerIn = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version' });
+
+test('a new version held back by unsaved text arrives once the text is saved', async ({ page }) => {
+  await openControlled(page);
+  await typeInWorkspace(page, '<p>mine</p>');
+  current = second;
+  await askForUpdate(page);
+  await expect(offerIn(page)).toBeVisible({ timeout: 15_000 });
+  await saveAs(page, 'kept');
+  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+});
+
+test('in two tabs, a new version arrives in both once the last unsaved text is left', async ({
+  page,
+  context,
+}) => {
+  await openControlled(page);
+  await typeInWorkspace(page, '<p>first</p>');
+  const other = await context.newPage();
+  await openControlled(other);
+  await typeInWorkspace(other, '<p>second</p>');
+  current = second;
+  await askForUpdate(page);
+  await expect(offerIn(page)).toBeVisible({ timeout: 15_000 });
+  await expect(offerIn(other)).toBeVisible();
+
+  await saveAs(page, 'first');
+  await expect(page.getByText('Saved: first.html')).toBeVisible();
+  // The other tab still holds unsaved text: nothing reloads.
+  await page.waitForTimeout(1_000);
+  expect([await sameRun(page), await sameRun(other)]).toEqual([true, true]);
+
+  await saveAs(other, 'second');
+  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+  await expect.poll(() => entryOf(other), { timeout: 15_000 }).toBe(entryIn(second));
+});
+
+test('a tab closed with unsaved text holds a new version back no longer', async ({
+  page,
+  context,
+}) => {
+  await openControlled(page);
+  const other = await context.newPage();
+  await openControlled(other);
+  await typeInWorkspace(other, '<p>theirs</p>');
+  current = second;
+  await askForUpdate(page);
+  await expect(offerIn(page)).toBeVisible({ timeout: 15_000 });
+  await other.close();
+  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+});
+
+test("a tab that another tab's Reload updated takes the new version once its text is left", async ({
+  page,
+  context,
+}) => {
+  await openControlled(page);
+  await typeInDart(page, '// mine');
+  // A third tab keeps unsaved text throughout.
+  const third = await context.newPage();
+  await openControlled(third);
+  await typeInPython(third, '# theirs');
+  const other = await context.newPage();
+  await openControlled(other);
+  current = second;
+  await askForUpdate(other);
+  await offerIn(other).getByRole('button', { name: 'Reload' }).click();
+  await expect.poll(() => entryOf(other), { timeout: 15_000 }).toBe(entryIn(second));
+  // This tab still runs the old code, whose chunks the new version no longer has.
+  await expect(offerIn(page)).toBeVisible({ timeout: 15_000 });
+  expect(await sameRun(page)).toBe(true);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+  expect(await sameRun(third)).toBe(true);
+  await page.getByRole('button', { name: 'Java', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Java Code Editor' })).toBeVisible();
 });
 
 test('with nothing unsaved, a new version applies at once', async ({ page }) => {

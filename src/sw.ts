@@ -4,9 +4,10 @@
  * says it may take over, so no page is reloaded under unsaved work; shares are received here.
  */
 import {
+  addRoute,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
-  precacheAndRoute,
+  precache,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { keepShared, SHARE_ACTION, sharedUrl } from './files/share_inbox';
@@ -18,15 +19,32 @@ declare const self: ServiceWorkerGlobalScope & {
 /** The message a page sends when the waiting version may take over. */
 const SKIP_WAITING = 'SKIP_WAITING';
 
-precacheAndRoute(self.__WB_MANIFEST);
+precache(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+
+// The app's window is kept from any page of another site that opened it or that it opens: such
+// a page could otherwise reach the window, and post or navigate into it over unsaved work.
+const OPENER_POLICY = { 'Cross-Origin-Opener-Policy': 'same-origin' };
+
+function ownWindow(response: Response): Response {
+  const headers = new Headers(response.headers);
+  for (const [name, value] of Object.entries(OPENER_POLICY)) headers.set(name, value);
+  const { status, statusText } = response;
+  return new Response(response.body, { status, statusText, headers });
+}
+
+// Ahead of the precache's own route, which would answer a start at "/" with the bare page.
+const appShell = createHandlerBoundToURL('index.html');
+registerRoute(new NavigationRoute(async (options) => ownWindow(await appShell(options))));
+addRoute();
 
 // A share arrives as a form posted to the app; keep it, then open the app on it.
 registerRoute(
   ({ url }) => url.origin === self.location.origin && url.pathname === SHARE_ACTION,
-  async ({ request }) =>
-    Response.redirect(sharedUrl(self.location.href, await keepShared(request)), 303),
+  async ({ request }) => {
+    const location = sharedUrl(self.location.href, await keepShared(request));
+    return new Response(null, { status: 303, headers: { Location: location, ...OPENER_POLICY } });
+  },
   'POST',
 );
 

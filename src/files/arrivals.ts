@@ -52,6 +52,22 @@ export const arrivals = new Arrivals();
 
 let receiving = false;
 
+/** How long after the start the share inbox is swept, so that the first screen comes first. */
+const INBOX_SWEEP_DELAY_MS = 3_000;
+
+/** Clears the shares nobody took, once the start is done and again once the newest are due. */
+function sweepInboxLater(): void {
+  setTimeout(() => {
+    void import('./share_inbox').then(
+      async ({ sweepShared, SHARE_TTL_MS }) => {
+        await sweepShared().catch(() => {});
+        setTimeout(() => void sweepShared().catch(() => {}), SHARE_TTL_MS);
+      },
+      () => {},
+    );
+  }, INBOX_SWEEP_DELAY_MS);
+}
+
 /**
  * Starts receiving files shared to the app or opened with it, once a run; the code that reads
  * them loads only when there may be some.
@@ -59,6 +75,7 @@ let receiving = false;
 export function receiveArrivals(into: Arrivals = arrivals): void {
   if (receiving || typeof window === 'undefined') return;
   receiving = true;
+  sweepInboxLater();
   const launched = 'launchQueue' in window;
   // The share inbox marks the address with this parameter; kept in step with SHARE_PARAM.
   const shared = new URL(window.location.href).searchParams.has('shared');

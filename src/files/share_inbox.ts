@@ -21,8 +21,19 @@ export const SHARE_ACTION = '/share-target';
 /** The query parameter that tells the app which share to take. */
 export const SHARE_PARAM = 'shared';
 
+/** The most posts the inbox holds: a post nobody takes (another site's) waits for no one. */
+export const MAX_KEPT_SHARES = 3;
+/** How long a post waits to be taken; the app takes its own as it starts. */
+export const SHARE_TTL_MS = 2 * 60_000;
+// What a form adds around its files: boundaries and each part's headers.
+const FORM_OVERHEAD_BYTES = 64 * 1024;
+
 const INBOX = 'lumetra-shared';
 const prefix = (id: string) => `/shared/${id}/`;
+// A post's id starts with the time it was kept, so the inbox is sorted and swept by its keys.
+const newId = (now: number) => `${now}-${crypto.randomUUID()}`;
+const keptAt = (id: string) => Number(id.split('-')[0]) || 0;
+const idOf = (key: Request) => /^\/shared\/([^/]+)\//.exec(new URL(key.url).pathname)?.[1] ?? '';
 
 function header(name: string, type: string, size: number): Headers {
   return new Headers({
@@ -32,18 +43,36 @@ function header(name: string, type: string, size: number): Headers {
   });
 }
 
+/** Drops every post older than the time to take it, and all but the `room` newest. */
+async function sweep(inbox: Cache, now: number, room: number): Promise<void> {
+  const keys = await inbox.keys();
+  const ids = [...new Set(keys.map(idOf))].sort((a, b) => keptAt(b) - keptAt(a));
+  const stale = (id: string, n: number) => n >= room || Math.abs(now - keptAt(id)) > SHARE_TTL_MS;
+  const gone = new Set(ids.filter(stale));
+  await Promise.all(keys.filter((key) => gone.has(idOf(key))).map((key) => inbox.delete(key)));
+}
+
 /**
- * Keeps what a share form holds (its files, else its text) and gives the id to take it by.
- * A file over the limit is kept without its bytes, so that the app can still say why it was
- * refused; a form that cannot be read is kept as one unreadable entry.
+ * Keeps what a share form holds (its files, else its text) and gives the id to take it by. A
+ * post over the limit is refused unread, and a file or text over it is kept without its bytes,
+ * so that the app can still say why; a form that cannot be read is kept as one unreadable entry.
  */
-export async function keepShared(request: Request): Promise<string> {
-  const id = crypto.randomUUID();
+export async function keepShared(request: Request, now = Date.now()): Promise<string> {
+  const id = newId(now);
   const inbox = await caches.open(INBOX);
+  await sweep(inbox, now, MAX_KEPT_SHARES - 1).catch(() => {});
   const put = (n: number, body: BodyInit | null, headers: Headers) =>
     inbox.put(new Request(prefix(id) + n), new Response(body, { headers }));
+  const html = TYPE_FACTS.html.mediaTypes[0];
   try {
-    const form = await request.formData();
+    // A handle on the posted bytes, which are read only if the post is within the limit.
+    const posted = await request.blob();
+    if (posted.size > MAX_INCOMING_BYTES + FORM_OVERHEAD_BYTES) {
+      await put(0, null, header('', html, posted.size));
+      return id;
+    }
+    const type = request.headers.get('content-type') ?? '';
+    const form = await new Response(posted, { headers: { 'content-type': type } }).formData();
     const files = form.getAll('file').filter((value): value is File => value instanceof File);
     if (files.length > 0) {
       await Promise.all(
@@ -61,20 +90,22 @@ export async function keepShared(request: Request): Promise<string> {
       const bytes = new TextEncoder().encode(text);
       await put(
         0,
-        bytes,
-        header(
-          sharedTextName(String(form.get('title') ?? '')),
-          TYPE_FACTS.html.mediaTypes[0],
-          bytes.length,
-        ),
+        bytes.length > MAX_INCOMING_BYTES ? null : bytes,
+        header(sharedTextName(String(form.get('title') ?? '')), html, bytes.length),
       );
     }
   } catch {
-    const headers = header('', 'text/html', 0);
+    const headers = header('', html, 0);
     headers.set('x-unreadable', '1');
     await put(0, null, headers).catch(() => {});
   }
   return id;
+}
+
+/** Clears the posts nobody took; the app runs it at every start, and again once they are due. */
+export async function sweepShared(now = Date.now()): Promise<void> {
+  if (typeof caches === 'undefined' || !(await caches.has(INBOX))) return;
+  await sweep(await caches.open(INBOX), now, MAX_KEPT_SHARES);
 }
 
 /** The app's address that opens the share `id`. */

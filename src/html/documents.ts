@@ -4,6 +4,7 @@
  */
 import { decodeUtf8 } from '../files/utf8';
 import { type AccessAnswer, type AccessWrite, uncarry } from './access_writing';
+import { announceDocumentsChanged } from './document_news';
 import { refusedName, storageUnavailable } from './failures';
 
 /** What a write did beyond writing: whether the text held halves of characters (lone surrogates). */
@@ -163,15 +164,21 @@ class PrivateDocuments implements DocumentsDirectory {
       if (error instanceof TypeError) throw refusedName(error);
       throw error;
     });
-    if (!canStream()) await this.#writeByWorker(name, text);
-    else if (existing) await holding(name, () => writeWhole(existing, text));
-    else await this.#writeNew(name, text);
+    try {
+      if (!canStream()) await this.#writeByWorker(name, text);
+      else if (existing) await holding(name, () => writeWhole(existing, text));
+      else await this.#writeNew(name, text);
+    } finally {
+      // A new entry, or none after all: the other tabs' drawers list anew.
+      if (!existing) announceDocumentsChanged();
+    }
     askToKeepFiles();
     return outcome;
   }
 
   async remove(path: string): Promise<void> {
     await this.#root.removeEntry(this.#name(path));
+    announceDocumentsChanged();
   }
 
   async has(path: string): Promise<boolean> {

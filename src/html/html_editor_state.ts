@@ -17,6 +17,7 @@ import type { KeptCopy } from '../recovery/records';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
 import { UnsavedText, type UnsavedWork, unsavedWork } from '../shell/unsaved_work';
+import { watchOtherTabs } from './document_news';
 import {
   type DocumentType,
   ENTER_A_FILE_NAME,
@@ -184,6 +185,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#keeper.start();
     this.#stops.push(this.#arrivals.take((incoming) => this.openIncoming(incoming)));
     this.listing.start();
+    this.#stops.push(watchOtherTabs(() => this.listing.documentsChanged(this.isDrawerOpen)));
   }
 
   /**

@@ -16,6 +16,19 @@ describe('guardedPage', () => {
       '  \n<!-- note -->\n<!DOCTYPE html><!-- after -->\n'.length,
     ],
     ['<!-- never closed <p>x</p>', 0],
+    // Comments end where HTML's tokenizer ends them, not only at `-->`.
+    ['<!--><script>x()</script><!-- -->', '<!-->'.length],
+    ['<!---><script>x()</script>-->', '<!--->'.length],
+    ['<!-- a --!><!DOCTYPE html><p>', '<!-- a --!><!DOCTYPE html>'.length],
+    ['<!-- a -- > b --><p>', '<!-- a -- > b -->'.length],
+    ['<!----><p>', '<!---->'.length],
+    ['<!---x--><p>', '<!---x-->'.length],
+    ['<?xml version="1.0"?>\n<!DOCTYPE html><p>', '<?xml version="1.0"?>\n<!DOCTYPE html>'.length],
+    ['<!x><!DOCTYPE html>', '<!x><!DOCTYPE html>'.length],
+    ['</ x></><!DOCTYPE html>', '</ x></><!DOCTYPE html>'.length],
+    ['<!DOCTYPE html><!--><script>x()</script>', '<!DOCTYPE html><!-->'.length],
+    // An end tag is content, not a comment.
+    ['</p><!-- c -->', 0],
     // Only HTML's own white space may come first; a no-break space is text.
     ['\u00A0<!DOCTYPE html>', 0],
   ])('puts the guard after what must stay first in %j', (html, offset) => {

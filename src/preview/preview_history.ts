@@ -40,9 +40,14 @@ document.currentScript.remove();
 
 // What may come before the guard without changing how the page parses: a byte-order mark,
 // HTML's own white space, comments and the doctype (anything ahead of a doctype puts the page in
-// quirks mode).
-const PROLOGUE =
-  /^\uFEFF?(?:[\t\n\f\r ]|<!--[\s\S]*?-->)*(?:<!doctype[^>]*>(?:[\t\n\f\r ]|<!--[\s\S]*?-->)*)?/i;
+// quirks mode). Comments end where the HTML tokenizer ends them: `<!-->` and `<!--->` are whole
+// comments, `--!>` closes one too, and `<?…>`, `<!…>` and `</ …>` are comments of their own.
+const SPACE = String.raw`[\t\n\f\r ]`;
+const COMMENT = String.raw`<!--(?:>|->|[\s\S]*?--!?>)|<\?[^>]*>|<!(?!--|doctype)[^>]*>|<\/(?![A-Za-z])[^>]*>`;
+const PROLOGUE = new RegExp(
+  `^\uFEFF?(?:${SPACE}|${COMMENT})*(?:<!doctype[^>]*>(?:${SPACE}|${COMMENT})*)?`,
+  'i',
+);
 
 /**
  * The page as the preview loads it: `html` with the history guard in front of its content, and

@@ -87,10 +87,15 @@ export class UnsavedWork {
   }
 }
 
-/** A shared flag kept as a Web Lock held in shared mode by each tab that raises it. */
+/**
+ * A shared flag kept as a Web Lock held in shared mode by each tab that raises it. A released
+ * lock stays listed until its release has landed, so a check after lowering waits for that.
+ */
 function webLockFlag(name: string): SharedFlag {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   let release: (() => void) | null = null;
+  // Settles once this tab's latest hold is let go (or was refused).
+  let held: Promise<unknown> = Promise.resolve();
   return {
     set(raised) {
       if (!locks || raised === (release !== null)) return;
@@ -99,16 +104,17 @@ function webLockFlag(name: string): SharedFlag {
         release = null;
         return;
       }
-      const held = new Promise<void>((resolve) => {
+      const holding = new Promise<void>((resolve) => {
         release = resolve;
       });
-      void locks.request(name, { mode: 'shared' }, () => held).catch(() => {});
+      held = locks.request(name, { mode: 'shared' }, () => holding).catch(() => {});
     },
     async raisedAnywhere() {
       if (!locks) return true;
       try {
-        const { held = [], pending = [] } = await locks.query();
-        return [...held, ...pending].some((lock) => lock.name === name);
+        if (release === null) await held;
+        const { held: holders = [], pending = [] } = await locks.query();
+        return [...holders, ...pending].some((lock) => lock.name === name);
       } catch {
         return true;
       }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type SharedFlag, UnsavedText, UnsavedWork } from '../shell/unsaved_work';
-import { AppUpdates } from './updates';
+import { AppUpdates, RECHECK_MS } from './updates';
 
 /** The shared flag of several tabs in one: other tabs' holds are set by the test. */
 class FakeFlag implements SharedFlag {
@@ -88,6 +88,36 @@ describe('AppUpdates', () => {
     await updates.onWaiting();
     untrack.dart();
     await vi.waitFor(() => expect(port.activateWaiting).toHaveBeenCalledOnce());
+  });
+
+  it('looks again while held back, since a closed tab lets its hold go without a word', async () => {
+    vi.useFakeTimers();
+    try {
+      const { updates, flag, port } = setUp();
+      flag.others = true;
+      await updates.onWaiting();
+      await vi.advanceTimersByTimeAsync(RECHECK_MS);
+      expect(port.activateWaiting).not.toHaveBeenCalled();
+      flag.others = false;
+      await vi.advanceTimersByTimeAsync(RECHECK_MS);
+      expect(port.activateWaiting).toHaveBeenCalledOnce();
+      updates.onTakenOver();
+      await vi.advanceTimersByTimeAsync(RECHECK_MS * 3);
+      expect(port.activateWaiting).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reloads a tab the new version took over once its own text is saved, whatever others hold', async () => {
+    const { updates, pages, flag, port } = setUp();
+    pages.dart.set(true);
+    flag.others = true;
+    updates.onTakenOver();
+    expect(port.reload).not.toHaveBeenCalled();
+    pages.dart.set(false);
+    await vi.waitFor(() => expect(port.reload).toHaveBeenCalledOnce());
+    expect(port.activateWaiting).not.toHaveBeenCalled();
   });
 
   it('reloads at once when the offer is taken and no version waits any more', () => {

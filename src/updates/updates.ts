@@ -11,6 +11,12 @@ export interface UpdatePort {
   reload(): void;
 }
 
+/**
+ * How often a held-back version looks again: a tab that is closed or killed with unsaved text
+ * tells no other tab, its lock just goes.
+ */
+export const RECHECK_MS = 5_000;
+
 /** The state of the update offer, for the message that shows it. */
 export class AppUpdates {
   #offered = false;
@@ -19,6 +25,7 @@ export class AppUpdates {
   readonly #listeners = new Set<() => void>();
   readonly #work: UnsavedWork;
   readonly #port: UpdatePort;
+  #recheck: ReturnType<typeof setInterval> | undefined;
 
   constructor(work: UnsavedWork, port: UpdatePort) {
     this.#work = work;
@@ -36,12 +43,15 @@ export class AppUpdates {
   /** A new version has been installed and waits. */
   async onWaiting(): Promise<void> {
     this.#waiting = true;
-    if (!(await this.#applyIfFree()) && this.#waiting) this.#offer();
+    if (await this.#applyIfFree()) return;
+    if (this.#waiting) this.#offer();
+    this.#recheck ??= setInterval(() => void this.#applyIfFree(), RECHECK_MS);
   }
 
   /** A new version now runs this tab's requests (this tab or another let it take over). */
   onTakenOver(): void {
     this.#waiting = false;
+    this.#stopRechecking();
     // This tab's code is the old version's; its pages load only from the new one now.
     if (this.#reloadWanted || !this.#work.here) this.#port.reload();
     else this.#offer();
@@ -58,13 +68,26 @@ export class AppUpdates {
     return () => this.#listeners.delete(listener);
   }
 
-  /** Applies the new version if no page anywhere holds unsaved text; tells whether it did. */
+  /**
+   * Applies the new version if no page anywhere holds unsaved text; tells whether it did. Once it
+   * has taken over, only this tab's text holds this tab back: the old code's chunks are gone.
+   */
   async #applyIfFree(): Promise<boolean> {
-    if (!this.#waiting && !this.#offered) return false;
+    if (!this.#waiting) {
+      if (!this.#offered || this.#work.here) return false;
+      this.#port.reload();
+      return true;
+    }
     if (await this.#work.anywhere()) return false;
+    this.#stopRechecking();
     // Taking over reloads this tab through `onTakenOver`.
-    if (!this.#waiting || !this.#port.activateWaiting()) this.#port.reload();
+    if (!this.#port.activateWaiting()) this.#port.reload();
     return true;
+  }
+
+  #stopRechecking(): void {
+    clearInterval(this.#recheck);
+    this.#recheck = undefined;
   }
 
   #offer(): void {
