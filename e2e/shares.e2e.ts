@@ -96,6 +96,8 @@ test('a share arriving at a start with work on offer leaves that work kept and o
   await page.waitForTimeout(1_500);
   expect(await storedTexts(page)).toContain('<p>kept</p>');
   await page.goBack();
+  // The shared document's page is gone once its leaving animation ends.
+  await expect(page.locator('.cm-editor')).toHaveCount(0);
   const offer = page.getByRole('region', { name: 'Unsaved work recovered' });
   await offer
     .getByRole('listitem')
