@@ -28,7 +28,7 @@ export function preloadPages(): void {
   performance.mark('lumetra-preload');
   runWhenIdle([
     HtmlEditorScreen.preload,
-    () => import('./editor/plain_field').then((field) => field.warmUpPlainField()),
+    () => import('./html_editor').then((page) => page.warmUpHtmlEditor()),
     CodeEditor.preload,
     EditorScreen.preload,
   ]);
