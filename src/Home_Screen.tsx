@@ -30,6 +30,7 @@ export function preloadPages(): void {
     HtmlEditorScreen.preload,
     () => import('./html_editor').then((page) => page.warmUpHtmlEditor()),
     CodeEditor.preload,
+    () => import('./code_editor').then((page) => page.warmUpCodeEditor()),
     EditorScreen.preload,
   ]);
 }
