@@ -468,4 +468,49 @@ test.describe('loading', () => {
     await page.getByRole('button', { name: 'Java', exact: true }).click();
     await expect(page.locator('.cm-editor')).toBeVisible();
   });
+
+  test('the screens drawn ahead out of sight touch no files, history or workers and leave nothing', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen = { fields: new Set<string>(), directories: 0, workers: [] as string[] };
+      Object.assign(window, { drawnAhead: seen });
+      new MutationObserver(() => {
+        document.querySelectorAll('.cm-content').forEach((field) => {
+          seen.fields.add(field.getAttribute('aria-label') ?? '');
+        });
+      }).observe(document, { childList: true, subtree: true });
+      const getDirectory = StorageManager.prototype.getDirectory;
+      StorageManager.prototype.getDirectory = function (this: StorageManager) {
+        seen.directories++;
+        return getDirectory.call(this);
+      };
+      const NativeWorker = window.Worker;
+      window.Worker = class extends NativeWorker {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          seen.workers.push(String(args[0]));
+        }
+      };
+    });
+    await openHome(page);
+    const before = await page.evaluate(() => history.length);
+    // Both kinds of field were drawn, and are gone again.
+    await page.waitForFunction(() => {
+      const { fields } = (window as unknown as { drawnAhead: { fields: Set<string> } }).drawnAhead;
+      return fields.has('Document') && fields.has('Code') && !document.querySelector('.cm-content');
+    });
+    const after = await page.evaluate(() => {
+      const { directories, workers } = (
+        window as unknown as { drawnAhead: { directories: number; workers: string[] } }
+      ).drawnAhead;
+      // The home page's offer of kept work reads the copies in a worker of its own; a workspace
+      // would start the documents' writer.
+      const writers = workers.filter((url) => url.includes('documents'));
+      return { directories, writers, history: history.length };
+    });
+    expect(after).toEqual({ directories: 0, writers: [], history: before });
+    await expect(page.locator('[aria-label="Open navigation menu"]')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible();
+  });
 });

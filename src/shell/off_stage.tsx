@@ -23,13 +23,14 @@ export function drawOffStage(content: ReactNode): Promise<void> {
   document.body.append(host);
   const root = createRoot(host);
   return new Promise<void>((resolve) => {
-    const takeAway = () =>
+    const takeAway = () => {
       // After the frame that lays the drawing out and its views' first measuring.
       requestAnimationFrame(() => {
         root.unmount();
         host.remove();
         resolve();
       });
+    };
     root.render(
       <ThemeProvider theme={theme}>
         <OffStage>
