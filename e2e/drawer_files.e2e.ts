@@ -59,6 +59,19 @@ async function openMenu(page: Page, name: string) {
   await expect(menu(page)).toBeVisible();
 }
 
+/** Resolves once the open menu holds the focus, so that a keyboard's Escape reaches it. */
+async function menuFocused(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const shown = document.querySelector('[role="menu"]');
+        const focused = document.activeElement;
+        return !!shown && !!focused && (shown.contains(focused) || focused.contains(shown));
+      }),
+    )
+    .toBe(true);
+}
+
 test.describe('a saved file’s menu', () => {
   test('offers Share, Download, Rename and Delete in touch-sized rows; Back closes it alone', async ({
     page,
@@ -125,15 +138,7 @@ test.describe('a saved file’s menu', () => {
     await expect(menu(page)).toBeVisible();
     await expect(menu(page).getByRole('menuitem', { name: 'Delete' })).toBeVisible();
     // The menu takes the focus once it has come in, so that a keyboard's Escape reaches it.
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const shown = document.querySelector('[role="menu"]');
-          const focused = document.activeElement;
-          return !!shown && !!focused && (shown.contains(focused) || focused.contains(shown));
-        }),
-      )
-      .toBe(true);
+    await menuFocused(page);
     await page.keyboard.press('Escape');
     await expect(menu(page)).toBeHidden();
     await expect(title(page)).toHaveText('Untitled.html');
@@ -332,6 +337,7 @@ test.describe('a drawer of 10,000 files', () => {
     // The last row's menu button and a long-press on a row near it.
     await moreOptions(page, last).click();
     await expect(menu(page).getByRole('menuitem', { name: 'Delete' })).toBeVisible();
+    await menuFocused(page);
     await page.keyboard.press('Escape');
     // Gone with its backdrop, which would take the next touch.
     await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
@@ -345,6 +351,7 @@ test.describe('a drawer of 10,000 files', () => {
     await page.waitForTimeout(1500);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(menu(page).getByRole('menuitem', { name: 'Delete' })).toBeVisible();
+    await menuFocused(page);
     await page.keyboard.press('Escape');
     await expect(menu(page)).toBeHidden();
 

@@ -14,10 +14,31 @@ export async function openHome(page: Page): Promise<void> {
   });
 }
 
-/** Opens the app, then the page behind one home card. */
+/** Opens the app, then the page behind one home card, once its entrance has settled. */
 export async function openCard(page: Page, name: string): Promise<void> {
   await openHome(page);
   await page.getByRole('button', { name, exact: true }).click();
+  await pageSettled(page);
+}
+
+/**
+ * Waits until no animation that ends is running: a page that comes in rises a little, so what
+ * is measured during its entrance stands off its place. (A cursor's blink never ends.)
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  // Two frames, so that an entrance that a tap has just started is running.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
 }
 
 /** Fails the test on any uncaught error in the page. */

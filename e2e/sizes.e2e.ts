@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openCard, openHome, test } from './fixtures';
+import { expect, openCard, openHome, pageSettled, test } from './fixtures';
 
 const CARDS = [
   ['Dart', 'Dart Code Editor'],
@@ -207,6 +207,7 @@ test.describe('a held press', () => {
 
     await page.goBack();
     await card(page, 'Html').click();
+    await pageSettled(page);
     // Run has no tooltip, so holding it is only a slow tap.
     await press(page, page.getByRole('button', { name: 'Run' }), 900);
     await expect(page.getByRole('heading', { name: 'Output' })).toBeVisible();
