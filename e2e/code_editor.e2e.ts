@@ -473,12 +473,11 @@ test.describe('loading', () => {
     page,
   }) => {
     await page.addInitScript(() => {
-      const seen = { fields: new Set<string>(), directories: 0, workers: [] as string[] };
+      const seen = { fields: 0, directories: 0, workers: [] as string[] };
       Object.assign(window, { drawnAhead: seen });
+      // A field drawn in the page while home shows would be a second screen in it.
       new MutationObserver(() => {
-        document.querySelectorAll('.cm-content').forEach((field) => {
-          seen.fields.add(field.getAttribute('aria-label') ?? '');
-        });
+        seen.fields += document.querySelectorAll('.cm-content').length;
       }).observe(document, { childList: true, subtree: true });
       const getDirectory = StorageManager.prototype.getDirectory;
       StorageManager.prototype.getDirectory = function (this: StorageManager) {
@@ -495,21 +494,26 @@ test.describe('loading', () => {
     });
     await openHome(page);
     const before = await page.evaluate(() => history.length);
-    // Both kinds of field were drawn, and are gone again.
-    await page.waitForFunction(() => {
-      const { fields } = (window as unknown as { drawnAhead: { fields: Set<string> } }).drawnAhead;
-      return fields.has('Document') && fields.has('Code') && !document.querySelector('.cm-content');
-    });
+    await page.waitForFunction(() => performance.getEntriesByName('lumetra-preload').length > 0);
+    await page.waitForLoadState('networkidle');
+    // The drawings ahead styled the document: the fields' look is there before any opening.
+    await page.waitForFunction(() =>
+      Array.from(document.styleSheets).some((sheet) =>
+        Array.from(sheet.cssRules).some((rule) => rule.cssText.includes('cm-gutter')),
+      ),
+    );
     const after = await page.evaluate(() => {
-      const { directories, workers } = (
-        window as unknown as { drawnAhead: { directories: number; workers: string[] } }
+      const { fields, directories, workers } = (
+        window as unknown as {
+          drawnAhead: { fields: number; directories: number; workers: string[] };
+        }
       ).drawnAhead;
       // The home page's offer of kept work reads the copies in a worker of its own; a workspace
       // would start the documents' writer.
       const writers = workers.filter((url) => url.includes('documents'));
-      return { directories, writers, history: history.length };
+      return { fields, directories, writers, history: history.length };
     });
-    expect(after).toEqual({ directories: 0, writers: [], history: before });
+    expect(after).toEqual({ fields: 0, directories: 0, writers: [], history: before });
     await expect(page.locator('[aria-label="Open navigation menu"]')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible();
   });

@@ -10,24 +10,19 @@ function Drawn({ onDrawn }: { onDrawn: () => void }) {
 }
 
 /**
- * Draws `content` once out of sight and takes it away after the next frame: the first real
- * drawing then finds its components' styles in the document and their code compiled. What it
+ * Draws `content` once into an element outside the document and takes it away after the next
+ * frame: the first real drawing then finds its components' styles in the document and their
+ * code compiled, while nothing that looks at the page ever finds a second screen in it. What it
  * draws is never started (see `OffStage`). For an idle moment.
  */
 export function drawOffStage(content: ReactNode): Promise<void> {
   const host = document.createElement('div');
-  host.setAttribute('aria-hidden', 'true');
-  host.inert = true;
-  host.style.cssText =
-    'position:fixed;left:-200vw;top:0;width:100vw;height:100vh;visibility:hidden;contain:strict;display:flex;flex-direction:column';
-  document.body.append(host);
   const root = createRoot(host);
   return new Promise<void>((resolve) => {
     const takeAway = () => {
       // After the frame that lays the drawing out and its views' first measuring.
       requestAnimationFrame(() => {
         root.unmount();
-        host.remove();
         resolve();
       });
     };
