@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OffStage } from './page_stack_view';
 import { theme } from './theme';
@@ -26,13 +26,16 @@ export function drawOffStage(content: ReactNode): Promise<void> {
         resolve();
       });
     };
-    root.render(
-      <ThemeProvider theme={theme}>
-        <OffStage>
-          {content}
-          <Drawn onDrawn={takeAway} />
-        </OffStage>
-      </ThemeProvider>,
+    // As a transition, drawn in slices that leave the page free for a tap between them.
+    startTransition(() =>
+      root.render(
+        <ThemeProvider theme={theme}>
+          <OffStage>
+            {content}
+            <Drawn onDrawn={takeAway} />
+          </OffStage>
+        </ThemeProvider>,
+      ),
     );
   });
 }
