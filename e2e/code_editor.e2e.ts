@@ -468,4 +468,53 @@ test.describe('loading', () => {
     await page.getByRole('button', { name: 'Java', exact: true }).click();
     await expect(page.locator('.cm-editor')).toBeVisible();
   });
+
+  test('the screens drawn ahead out of sight touch no files, history or workers and leave nothing', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen = { fields: 0, directories: 0, workers: [] as string[] };
+      Object.assign(window, { drawnAhead: seen });
+      // A field drawn in the page while home shows would be a second screen in it.
+      new MutationObserver(() => {
+        seen.fields += document.querySelectorAll('.cm-content').length;
+      }).observe(document, { childList: true, subtree: true });
+      const getDirectory = StorageManager.prototype.getDirectory;
+      StorageManager.prototype.getDirectory = function (this: StorageManager) {
+        seen.directories++;
+        return getDirectory.call(this);
+      };
+      const NativeWorker = window.Worker;
+      window.Worker = class extends NativeWorker {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          seen.workers.push(String(args[0]));
+        }
+      };
+    });
+    await openHome(page);
+    const before = await page.evaluate(() => history.length);
+    await page.waitForFunction(() => performance.getEntriesByName('lumetra-preload').length > 0);
+    await page.waitForLoadState('networkidle');
+    // The drawings ahead styled the document: the fields' look is there before any opening.
+    await page.waitForFunction(() =>
+      Array.from(document.styleSheets).some((sheet) =>
+        Array.from(sheet.cssRules).some((rule) => rule.cssText.includes('cm-gutter')),
+      ),
+    );
+    const after = await page.evaluate(() => {
+      const { fields, directories, workers } = (
+        window as unknown as {
+          drawnAhead: { fields: number; directories: number; workers: string[] };
+        }
+      ).drawnAhead;
+      // The home page's offer of kept work reads the copies in a worker of its own; a workspace
+      // would start the documents' writer.
+      const writers = workers.filter((url) => url.includes('documents'));
+      return { fields, directories, writers, history: history.length };
+    });
+    expect(after).toEqual({ fields: 0, directories: 0, writers: [], history: before });
+    await expect(page.locator('[aria-label="Open navigation menu"]')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible();
+  });
 });

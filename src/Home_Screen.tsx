@@ -28,8 +28,9 @@ export function preloadPages(): void {
   performance.mark('lumetra-preload');
   runWhenIdle([
     HtmlEditorScreen.preload,
-    () => import('./editor/plain_field').then((field) => field.warmUpPlainField()),
+    () => import('./html_editor').then((page) => page.warmUpHtmlEditor()),
     CodeEditor.preload,
+    () => import('./code_editor').then((page) => page.warmUpCodeEditor()),
     EditorScreen.preload,
   ]);
 }

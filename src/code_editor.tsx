@@ -12,6 +12,7 @@ import { FieldView } from './editor/field_view';
 import { fixedKeys } from './editor/keys';
 import { KeysRow } from './editor/keys_row';
 import { BackButton } from './shell/back_button';
+import { drawOffStage } from './shell/off_stage';
 import { PageFrame } from './shell/page_frame';
 import type { PageState } from './shell/page_life';
 import { usePageState } from './shell/page_stack_view';
@@ -131,4 +132,12 @@ export function CodeEditor({ language }: { language: string }) {
       <KeysRow controller={state.codeController} textKeys={symbols} />
     </PageFrame>
   );
+}
+
+/**
+ * Draws a code editor once out of sight, with a state never started, so that the first real one
+ * finds its field's styles and highlighting ready.
+ */
+export function warmUpCodeEditor(): Promise<void> {
+  return drawOffStage(<CodeEditor language="Dart" />);
 }

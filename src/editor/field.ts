@@ -335,29 +335,6 @@ const NO_SELECTION: TextSelection = Object.freeze({ base: -1, extent: -1 });
  * A field's text buffer: its state lives here while no view shows it, and in the one view that
  * shows it otherwise. `onUserEdit` runs after every edit by the user, never for the program's.
  */
-/**
- * Draws a field of `extensions` once, out of sight, edits it and takes it away: the first real
- * field then finds the editor's code compiled and its styles in the document. For an idle moment.
- */
-export function warmUpField(extensions: Extension): void {
-  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return;
-  const host = document.createElement('div');
-  host.setAttribute('aria-hidden', 'true');
-  host.style.cssText =
-    'position:fixed;left:-10000px;top:0;width:320px;height:200px;visibility:hidden;contain:strict';
-  document.body.append(host);
-  const view = new EditorView({
-    state: EditorState.create({ doc: 'a\nb', extensions }),
-    parent: host,
-  });
-  view.dispatch({ changes: { from: 1, insert: 'c' } });
-  // After the view's own first measuring, which it asked for first.
-  requestAnimationFrame(() => {
-    view.destroy();
-    host.remove();
-  });
-}
-
 export class FieldController {
   #state: EditorState;
   #view: EditorView | null = null;

@@ -1,6 +1,6 @@
 /** The HTML workspace's field: plain text that wraps, in the platform's monospace, with numbers. */
 import { EditorView, highlightSpecialChars, type KeyBinding } from '@codemirror/view';
-import { fieldExtensions, typeText, warmUpField } from './field';
+import { fieldExtensions, typeText } from './field';
 
 /**
  * Height of one row of text. A number at size 12 is drawn in a row of the same height, which is
@@ -51,8 +51,3 @@ export const plainTextField = fieldExtensions({
   keys,
   extensions: [EditorView.lineWrapping, highlightSpecialChars(), look],
 });
-
-/** Draws a field of this kind once out of sight, so that the workspace's first one is quick. */
-export function warmUpPlainField(): void {
-  warmUpField(plainTextField);
-}

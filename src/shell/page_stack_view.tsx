@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { PageLife, type PageState } from './page_life';
-import type { Page, PageStack } from './page_stack';
+import { type HistoryPort, type Page, PageStack } from './page_stack';
 
 export type AppPageStack = PageStack<ReactNode>;
 
@@ -57,6 +57,10 @@ export function useBackHandler(open: boolean, onBack: () => void): void {
 }
 
 const PageLifeContext = createContext<PageLife | null>(null);
+
+/** A life already over: the states drawn under it never start. */
+const NEVER_STARTED = new PageLife();
+NEVER_STARTED.end();
 
 /**
  * The caller's state, made once by `make` (which must have no side effects: React may make it
@@ -158,6 +162,28 @@ export function PageStackView({ stack }: { stack: AppPageStack }) {
           );
         })}
       </Box>
+    </PageStackContext.Provider>
+  );
+}
+
+/** A history that goes nowhere, for a stack that only lets a drawing be made. */
+const NO_HISTORY: HistoryPort = {
+  state: null,
+  pushState() {},
+  replaceState() {},
+  go() {},
+  listen: () => () => {},
+};
+
+/**
+ * Lets `children` be drawn outside the app's stack, out of sight: they find a stack of their own
+ * that touches no history, and no page life, so a state they draw is never started.
+ */
+export function OffStage({ children }: { children: ReactNode }) {
+  const [stack] = useState<AppPageStack>(() => new PageStack<ReactNode>(NO_HISTORY, null));
+  return (
+    <PageStackContext.Provider value={stack}>
+      <PageLifeContext.Provider value={NEVER_STARTED}>{children}</PageLifeContext.Provider>
     </PageStackContext.Provider>
   );
 }
