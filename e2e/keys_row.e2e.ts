@@ -29,7 +29,7 @@ async function setText(page: Page, text: string, at = 0): Promise<void> {
   await pasteInto(field(page), text);
   await expect.poll(async () => (await fieldContent(field(page))).text).toBe(text);
   await field(page).evaluate((content, at) => {
-    type View = { dispatch(spec: unknown): void };
+    type View = { dispatch(transaction: unknown): void };
     const view = (content as unknown as { cmTile: { root: { view: View } } }).cmTile.root.view;
     view.dispatch({ selection: { anchor: at } });
   }, at);

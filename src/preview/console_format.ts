@@ -166,18 +166,18 @@ export function formatArguments(args: readonly unknown[], maxLength: number): st
   if (typeof first === 'string' && first.includes('%')) {
     rest = rest.slice(1);
     parts.push(
-      first.replace(/%([sdifoOc%])/g, (whole, spec: string) => {
-        if (spec === '%') return '%';
+      first.replace(/%([sdifoOc%])/g, (whole, directive: string) => {
+        if (directive === '%') return '%';
         if (rest.length === 0) return whole;
         const value = rest.shift();
-        if (spec === 'c') return '';
-        if (spec === 's') return typeof value === 'string' ? value : safely(value, false);
-        if (spec === 'd' || spec === 'i') {
+        if (directive === 'c') return '';
+        if (directive === 's') return typeof value === 'string' ? value : safely(value, false);
+        if (directive === 'd' || directive === 'i') {
           return typeof value === 'bigint'
             ? `${value}n`
             : String(Number.parseInt(String(value), 10));
         }
-        if (spec === 'f') return String(Number.parseFloat(String(value)));
+        if (directive === 'f') return String(Number.parseFloat(String(value)));
         return safely(value, false);
       }),
     );
