@@ -261,7 +261,7 @@ for (const writer of WRITERS) {
       expect(seen.listed).toEqual([]);
       expect(['old', 'new']).toContain(seen.old);
       expect(['absent', 'new']).toContain(seen.new);
-      const kept = ['old.html', ...(seen.new === 'new' ? ['new.html'] : [])];
+      const kept = [...(seen.new === 'new' ? ['new.html'] : []), 'old.html'];
       await expect.poll(() => rawNames(watcher).then((names) => names.sort())).toEqual(kept);
     });
   });

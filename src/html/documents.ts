@@ -203,10 +203,26 @@ class PrivateDocuments implements DocumentsDirectory {
     for await (const name of (this.#root as unknown as ListableDirectory).keys()) {
       if (isHidden(name)) leftovers.push(name);
     }
-    for (const name of leftovers) {
-      await locks.request(lockOf(ownerOf(name)), { ifAvailable: true }, async (lock) => {
-        if (lock) await this.#root.removeEntry(name).catch(() => {});
-      });
+    // A lock still held is waited for rather than skipped: a tab just closed releases its locks a
+    // moment after it is gone, and a live save that ends has moved or dropped its own entry.
+    await Promise.all(
+      leftovers.map((name) =>
+        locks.request(lockOf(ownerOf(name)), () => this.#removeLeftover(name)),
+      ),
+    );
+  }
+
+  /** Removes a leftover; a closing page's worker may still hold it open for a moment. */
+  async #removeLeftover(name: string): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.#root.removeEntry(name);
+        return;
+      } catch (error) {
+        const held = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+        if (!held || attempt >= 5) return;
+        await new Promise((later) => setTimeout(later, 100 * 2 ** attempt));
+      }
     }
   }
 
