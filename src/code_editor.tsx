@@ -7,7 +7,7 @@ import { dart } from '@codemirror/legacy-modes/mode/clike';
 import { useState } from 'react';
 import { CodeController } from './editor/code_field';
 import { registerCodeFont } from './editor/code_font';
-import { typeText } from './editor/field';
+import { measureFieldsNow, typeText } from './editor/field';
 import { FieldView } from './editor/field_view';
 import { fixedKeys } from './editor/keys';
 import { KeysRow } from './editor/keys_row';
@@ -139,5 +139,5 @@ export function CodeEditor({ language }: { language: string }) {
  * finds its field's styles and highlighting ready.
  */
 export function warmUpCodeEditor(): Promise<void> {
-  return drawOffStage(<CodeEditor language="Dart" />);
+  return drawOffStage(<CodeEditor language="Dart" />, measureFieldsNow);
 }

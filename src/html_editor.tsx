@@ -5,6 +5,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { useState } from 'react';
+import { measureFieldsNow } from './editor/field';
 import { FieldView } from './editor/field_view';
 import { RecentKeys } from './editor/keys';
 import { KEYS_ROW_HEIGHT, KeysRow } from './editor/keys_row';
@@ -128,5 +129,5 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
  * for the first time.
  */
 export function warmUpHtmlEditor(): Promise<void> {
-  return drawOffStage(<HtmlEditorScreen />);
+  return drawOffStage(<HtmlEditorScreen />, measureFieldsNow);
 }

@@ -472,3 +472,17 @@ export class FieldController {
       this.#onUserEdit();
   }
 }
+
+/**
+ * Makes every field under `root` measure itself now, as it would in its next frame; for a
+ * drawing that is laid out in the document for a moment only.
+ */
+export function measureFieldsNow(root: ParentNode): void {
+  for (const dom of root.querySelectorAll<HTMLElement>('.cm-editor')) {
+    const view = EditorView.findFromDOM(dom);
+    if (!view) continue;
+    view.requestMeasure();
+    // Reading the layout runs the measuring that was just asked for, at once.
+    view.coordsAtPos(view.state.selection.main.head);
+  }
+}
