@@ -95,28 +95,34 @@ const enter = {
   },
 };
 
+/** The stack's pages, each drawn as a layer, then those just popped that are still leaving. */
+function nextLayers(previous: readonly Layer[], pages: readonly Page<ReactNode>[]): Layer[] {
+  const current = new Set(pages.map((page) => page.key));
+  const leaving = previous
+    .filter((layer) => !current.has(layer.page.key))
+    .map((layer) => ({ ...layer, leaving: true }));
+  return [...pages.map((page) => ({ page, leaving: false })), ...leaving];
+}
+
 /** Draws the stack's pages on top of each other; only the top one is shown and interactive. */
 export function PageStackView({ stack }: { stack: AppPageStack }) {
   const pages = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
     () => stack.pages,
   );
-  const [layers, setLayers] = useState<Layer[]>(() =>
-    pages.map((page) => ({ page, leaving: false })),
-  );
+  const [drawn, setDrawn] = useState(() => ({
+    pages,
+    layers: pages.map((page): Layer => ({ page, leaving: false })),
+  }));
+  // Worked out in the drawing that the stack's change brings, not in an effect after it, so that
+  // a pushed page draws in the same task as the tap that pushed it, with no frame in between.
+  if (drawn.pages !== pages) setDrawn({ pages, layers: nextLayers(drawn.layers, pages) });
+  const { layers } = drawn;
+  const setLayers = (change: (layers: Layer[]) => Layer[]) =>
+    setDrawn((shown) => ({ ...shown, layers: change(shown.layers) }));
   const [settledKey, setSettledKey] = useState<number | null>(pages.at(-1)?.key ?? null);
   // The first page is there from the start: it paints at once, with no entrance.
   const [firstKey] = useState(pages[0]?.key);
-
-  useEffect(() => {
-    setLayers((previous) => {
-      const current = new Set(pages.map((page) => page.key));
-      const leaving = previous
-        .filter((layer) => !current.has(layer.page.key))
-        .map((layer) => ({ ...layer, leaving: true }));
-      return [...pages.map((page) => ({ page, leaving: false })), ...leaving];
-    });
-  }, [pages]);
 
   const topKey = pages.at(-1)?.key;
 
