@@ -28,6 +28,7 @@ export function preloadPages(): void {
   performance.mark('lumetra-preload');
   runWhenIdle([
     HtmlEditorScreen.preload,
+    () => import('./shell/off_stage').then((stage) => stage.rippleOffStage()),
     () => import('./html_editor').then((page) => page.warmUpHtmlEditor()),
     CodeEditor.preload,
     () => import('./code_editor').then((page) => page.warmUpCodeEditor()),

@@ -1,5 +1,16 @@
 import { ThemeProvider } from '@mui/material';
-import { type ReactNode, startTransition, useEffect } from 'react';
+import TouchRipple, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
+import {
+  type ComponentType,
+  type ReactNode,
+  type RefAttributes,
+  startTransition,
+  useEffect,
+  useRef,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { OffStage } from './page_stack_view';
 import { theme } from './theme';
@@ -37,41 +48,86 @@ function layOutOnce(host: HTMLElement, measure: (host: HTMLElement) => void): vo
 }
 
 /**
- * Draws `content` once into an element outside the document and takes it away after the next
- * frame: the first real drawing then finds its components' styles in the document and their
- * code compiled, while nothing that looks at the page ever finds a second screen in it. Just
- * before it goes, the drawing is laid out in the document for a moment (see `layOutOnce`), so
- * that the first opening's layout finds its fonts and `measure`'s code paths warm too. What it
- * draws is never started (see `OffStage`). For an idle moment.
+ * Draws what `draw` gives into an element outside the document, as a transition, in slices that
+ * leave the page free for a tap between them; once the drawing first calls its `drawn` and a
+ * frame has passed, `last` sees it and it is taken away.
  */
-export function drawOffStage(
-  content: ReactNode,
-  measure: (host: HTMLElement) => void = () => {},
+function drawOutOfSight(
+  draw: (drawn: () => void) => ReactNode,
+  last: (host: HTMLElement) => void = () => {},
 ): Promise<void> {
   const host = document.createElement('div');
   const root = createRoot(host);
   return new Promise<void>((resolve) => {
+    let taken = false;
     const takeAway = () => {
-      // After the frame that lays the drawing out and its views' first measuring.
+      if (taken) return;
+      taken = true;
       requestAnimationFrame(() => {
         try {
-          layOutOnce(host, measure);
+          last(host);
         } finally {
           root.unmount();
           resolve();
         }
       });
     };
-    // As a transition, drawn in slices that leave the page free for a tap between them.
     startTransition(() =>
       root.render(
         <ThemeProvider theme={theme}>
-          <OffStage>
-            {content}
-            <Drawn onDrawn={takeAway} />
-          </OffStage>
+          <OffStage>{draw(takeAway)}</OffStage>
         </ThemeProvider>,
       ),
     );
   });
+}
+
+/**
+ * Draws `content` once out of sight and takes it away after the next frame: the first real
+ * drawing then finds its components' styles in the document and their code compiled, while
+ * nothing that looks at the page ever finds a second screen in it. Just before it goes, the
+ * drawing is laid out in the document for a moment (see `layOutOnce`), so that the first
+ * opening's layout finds its fonts and `measure`'s code paths warm too. What it draws is never
+ * started (see `OffStage`). For an idle moment.
+ */
+export function drawOffStage(
+  content: ReactNode,
+  measure: (host: HTMLElement) => void = () => {},
+): Promise<void> {
+  return drawOutOfSight(
+    (drawn) => (
+      <>
+        {content}
+        <Drawn onDrawn={drawn} />
+      </>
+    ),
+    (host) => layOutOnce(host, measure),
+  );
+}
+
+// The package types the ripple as a bare render function; it is a component with a ref.
+const Ripple = TouchRipple as unknown as ComponentType<
+  TouchRippleProps & RefAttributes<TouchRippleActions>
+>;
+
+function RippleAhead({ onDone }: { onDone: () => void }) {
+  const ripple = useRef<TouchRippleActions>(null);
+  useEffect(() => {
+    // Out after a moment whatever happens, so that the idle work after it is never held up.
+    const late = setTimeout(onDone, 1000);
+    // The ripple forgets a callback given while it calls one: the way out waits for a task.
+    const out = () => setTimeout(() => ripple.current?.stop(undefined, onDone));
+    ripple.current?.start(undefined, { center: true }, out);
+    return () => clearTimeout(late);
+  }, [onDone]);
+  return <Ripple ref={ripple} center />;
+}
+
+/**
+ * Runs a button's press ripple once out of sight, in and out: the first real tap on any button
+ * then inserts no ripple styles (a change of the document's styles would make the page it opens
+ * style everything afresh) and finds the ripple's code compiled. For an idle moment.
+ */
+export function rippleOffStage(): Promise<void> {
+  return drawOutOfSight((drawn) => <RippleAhead onDone={drawn} />);
 }
