@@ -18,6 +18,15 @@ const HtmlEditorScreen = lazyPage(() => import('./html_editor').then((m) => m.Ht
 let preloading = false;
 
 /**
+ * Draws a route's page once out of sight, just as an opening draws it, with a state that is never
+ * started (see `drawOffStage`), so that its first opening finds its styles, fonts and code warm.
+ */
+const drawAhead = (route: Route) => () =>
+  Promise.all([import('./shell/off_stage'), import('./editor/field')]).then(([stage, field]) =>
+    stage.drawOffStage(pageFor(route), field.measureFieldsNow),
+  );
+
+/**
  * Fetches and evaluates every pushed page's code (CodeMirror and its languages with it) in idle
  * moments, once a run, so that no first opening waits for it.
  */
@@ -29,9 +38,9 @@ export function preloadPages(): void {
   runWhenIdle([
     HtmlEditorScreen.preload,
     () => import('./shell/off_stage').then((stage) => stage.rippleOffStage()),
-    () => import('./html_editor').then((page) => page.warmUpHtmlEditor()),
+    drawAhead(routeFor('Html')),
     CodeEditor.preload,
-    () => import('./code_editor').then((page) => page.warmUpCodeEditor()),
+    drawAhead(routeFor('Dart')),
     EditorScreen.preload,
   ]);
 }

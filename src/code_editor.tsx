@@ -7,12 +7,11 @@ import { dart } from '@codemirror/legacy-modes/mode/clike';
 import { useState } from 'react';
 import { CodeController } from './editor/code_field';
 import { registerCodeFont } from './editor/code_font';
-import { measureFieldsNow, typeText } from './editor/field';
+import { typeText } from './editor/field';
 import { FieldView } from './editor/field_view';
 import { fixedKeys } from './editor/keys';
 import { KeysRow } from './editor/keys_row';
 import { BackButton } from './shell/back_button';
-import { drawOffStage } from './shell/off_stage';
 import { PageFrame } from './shell/page_frame';
 import type { PageState } from './shell/page_life';
 import { usePageState } from './shell/page_stack_view';
@@ -132,12 +131,4 @@ export function CodeEditor({ language }: { language: string }) {
       <KeysRow controller={state.codeController} textKeys={symbols} />
     </PageFrame>
   );
-}
-
-/**
- * Draws a code editor once out of sight, with a state never started, so that the first real one
- * finds its field's styles and highlighting ready.
- */
-export function warmUpCodeEditor(): Promise<void> {
-  return drawOffStage(<CodeEditor language="Dart" />, measureFieldsNow);
 }

@@ -5,7 +5,6 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { useState } from 'react';
-import { measureFieldsNow } from './editor/field';
 import { FieldView } from './editor/field_view';
 import { RecentKeys } from './editor/keys';
 import { KEYS_ROW_HEIGHT, KeysRow } from './editor/keys_row';
@@ -20,7 +19,6 @@ import { TagToolbar, TOOLBAR_HEIGHT } from './html/tag_toolbar_view';
 import { HtmlOutputScreen } from './html_show';
 import type { KeptCopy } from './recovery/records';
 import { useKeyboardShown } from './shell/keyboard';
-import { drawOffStage } from './shell/off_stage';
 import { PageFrame } from './shell/page_frame';
 import { usePageStack, usePageState } from './shell/page_stack_view';
 import { useRedrawnValue } from './shell/redraw';
@@ -121,13 +119,4 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
       <Overlays state={state} keyboardShown={keyboardShown} />
     </>
   );
-}
-
-/**
- * Draws the workspace once out of sight, with a state that is never started (no listing, no
- * copy, no files taken), so that its first real opening inserts no styles and lays out nothing
- * for the first time.
- */
-export function warmUpHtmlEditor(): Promise<void> {
-  return drawOffStage(<HtmlEditorScreen />, measureFieldsNow);
 }
