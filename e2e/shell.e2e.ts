@@ -180,6 +180,33 @@ test.describe('the workspaces’ code', () => {
     expect(scripts.slice(before)).toEqual([]);
   });
 
+  test('is drawn ahead with a press, so that a first tap and opening add no styles to the page', async ({
+    page,
+  }) => {
+    const rules = () =>
+      page.evaluate(() =>
+        Array.from(document.styleSheets).flatMap((sheet) =>
+          Array.from(sheet.cssRules, (rule) => rule.cssText),
+        ),
+      );
+    await openHome(page);
+    // In idle moments: a press's ripple, then the HTML workspace with its field.
+    await expect
+      .poll(
+        async () => {
+          const all = await rules();
+          return ['MuiTouchRipple', 'cm-gutter'].every((name) => all.some((r) => r.includes(name)));
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    const before = new Set(await rules());
+    await page.getByRole('button', { name: 'Html', exact: true }).tap();
+    await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
+    // New rules would make the browser style the whole page afresh as it opens.
+    expect((await rules()).filter((rule) => !before.has(rule))).toEqual([]);
+  });
+
   test('whose early load failed loads when the workspace opens', async ({ page }) => {
     await page.route(PAGES, (route) => route.abort());
     await openHome(page);

@@ -38,9 +38,9 @@ export function preloadPages(): void {
   runWhenIdle([
     HtmlEditorScreen.preload,
     () => import('./shell/off_stage').then((stage) => stage.rippleOffStage()),
-    drawAhead(routeFor('Html')),
-    CodeEditor.preload,
-    drawAhead(routeFor('Dart')),
+    // Drawn only once its code is in: a drawing that had to load it would keep a failed load.
+    () => HtmlEditorScreen.preload().then(drawAhead(routeFor('Html'))),
+    () => CodeEditor.preload().then(drawAhead(routeFor('Dart'))),
     EditorScreen.preload,
   ]);
 }
