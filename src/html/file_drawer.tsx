@@ -14,7 +14,8 @@ import {
   Typography,
 } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import { TOUCH_TARGET } from '../shell/theme';
@@ -102,7 +103,7 @@ function useLongPress(onLongPress: (row: Element) => void) {
   };
 }
 
-function Header() {
+const Header = memo(function Header() {
   return (
     <Box
       sx={{
@@ -130,7 +131,7 @@ function Header() {
       <Typography sx={{ fontSize: 14 }}>Develop By : Ilkar Dovenne</Typography>
     </Box>
   );
-}
+});
 
 /** How much of a name's end a cut keeps: the extension and a few characters before it. */
 const KEPT_END = 6;
@@ -145,33 +146,6 @@ function MiddleCut({ name }: { name: string }) {
       <span className="end">{name.slice(cut)}</span>
     </span>
   );
-}
-
-function useRowWindow(count: number) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = useRef<HTMLDivElement>(null);
-  // Before the first layout: what a tall phone's first screen shows.
-  const [range, setRange] = useState<RowRange>(() =>
-    visibleRows(count, 0, typeof innerHeight === 'number' ? innerHeight : 1000, 0),
-  );
-  useLayoutEffect(() => {
-    const view = scroller.current;
-    const list = rows.current;
-    if (!view || !list) return;
-    const update = () => {
-      const next = visibleRows(count, view.scrollTop, view.clientHeight, list.offsetTop);
-      setRange((now) => (now.first === next.first && now.end === next.end ? now : next));
-    };
-    update();
-    view.addEventListener('scroll', update, { passive: true });
-    const resized = new ResizeObserver(update);
-    resized.observe(view);
-    return () => {
-      view.removeEventListener('scroll', update);
-      resized.disconnect();
-    };
-  }, [count]);
-  return { scroller, rows, range };
 }
 
 /**
@@ -225,38 +199,61 @@ const GLYPHS: Readonly<Record<GlyphName, typeof MoreVertIcon>> = {
   ...FILE_ICONS,
   more: MoreVertIcon,
 };
-const glyphId = (name: GlyphName) => `drawer-glyph-${name}`;
+const GLYPH_NAMES = Object.keys(GLYPHS) as GlyphName[];
+const glyphProperty = (name: GlyphName) => `--drawer-glyph-${name}`;
 
-/** The rows' icons, drawn once for the whole list; each row shows them by reference. */
-function GlyphSymbols() {
+/** The glyphs as CSS images, by custom property, once read from their drawn Material icons. */
+let glyphImages: ReadonlyMap<string, string> | null = null;
+
+/**
+ * The rows' icons as CSS images, set on the list as custom properties: a row shows one as a
+ * mask of a single plain element, with no SVG of its own to build and lay out. The Material
+ * icons are drawn hidden once in the page's life, to be read.
+ */
+function useGlyphImages(list: RefObject<HTMLElement | null>) {
+  const icons = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const drawn = icons.current;
+    if (!glyphImages && drawn) {
+      const images = new Map<string, string>();
+      const xml = new XMLSerializer();
+      for (const svg of drawn.querySelectorAll<SVGSVGElement>('svg[data-glyph]')) {
+        const image = `url("data:image/svg+xml,${encodeURIComponent(xml.serializeToString(svg))}")`;
+        images.set(glyphProperty(svg.dataset.glyph as GlyphName), image);
+      }
+      glyphImages = images;
+    }
+    for (const [property, image] of glyphImages ?? [])
+      list.current?.style.setProperty(property, image);
+  }, [list]);
+  if (glyphImages) return null;
   return (
-    <svg aria-hidden="true" width="0" height="0" style={{ position: 'absolute' }}>
-      {(Object.keys(GLYPHS) as GlyphName[]).map((name) => {
+    <div ref={icons} hidden>
+      {GLYPH_NAMES.map((name) => {
         const Icon = GLYPHS[name];
-        return (
-          <symbol key={name} id={glyphId(name)} viewBox="0 0 24 24">
-            <Icon />
-          </symbol>
-        );
+        return <Icon key={name} data-glyph={name} />;
       })}
-    </svg>
+    </div>
   );
 }
 
 function Glyph({ id, className }: { id: GlyphName; className?: string }) {
   return (
-    <svg aria-hidden="true" focusable="false" width="24" height="24" className={className}>
-      <use href={`#${glyphId(id)}`} />
-    </svg>
+    <span
+      aria-hidden="true"
+      className={className ? `glyph glyph-${id} ${className}` : `glyph glyph-${id}`}
+    />
   );
 }
 
 /** The rows' look, as a Material list's: 36 px for the icon, the text in body type, tints. */
-const ROWS_STYLE: SxProps<Theme> = (theme) => ({
+const ROWS_STYLE = (theme: Theme) => ({
   position: 'relative',
   margin: 0,
   padding: 0,
   listStyle: 'none',
+  // Its height is set and its rows are inside it: new rows lay out this list alone, not the page.
+  contain: 'strict',
   '& .row': {
     position: 'absolute',
     left: 0,
@@ -264,6 +261,7 @@ const ROWS_STYLE: SxProps<Theme> = (theme) => ({
     height: ROW_HEIGHT,
     display: 'flex',
     alignItems: 'center',
+    contain: 'strict',
   },
   '& button': {
     border: 0,
@@ -291,7 +289,19 @@ const ROWS_STYLE: SxProps<Theme> = (theme) => ({
     userSelect: 'none',
     '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
   },
-  '& .icon': { flex: 'none', marginRight: '12px', color: theme.palette.action.active },
+  '& .glyph': {
+    flex: 'none',
+    width: 24,
+    height: 24,
+    backgroundColor: 'currentColor',
+    maskPosition: 'center',
+    maskRepeat: 'no-repeat',
+    maskSize: '24px 24px',
+  },
+  ...Object.fromEntries(
+    GLYPH_NAMES.map((name) => [`& .glyph-${name}`, { maskImage: `var(${glyphProperty(name)})` }]),
+  ),
+  '& .icon': { marginRight: '12px', color: theme.palette.action.active },
   '& .name': { display: 'flex', minWidth: 0, whiteSpace: 'pre' },
   '& .start': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' },
   '& .end': { flexShrink: 0 },
@@ -307,44 +317,86 @@ const ROWS_STYLE: SxProps<Theme> = (theme) => ({
   },
 });
 
+/**
+ * The rows in view of the scroller it sits in. It alone draws again as the list scrolls, within
+ * the scroll event, so that the frame showing the new position shows its rows too (a jump to the
+ * end would otherwise paint blank space first). Rows are keyed by their file: an element, focused
+ * or not, always stands for the one file it was drawn for.
+ */
+function RowWindow({
+  listing,
+  onOpenFile,
+  onFileMenu,
+}: { listing: readonly string[] } & Pick<FileDrawerProps, 'onOpenFile' | 'onFileMenu'>) {
+  const count = listing.length;
+  const rows = useRef<HTMLUListElement>(null);
+  // Before the first layout: what a tall phone's first screen shows.
+  const [range, setRange] = useState<RowRange>(() =>
+    visibleRows(count, 0, typeof innerHeight === 'number' ? innerHeight : 1000, 0),
+  );
+  useLayoutEffect(() => {
+    const list = rows.current;
+    const view = list?.parentElement;
+    if (!list || !view) return;
+    const update = () => {
+      const next = visibleRows(count, view.scrollTop, view.clientHeight, list.offsetTop);
+      setRange((now) => (now.first === next.first && now.end === next.end ? now : next));
+    };
+    const scrolled = () => flushSync(update);
+    update();
+    view.addEventListener('scroll', scrolled, { passive: true });
+    const resized = new ResizeObserver(update);
+    resized.observe(view);
+    return () => {
+      view.removeEventListener('scroll', scrolled);
+      resized.disconnect();
+    };
+  }, [count]);
+  const shown = [];
+  for (let index = range.first; index < range.end; index++) {
+    const path = listing[index] as string;
+    shown.push(
+      <FileRow
+        key={path}
+        path={path}
+        index={index}
+        count={count}
+        onOpenFile={onOpenFile}
+        onFileMenu={onFileMenu}
+      />,
+    );
+  }
+  return (
+    <ul ref={rows} aria-label="Saved files" className="rows" style={{ height: count * ROW_HEIGHT }}>
+      {shown}
+    </ul>
+  );
+}
+
+/** The scroller: the header, the rows and "Open from device", styled once for all the rows. */
+const LIST_STYLE: SxProps<Theme> = (theme) => ({
+  position: 'relative',
+  overflowY: 'auto',
+  pb: 'env(safe-area-inset-bottom)',
+  '& > .rows': ROWS_STYLE(theme),
+});
+
 function Rows({
   listing,
   onOpenFile,
   onFileMenu,
   onOpenFromDevice,
 }: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu' | 'onOpenFromDevice'>) {
-  const count = listing?.length ?? 0;
-  const { scroller, rows, range } = useRowWindow(count);
+  const list = useRef<HTMLDivElement>(null);
+  const glyphs = useGlyphImages(list);
   return (
-    <List
-      ref={scroller}
-      component="div"
-      disablePadding
-      sx={{ position: 'relative', overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}
-    >
+    <List ref={list} component="div" disablePadding sx={LIST_STYLE}>
       <Header />
-      <GlyphSymbols />
-      {listing === undefined || count === 0 ? (
+      {glyphs}
+      {listing === undefined || listing.length === 0 ? (
         <NoRows loading={listing === undefined} />
       ) : (
-        <Box
-          ref={rows}
-          component="ul"
-          aria-label="Saved files"
-          sx={ROWS_STYLE}
-          style={{ height: count * ROW_HEIGHT }}
-        >
-          {listing.slice(range.first, range.end).map((path, i) => (
-            <FileRow
-              key={path}
-              path={path}
-              index={range.first + i}
-              count={count}
-              onOpenFile={onOpenFile}
-              onFileMenu={onFileMenu}
-            />
-          ))}
-        </Box>
+        <RowWindow listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
       )}
       <ListItemButton onClick={onOpenFromDevice}>
         <ListItemIcon>
