@@ -13,8 +13,8 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
-import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type SxProps, type Theme, useTheme } from '@mui/material/styles';
+import { memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
@@ -23,7 +23,14 @@ import { type RowIcon, rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 import type { MenuAnchor } from './overlays';
-import { ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
+import {
+  BUILD_STEP,
+  BUILT_AHEAD_MOST,
+  drawnRows,
+  ROW_HEIGHT,
+  type RowRange,
+  visibleRows,
+} from './row_window';
 
 interface FileDrawerProps {
   /** Full paths of the latest listing, or undefined while it has not answered. */
@@ -156,13 +163,17 @@ function MiddleCut({ name }: { name: string }) {
 const FileRow = memo(function FileRow({
   path,
   index,
+  skipped,
   count,
   onOpenFile,
   onFileMenu,
-}: { path: string; index: number; count: number } & Pick<
-  FileDrawerProps,
-  'onOpenFile' | 'onFileMenu'
->) {
+}: {
+  path: string;
+  index: number;
+  /** The rows left undrawn right above this one, whose room it leaves. */
+  skipped: number;
+  count: number;
+} & Pick<FileDrawerProps, 'onOpenFile' | 'onFileMenu'>) {
   const name = rowName(path);
   const longPress = useLongPress((row) => onFileMenu(path, anchorOf(row)));
   return (
@@ -170,7 +181,8 @@ const FileRow = memo(function FileRow({
       aria-setsize={count}
       aria-posinset={index + 1}
       className="row"
-      style={{ top: index * ROW_HEIGHT }}
+      data-path={path}
+      style={skipped ? { marginTop: skipped * ROW_HEIGHT } : undefined}
     >
       <button
         type="button"
@@ -202,30 +214,72 @@ const GLYPHS: Readonly<Record<GlyphName, typeof MoreVertIcon>> = {
 const GLYPH_NAMES = Object.keys(GLYPHS) as GlyphName[];
 const glyphProperty = (name: GlyphName) => `--drawer-glyph-${name}`;
 
-/** The glyphs as CSS images, by custom property, once read from their drawn Material icons. */
-let glyphImages: ReadonlyMap<string, string> | null = null;
+/** A row's icon's side, in CSS pixels. */
+const GLYPH_SIZE = 24;
+/** The glyphs as CSS images, by custom property: vector images at first, then bitmaps. */
+let glyphImages: Map<string, string> | null = null;
+/** The lists that show the glyphs, given the bitmaps once they are drawn. */
+const glyphLists = new Set<HTMLElement>();
+
+const showGlyphs = (list: HTMLElement) => {
+  for (const [property, image] of glyphImages ?? []) list.style.setProperty(property, image);
+};
 
 /**
- * The rows' icons as CSS images, set on the list as custom properties: a row shows one as a
- * mask of a single plain element, with no SVG of its own to build and lay out. The Material
- * icons are drawn hidden once in the page's life, to be read.
+ * Reads the drawn Material icons (`svg[data-glyph]` in `drawn`) into CSS images in `color`. A
+ * vector image is drawn anew at every paint, and a screenful of rows paints dozens, so each is
+ * then drawn once into a bitmap at the screen's resolution, which paints as a copy.
  */
-function useGlyphImages(list: RefObject<HTMLElement | null>) {
+function makeGlyphImages(drawn: Element, color: string): void {
+  const images = new Map<string, string>();
+  const vectors: [string, string][] = [];
+  const xml = new XMLSerializer();
+  const side = Math.ceil(GLYPH_SIZE * (window.devicePixelRatio || 1));
+  for (const svg of drawn.querySelectorAll<SVGSVGElement>('svg[data-glyph]')) {
+    const glyph = svg.cloneNode(true) as SVGSVGElement;
+    glyph.setAttribute('fill', color);
+    glyph.setAttribute('width', String(side));
+    glyph.setAttribute('height', String(side));
+    const url = `data:image/svg+xml,${encodeURIComponent(xml.serializeToString(glyph))}`;
+    const property = glyphProperty(svg.dataset.glyph as GlyphName);
+    images.set(property, `url("${url}")`);
+    vectors.push([property, url]);
+  }
+  glyphImages = images;
+  const bitmaps = vectors.map(async ([property, url]) => {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    canvas.getContext('2d')?.drawImage(image, 0, 0, side, side);
+    images.set(property, `url("${canvas.toDataURL()}")`);
+  });
+  // A browser that cannot draw them keeps the vector images.
+  void Promise.all(bitmaps).then(
+    () => glyphLists.forEach(showGlyphs),
+    () => {},
+  );
+}
+
+/**
+ * The rows' icons as CSS images in `color`, set on the list as custom properties: a row shows one
+ * as the background of a single plain element, with no SVG of its own to build, lay out and paint.
+ * The Material icons are drawn hidden once in the page's life, to be read.
+ */
+function useGlyphImages(list: RefObject<HTMLElement | null>, color: string) {
   const icons = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const drawn = icons.current;
-    if (!glyphImages && drawn) {
-      const images = new Map<string, string>();
-      const xml = new XMLSerializer();
-      for (const svg of drawn.querySelectorAll<SVGSVGElement>('svg[data-glyph]')) {
-        const image = `url("data:image/svg+xml,${encodeURIComponent(xml.serializeToString(svg))}")`;
-        images.set(glyphProperty(svg.dataset.glyph as GlyphName), image);
-      }
-      glyphImages = images;
-    }
-    for (const [property, image] of glyphImages ?? [])
-      list.current?.style.setProperty(property, image);
-  }, [list]);
+    const shown = list.current;
+    if (!glyphImages && icons.current) makeGlyphImages(icons.current, color);
+    if (!shown) return;
+    showGlyphs(shown);
+    glyphLists.add(shown);
+    return () => {
+      glyphLists.delete(shown);
+    };
+  }, [list, color]);
   if (glyphImages) return null;
   return (
     <div ref={icons} hidden>
@@ -254,14 +308,11 @@ const ROWS_STYLE = (theme: Theme) => ({
   listStyle: 'none',
   // Its height is set and its rows are inside it: new rows lay out this list alone, not the page.
   contain: 'strict',
+  // In the flow, not positioned: a positioned row would be a layer of its own to paint.
   '& .row': {
-    position: 'absolute',
-    left: 0,
-    right: 0,
     height: ROW_HEIGHT,
     display: 'flex',
     alignItems: 'center',
-    contain: 'strict',
   },
   '& button': {
     border: 0,
@@ -291,15 +342,17 @@ const ROWS_STYLE = (theme: Theme) => ({
   },
   '& .glyph': {
     flex: 'none',
-    width: 24,
-    height: 24,
-    backgroundColor: 'currentColor',
-    maskPosition: 'center',
-    maskRepeat: 'no-repeat',
-    maskSize: '24px 24px',
+    width: GLYPH_SIZE,
+    height: GLYPH_SIZE,
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+    backgroundSize: GLYPH_SIZE,
   },
   ...Object.fromEntries(
-    GLYPH_NAMES.map((name) => [`& .glyph-${name}`, { maskImage: `var(${glyphProperty(name)})` }]),
+    GLYPH_NAMES.map((name) => [
+      `& .glyph-${name}`,
+      { backgroundImage: `var(${glyphProperty(name)})` },
+    ]),
   ),
   '& .icon': { marginRight: '12px', color: theme.palette.action.active },
   '& .name': { display: 'flex', minWidth: 0, whiteSpace: 'pre' },
@@ -317,11 +370,44 @@ const ROWS_STYLE = (theme: Theme) => ({
   },
 });
 
+/** The rows built ahead grow by a step in each idle moment, up to `BUILT_AHEAD_MOST`. */
+function useBuiltAhead(count: number): number {
+  const [built, setBuilt] = useState(0);
+  const goal = Math.min(count, BUILT_AHEAD_MOST);
+  useEffect(() => {
+    if (built >= goal) return;
+    const step = () => flushSync(() => setBuilt((now) => Math.min(goal, now + BUILD_STEP)));
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = window.setTimeout(step, 50);
+      return () => window.clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(step);
+    return () => cancelIdleCallback(handle);
+  }, [built, goal]);
+  return built;
+}
+
+/** The file whose row holds the focus: its row stays drawn wherever the list scrolls. */
+function useFocusedRow() {
+  const [focused, setFocused] = useState<string | null>(null);
+  const pathOf = (target: EventTarget | null) =>
+    target instanceof Element
+      ? (target.closest('li[data-path]')?.getAttribute('data-path') ?? null)
+      : null;
+  return {
+    focused,
+    onFocus: (event: React.FocusEvent) => setFocused(pathOf(event.target)),
+    onBlur: (event: React.FocusEvent) => {
+      if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(null);
+    },
+  };
+}
+
 /**
- * The rows in view of the scroller it sits in. It alone draws again as the list scrolls, within
- * the scroll event, so that the frame showing the new position shows its rows too (a jump to the
- * end would otherwise paint blank space first). Rows are keyed by their file: an element, focused
- * or not, always stands for the one file it was drawn for.
+ * The rows of the scroller it sits in: those in view, drawn again within the scroll event so that
+ * the frame showing a new position shows its rows too, and more built ahead in idle moments, so
+ * that a jump finds them drawn. Rows are keyed by their file: an element, focused or not, always
+ * stands for the one file it was drawn for.
  */
 function RowWindow({
   listing,
@@ -330,6 +416,10 @@ function RowWindow({
 }: { listing: readonly string[] } & Pick<FileDrawerProps, 'onOpenFile' | 'onFileMenu'>) {
   const count = listing.length;
   const rows = useRef<HTMLUListElement>(null);
+  const built = useBuiltAhead(count);
+  const builtNow = useRef(built);
+  builtNow.current = built;
+  const focus = useFocusedRow();
   // Before the first layout: what a tall phone's first screen shows.
   const [range, setRange] = useState<RowRange>(() =>
     visibleRows(count, 0, typeof innerHeight === 'number' ? innerHeight : 1000, 0),
@@ -340,7 +430,11 @@ function RowWindow({
     if (!list || !view) return;
     const update = () => {
       const next = visibleRows(count, view.scrollTop, view.clientHeight, list.offsetTop);
-      setRange((now) => (now.first === next.first && now.end === next.end ? now : next));
+      setRange((now) => {
+        // Within the rows built ahead, a window changes nothing drawn.
+        if (next.end <= builtNow.current && now.end <= builtNow.current) return now;
+        return now.first === next.first && now.end === next.end ? now : next;
+      });
     };
     const scrolled = () => flushSync(update);
     update();
@@ -352,23 +446,30 @@ function RowWindow({
       resized.disconnect();
     };
   }, [count]);
-  const shown = [];
-  for (let index = range.first; index < range.end; index++) {
-    const path = listing[index] as string;
-    shown.push(
-      <FileRow
-        key={path}
-        path={path}
-        index={index}
-        count={count}
-        onOpenFile={onOpenFile}
-        onFileMenu={onFileMenu}
-      />,
-    );
-  }
+  const kept = focus.focused === null ? -1 : listing.indexOf(focus.focused);
   return (
-    <ul ref={rows} aria-label="Saved files" className="rows" style={{ height: count * ROW_HEIGHT }}>
-      {shown}
+    <ul
+      ref={rows}
+      aria-label="Saved files"
+      className="rows"
+      style={{ height: count * ROW_HEIGHT }}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+    >
+      {drawnRows(count, range, built, kept).map((index, at, drawn) => {
+        const path = listing[index] as string;
+        return (
+          <FileRow
+            key={path}
+            path={path}
+            index={index}
+            skipped={index - (at === 0 ? 0 : (drawn[at - 1] as number) + 1)}
+            count={count}
+            onOpenFile={onOpenFile}
+            onFileMenu={onFileMenu}
+          />
+        );
+      })}
     </ul>
   );
 }
@@ -388,7 +489,7 @@ function Rows({
   onOpenFromDevice,
 }: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu' | 'onOpenFromDevice'>) {
   const list = useRef<HTMLDivElement>(null);
-  const glyphs = useGlyphImages(list);
+  const glyphs = useGlyphImages(list, useTheme().palette.action.active);
   return (
     <List ref={list} component="div" disablePadding sx={LIST_STYLE}>
       <Header />

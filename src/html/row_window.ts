@@ -30,3 +30,27 @@ export function visibleRows(
   const end = Math.min(count, Math.ceil((top + viewHeight) / ROW_HEIGHT) + OVERSCAN);
   return { first: Math.min(first, end), end };
 }
+
+/**
+ * How many rows, from the top, are built ahead in idle moments once the list shows: a jump
+ * anywhere in a list of up to this many then finds its rows drawn, as a plain list's are.
+ */
+export const BUILT_AHEAD_MOST = 2000;
+/** Rows built ahead in one idle moment. */
+export const BUILD_STEP = 100;
+
+/**
+ * The indices of the rows to draw, in order, each once: the first `built` rows (built ahead),
+ * the `window` in view, and the row at `kept` (-1 for none), which holds the focus and must stay.
+ */
+export function drawnRows(count: number, window: RowRange, built: number, kept: number): number[] {
+  const ahead = Math.min(built, count);
+  const drawn: number[] = [];
+  for (let index = 0; index < ahead; index++) drawn.push(index);
+  const first = Math.max(window.first, ahead);
+  const end = Math.min(window.end, count);
+  if (kept >= ahead && kept < first && kept < count) drawn.push(kept);
+  for (let index = first; index < end; index++) drawn.push(index);
+  if (kept >= Math.max(end, ahead) && kept < count) drawn.push(kept);
+  return drawn;
+}
