@@ -356,7 +356,8 @@ const ROWS_STYLE = (theme: Theme) => ({
   ),
   '& .icon': { marginRight: '12px', color: theme.palette.action.active },
   '& .name': { display: 'flex', minWidth: 0, whiteSpace: 'pre' },
-  '& .start': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' },
+  // A clip, not a scroller: a scroller per row would cost every frame that scrolls the list.
+  '& .start': { minWidth: 0, overflow: 'clip', textOverflow: 'ellipsis' },
   '& .end': { flexShrink: 0 },
   '& .more': {
     flex: 'none',
