@@ -16,6 +16,7 @@ import {
 import { type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import { memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { drawOffStage } from '../shell/off_stage';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import { TOUCH_TARGET } from '../shell/theme';
@@ -528,6 +529,59 @@ function NoRows({ loading }: { loading: boolean }) {
   );
 }
 
+/** What the drawer warmed up out of sight shows: one row of each kind. */
+const WARM_LISTING = ['a.html', 'a.css', 'a.js'];
+const ignore = () => {};
+
+/**
+ * The drawer drawn open once out of sight, in an idle moment after the workspace shows, so that
+ * the first tap on the menu finds its code compiled and its styles made, and opens it as fast
+ * as a later tap does. It stays out of the page: in its own detached element, with no focus
+ * taken, no scroll lock and nothing of the page hidden.
+ */
+function useWarmUp(): void {
+  useEffect(() => {
+    const warm = () => {
+      const aside = document.createElement('div');
+      void drawOffStage(
+        <Drawer
+          anchor="left"
+          open
+          ModalProps={{
+            container: aside,
+            disablePortal: true,
+            disableAutoFocus: true,
+            disableEnforceFocus: true,
+            disableRestoreFocus: true,
+            disableScrollLock: true,
+          }}
+          slotProps={PANEL_PROPS}
+        >
+          <Rows
+            listing={WARM_LISTING}
+            onOpenFile={ignore}
+            onFileMenu={ignore}
+            onOpenFromDevice={ignore}
+          />
+        </Drawer>,
+      );
+    };
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = window.setTimeout(warm, 300);
+      return () => window.clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(warm, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }, []);
+}
+
+const PANEL_PROPS = {
+  paper: {
+    'aria-label': 'Navigation menu',
+    sx: { width: 304, maxWidth: 'calc(100vw - 56px)' },
+  },
+};
+
 /** The side drawer of saved files, under its header. */
 export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   const open = useRedrawnValue(state, () => state.isDrawerOpen);
@@ -537,18 +591,9 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   const onOpenFile = (path: string) => void state.openEntry(path);
   const onFileMenu = (path: string, anchor: MenuAnchor) => state.openFileMenu(path, anchor);
   useBackHandler(open, onClose);
+  useWarmUp();
   return (
-    <Drawer
-      anchor="left"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          'aria-label': 'Navigation menu',
-          sx: { width: 304, maxWidth: 'calc(100vw - 56px)' },
-        },
-      }}
-    >
+    <Drawer anchor="left" open={open} onClose={onClose} slotProps={PANEL_PROPS}>
       <Rows
         listing={listing ?? undefined}
         onOpenFile={onOpenFile}
