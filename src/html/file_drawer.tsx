@@ -26,7 +26,7 @@ import type { _HtmlEditorScreenState } from './html_editor_state';
 import type { MenuAnchor } from './overlays';
 import {
   BUILD_STEP,
-  BUILT_AHEAD_MOST,
+  BUILT_WHOLE_MOST,
   drawnRows,
   ROW_HEIGHT,
   type RowRange,
@@ -372,10 +372,10 @@ const ROWS_STYLE = (theme: Theme) => ({
   },
 });
 
-/** The rows built ahead grow by a step in each idle moment, up to `BUILT_AHEAD_MOST`. */
+/** How many rows, from the top, are built ahead: a step more in each idle moment, if any. */
 function useBuiltAhead(count: number): number {
   const [built, setBuilt] = useState(0);
-  const goal = Math.min(count, BUILT_AHEAD_MOST);
+  const goal = count <= BUILT_WHOLE_MOST ? count : 0;
   useEffect(() => {
     if (built >= goal) return;
     const step = () => flushSync(() => setBuilt((now) => Math.min(goal, now + BUILD_STEP)));
@@ -386,7 +386,7 @@ function useBuiltAhead(count: number): number {
     const handle = requestIdleCallback(step);
     return () => cancelIdleCallback(handle);
   }, [built, goal]);
-  return built;
+  return Math.min(built, goal);
 }
 
 /** The file whose row holds the focus: its row stays drawn wherever the list scrolls. */

@@ -32,10 +32,11 @@ export function visibleRows(
 }
 
 /**
- * How many rows, from the top, are built ahead in idle moments once the list shows: a jump
- * anywhere in a list of up to this many then finds its rows drawn, as a plain list's are.
+ * A list of up to this many rows is built whole, a step in each idle moment once it shows, so
+ * that a jump anywhere finds its rows drawn, as a plain list's are; a longer one is only ever
+ * drawn around the view, so that its cost does not grow with it.
  */
-export const BUILT_AHEAD_MOST = 2000;
+export const BUILT_WHOLE_MOST = 2000;
 /** Rows built ahead in one idle moment. */
 export const BUILD_STEP = 100;
 
