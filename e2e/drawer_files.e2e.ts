@@ -128,6 +128,8 @@ test.describe('a saved file’s menu', () => {
 
   test('a long-press on a row opens its menu, and opens no file', async ({ page }) => {
     await openDrawerOver(page, { 'a.html': 'x' });
+    // Where the row rests once the drawer has come in: a trial tap waits until it stops moving.
+    await row(page, 'a.html').tap({ trial: true });
     const box = await row(page, 'a.html').boundingBox();
     if (!box) throw new Error('no row');
     const cdp = await page.context().newCDPSession(page);

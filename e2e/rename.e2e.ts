@@ -102,6 +102,19 @@ for (const writer of ['stream', 'worker'] as const) {
   });
 }
 
+test('Rename keeps a file that is not UTF-8 text byte for byte', async ({ page }) => {
+  // "<é>" as Latin-1: the workspace cannot open it as text, yet it can be renamed.
+  const latin = [0x3c, 0xe9, 0x3e];
+  await openWorkspaceOver(page, { 'latin.html': latin });
+  await openDrawer(page);
+  await askToRename(page, 'latin.html');
+  await page.keyboard.type('kept');
+  await renameDialog(page).getByRole('button', { name: 'Rename' }).click();
+  await expect(message(page)).toHaveText('Renamed latin.html to kept.html');
+  expect(await rawNames(page)).toEqual(['kept.html']);
+  expect(await rawBytes(page, 'kept.html')).toEqual(latin);
+});
+
 test('Rename refuses a taken name and an empty one in the dialog; Cancel and Back change nothing', async ({
   page,
 }) => {

@@ -12,9 +12,12 @@ import {
   replaceAll,
   replaceNext,
   SearchQuery,
+  search,
+  searchKeymap,
   setSearchQuery,
 } from '@codemirror/search';
-import { type EditorView, type Panel, runScopeHandlers, type ViewUpdate } from '@codemirror/view';
+import { EditorState, type Extension } from '@codemirror/state';
+import { EditorView, type Panel, runScopeHandlers, type ViewUpdate } from '@codemirror/view';
 
 const ICONS = {
   up: 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z',
@@ -225,4 +228,109 @@ class SearchPanel implements Panel {
   }
 }
 
-export const createSearchPanel = (view: EditorView): Panel => new SearchPanel(view);
+// Material's dark theme: its primary colour, its outlined field, its text buttons.
+const ACCENT = '#90caf9';
+const ERROR = '#f44336';
+
+/** The search panel and the go-to-line dialog, dark, every target 48 px. */
+const panelLook = EditorView.theme(
+  {
+    '.cm-panels': { backgroundColor: '#1e1e1e', color: '#fff' },
+    '.cm-panels-bottom': { borderTop: '1px solid rgba(255, 255, 255, 0.12)' },
+    '.cm-search, .cm-dialog': {
+      display: 'flex',
+      flexWrap: 'wrap',
+      columnGap: '8px',
+      padding: '0 calc(4px + env(safe-area-inset-right)) 0 calc(4px + env(safe-area-inset-left))',
+      fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+    },
+    '.cm-search-row': { display: 'flex', alignItems: 'center', flex: '1 1 320px', minWidth: 0 },
+    '.cm-search-row[hidden]': { display: 'none' },
+    '.cm-textfield': {
+      flex: '1 1 0',
+      minWidth: 0,
+      boxSizing: 'border-box',
+      height: '40px',
+      margin: '4px',
+      padding: '0 12px',
+      font: 'inherit',
+      fontSize: '16px',
+      color: '#fff',
+      backgroundColor: '#121212',
+      border: '1px solid rgba(255, 255, 255, 0.23)',
+      borderRadius: '4px',
+      outline: 'none',
+    },
+    '.cm-textfield:focus': { borderColor: ACCENT, boxShadow: `inset 0 0 0 1px ${ACCENT}` },
+    '.cm-textfield[aria-invalid="true"]': {
+      borderColor: ERROR,
+      boxShadow: `inset 0 0 0 1px ${ERROR}`,
+    },
+    '.cm-button, .cm-dialog-close': {
+      flexShrink: 0,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxSizing: 'border-box',
+      minWidth: '48px',
+      height: '48px',
+      margin: 0,
+      padding: '0 12px',
+      border: 0,
+      borderRadius: '4px',
+      background: 'none',
+      backgroundImage: 'none',
+      color: ACCENT,
+      font: '500 14px Roboto, Helvetica, Arial, sans-serif',
+      letterSpacing: '0.02857em',
+      whiteSpace: 'nowrap',
+      cursor: 'pointer',
+      userSelect: 'none',
+      touchAction: 'manipulation',
+      WebkitTapHighlightColor: 'transparent',
+    },
+    '.cm-button:active, .cm-dialog-close:active': { backgroundColor: 'rgba(144, 202, 249, 0.16)' },
+    '.cm-button:focus-visible': { outline: `2px solid ${ACCENT}`, outlineOffset: '-2px' },
+    '.cm-button svg': { width: '24px', height: '24px', fill: 'currentColor' },
+    '.cm-button[aria-pressed="true"]': {
+      color: '#fff',
+      backgroundColor: 'rgba(144, 202, 249, 0.24)',
+    },
+    '.cm-search-more[aria-expanded="true"]': { backgroundColor: 'rgba(144, 202, 249, 0.24)' },
+    // CodeMirror's own spacing of its panel's parts, which the rows above replace.
+    '.cm-panel.cm-search input, .cm-panel.cm-search button': { margin: 0 },
+    '.cm-panel.cm-search input.cm-textfield': { margin: '4px' },
+    '.cm-searchMatch': { backgroundColor: 'rgba(255, 213, 79, 0.3)' },
+    '.cm-searchMatch-selected': { backgroundColor: 'rgba(144, 202, 249, 0.55)' },
+    // The go-to-line dialog: its label and field on one row, the close button at its end.
+    '.cm-dialog': {
+      position: 'relative',
+      flexWrap: 'nowrap',
+      paddingLeft: 'calc(12px + env(safe-area-inset-left))',
+      paddingRight: '52px',
+    },
+    '.cm-dialog form': { flex: 1, display: 'flex', alignItems: 'center', minWidth: 0 },
+    '.cm-dialog label': {
+      flex: 1,
+      display: 'flex',
+      alignItems: 'center',
+      minWidth: 0,
+      fontSize: '14px',
+      whiteSpace: 'nowrap',
+    },
+    '.cm-dialog-close': { position: 'absolute', top: 0, right: '4px', fontSize: '24px' },
+  },
+  { dark: true },
+);
+
+// Selecting every match makes several selections, which the field does not keep.
+export const searchKeys = searchKeymap.filter(
+  (binding) => binding.key !== 'Mod-d' && binding.key !== 'Mod-Shift-l',
+);
+
+/** Find, replace and go to line over the whole document, not only the lines drawn. */
+export const searching: Extension = [
+  search({ createPanel: (view) => new SearchPanel(view) }),
+  EditorState.phrases.of({ go: 'Go' }),
+  panelLook,
+];

@@ -4,6 +4,7 @@
  */
 import { decodeUtf8 } from '../files/utf8';
 import { type AccessAnswer, type AccessWrite, uncarry } from './access_writing';
+import { holding, lockOf } from './document_locks';
 import { announceDocumentsChanged } from './document_news';
 import { refusedName, storageUnavailable } from './failures';
 
@@ -28,6 +29,11 @@ export interface DocumentsDirectory {
    * A new file appears whole or not at all.
    */
   write(path: string, text: string): Promise<WriteOutcome>;
+  /**
+   * Gives the file at `from` the name of `to`, its bytes untouched; answers false, having changed
+   * nothing, where the browser cannot move files.
+   */
+  move(from: string, to: string): Promise<boolean>;
   /** Deletes the file (or an empty folder) at `path`. */
   remove(path: string): Promise<void>;
   /** Whether the directory has an entry of any kind at `path`. */
@@ -84,13 +90,6 @@ const SWAP = /(?:\.\d+)?\.crswap$/;
 const isHidden = (name: string) => SAVING.test(name) || SWAP.test(name);
 /** The name whose write a hidden entry serves; that write holds the name's lock meanwhile. */
 const ownerOf = (name: string) => name.replace(SWAP, '');
-const lockOf = (name: string) => `lumetra-documents-${name}`;
-
-/** Holds the Web Lock of `name` while `task` runs, so no other tab clears its leftovers meanwhile. */
-function holding<T>(name: string, task: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  return locks ? (locks.request(lockOf(name), task) as Promise<T>) : task();
-}
 
 let persistenceAsked = false;
 
@@ -174,6 +173,22 @@ class PrivateDocuments implements DocumentsDirectory {
     }
     askToKeepFiles();
     return outcome;
+  }
+
+  async move(from: string, to: string): Promise<boolean> {
+    const fromName = this.#name(from);
+    const toName = this.#name(to);
+    const handle = await this.#root.getFileHandle(fromName).catch((error: unknown) => {
+      if (error instanceof TypeError) throw refusedName(error);
+      throw error;
+    });
+    const move = (handle as MovableFile).move;
+    if (typeof move !== 'function') return false;
+    // No save of this tab or another writes either name meanwhile; taken in one order everywhere.
+    const [first, second] = fromName < toName ? [fromName, toName] : [toName, fromName];
+    await holding(first, () => holding(second, () => move.call(handle, this.#root, toName)));
+    announceDocumentsChanged();
+    return true;
   }
 
   async remove(path: string): Promise<void> {
@@ -269,10 +284,12 @@ class PrivateDocuments implements DocumentsDirectory {
     }
   }
 
-  /** The worker writes under a hidden name too, and moves the file over the old one. */
+  /**
+   * The worker writes under a hidden name too, and moves the file over the old one. It holds the
+   * hidden name's lock itself: a worker can outlive its closed page for a while, file still open.
+   */
   async #writeByWorker(name: string, text: string): Promise<void> {
-    const temporary = savingName();
-    await holding(temporary, () => accessWriter.write(name, temporary, text));
+    await accessWriter.write(name, savingName(), text);
   }
 }
 

@@ -126,7 +126,7 @@ describe('renaming a saved file', () => {
     return context;
   }
 
-  it('writes the file under the new name, then removes the old, and lists again', async () => {
+  it('gives the file the new name and lists again', async () => {
     const { documents, state, messages, fields } = await askToRename('a.html', 'é <p>\r\n');
     expect(state.isFileMenuOpen).toBe(false);
     expect(state.isRenameDialogOpen).toBe(true);
@@ -213,35 +213,60 @@ describe('renaming a saved file', () => {
     expect(messages()).toEqual([]);
   });
 
+  it('keeps the exact bytes of a file that is not UTF-8 text', async () => {
+    const bytes = new Uint8Array([0xef, 0xbb, 0xbf, 0x3c, 0xff, 0x0d, 0x0a]);
+    const { documents, state, messages } = await askToRename('a.html', 'x');
+    documents.plantFile('a.html', bytes);
+    await state.renaming.rename('b');
+    expect(messages()).toEqual(['Renamed a.html to b.html']);
+    expect(documents.bytes('b.html')).toEqual(bytes);
+    expect(documents.bytes('a.html')).toBeUndefined();
+  });
+
+  it('where files cannot be moved, copies the text and removes the old file', async () => {
+    const { documents, state, messages } = await askToRename('a.html', 'é <p>\r\n');
+    documents.canMove = false;
+    await state.renaming.rename('b');
+    expect(messages()).toEqual(['Renamed a.html to b.html']);
+    expect(documents.text('b.html')).toBe('é <p>\r\n');
+    expect(documents.text('a.html')).toBeUndefined();
+  });
+
   const busy = () => new DOMException('busy', 'NoModificationAllowedError');
   it.each([
-    ['the read', 'read' as const],
-    ['the write', 'write' as const],
-    ['the removal of the old file', 'remove' as const],
-  ])('on a failure of %s leaves the old file as it was, bound, and says so', async (_, step) => {
-    const { documents, state, messages } = await setup();
-    documents.plantFile('a.html', 'kept');
-    await state.openEntry(`${DIR}/a.html`);
-    state.openFileMenu(`${DIR}/a.html`);
-    state.renaming.ask();
-    // Only the first call fails: the copy made before a failed removal goes again.
-    const hold = documents.hold(step);
-    const renaming = state.renaming.rename('b');
-    await hold.reached;
-    await hold.fail(busy());
-    await renaming;
-    expect(messages()).toEqual([
-      'Could not rename a.html: The file is in use elsewhere and cannot be changed right now. It keeps its name.',
-    ]);
-    expect([...documents.entries.keys()]).toEqual(['a.html']);
-    expect(documents.text('a.html')).toBe('kept');
-    expect(state.currentFilePath).toBe(`${DIR}/a.html`);
-    expect(state.title).toBe('a.html');
-    expect(state.isRenameDialogOpen).toBe(false);
-  });
+    ['the move', 'move' as const, true],
+    ['the read of a copy', 'read' as const, false],
+    ['the write of a copy', 'write' as const, false],
+    ['the removal of the old file after a copy', 'remove' as const, false],
+  ])(
+    'on a failure of %s leaves the old file as it was, bound, and says so',
+    async (_, step, canMove) => {
+      const { documents, state, messages } = await setup();
+      documents.canMove = canMove;
+      documents.plantFile('a.html', 'kept');
+      await state.openEntry(`${DIR}/a.html`);
+      state.openFileMenu(`${DIR}/a.html`);
+      state.renaming.ask();
+      // Only the first call fails: the copy made before a failed removal goes again.
+      const hold = documents.hold(step);
+      const renaming = state.renaming.rename('b');
+      await hold.reached;
+      await hold.fail(busy());
+      await renaming;
+      expect(messages()).toEqual([
+        'Could not rename a.html: The file is in use elsewhere and cannot be changed right now. It keeps its name.',
+      ]);
+      expect([...documents.entries.keys()]).toEqual(['a.html']);
+      expect(documents.text('a.html')).toBe('kept');
+      expect(state.currentFilePath).toBe(`${DIR}/a.html`);
+      expect(state.title).toBe('a.html');
+      expect(state.isRenameDialogOpen).toBe(false);
+    },
+  );
 
   it('says so when the copy made before a failed removal cannot go either', async () => {
     const { documents, state, messages } = await askToRename('a.html', 'kept');
+    documents.canMove = false;
     documents.failures.remove = busy();
     await state.renaming.rename('b');
     expect(messages()).toEqual([
@@ -264,7 +289,7 @@ describe('renaming a saved file', () => {
 
   it('runs one rename at a time and keeps the dialog open until it is done', async () => {
     const { documents, state, messages } = await askToRename('a.html');
-    const hold = documents.hold('write');
+    const hold = documents.hold('move');
     const first = state.renaming.rename('b');
     await hold.reached;
     await state.renaming.rename('c');

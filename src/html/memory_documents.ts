@@ -14,7 +14,7 @@ import {
 export type MemoryEntry =
   { kind: 'file'; bytes: Uint8Array } | { kind: 'directory'; entries: Map<string, MemoryEntry> };
 
-export type DocumentsOperation = 'lookup' | 'list' | 'read' | 'write' | 'remove' | 'has';
+export type DocumentsOperation = 'lookup' | 'list' | 'read' | 'write' | 'move' | 'remove' | 'has';
 
 /** A call held back until the test lets it answer. */
 export interface Hold {
@@ -63,6 +63,7 @@ export class MemoryDocuments {
     list: 0,
     read: 0,
     write: 0,
+    move: 0,
     remove: 0,
     has: 0,
   };
@@ -71,9 +72,13 @@ export class MemoryDocuments {
     list: [],
     read: [],
     write: [],
+    move: [],
     remove: [],
     has: [],
   };
+
+  /** Whether files can be moved, as in most browsers; where not, a move answers false. */
+  canMove = true;
 
   constructor(path = '/data/user/0/documents') {
     this.path = path;
@@ -99,6 +104,17 @@ export class MemoryDocuments {
         this.calls.read++;
         await this.#gate('read');
         return new File([this.#file(path).slice()], entryName(this.path, path));
+      },
+      move: async (from, to) => {
+        this.calls.move++;
+        await this.#gate('move');
+        const bytes = this.#file(from);
+        const name = entryName(this.path, to);
+        checkEntryName(name);
+        if (!this.canMove) return false;
+        this.entries.delete(entryName(this.path, from));
+        this.entries.set(name, { kind: 'file', bytes });
+        return true;
       },
       remove: async (path) => {
         this.calls.remove++;

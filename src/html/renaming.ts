@@ -1,7 +1,7 @@
 /**
  * Renaming a saved file: the new name is cleaned as a saved one is and keeps the file's
- * extension. The file under the new name is written whole before the old one goes, so a failure
- * at any step leaves the old file as it was.
+ * extension. The file keeps its exact bytes; where it has to be copied, the copy is written whole
+ * before the old one goes, so a failure at any step leaves the old file as it was.
  */
 
 import { typeOfName } from '../files/file_types';
@@ -112,12 +112,16 @@ class LeftCopy extends Error {
   }
 }
 
-/** Copies `from` to `to` whole, then removes `from`; on a failed removal the copy goes again. */
+/**
+ * Moves `from` to `to`, its bytes as they are. Where the browser cannot, copies the text whole,
+ * then removes `from`; on a failed removal the copy goes again.
+ */
 async function move(
   documents: Awaited<ReturnType<DocumentsLookup>>,
   from: string,
   to: string,
 ): Promise<void> {
+  if (await documents.move(from, to)) return;
   const text = await documents.read(from);
   await documents.write(to, text);
   try {
