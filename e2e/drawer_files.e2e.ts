@@ -297,6 +297,18 @@ test.describe('a drawer of 10,000 files', () => {
     );
   }
 
+  /** Opens the drawer over the planted files; their names in the directory's order. */
+  async function openDrawerOverMany(page: Page): Promise<string[]> {
+    await openHome(page);
+    await plantMany(page);
+    const order = await rawNames(page);
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect(row(page, order[0])).toBeVisible({ timeout: 20_000 });
+    return order;
+  }
+
   const scroller = (page: Page) =>
     drawer(page).getByRole('list', { name: 'Saved files' }).locator('xpath=..');
   const elementsIn = (page: Page) =>
@@ -306,13 +318,7 @@ test.describe('a drawer of 10,000 files', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    await openHome(page);
-    await plantMany(page);
-    const order = await rawNames(page);
-    await page.getByRole('button', { name: 'Html', exact: true }).click();
-    await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect(row(page, order[0])).toBeVisible({ timeout: 20_000 });
+    const order = await openDrawerOverMany(page);
 
     const rows = drawer(page).getByRole('listitem');
     await expect(rows.first()).toHaveAttribute('aria-setsize', String(COUNT));
@@ -366,13 +372,7 @@ test.describe('a drawer of 10,000 files', () => {
 
   test('a focused row stands for its own file wherever the list scrolls', async ({ page }) => {
     test.setTimeout(90_000);
-    await openHome(page);
-    await plantMany(page);
-    const order = await rawNames(page);
-    await page.getByRole('button', { name: 'Html', exact: true }).click();
-    await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect(row(page, order[0])).toBeVisible({ timeout: 20_000 });
+    const order = await openDrawerOverMany(page);
     const focusedName = () =>
       page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
 
