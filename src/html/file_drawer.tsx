@@ -16,6 +16,7 @@ import {
 import { type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import { memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { runWhenIdle } from '../shell/idle_tasks';
 import { drawOffStage } from '../shell/off_stage';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
@@ -378,13 +379,9 @@ function useBuiltAhead(count: number): number {
   const goal = count <= BUILT_WHOLE_MOST ? count : 0;
   useEffect(() => {
     if (built >= goal) return;
-    const step = () => flushSync(() => setBuilt((now) => Math.min(goal, now + BUILD_STEP)));
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = window.setTimeout(step, 50);
-      return () => window.clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(step);
-    return () => cancelIdleCallback(handle);
+    return runWhenIdle([
+      async () => flushSync(() => setBuilt((now) => Math.min(goal, now + BUILD_STEP))),
+    ]);
   }, [built, goal]);
   return Math.min(built, goal);
 }
@@ -540,39 +537,35 @@ const ignore = () => {};
  * taken, no scroll lock and nothing of the page hidden.
  */
 function useWarmUp(): void {
-  useEffect(() => {
-    const warm = () => {
-      const aside = document.createElement('div');
-      void drawOffStage(
-        <Drawer
-          anchor="left"
-          open
-          ModalProps={{
-            container: aside,
-            disablePortal: true,
-            disableAutoFocus: true,
-            disableEnforceFocus: true,
-            disableRestoreFocus: true,
-            disableScrollLock: true,
-          }}
-          slotProps={PANEL_PROPS}
-        >
-          <Rows
-            listing={WARM_LISTING}
-            onOpenFile={ignore}
-            onFileMenu={ignore}
-            onOpenFromDevice={ignore}
-          />
-        </Drawer>,
-      );
-    };
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = window.setTimeout(warm, 300);
-      return () => window.clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(warm, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }, []);
+  useEffect(
+    () =>
+      runWhenIdle([
+        () =>
+          drawOffStage(
+            <Drawer
+              anchor="left"
+              open
+              ModalProps={{
+                container: document.createElement('div'),
+                disablePortal: true,
+                disableAutoFocus: true,
+                disableEnforceFocus: true,
+                disableRestoreFocus: true,
+                disableScrollLock: true,
+              }}
+              slotProps={PANEL_PROPS}
+            >
+              <Rows
+                listing={WARM_LISTING}
+                onOpenFile={ignore}
+                onFileMenu={ignore}
+                onOpenFromDevice={ignore}
+              />
+            </Drawer>,
+          ),
+      ]),
+    [],
+  );
 }
 
 const PANEL_PROPS = {
