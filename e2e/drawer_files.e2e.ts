@@ -297,6 +297,18 @@ test.describe('a drawer of 10,000 files', () => {
     );
   }
 
+  /** Opens the drawer over the planted files; their names in the directory's order. */
+  async function openDrawerOverMany(page: Page): Promise<string[]> {
+    await openHome(page);
+    await plantMany(page);
+    const order = await rawNames(page);
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect(row(page, order[0])).toBeVisible({ timeout: 20_000 });
+    return order;
+  }
+
   const scroller = (page: Page) =>
     drawer(page).getByRole('list', { name: 'Saved files' }).locator('xpath=..');
   const elementsIn = (page: Page) =>
@@ -306,13 +318,7 @@ test.describe('a drawer of 10,000 files', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    await openHome(page);
-    await plantMany(page);
-    const order = await rawNames(page);
-    await page.getByRole('button', { name: 'Html', exact: true }).click();
-    await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect(row(page, order[0])).toBeVisible({ timeout: 20_000 });
+    const order = await openDrawerOverMany(page);
 
     const rows = drawer(page).getByRole('listitem');
     await expect(rows.first()).toHaveAttribute('aria-setsize', String(COUNT));
@@ -362,6 +368,43 @@ test.describe('a drawer of 10,000 files', () => {
     await expect(row(page, order[0])).toBeVisible();
     await row(page, order[1]).tap();
     await expect(title(page)).toHaveText(order[1]);
+  });
+
+  test('a focused row stands for its own file wherever the list scrolls', async ({ page }) => {
+    test.setTimeout(90_000);
+    const order = await openDrawerOverMany(page);
+    const focusedName = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+
+    // Far past the window that drew it, to the end and back to the middle.
+    await moreOptions(page, order[2]).focus();
+    for (const at of [1, 0.5]) {
+      await scroller(page).evaluate(
+        (list, at) => list.scrollTo({ top: list.scrollHeight * at }),
+        at,
+      );
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => setTimeout(done))),
+      );
+      expect(await focusedName()).toBe(`More options for ${order[2]}`);
+    }
+    // The rows drawn where the list now stands are their own files'.
+    const shown = await drawer(page)
+      .getByRole('listitem')
+      .evaluateAll((all) =>
+        all.map((item) => [
+          Number(item.getAttribute('aria-posinset')),
+          item.querySelector('[aria-label]')?.getAttribute('aria-label'),
+        ]),
+      );
+    for (const [posinset, name] of shown) expect(name).toBe(order[(posinset as number) - 1]);
+
+    // The key opens the menu of the file the focused button names.
+    await page.keyboard.press('Enter');
+    await menu(page).getByRole('menuitem', { name: 'Rename' }).click();
+    await expect(
+      page.getByRole('dialog', { name: 'Rename file' }).getByRole('textbox'),
+    ).toHaveValue(order[2].replace(/\.html$/, ''));
   });
 });
 

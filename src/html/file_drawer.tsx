@@ -13,8 +13,11 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { type SxProps, type Theme, useTheme } from '@mui/material/styles';
+import { memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { runWhenIdle } from '../shell/idle_tasks';
+import { drawOffStage } from '../shell/off_stage';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import { TOUCH_TARGET } from '../shell/theme';
@@ -22,7 +25,14 @@ import { type RowIcon, rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 import type { MenuAnchor } from './overlays';
-import { ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
+import {
+  BUILD_STEP,
+  BUILT_WHOLE_MOST,
+  drawnRows,
+  ROW_HEIGHT,
+  type RowRange,
+  visibleRows,
+} from './row_window';
 
 interface FileDrawerProps {
   /** Full paths of the latest listing, or undefined while it has not answered. */
@@ -102,7 +112,7 @@ function useLongPress(onLongPress: (row: Element) => void) {
   };
 }
 
-function Header() {
+const Header = memo(function Header() {
   return (
     <Box
       sx={{
@@ -130,7 +140,7 @@ function Header() {
       <Typography sx={{ fontSize: 14 }}>Develop By : Ilkar Dovenne</Typography>
     </Box>
   );
-}
+});
 
 /** How much of a name's end a cut keeps: the extension and a few characters before it. */
 const KEPT_END = 6;
@@ -147,33 +157,6 @@ function MiddleCut({ name }: { name: string }) {
   );
 }
 
-function useRowWindow(count: number) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = useRef<HTMLDivElement>(null);
-  // Before the first layout: what a tall phone's first screen shows.
-  const [range, setRange] = useState<RowRange>(() =>
-    visibleRows(count, 0, typeof innerHeight === 'number' ? innerHeight : 1000, 0),
-  );
-  useLayoutEffect(() => {
-    const view = scroller.current;
-    const list = rows.current;
-    if (!view || !list) return;
-    const update = () => {
-      const next = visibleRows(count, view.scrollTop, view.clientHeight, list.offsetTop);
-      setRange((now) => (now.first === next.first && now.end === next.end ? now : next));
-    };
-    update();
-    view.addEventListener('scroll', update, { passive: true });
-    const resized = new ResizeObserver(update);
-    resized.observe(view);
-    return () => {
-      view.removeEventListener('scroll', update);
-      resized.disconnect();
-    };
-  }, [count]);
-  return { scroller, rows, range };
-}
-
 /**
  * One saved file's row: a button that opens it (a long-press opens its menu) and its "More
  * options" button. Plain elements, styled once by the list (`ROWS_STYLE`): a jump to the end of
@@ -182,13 +165,17 @@ function useRowWindow(count: number) {
 const FileRow = memo(function FileRow({
   path,
   index,
+  skipped,
   count,
   onOpenFile,
   onFileMenu,
-}: { path: string; index: number; count: number } & Pick<
-  FileDrawerProps,
-  'onOpenFile' | 'onFileMenu'
->) {
+}: {
+  path: string;
+  index: number;
+  /** The rows left undrawn right above this one, whose room it leaves. */
+  skipped: number;
+  count: number;
+} & Pick<FileDrawerProps, 'onOpenFile' | 'onFileMenu'>) {
   const name = rowName(path);
   const longPress = useLongPress((row) => onFileMenu(path, anchorOf(row)));
   return (
@@ -196,7 +183,8 @@ const FileRow = memo(function FileRow({
       aria-setsize={count}
       aria-posinset={index + 1}
       className="row"
-      style={{ top: index * ROW_HEIGHT }}
+      data-path={path}
+      style={skipped ? { marginTop: skipped * ROW_HEIGHT } : undefined}
     >
       <button
         type="button"
@@ -225,42 +213,105 @@ const GLYPHS: Readonly<Record<GlyphName, typeof MoreVertIcon>> = {
   ...FILE_ICONS,
   more: MoreVertIcon,
 };
-const glyphId = (name: GlyphName) => `drawer-glyph-${name}`;
+const GLYPH_NAMES = Object.keys(GLYPHS) as GlyphName[];
+const glyphProperty = (name: GlyphName) => `--drawer-glyph-${name}`;
 
-/** The rows' icons, drawn once for the whole list; each row shows them by reference. */
-function GlyphSymbols() {
+/** A row's icon's side, in CSS pixels. */
+const GLYPH_SIZE = 24;
+/** The glyphs as CSS images, by custom property: vector images at first, then bitmaps. */
+let glyphImages: Map<string, string> | null = null;
+/** The lists that show the glyphs, given the bitmaps once they are drawn. */
+const glyphLists = new Set<HTMLElement>();
+
+const showGlyphs = (list: HTMLElement) => {
+  for (const [property, image] of glyphImages ?? []) list.style.setProperty(property, image);
+};
+
+/**
+ * Reads the drawn Material icons (`svg[data-glyph]` in `drawn`) into CSS images in `color`. A
+ * vector image is drawn anew at every paint, and a screenful of rows paints dozens, so each is
+ * then drawn once into a bitmap at the screen's resolution, which paints as a copy.
+ */
+function makeGlyphImages(drawn: Element, color: string): void {
+  const images = new Map<string, string>();
+  const vectors: [string, string][] = [];
+  const xml = new XMLSerializer();
+  const side = Math.ceil(GLYPH_SIZE * (window.devicePixelRatio || 1));
+  for (const svg of drawn.querySelectorAll<SVGSVGElement>('svg[data-glyph]')) {
+    const glyph = svg.cloneNode(true) as SVGSVGElement;
+    glyph.setAttribute('fill', color);
+    glyph.setAttribute('width', String(side));
+    glyph.setAttribute('height', String(side));
+    const url = `data:image/svg+xml,${encodeURIComponent(xml.serializeToString(glyph))}`;
+    const property = glyphProperty(svg.dataset.glyph as GlyphName);
+    images.set(property, `url("${url}")`);
+    vectors.push([property, url]);
+  }
+  glyphImages = images;
+  const bitmaps = vectors.map(async ([property, url]) => {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    canvas.getContext('2d')?.drawImage(image, 0, 0, side, side);
+    images.set(property, `url("${canvas.toDataURL()}")`);
+  });
+  // A browser that cannot draw them keeps the vector images.
+  void Promise.all(bitmaps).then(
+    () => glyphLists.forEach(showGlyphs),
+    () => {},
+  );
+}
+
+/**
+ * The rows' icons as CSS images in `color`, set on the list as custom properties: a row shows one
+ * as the background of a single plain element, with no SVG of its own to build, lay out and paint.
+ * The Material icons are drawn hidden once in the page's life, to be read.
+ */
+function useGlyphImages(list: RefObject<HTMLElement | null>, color: string) {
+  const icons = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const shown = list.current;
+    if (!glyphImages && icons.current) makeGlyphImages(icons.current, color);
+    if (!shown) return;
+    showGlyphs(shown);
+    glyphLists.add(shown);
+    return () => {
+      glyphLists.delete(shown);
+    };
+  }, [list, color]);
+  if (glyphImages) return null;
   return (
-    <svg aria-hidden="true" width="0" height="0" style={{ position: 'absolute' }}>
-      {(Object.keys(GLYPHS) as GlyphName[]).map((name) => {
+    <div ref={icons} hidden>
+      {GLYPH_NAMES.map((name) => {
         const Icon = GLYPHS[name];
-        return (
-          <symbol key={name} id={glyphId(name)} viewBox="0 0 24 24">
-            <Icon />
-          </symbol>
-        );
+        return <Icon key={name} data-glyph={name} />;
       })}
-    </svg>
+    </div>
   );
 }
 
 function Glyph({ id, className }: { id: GlyphName; className?: string }) {
   return (
-    <svg aria-hidden="true" focusable="false" width="24" height="24" className={className}>
-      <use href={`#${glyphId(id)}`} />
-    </svg>
+    <span
+      aria-hidden="true"
+      className={className ? `glyph glyph-${id} ${className}` : `glyph glyph-${id}`}
+    />
   );
 }
 
 /** The rows' look, as a Material list's: 36 px for the icon, the text in body type, tints. */
-const ROWS_STYLE: SxProps<Theme> = (theme) => ({
+const ROWS_STYLE = (theme: Theme) => ({
   position: 'relative',
   margin: 0,
   padding: 0,
   listStyle: 'none',
+  // Its height is set and its rows are inside it: new rows lay out this list alone, not the page.
+  contain: 'strict',
+  // In the flow, not positioned: a positioned row would be a layer of its own to paint.
   '& .row': {
-    position: 'absolute',
-    left: 0,
-    right: 0,
     height: ROW_HEIGHT,
     display: 'flex',
     alignItems: 'center',
@@ -291,9 +342,24 @@ const ROWS_STYLE: SxProps<Theme> = (theme) => ({
     userSelect: 'none',
     '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
   },
-  '& .icon': { flex: 'none', marginRight: '12px', color: theme.palette.action.active },
+  '& .glyph': {
+    flex: 'none',
+    width: GLYPH_SIZE,
+    height: GLYPH_SIZE,
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+    backgroundSize: GLYPH_SIZE,
+  },
+  ...Object.fromEntries(
+    GLYPH_NAMES.map((name) => [
+      `& .glyph-${name}`,
+      { backgroundImage: `var(${glyphProperty(name)})` },
+    ]),
+  ),
+  '& .icon': { marginRight: '12px', color: theme.palette.action.active },
   '& .name': { display: 'flex', minWidth: 0, whiteSpace: 'pre' },
-  '& .start': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' },
+  // A clip, not a scroller: a scroller per row would cost every frame that scrolls the list.
+  '& .start': { minWidth: 0, overflow: 'clip', textOverflow: 'ellipsis' },
   '& .end': { flexShrink: 0 },
   '& .more': {
     flex: 'none',
@@ -307,44 +373,130 @@ const ROWS_STYLE: SxProps<Theme> = (theme) => ({
   },
 });
 
+/** How many rows, from the top, are built ahead: a step more in each idle moment, if any. */
+function useBuiltAhead(count: number): number {
+  const [built, setBuilt] = useState(0);
+  const goal = count <= BUILT_WHOLE_MOST ? count : 0;
+  useEffect(() => {
+    if (built >= goal) return;
+    return runWhenIdle([
+      async () => flushSync(() => setBuilt((now) => Math.min(goal, now + BUILD_STEP))),
+    ]);
+  }, [built, goal]);
+  return Math.min(built, goal);
+}
+
+/** The file whose row holds the focus: its row stays drawn wherever the list scrolls. */
+function useFocusedRow() {
+  const [focused, setFocused] = useState<string | null>(null);
+  const pathOf = (target: EventTarget | null) =>
+    target instanceof Element
+      ? (target.closest('li[data-path]')?.getAttribute('data-path') ?? null)
+      : null;
+  return {
+    focused,
+    onFocus: (event: React.FocusEvent) => setFocused(pathOf(event.target)),
+    onBlur: (event: React.FocusEvent) => {
+      if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(null);
+    },
+  };
+}
+
+/**
+ * The rows of the scroller it sits in: those in view, drawn again within the scroll event so that
+ * the frame showing a new position shows its rows too, and more built ahead in idle moments, so
+ * that a jump finds them drawn. Rows are keyed by their file: an element, focused or not, always
+ * stands for the one file it was drawn for.
+ */
+function RowWindow({
+  listing,
+  onOpenFile,
+  onFileMenu,
+}: { listing: readonly string[] } & Pick<FileDrawerProps, 'onOpenFile' | 'onFileMenu'>) {
+  const count = listing.length;
+  const rows = useRef<HTMLUListElement>(null);
+  const built = useBuiltAhead(count);
+  const builtNow = useRef(built);
+  builtNow.current = built;
+  const focus = useFocusedRow();
+  // Before the first layout: what a tall phone's first screen shows.
+  const [range, setRange] = useState<RowRange>(() =>
+    visibleRows(count, 0, typeof innerHeight === 'number' ? innerHeight : 1000, 0),
+  );
+  useLayoutEffect(() => {
+    const list = rows.current;
+    const view = list?.parentElement;
+    if (!list || !view) return;
+    const update = () => {
+      const next = visibleRows(count, view.scrollTop, view.clientHeight, list.offsetTop);
+      setRange((now) => {
+        // Within the rows built ahead, a window changes nothing drawn.
+        if (next.end <= builtNow.current && now.end <= builtNow.current) return now;
+        return now.first === next.first && now.end === next.end ? now : next;
+      });
+    };
+    const scrolled = () => flushSync(update);
+    update();
+    view.addEventListener('scroll', scrolled, { passive: true });
+    const resized = new ResizeObserver(update);
+    resized.observe(view);
+    return () => {
+      view.removeEventListener('scroll', scrolled);
+      resized.disconnect();
+    };
+  }, [count]);
+  const kept = focus.focused === null ? -1 : listing.indexOf(focus.focused);
+  return (
+    <ul
+      ref={rows}
+      aria-label="Saved files"
+      className="rows"
+      style={{ height: count * ROW_HEIGHT }}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+    >
+      {drawnRows(count, range, built, kept).map((index, at, drawn) => {
+        const path = listing[index] as string;
+        return (
+          <FileRow
+            key={path}
+            path={path}
+            index={index}
+            skipped={index - (at === 0 ? 0 : (drawn[at - 1] as number) + 1)}
+            count={count}
+            onOpenFile={onOpenFile}
+            onFileMenu={onFileMenu}
+          />
+        );
+      })}
+    </ul>
+  );
+}
+
+/** The scroller: the header, the rows and "Open from device", styled once for all the rows. */
+const LIST_STYLE: SxProps<Theme> = (theme) => ({
+  position: 'relative',
+  overflowY: 'auto',
+  pb: 'env(safe-area-inset-bottom)',
+  '& > .rows': ROWS_STYLE(theme),
+});
+
 function Rows({
   listing,
   onOpenFile,
   onFileMenu,
   onOpenFromDevice,
 }: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu' | 'onOpenFromDevice'>) {
-  const count = listing?.length ?? 0;
-  const { scroller, rows, range } = useRowWindow(count);
+  const list = useRef<HTMLDivElement>(null);
+  const glyphs = useGlyphImages(list, useTheme().palette.action.active);
   return (
-    <List
-      ref={scroller}
-      component="div"
-      disablePadding
-      sx={{ position: 'relative', overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}
-    >
+    <List ref={list} component="div" disablePadding sx={LIST_STYLE}>
       <Header />
-      <GlyphSymbols />
-      {listing === undefined || count === 0 ? (
+      {glyphs}
+      {listing === undefined || listing.length === 0 ? (
         <NoRows loading={listing === undefined} />
       ) : (
-        <Box
-          ref={rows}
-          component="ul"
-          aria-label="Saved files"
-          sx={ROWS_STYLE}
-          style={{ height: count * ROW_HEIGHT }}
-        >
-          {listing.slice(range.first, range.end).map((path, i) => (
-            <FileRow
-              key={path}
-              path={path}
-              index={range.first + i}
-              count={count}
-              onOpenFile={onOpenFile}
-              onFileMenu={onFileMenu}
-            />
-          ))}
-        </Box>
+        <RowWindow listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
       )}
       <ListItemButton onClick={onOpenFromDevice}>
         <ListItemIcon>
@@ -374,6 +526,55 @@ function NoRows({ loading }: { loading: boolean }) {
   );
 }
 
+/** What the drawer warmed up out of sight shows: one row of each kind. */
+const WARM_LISTING = ['a.html', 'a.css', 'a.js'];
+const ignore = () => {};
+
+/**
+ * The drawer drawn open once out of sight, in an idle moment after the workspace shows, so that
+ * the first tap on the menu finds its code compiled and its styles made, and opens it as fast
+ * as a later tap does. It stays out of the page: in its own detached element, with no focus
+ * taken, no scroll lock and nothing of the page hidden.
+ */
+function useWarmUp(): void {
+  useEffect(
+    () =>
+      runWhenIdle([
+        () =>
+          drawOffStage(
+            <Drawer
+              anchor="left"
+              open
+              ModalProps={{
+                container: document.createElement('div'),
+                disablePortal: true,
+                disableAutoFocus: true,
+                disableEnforceFocus: true,
+                disableRestoreFocus: true,
+                disableScrollLock: true,
+              }}
+              slotProps={PANEL_PROPS}
+            >
+              <Rows
+                listing={WARM_LISTING}
+                onOpenFile={ignore}
+                onFileMenu={ignore}
+                onOpenFromDevice={ignore}
+              />
+            </Drawer>,
+          ),
+      ]),
+    [],
+  );
+}
+
+const PANEL_PROPS = {
+  paper: {
+    'aria-label': 'Navigation menu',
+    sx: { width: 304, maxWidth: 'calc(100vw - 56px)' },
+  },
+};
+
 /** The side drawer of saved files, under its header. */
 export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   const open = useRedrawnValue(state, () => state.isDrawerOpen);
@@ -383,18 +584,9 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   const onOpenFile = (path: string) => void state.openEntry(path);
   const onFileMenu = (path: string, anchor: MenuAnchor) => state.openFileMenu(path, anchor);
   useBackHandler(open, onClose);
+  useWarmUp();
   return (
-    <Drawer
-      anchor="left"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          'aria-label': 'Navigation menu',
-          sx: { width: 304, maxWidth: 'calc(100vw - 56px)' },
-        },
-      }}
-    >
+    <Drawer anchor="left" open={open} onClose={onClose} slotProps={PANEL_PROPS}>
       <Rows
         listing={listing ?? undefined}
         onOpenFile={onOpenFile}

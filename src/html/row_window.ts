@@ -30,3 +30,28 @@ export function visibleRows(
   const end = Math.min(count, Math.ceil((top + viewHeight) / ROW_HEIGHT) + OVERSCAN);
   return { first: Math.min(first, end), end };
 }
+
+/**
+ * A list of up to this many rows is built whole, a step in each idle moment once it shows, so
+ * that a jump anywhere finds its rows drawn, as a plain list's are; a longer one is only ever
+ * drawn around the view, so that its cost does not grow with it.
+ */
+export const BUILT_WHOLE_MOST = 2000;
+/** Rows built ahead in one idle moment. */
+export const BUILD_STEP = 100;
+
+/**
+ * The indices of the rows to draw, in order, each once: the first `built` rows (built ahead),
+ * the `window` in view, and the row at `kept` (-1 for none), which holds the focus and must stay.
+ */
+export function drawnRows(count: number, window: RowRange, built: number, kept: number): number[] {
+  const ahead = Math.min(built, count);
+  const drawn: number[] = [];
+  for (let index = 0; index < ahead; index++) drawn.push(index);
+  const first = Math.max(window.first, ahead);
+  const end = Math.min(window.end, count);
+  if (kept >= ahead && kept < first && kept < count) drawn.push(kept);
+  for (let index = first; index < end; index++) drawn.push(index);
+  if (kept >= Math.max(end, ahead) && kept < count) drawn.push(kept);
+  return drawn;
+}
