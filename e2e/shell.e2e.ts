@@ -201,10 +201,27 @@ test.describe('the workspaces’ code', () => {
       )
       .toBe(true);
     const before = new Set(await rules());
+    // Read in the first frame that has the field: later idle work may draw more ahead.
+    const opened = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const look = () => {
+            if (!document.querySelector('.cm-content[aria-label="Document"]')) {
+              requestAnimationFrame(look);
+              return;
+            }
+            resolve(
+              Array.from(document.styleSheets).flatMap((sheet) =>
+                Array.from(sheet.cssRules, (rule) => rule.cssText),
+              ),
+            );
+          };
+          look();
+        }),
+    );
     await page.getByRole('button', { name: 'Html', exact: true }).tap();
-    await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
     // New rules would make the browser style the whole page afresh as it opens.
-    expect((await rules()).filter((rule) => !before.has(rule))).toEqual([]);
+    expect((await opened).filter((rule) => !before.has(rule))).toEqual([]);
   });
 
   test('whose early load failed loads when the workspace opens', async ({ page }) => {

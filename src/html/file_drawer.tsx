@@ -25,14 +25,7 @@ import { type RowIcon, rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 import type { MenuAnchor } from './overlays';
-import {
-  BUILD_STEP,
-  BUILT_WHOLE_MOST,
-  drawnRows,
-  ROW_HEIGHT,
-  type RowRange,
-  visibleRows,
-} from './row_window';
+import { drawnRows, ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
 
 interface FileDrawerProps {
   /** Full paths of the latest listing, or undefined while it has not answered. */
@@ -373,19 +366,6 @@ const ROWS_STYLE = (theme: Theme) => ({
   },
 });
 
-/** How many rows, from the top, are built ahead: a step more in each idle moment, if any. */
-function useBuiltAhead(count: number): number {
-  const [built, setBuilt] = useState(0);
-  const goal = count <= BUILT_WHOLE_MOST ? count : 0;
-  useEffect(() => {
-    if (built >= goal) return;
-    return runWhenIdle([
-      async () => flushSync(() => setBuilt((now) => Math.min(goal, now + BUILD_STEP))),
-    ]);
-  }, [built, goal]);
-  return Math.min(built, goal);
-}
-
 /** The file whose row holds the focus: its row stays drawn wherever the list scrolls. */
 function useFocusedRow() {
   const [focused, setFocused] = useState<string | null>(null);
@@ -404,9 +384,8 @@ function useFocusedRow() {
 
 /**
  * The rows of the scroller it sits in: those in view, drawn again within the scroll event so that
- * the frame showing a new position shows its rows too, and more built ahead in idle moments, so
- * that a jump finds them drawn. Rows are keyed by their file: an element, focused or not, always
- * stands for the one file it was drawn for.
+ * the frame showing a new position shows its rows too. Rows are keyed by their file: an element,
+ * focused or not, always stands for the one file it was drawn for.
  */
 function RowWindow({
   listing,
@@ -415,9 +394,6 @@ function RowWindow({
 }: { listing: readonly string[] } & Pick<FileDrawerProps, 'onOpenFile' | 'onFileMenu'>) {
   const count = listing.length;
   const rows = useRef<HTMLUListElement>(null);
-  const built = useBuiltAhead(count);
-  const builtNow = useRef(built);
-  builtNow.current = built;
   const focus = useFocusedRow();
   // Before the first layout: what a tall phone's first screen shows.
   const [range, setRange] = useState<RowRange>(() =>
@@ -429,11 +405,7 @@ function RowWindow({
     if (!list || !view) return;
     const update = () => {
       const next = visibleRows(count, view.scrollTop, view.clientHeight, list.offsetTop);
-      setRange((now) => {
-        // Within the rows built ahead, a window changes nothing drawn.
-        if (next.end <= builtNow.current && now.end <= builtNow.current) return now;
-        return now.first === next.first && now.end === next.end ? now : next;
-      });
+      setRange((now) => (now.first === next.first && now.end === next.end ? now : next));
     };
     const scrolled = () => flushSync(update);
     update();
@@ -455,7 +427,7 @@ function RowWindow({
       onFocus={focus.onFocus}
       onBlur={focus.onBlur}
     >
-      {drawnRows(count, range, built, kept).map((index, at, drawn) => {
+      {drawnRows(count, range, kept).map((index, at, drawn) => {
         const path = listing[index] as string;
         return (
           <FileRow

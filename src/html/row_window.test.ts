@@ -30,37 +30,13 @@ describe('drawnRows', () => {
   const range = (first: number, end: number) =>
     Array.from({ length: end - first }, (_, i) => first + i);
   it.each([
-    ['the window alone', 100, { first: 40, end: 60 }, 0, -1, range(40, 60)],
-    [
-      'rows built ahead, then the window beyond them',
-      100,
-      { first: 40, end: 60 },
-      50,
-      -1,
-      range(0, 60),
-    ],
-    ['a window inside the rows built ahead', 100, { first: 10, end: 30 }, 50, -1, range(0, 50)],
-    ['a focused row above the window', 100, { first: 40, end: 60 }, 0, 3, [3, ...range(40, 60)]],
-    [
-      'a focused row below the window',
-      100,
-      { first: 40, end: 60 },
-      10,
-      80,
-      [...range(0, 10), ...range(40, 60), 80],
-    ],
-    ['a focused row within the window', 100, { first: 40, end: 60 }, 0, 45, range(40, 60)],
-    [
-      'a focused row among those built ahead',
-      100,
-      { first: 40, end: 60 },
-      10,
-      5,
-      [...range(0, 10), ...range(40, 60)],
-    ],
-    ['more built than there are rows', 5, { first: 0, end: 5 }, 100, -1, range(0, 5)],
-    ['a focused row gone from a shorter list', 5, { first: 0, end: 5 }, 0, 9, range(0, 5)],
-  ])('%s', (_, count, window, built, kept, drawn) => {
-    expect(drawnRows(count, window, built, kept)).toEqual(drawn);
+    ['the window alone', 100, { first: 40, end: 60 }, -1, range(40, 60)],
+    ['a focused row above the window', 100, { first: 40, end: 60 }, 3, [3, ...range(40, 60)]],
+    ['a focused row below the window', 100, { first: 40, end: 60 }, 80, [...range(40, 60), 80]],
+    ['a focused row within the window', 100, { first: 40, end: 60 }, 45, range(40, 60)],
+    ['a window past the end of a shorter list', 5, { first: 0, end: 9 }, -1, range(0, 5)],
+    ['a focused row gone from a shorter list', 5, { first: 0, end: 5 }, 9, range(0, 5)],
+  ])('%s', (_, count, window, kept, drawn) => {
+    expect(drawnRows(count, window, kept)).toEqual(drawn);
   });
 });

@@ -32,26 +32,15 @@ export function visibleRows(
 }
 
 /**
- * A list of up to this many rows is built whole, a step in each idle moment once it shows, so
- * that a jump anywhere finds its rows drawn, as a plain list's are; a longer one is only ever
- * drawn around the view, so that its cost does not grow with it.
+ * The indices of the rows to draw, in order, each once: the `window` in view, and the row at
+ * `kept` (-1 for none), which holds the focus and must stay drawn wherever the list scrolls.
  */
-export const BUILT_WHOLE_MOST = 2000;
-/** Rows built ahead in one idle moment. */
-export const BUILD_STEP = 100;
-
-/**
- * The indices of the rows to draw, in order, each once: the first `built` rows (built ahead),
- * the `window` in view, and the row at `kept` (-1 for none), which holds the focus and must stay.
- */
-export function drawnRows(count: number, window: RowRange, built: number, kept: number): number[] {
-  const ahead = Math.min(built, count);
-  const drawn: number[] = [];
-  for (let index = 0; index < ahead; index++) drawn.push(index);
-  const first = Math.max(window.first, ahead);
+export function drawnRows(count: number, window: RowRange, kept: number): number[] {
+  const first = window.first;
   const end = Math.min(window.end, count);
-  if (kept >= ahead && kept < first && kept < count) drawn.push(kept);
+  const drawn: number[] = [];
+  if (kept >= 0 && kept < first && kept < count) drawn.push(kept);
   for (let index = first; index < end; index++) drawn.push(index);
-  if (kept >= Math.max(end, ahead) && kept < count) drawn.push(kept);
+  if (kept >= end && kept < count) drawn.push(kept);
   return drawn;
 }
