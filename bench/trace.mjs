@@ -15,6 +15,7 @@ import { pasteIntoCode, tapMiddle, typeKeys } from './lib/drive.mjs';
 import { probeScript } from './lib/probe.mjs';
 import { serveDirectory } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
+import { startTrace, union } from './lib/tracing.mjs';
 
 const keys = Number(process.env.TRACE_KEYS ?? 40);
 const lines = Number(process.env.TRACE_LINES ?? 1000);
@@ -65,17 +66,9 @@ async function traced(browser, url, variant) {
   const editContext = await content.evaluate((el) => !!el.editContext);
   await typeKeys(page, 10);
 
-  const cdp = await browser.newBrowserCDPSession();
-  const events = [];
-  cdp.on('Tracing.dataCollected', (data) => events.push(...data.value));
-  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: CATEGORIES },
-    transferMode: 'ReportEvents',
-  });
+  const endTrace = await startTrace(browser, CATEGORIES);
   const samples = await typeKeys(page, keys);
-  await cdp.send('Tracing.end');
-  await complete;
+  const events = await endTrace();
   await context.close();
   return { samples, events, editContext };
 }
@@ -99,13 +92,7 @@ function summarize(events, keys) {
   const main = top.filter((e) => thread(e) === 'CrRendererMain');
   // A kind's time is the union of its slices, so that a call inside an event counts once.
   for (const [kind, names] of Object.entries(KINDS)) {
-    const slices = main.filter((e) => names.includes(e.name)).sort((a, b) => a.ts - b.ts);
-    let end = -Infinity;
-    for (const e of slices) {
-      const from = Math.max(e.ts, end);
-      end = Math.max(end, e.ts + e.dur);
-      if (end > from) kinds[kind] += (end - from) / 1000;
-    }
+    kinds[kind] = union(main.filter((e) => names.includes(e.name)));
   }
   // Chromium's input latency stages (async slices under EventLatency).
   const open = new Map();

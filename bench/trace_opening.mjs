@@ -20,6 +20,7 @@ import { DOCUMENT_FIELD, openHome, timeTap } from './lib/drive.mjs';
 import { probeScript } from './lib/probe.mjs';
 import { serveDirectory } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
+import { startTrace, union } from './lib/tracing.mjs';
 
 const card = process.env.TRACE_CARD ?? 'Html';
 const runs = Number(process.env.TRACE_RUNS ?? 3);
@@ -60,17 +61,6 @@ const KINDS = {
   fonts: ['FontCache::GetFontPlatformData'],
   decode: ['Decode Image', 'ImageDecodeTask'],
 };
-
-function union(slices) {
-  let total = 0;
-  let end = -Infinity;
-  for (const e of [...slices].sort((a, b) => a.ts - b.ts)) {
-    const from = Math.max(e.ts, end);
-    end = Math.max(end, e.ts + e.dur);
-    if (end > from) total += end - from;
-  }
-  return total / 1000;
-}
 
 function summarize(events, time) {
   const threads = new Map();
@@ -137,14 +127,7 @@ function summarize(events, time) {
 }
 
 async function traceTap(browser, page) {
-  const cdp = await browser.newBrowserCDPSession();
-  const events = [];
-  cdp.on('Tracing.dataCollected', (data) => events.push(...data.value));
-  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: CATEGORIES },
-    transferMode: 'ReportEvents',
-  });
+  const endTrace = await startTrace(browser, CATEGORIES);
   const button = page.getByRole('button', { name: card, exact: true });
   await button.waitFor();
   const pageCdp = await page.context().newCDPSession(page);
@@ -157,9 +140,7 @@ async function traceTap(browser, page) {
   const time = await timeTap(page, button, 'shown', field);
   const cpu = profile ? (await pageCdp.send('Profiler.stop')).profile : null;
   if (throttle !== 1) await pageCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.send('Tracing.end');
-  await complete;
-  await cdp.detach();
+  const events = await endTrace();
   await page.goBack();
   await page.waitForFunction((field) => !document.querySelector(field), field);
   return { time, events, cpu };
