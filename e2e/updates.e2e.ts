@@ -68,6 +68,20 @@ async function openControlled(page: Page): Promise<void> {
 
 const sameRun = (page: Page) => page.evaluate(() => 'sameRun' in window);
 
+/** Waits until the page runs the new version. */
+async function expectNewVersion(page: Page): Promise<void> {
+  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+}
+
+const offerIn = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version' });
+
+/** Opens the HTML workspace and types into it. */
+async function typeInWorkspace(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Html', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Document' }).tap();
+  await page.keyboard.insertText(text);
+}
+
 async function askForUpdate(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await (await navigator.serviceWorker.getRegistration())?.update();
@@ -102,9 +116,8 @@ test('a new version waits while text is typed in two tabs, and applies on Reload
 
   current = second;
   await askForUpdate(page);
-  const offer = (tab: Page) => tab.getByRole('status').filter({ hasText: 'A new version' });
-  await expect(offer(page)).toBeVisible({ timeout: 15_000 });
-  await expect(offer(other)).toBeVisible();
+  await expect(offerIn(page)).toBeVisible({ timeout: 15_000 });
+  await expect(offerIn(other)).toBeVisible();
   // Time in which an eager update would have reloaded both.
   await page.waitForTimeout(2_000);
   expect([await sameRun(page), await sameRun(other)]).toEqual([true, true]);
@@ -116,35 +129,24 @@ test('a new version waits while text is typed in two tabs, and applies on Reload
   await other.waitForTimeout(1_000);
   expect([await sameRun(page), await sameRun(other)]).toEqual([true, true]);
 
-  await offer(page).getByRole('button', { name: 'Reload' }).click();
-  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+  await offerIn(page).getByRole('button', { name: 'Reload' }).click();
+  await expectNewVersion(page);
   // The other tab held nothing unsaved any more, so it took the new version at once.
-  await expect.poll(() => entryOf(other), { timeout: 15_000 }).toBe(entryIn(second));
+  await expectNewVersion(other);
   await page.getByRole('button', { name: 'Dart', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Dart Code Editor' })).toBeVisible();
 });
 
 test('text typed in the HTML workspace holds a new version back too', async ({ page }) => {
   await openControlled(page);
-  await page.getByRole('button', { name: 'Html', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Document' }).tap();
-  await page.keyboard.insertText('<p>mine</p>');
+  await typeInWorkspace(page, '<p>mine</p>');
   current = second;
   await askForUpdate(page);
-  await expect(page.getByRole('status').filter({ hasText: 'A new version' })).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(offerIn(page)).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(1_000);
   expect(await sameRun(page)).toBe(true);
   expect(await entryOf(page)).toBe(entryIn('dist'));
 });
-
-/** Opens the HTML workspace and types into it. */
-async function typeInWorkspace(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'Html', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Document' }).tap();
-  await page.keyboard.insertText(text);
-}
 
 /** Saves the workspace's unbound document under `name`. */
 async function saveAs(page: Page, name: string): Promise<void> {
@@ -156,8 +158,6 @@ async function saveAs(page: Page, name: string): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
-const offerIn = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version' });
-
 test('a new version held back by unsaved text arrives once the text is saved', async ({ page }) => {
   await openControlled(page);
   await typeInWorkspace(page, '<p>mine</p>');
@@ -165,7 +165,7 @@ test('a new version held back by unsaved text arrives once the text is saved', a
   await askForUpdate(page);
   await expect(offerIn(page)).toBeVisible({ timeout: 15_000 });
   await saveAs(page, 'kept');
-  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+  await expectNewVersion(page);
 });
 
 test('in two tabs, a new version arrives in both once the last unsaved text is left', async ({
@@ -189,8 +189,8 @@ test('in two tabs, a new version arrives in both once the last unsaved text is l
   expect([await sameRun(page), await sameRun(other)]).toEqual([true, true]);
 
   await saveAs(other, 'second');
-  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
-  await expect.poll(() => entryOf(other), { timeout: 15_000 }).toBe(entryIn(second));
+  await expectNewVersion(page);
+  await expectNewVersion(other);
 });
 
 test('a tab closed with unsaved text holds a new version back no longer', async ({
@@ -205,7 +205,7 @@ test('a tab closed with unsaved text holds a new version back no longer', async 
   await askForUpdate(page);
   await expect(offerIn(page)).toBeVisible({ timeout: 15_000 });
   await other.close();
-  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+  await expectNewVersion(page);
 });
 
 test("a tab that another tab's Reload updated takes the new version once its text is left", async ({
@@ -223,13 +223,13 @@ test("a tab that another tab's Reload updated takes the new version once its tex
   current = second;
   await askForUpdate(other);
   await offerIn(other).getByRole('button', { name: 'Reload' }).click();
-  await expect.poll(() => entryOf(other), { timeout: 15_000 }).toBe(entryIn(second));
+  await expectNewVersion(other);
   // This tab still runs the old code, whose chunks the new version no longer has.
   await expect(offerIn(page)).toBeVisible({ timeout: 15_000 });
   expect(await sameRun(page)).toBe(true);
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
+  await expectNewVersion(page);
   expect(await sameRun(third)).toBe(true);
   await page.getByRole('button', { name: 'Java', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Java Code Editor' })).toBeVisible();
@@ -239,8 +239,8 @@ test('with nothing unsaved, a new version applies at once', async ({ page }) => 
   await openControlled(page);
   current = second;
   await askForUpdate(page);
-  await expect.poll(() => entryOf(page), { timeout: 15_000 }).toBe(entryIn(second));
-  await expect(page.getByRole('status').filter({ hasText: 'A new version' })).toHaveCount(0);
+  await expectNewVersion(page);
+  await expect(offerIn(page)).toHaveCount(0);
 });
 
 test.describe('without a service worker', () => {
