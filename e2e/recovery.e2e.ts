@@ -35,6 +35,11 @@ const row = (page: Page, title: string) =>
 const documentField = (page: Page) => page.getByRole('textbox', { name: 'Document' });
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
+/** Makes the copy worker's script fail to load in the whole context. */
+async function withoutCopyWorker(page: Page): Promise<void> {
+  await page.context().route('**/assets/copy_worker-*', (route) => route.fulfill({ status: 404 }));
+}
+
 async function expectNoOffer(page: Page): Promise<void> {
   await page.waitForTimeout(500);
   await expect(page.getByText('Unsaved work recovered')).toHaveCount(0);
@@ -98,9 +103,7 @@ test.describe('recovered work on the home page', () => {
   test('the offer still shows, and opens, when the copy worker cannot be fetched', async ({
     page,
   }) => {
-    await page
-      .context()
-      .route('**/assets/copy_worker-*', (route) => route.fulfill({ status: 404 }));
+    await withoutCopyWorker(page);
     const home = await restartWith(page, { b: DRAFT });
     await row(home, 'notes.html').getByRole('button', { name: 'Open', exact: true }).click();
     expect(await fieldContent(documentField(home))).toEqual({
@@ -218,9 +221,7 @@ test.describe('unsaved work in the workspace', () => {
     page,
   }) => {
     // The page's own storage, with no worker to write it from elsewhere.
-    await page
-      .context()
-      .route('**/assets/copy_worker-*', (route) => route.fulfill({ status: 404 }));
+    await withoutCopyWorker(page);
     await page.addInitScript(() => {
       IDBObjectStore.prototype.put = () => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
