@@ -55,6 +55,13 @@ function shownWhole(part: Locator): Promise<boolean> {
   });
 }
 
+/** Checks each of `parts` shows whole, then keeps a picture of the page as `shot`. */
+async function expectShownWhole(page: Page, shot: string, parts: Locator[]): Promise<void> {
+  for (const part of parts) expect(await shownWhole(part)).toBe(true);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/${shot}.png` });
+}
+
 function overlaps(
   a: { x: number; y: number; width: number; height: number } | null,
   b: { x: number; y: number; width: number; height: number } | null,
@@ -159,31 +166,23 @@ for (const size of [
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(saveDialog(page)).toBeVisible();
     const save = saveDialog(page);
-    for (const part of [
+    await expectShownWhole(page, `save-dialog-${size.width}x${size.height}`, [
       save.getByPlaceholder('Enter file name (without extension)'),
       save.getByRole('combobox'),
       save.getByRole('button', { name: 'Cancel' }),
       save.getByRole('button', { name: 'Save' }),
-    ]) {
-      expect(await shownWhole(part)).toBe(true);
-    }
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/save-dialog-${size.width}x${size.height}.png` });
+    ]);
     await save.getByRole('button', { name: 'Cancel' }).click();
 
     await openDrawer(page);
     await askToRename(page, 'index.html');
     const dialog = renameDialog(page);
     await dialog.getByRole('textbox').fill('taken?');
-    for (const part of [
+    await expectShownWhole(page, `rename-dialog-${size.width}x${size.height}`, [
       dialog.getByRole('textbox'),
       dialog.getByRole('button', { name: 'Cancel' }),
       dialog.getByRole('button', { name: 'Rename' }),
-    ]) {
-      expect(await shownWhole(part)).toBe(true);
-    }
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/rename-dialog-${size.width}x${size.height}.png` });
+    ]);
   });
 }
 
