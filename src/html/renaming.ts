@@ -6,7 +6,7 @@
 
 import { typeOfName } from '../files/file_types';
 import { ENTER_A_FILE_NAME, rowName, savedFileName } from './document_types';
-import { type DocumentsLookup, entryPath } from './documents';
+import { type DocumentsDirectory, type DocumentsLookup, entryPath } from './documents';
 import { describeFailure, failureKind } from './failures';
 import type { Overlays } from './overlays';
 
@@ -117,7 +117,7 @@ class LeftCopy extends Error {
  * then removes `from`; on a failed removal the copy goes again.
  */
 async function move(
-  documents: Awaited<ReturnType<DocumentsLookup>>,
+  documents: DocumentsDirectory,
   from: string,
   to: string,
 ): Promise<void> {
