@@ -67,7 +67,8 @@ const moreShown = new WeakMap<EditorView, boolean>();
 
 let panels = 0;
 
-type OptionName = 'caseSensitive' | 'regexp' | 'wholeWord';
+const OPTION_NAMES = ['caseSensitive', 'regexp', 'wholeWord'] as const;
+type OptionName = (typeof OPTION_NAMES)[number];
 
 class SearchPanel implements Panel {
   readonly dom: HTMLElement;
@@ -210,9 +211,8 @@ class SearchPanel implements Panel {
     this.#markInvalid(query);
     this.#find.value = query.search;
     this.#replace.value = query.replace;
-    this.#options.caseSensitive.setAttribute('aria-pressed', String(query.caseSensitive));
-    this.#options.regexp.setAttribute('aria-pressed', String(query.regexp));
-    this.#options.wholeWord.setAttribute('aria-pressed', String(query.wholeWord));
+    for (const name of OPTION_NAMES)
+      this.#options[name].setAttribute('aria-pressed', String(query[name]));
   }
 
   #keydown(event: KeyboardEvent): void {

@@ -168,26 +168,20 @@ export class RecoveryKeeper {
    * has landed, or after `FLUSH_WAIT_MS` if the storage hangs. Never rejects.
    */
   flush(): Promise<void> {
-    this.#cancelTimer();
-    if (this.#changed) {
-      this.#changed = false;
-      this.#keep();
-    }
+    if (this.#dropPending()) this.#keep();
     return this.#settled();
   }
 
   /** Writes the text as it is now even if it matches its file, whose file is about to go. */
   keepNow(): Promise<void> {
-    this.#cancelTimer();
-    this.#changed = false;
+    this.#dropPending();
     this.#write();
     return this.#settled();
   }
 
   /** The document is saved: removes this workspace's copy; keys typed meanwhile stay kept. */
   discard(): Promise<void> {
-    this.#cancelTimer();
-    this.#changed = false;
+    this.#dropPending();
     if (this.#owns) this.#remove();
     if (this.#state === 'started' && this.#source.differsFromFile()) this.#onChange();
     return this.#settled();
@@ -199,8 +193,7 @@ export class RecoveryKeeper {
    */
   setAside(): SetAside | null {
     if (this.#state !== 'started' || !this.#source.differsFromFile()) return null;
-    this.#cancelTimer();
-    this.#changed = false;
+    this.#dropPending();
     this.#write();
     const aside = new SetAside(this.#key, this.#hold, this.#queue);
     this.#key = newWorkspaceKey();
@@ -217,8 +210,7 @@ export class RecoveryKeeper {
     if (this.#state !== 'started') return false;
     const hold = aside.take();
     if (hold === false) return false;
-    this.#cancelTimer();
-    this.#changed = false;
+    this.#dropPending();
     if (this.#owns) this.#remove();
     this.#hold?.release(this.#queue);
     this.#key = aside.key;
@@ -261,9 +253,7 @@ export class RecoveryKeeper {
    * text not surely written yet is written at once from here.
    */
   #keepWhileLeaving(): void {
-    this.#cancelTimer();
-    const unwritten = this.#changed || this.#writing > 0;
-    this.#changed = false;
+    const unwritten = this.#dropPending() || this.#writing > 0;
     if (!unwritten || !this.#source.differsFromFile()) return;
     const copy = this.#copyNow();
     this.#owns = true;
@@ -322,5 +312,13 @@ export class RecoveryKeeper {
   #cancelTimer(): void {
     clearTimeout(this.#timer);
     this.#timer = undefined;
+  }
+
+  /** Cancels the write a pause would make; tells whether a change was waiting for it. */
+  #dropPending(): boolean {
+    this.#cancelTimer();
+    const changed = this.#changed;
+    this.#changed = false;
+    return changed;
   }
 }
