@@ -116,11 +116,7 @@ class LeftCopy extends Error {
  * Moves `from` to `to`, its bytes as they are. Where the browser cannot, copies the text whole,
  * then removes `from`; on a failed removal the copy goes again.
  */
-async function move(
-  documents: DocumentsDirectory,
-  from: string,
-  to: string,
-): Promise<void> {
+async function move(documents: DocumentsDirectory, from: string, to: string): Promise<void> {
   if (await documents.move(from, to)) return;
   const text = await documents.read(from);
   await documents.write(to, text);
