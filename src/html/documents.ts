@@ -157,10 +157,8 @@ class PrivateDocuments implements DocumentsDirectory {
   async write(path: string, text: string): Promise<WriteOutcome> {
     const name = this.#name(path);
     const outcome = { replacedLoneSurrogates: hasLoneSurrogates(text) };
-    const existing = await this.#root.getFileHandle(name).catch((error: unknown) => {
+    const existing = await this.#handle(name).catch((error: unknown) => {
       if (isNotFound(error)) return null;
-      // The name is all this call is given, so only here does a TypeError speak of the name.
-      if (error instanceof TypeError) throw refusedName(error);
       throw error;
     });
     try {
@@ -178,10 +176,7 @@ class PrivateDocuments implements DocumentsDirectory {
   async move(from: string, to: string): Promise<boolean> {
     const fromName = this.#name(from);
     const toName = this.#name(to);
-    const handle = await this.#root.getFileHandle(fromName).catch((error: unknown) => {
-      if (error instanceof TypeError) throw refusedName(error);
-      throw error;
-    });
+    const handle = await this.#handle(fromName);
     const move = (handle as MovableFile).move;
     if (typeof move !== 'function') return false;
     // No save of this tab or another writes either name meanwhile; taken in one order everywhere.
@@ -197,17 +192,15 @@ class PrivateDocuments implements DocumentsDirectory {
   }
 
   async has(path: string): Promise<boolean> {
-    const name = this.#name(path);
-    try {
-      await this.#root.getFileHandle(name);
-      return true;
-    } catch (error) {
-      if (isNotFound(error)) return false;
-      // A folder of that name is an entry too.
-      if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
-      if (error instanceof TypeError) throw refusedName(error);
-      throw error;
-    }
+    return this.#handle(this.#name(path)).then(
+      () => true,
+      (error: unknown) => {
+        if (isNotFound(error)) return false;
+        // A folder of that name is an entry too.
+        if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
+        throw error;
+      },
+    );
   }
 
   /** Clears what saves cut short left behind; a save under way in another tab keeps its own. */
@@ -239,6 +232,14 @@ class PrivateDocuments implements DocumentsDirectory {
         await new Promise((later) => setTimeout(later, 100 * 2 ** attempt));
       }
     }
+  }
+
+  /** The file of `name`. Its name is all this call is given, so a TypeError speaks of the name. */
+  #handle(name: string): Promise<FileSystemFileHandle> {
+    return this.#root.getFileHandle(name).catch((error: unknown) => {
+      if (error instanceof TypeError) throw refusedName(error);
+      throw error;
+    });
   }
 
   #name(path: string): string {

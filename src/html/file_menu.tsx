@@ -3,9 +3,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import RenameIcon from '@mui/icons-material/DriveFileRenameOutline';
 import ShareIcon from '@mui/icons-material/Share';
 import {
-  Button,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
@@ -16,11 +14,9 @@ import {
 } from '@mui/material';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
+import { CancelAndAction } from './dialog_parts';
 import { rowName } from './document_types';
 import type { _HtmlEditorScreenState } from './html_editor_state';
-
-// The buttons read exactly as written, not in Material's capitals.
-const AS_WRITTEN = { textTransform: 'none' } as const;
 
 type State = _HtmlEditorScreenState;
 
@@ -74,14 +70,7 @@ export function DeleteFileDialog({ state }: { state: State }) {
           “{name}” will be removed from this device. This cannot be undone.
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} sx={AS_WRITTEN}>
-          Cancel
-        </Button>
-        <Button variant="contained" color="error" onClick={onDelete} sx={AS_WRITTEN}>
-          Delete
-        </Button>
-      </DialogActions>
+      <CancelAndAction onCancel={onCancel} action="Delete" onAction={onDelete} color="error" />
     </Dialog>
   );
 }

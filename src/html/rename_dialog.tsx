@@ -1,22 +1,11 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  InputAdornment,
-  TextField,
-} from '@mui/material';
+import { Dialog, DialogContent, DialogTitle, InputAdornment } from '@mui/material';
 import { useState } from 'react';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
-import { TOUCH_TARGET } from '../shell/theme';
+import { CancelAndAction, NameField } from './dialog_parts';
 import { rowName } from './document_types';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 import { splitName } from './renaming';
-
-// The buttons read exactly as written, not in Material's capitals.
-const AS_WRITTEN = { textTransform: 'none' } as const;
 
 /**
  * "Rename file": the name without its extension, which is shown after it and kept; Cancel and
@@ -42,12 +31,9 @@ export function RenameFileDialog({ state }: { state: _HtmlEditorScreenState }) {
     <Dialog open={open} onClose={onCancel} fullWidth maxWidth="xs">
       <DialogTitle>Rename file</DialogTitle>
       <DialogContent>
-        <TextField
-          variant="standard"
-          autoFocus
-          fullWidth
-          value={name}
-          onChange={(event) => setName(event.target.value)}
+        <NameField
+          name={name}
+          onName={setName}
           // The whole name is picked, so typing replaces it and a tap places the cursor.
           onFocus={(event) => event.target.select()}
           onKeyDown={(event) => {
@@ -57,12 +43,7 @@ export function RenameFileDialog({ state }: { state: _HtmlEditorScreenState }) {
           helperText={refusal ?? undefined}
           placeholder="New file name"
           slotProps={{
-            htmlInput: {
-              'aria-label': 'New name',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
-            },
+            htmlInput: { 'aria-label': 'New name' },
             input: {
               endAdornment: extension && (
                 <InputAdornment position="end">{extension}</InputAdornment>
@@ -70,17 +51,9 @@ export function RenameFileDialog({ state }: { state: _HtmlEditorScreenState }) {
             },
             formHelperText: { role: 'alert' },
           }}
-          sx={{ '& input': { boxSizing: 'border-box', minHeight: TOUCH_TARGET } }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} sx={AS_WRITTEN}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={onRename} sx={AS_WRITTEN}>
-          Rename
-        </Button>
-      </DialogActions>
+      <CancelAndAction onCancel={onCancel} action="Rename" onAction={onRename} />
     </Dialog>
   );
 }

@@ -6,7 +6,7 @@
 
 import { typeOfName } from '../files/file_types';
 import { ENTER_A_FILE_NAME, rowName, savedFileName } from './document_types';
-import { type DocumentsLookup, entryPath } from './documents';
+import { type DocumentsDirectory, type DocumentsLookup, entryPath } from './documents';
 import { describeFailure, failureKind } from './failures';
 import type { Overlays } from './overlays';
 
@@ -116,11 +116,7 @@ class LeftCopy extends Error {
  * Moves `from` to `to`, its bytes as they are. Where the browser cannot, copies the text whole,
  * then removes `from`; on a failed removal the copy goes again.
  */
-async function move(
-  documents: Awaited<ReturnType<DocumentsLookup>>,
-  from: string,
-  to: string,
-): Promise<void> {
+async function move(documents: DocumentsDirectory, from: string, to: string): Promise<void> {
   if (await documents.move(from, to)) return;
   const text = await documents.read(from);
   await documents.write(to, text);

@@ -1,22 +1,11 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  MenuItem,
-  Select,
-  TextField,
-} from '@mui/material';
+import { Dialog, DialogContent, DialogTitle, MenuItem, Select } from '@mui/material';
 import { useState } from 'react';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import { SHORT_SCREEN, TOUCH_TARGET } from '../shell/theme';
+import { CancelAndAction, NameField } from './dialog_parts';
 import { DOCUMENT_TYPES, type DocumentType, TYPE_LABELS } from './document_types';
 import type { _HtmlEditorScreenState } from './html_editor_state';
-
-// The buttons read exactly as written, not in Material's capitals.
-const AS_WRITTEN = { textTransform: 'none' } as const;
 
 /**
  * "Save File": a name, the document type (the current one, always shown), Cancel and Save. Save
@@ -55,18 +44,7 @@ export function SaveDialog({ state }: { state: _HtmlEditorScreenState }) {
           [SHORT_SCREEN]: { flexDirection: 'row', alignItems: 'center' },
         }}
       >
-        <TextField
-          variant="standard"
-          autoFocus
-          fullWidth
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          placeholder="Enter file name (without extension)"
-          slotProps={{
-            htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-          }}
-          sx={{ '& input': { boxSizing: 'border-box', minHeight: TOUCH_TARGET } }}
-        />
+        <NameField name={name} onName={setName} placeholder="Enter file name (without extension)" />
         <Select
           variant="standard"
           value={fileType}
@@ -95,14 +73,7 @@ export function SaveDialog({ state }: { state: _HtmlEditorScreenState }) {
           ))}
         </Select>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} sx={AS_WRITTEN}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={() => onSave(name)} sx={AS_WRITTEN}>
-          Save
-        </Button>
-      </DialogActions>
+      <CancelAndAction onCancel={onCancel} action="Save" onAction={() => onSave(name)} />
     </Dialog>
   );
 }
