@@ -241,6 +241,16 @@ for (const writer of WRITERS) {
         .poll(() => rawNames(watcher).then((names) => names.length), { intervals: [5] })
         .toBeGreaterThan(1);
       await page.close();
+      // The closed page's worker lets its locks go a moment later; the next start is after that.
+      await expect
+        .poll(() =>
+          watcher.evaluate(async () =>
+            ((await navigator.locks.query()).held ?? []).filter((lock) =>
+              lock.name?.startsWith('lumetra-documents-'),
+            ),
+          ),
+        )
+        .toEqual([]);
 
       // The next start lists no leftover and sweeps them all away.
       await openLayer(watcher, true, writer);
@@ -262,7 +272,10 @@ for (const writer of WRITERS) {
       expect(['old', 'new']).toContain(seen.old);
       expect(['absent', 'new']).toContain(seen.new);
       const kept = [...(seen.new === 'new' ? ['new.html'] : []), 'old.html'];
-      await expect.poll(() => rawNames(watcher).then((names) => names.sort())).toEqual(kept);
+      // A closing page's worker may hold its file open a while yet on a loaded machine.
+      await expect
+        .poll(() => rawNames(watcher).then((names) => names.sort()), { timeout: 20_000 })
+        .toEqual(kept);
     });
   });
 }

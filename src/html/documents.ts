@@ -4,9 +4,10 @@
  */
 import { decodeUtf8 } from '../files/utf8';
 import { type AccessAnswer, type AccessWrite, uncarry } from './access_writing';
-import { holding, lockOf } from './document_locks';
+import { holding } from './document_locks';
 import { announceDocumentsChanged } from './document_news';
 import { refusedName, storageUnavailable } from './failures';
+import { type LeftoverRoot, sweepLeftovers } from './leftovers';
 
 /** What a write did beyond writing: whether the text held halves of characters (lone surrogates). */
 export interface WriteOutcome {
@@ -205,33 +206,14 @@ class PrivateDocuments implements DocumentsDirectory {
 
   /** Clears what saves cut short left behind; a save under way in another tab keeps its own. */
   async clearLeftovers(): Promise<void> {
-    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    if (!locks) return;
-    const leftovers: string[] = [];
-    for await (const name of (this.#root as unknown as ListableDirectory).keys()) {
-      if (isHidden(name)) leftovers.push(name);
-    }
-    // A lock still held is waited for rather than skipped: a tab just closed releases its locks a
-    // moment after it is gone, and a live save that ends has moved or dropped its own entry.
-    await Promise.all(
-      leftovers.map((name) =>
-        locks.request(lockOf(ownerOf(name)), () => this.#removeLeftover(name)),
-      ),
-    );
-  }
-
-  /** Removes a leftover; a closing page's worker may still hold it open for a moment. */
-  async #removeLeftover(name: string): Promise<void> {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await this.#root.removeEntry(name);
-        return;
-      } catch (error) {
-        const held = error instanceof DOMException && error.name === 'NoModificationAllowedError';
-        if (!held || attempt >= 5) return;
-        await new Promise((later) => setTimeout(later, 100 * 2 ** attempt));
-      }
-    }
+    // Without locks a live save's entries cannot be told from a dead one's.
+    if (typeof navigator === 'undefined' || !navigator.locks) return;
+    await sweepLeftovers({
+      root: this.#root as unknown as LeftoverRoot,
+      isLeftover: isHidden,
+      ownerOf,
+      holding,
+    });
   }
 
   /** The file of `name`. Its name is all this call is given, so a TypeError speaks of the name. */

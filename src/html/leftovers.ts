@@ -1,0 +1,69 @@
+/**
+ * Clearing what saves cut short left in the documents directory. A leftover's owner lock is held
+ * by the save that writes it, so a live save keeps its own; one whose page is gone lets it go.
+ */
+
+/** What of the directory the sweep uses. */
+export interface LeftoverRoot {
+  keys(): AsyncIterable<string>;
+  removeEntry(name: string): Promise<void>;
+}
+
+/** Runs `task` while holding the lock of the entry `owner`. */
+export type Holding = (owner: string, task: () => Promise<void>) => Promise<void>;
+
+export interface Sweep {
+  readonly root: LeftoverRoot;
+  readonly isLeftover: (name: string) => boolean;
+  /** The entry whose save a leftover serves. */
+  readonly ownerOf: (name: string) => string;
+  readonly holding: Holding;
+  readonly pause?: (ms: number) => Promise<void>;
+}
+
+// A page just closed may still hold its file open for seconds on a loaded machine.
+const PATIENCE_MS = 30_000;
+// A save begun by a page as it closed may create its entry after the first listing.
+const LISTINGS = 3;
+
+const isGone = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError';
+const wait = (ms: number) => new Promise<void>((later) => setTimeout(later, ms));
+
+/** Removes every leftover; a lock still held is waited for, not skipped, as its owner ends soon. */
+export async function sweepLeftovers(sweep: Sweep): Promise<void> {
+  const seen = new Set<string>();
+  for (let listing = 0; listing < LISTINGS; listing++) {
+    const found: string[] = [];
+    for await (const name of sweep.root.keys()) {
+      if (sweep.isLeftover(name) && !seen.has(name)) found.push(name);
+    }
+    if (found.length === 0) return;
+    for (const name of found) seen.add(name);
+    await Promise.all(found.map((name) => removePatiently(sweep, name)));
+  }
+}
+
+/**
+ * Removes one leftover under its owner's lock, trying again while the browser still refuses it.
+ * The lock is let go between tries, so that the owner's own saves are not held up meanwhile.
+ */
+async function removePatiently(sweep: Sweep, name: string): Promise<void> {
+  const pause = sweep.pause ?? wait;
+  let waited = 0;
+  for (let attempt = 0; ; attempt++) {
+    const removed = await new Promise<boolean>((settle) => {
+      sweep
+        .holding(sweep.ownerOf(name), () =>
+          sweep.root.removeEntry(name).then(
+            () => settle(true),
+            (error: unknown) => settle(isGone(error)),
+          ),
+        )
+        .catch(() => settle(false));
+    });
+    if (removed || waited >= PATIENCE_MS) return;
+    const delay = Math.min(100 * 2 ** attempt, 2_000);
+    waited += delay;
+    await pause(delay);
+  }
+}
