@@ -82,7 +82,5 @@ export default defineConfig({
     }),
   ],
   server: { host: process.env.HOST ?? undefined },
-  // The code editor's chunk (CodeMirror and four grammars) is large, but loads only when a
-  // code card opens.
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
+  build: { target: 'es2022', sourcemap: false },
 });

@@ -469,6 +469,43 @@ test.describe('loading', () => {
     await expect(page.locator('.cm-editor')).toBeVisible();
   });
 
+  test('a grammar is fetched once its editor shows, none with the pages loaded ahead', async ({
+    page,
+  }) => {
+    // Each grammar's code names its tokens: Java's a class declaration, Dart's mode an option.
+    const markers = { java: 'ClassDeclaration', dart: 'dontAlignCalls' };
+    const fetched: string[] = [];
+    const bodies: Promise<void>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      bodies.push(
+        response.text().then((body) => {
+          for (const [name, marker] of Object.entries(markers))
+            if (body.includes(marker)) fetched.push(name);
+        }),
+      );
+    });
+    const seen = async () => {
+      await Promise.all(bodies);
+      return fetched;
+    };
+    await openHome(page);
+    await page.waitForFunction(() => performance.getEntriesByName('lumetra-preload').length > 0);
+    await page.waitForLoadState('networkidle');
+    expect(await seen()).toEqual([]);
+
+    const open = async (card: string, language: string) => {
+      await page.getByRole('button', { name: card, exact: true }).click();
+      await expect(page.locator(`.cm-content[data-language="${language}"]`)).toBeVisible();
+    };
+    await open('Java', 'java');
+    await expect.poll(seen).toEqual(['java']);
+    await page.getByRole('button', { name: 'Back' }).click();
+    // Drawn ahead by now, the Dart editor fetched nothing; opened, it fetches its grammar.
+    await open('Dart', 'dart');
+    await expect.poll(seen).toEqual(['java', 'dart']);
+  });
+
   test('the screens drawn ahead out of sight touch no files, history or workers and leave nothing', async ({
     page,
   }) => {

@@ -33,21 +33,23 @@ describe('_CodeEditorState', () => {
     expect(source.split('\n')).toHaveLength(lines);
   });
 
-  it('chooses the grammar by name in any letter case, and none for other names', () => {
+  it('chooses the grammar by name in any letter case, and none for other names', async () => {
     const dart = state._getLangauage('Dart');
     expect(dart?.name).toBe('dart');
     expect(state._getLangauage('dART')).toBe(dart);
-    expect(state._getLangauage('JAVA')).toBe(javaLanguage);
-    expect(state._getLangauage('c++')).toBe(cppLanguage);
-    expect(state._getLangauage('python')).toBe(pythonLanguage);
+    expect((await dart?.load())?.name).toBe('dart');
+    expect(await state._getLangauage('JAVA')?.load()).toBe(javaLanguage);
+    expect(await state._getLangauage('c++')?.load()).toBe(cppLanguage);
+    expect(await state._getLangauage('python')?.load()).toBe(pythonLanguage);
     expect(state._getLangauage('Html')).toBeNull();
     expect(state._getLangauage('C')).toBeNull();
   });
 
-  it('makes its controller from the starter and the grammar of its language', () => {
+  it('makes its controller from the starter and the grammar of its language', async () => {
     const cpp = new _CodeEditorState('C++');
     expect(cpp.codeController.text).toBe(CPP);
-    expect(cpp.codeController.language).toBe(cppLanguage);
+    expect(cpp.codeController.language).toBe(state._getLangauage('c++'));
+    expect(await cpp.codeController.language?.load()).toBe(cppLanguage);
     const html = new _CodeEditorState('Html');
     expect(html.codeController.text).toBe(DART);
     expect(html.codeController.language).toBeNull();

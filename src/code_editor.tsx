@@ -1,14 +1,11 @@
 // The screens' layout fixes this file's name and `CodeEditor`, `_CodeEditorState`; keep them.
-import { cppLanguage } from '@codemirror/lang-cpp';
-import { javaLanguage } from '@codemirror/lang-java';
-import { pythonLanguage } from '@codemirror/lang-python';
-import { type Language, StreamLanguage } from '@codemirror/language';
-import { dart } from '@codemirror/legacy-modes/mode/clike';
+import { StreamLanguage } from '@codemirror/language';
 import { useState } from 'react';
 import { CodeController } from './editor/code_field';
 import { registerCodeFont } from './editor/code_font';
 import { typeText } from './editor/field';
 import { FieldView } from './editor/field_view';
+import { type Grammar, lazyGrammar } from './editor/grammar_tokens';
 import { fixedKeys } from './editor/keys';
 import { KeysRow } from './editor/keys_row';
 import { BackButton } from './shell/back_button';
@@ -45,7 +42,17 @@ const SOURCES = {
   dart: starter(['void main() {', '  print("Hello Dart!");', '}']),
 };
 
-const dartLanguage = StreamLanguage.define(dart);
+// Each grammar's code is fetched once a field first wants its tokens (see `Grammar`).
+const GRAMMARS = {
+  dart: lazyGrammar('dart', () =>
+    import('@codemirror/legacy-modes/mode/clike').then((mode) => StreamLanguage.define(mode.dart)),
+  ),
+  java: lazyGrammar('java', () => import('@codemirror/lang-java').then((m) => m.javaLanguage)),
+  python: lazyGrammar('python', () =>
+    import('@codemirror/lang-python').then((m) => m.pythonLanguage),
+  ),
+  cpp: lazyGrammar('cpp', () => import('@codemirror/lang-cpp').then((m) => m.cppLanguage)),
+};
 
 // This page is loaded on its first opening; the font starts loading with it.
 registerCodeFont();
@@ -95,16 +102,16 @@ export class _CodeEditorState implements PageState {
   }
 
   /** The grammar for a language name, whatever its letter case; none for an unknown name. */
-  _getLangauage(language: string): Language | null {
+  _getLangauage(language: string): Grammar | null {
     switch (language.toLowerCase()) {
       case 'dart':
-        return dartLanguage;
+        return GRAMMARS.dart;
       case 'java':
-        return javaLanguage;
+        return GRAMMARS.java;
       case 'python':
-        return pythonLanguage;
+        return GRAMMARS.python;
       case 'c++':
-        return cppLanguage;
+        return GRAMMARS.cpp;
       default:
         return null;
     }

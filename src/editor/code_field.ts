@@ -1,11 +1,10 @@
 /** The code editor's field: the shared field with line numbers, the three editing rules and Tab. */
-import type { Language } from '@codemirror/language';
 import { EditorSelection, EditorState, type Extension, Prec, Transaction } from '@codemirror/state';
 import { EditorView, type KeyBinding } from '@codemirror/view';
 import { CODE_FONT_FAMILY } from './code_font';
 import { ruleFor, singleInsertionAt, TAB_WIDTH } from './editing_rules';
 import { FieldController, fieldExtensions, typeText } from './field';
-import { grammarTokens } from './grammar_tokens';
+import { type Grammar, grammarTokens } from './grammar_tokens';
 
 /** Applies the editing rules to a change that types one character at a cursor. */
 const editingRules = EditorState.transactionFilter.of((tr) => {
@@ -99,12 +98,12 @@ const codeField: Extension = fieldExtensions({
 });
 
 /** What a code field is made of: the shared field, its rules, and the grammar if there is one. */
-function codeFieldExtensions(language: Language | null): Extension {
-  if (!language) return codeField;
+function codeFieldExtensions(grammar: Grammar | null): Extension {
+  if (!grammar) return codeField;
   return [
     codeField,
-    grammarTokens(language),
-    EditorView.contentAttributes.of({ 'data-language': language.name }),
+    grammarTokens(grammar),
+    EditorView.contentAttributes.of({ 'data-language': grammar.name }),
   ];
 }
 
@@ -112,7 +111,7 @@ function codeFieldExtensions(language: Language | null): Extension {
 export class CodeController extends FieldController {
   constructor(
     text: string,
-    readonly language: Language | null,
+    readonly language: Grammar | null,
     onUserEdit?: () => void,
   ) {
     super(text, codeFieldExtensions(language), onUserEdit);

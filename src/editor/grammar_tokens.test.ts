@@ -2,8 +2,8 @@ import { javaLanguage } from '@codemirror/lang-java';
 import { StreamLanguage } from '@codemirror/language';
 import { dart } from '@codemirror/legacy-modes/mode/clike';
 import { ChangeSet, Text } from '@codemirror/state';
-import { describe, expect, it } from 'vitest';
-import { GrammarTokens } from './grammar_tokens';
+import { describe, expect, it, vi } from 'vitest';
+import { GrammarTokens, lazyGrammar } from './grammar_tokens';
 
 function names(tree: { iterate(visitor: { enter(node: { name: string }): void }): void } | null) {
   const seen = new Set<string>();
@@ -45,5 +45,23 @@ describe('GrammarTokens', () => {
     expect(tree?.length).toBe(doc.length);
     expect(tree?.toString()).toBe(fresh?.toString());
     expect(names(tree)).toContain('InterfaceDeclaration');
+  });
+});
+
+describe('lazyGrammar', () => {
+  it('loads once for every caller, and again after a failed load', async () => {
+    const load = vi
+      .fn<() => Promise<typeof javaLanguage>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(javaLanguage);
+    const grammar = lazyGrammar('java', load);
+    expect(grammar.name).toBe('java');
+    expect(load).not.toHaveBeenCalled();
+    await expect(grammar.load()).rejects.toThrow('offline');
+    const [first, second] = await Promise.all([grammar.load(), grammar.load()]);
+    expect(first).toBe(javaLanguage);
+    expect(second).toBe(javaLanguage);
+    expect(await grammar.load()).toBe(javaLanguage);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -5,6 +5,30 @@ import { type EditorView, ViewPlugin, type ViewUpdate } from '@codemirror/view';
 
 type Tree = NonNullable<ReturnType<typeof ensureSyntaxTree>>;
 
+/**
+ * A language's grammar by name, its code loaded when a field first wants its tokens: they colour
+ * nothing, so nothing waits for them, and a page drawn ahead holds no parser it may never use.
+ */
+export interface Grammar {
+  readonly name: string;
+  /** Loads the grammar once; after a failure, the next call tries again. */
+  load(): Promise<Language>;
+}
+
+export function lazyGrammar(name: string, load: () => Promise<Language>): Grammar {
+  let loading: Promise<Language> | null = null;
+  return {
+    name,
+    load() {
+      loading ??= load().catch((error: unknown) => {
+        loading = null;
+        throw error;
+      });
+      return loading;
+    },
+  };
+}
+
 /** A copy of the text that carries the grammar's parse, brought up to date only when asked. */
 export class GrammarTokens {
   #doc: Text;
@@ -55,24 +79,26 @@ function whenIdle(run: (budget: number) => void): () => void {
 }
 
 class GrammarTokensView {
-  #grammar: GrammarTokens;
+  #tokens: GrammarTokens | null = null;
+  #loading = false;
   #cancel: (() => void) | null = null;
 
   constructor(
     private readonly view: EditorView,
-    language: Language,
+    private readonly grammar: Grammar,
   ) {
-    this.#grammar = new GrammarTokens(language, view.state.doc);
     this.#schedule(0);
   }
 
   update(update: ViewUpdate): void {
-    if (update.docChanged) this.#grammar.change(update.changes);
+    if (update.docChanged) this.#tokens?.change(update.changes);
     if (update.docChanged || update.viewportChanged) this.#schedule(QUIET_MS);
   }
 
   destroy(): void {
     this.#cancel?.();
+    this.#cancel = null;
+    this.#loading = false;
   }
 
   // Parses what is drawn, a slice per idle period, until the tokens reach the end of the view.
@@ -81,14 +107,35 @@ class GrammarTokensView {
     const timer = setTimeout(() => {
       this.#cancel = whenIdle((budget) => {
         this.#cancel = null;
-        if (!this.#grammar.tokens(this.view.viewport.to, budget)) this.#schedule(0);
+        const tokens = this.#tokens;
+        if (!tokens) this.#load();
+        else if (!tokens.tokens(this.view.viewport.to, budget)) this.#schedule(0);
       });
     }, delay);
     this.#cancel = () => clearTimeout(timer);
   }
+
+  // The tokens start from the text as it is once the grammar is in. A field outside the
+  // document (a drawing made ahead) loads none. A grammar that cannot load leaves the text
+  // undivided, which is how it is drawn anyway; the next change tries again.
+  #load(): void {
+    if (this.#loading || !this.view.dom.isConnected) return;
+    this.#loading = true;
+    this.grammar.load().then(
+      (language) => {
+        if (!this.#loading) return;
+        this.#loading = false;
+        this.#tokens = new GrammarTokens(language, this.view.state.doc);
+        this.#schedule(0);
+      },
+      () => {
+        this.#loading = false;
+      },
+    );
+  }
 }
 
 /** The field's grammar: its tokens follow the text in idle time and colour nothing. */
-export function grammarTokens(language: Language) {
-  return ViewPlugin.define((view) => new GrammarTokensView(view, language));
+export function grammarTokens(grammar: Grammar) {
+  return ViewPlugin.define((view) => new GrammarTokensView(view, grammar));
 }
