@@ -302,11 +302,13 @@ function plan() {
       open: `drawer-open-${files}`,
       reopen: `drawer-reopen-${files}`,
       scroll: `drawer-scroll-${files}`,
+      middle: `drawer-middle-${files}`,
       nodes: `drawer-nodes-${files}`,
     };
     row(ids.open, 9, `Drawer open, ${n} files`, 'ms', { ratio: 2 });
     row(ids.reopen, 9, `Drawer reopen, ${n} files`, 'ms', { ratio: 2 });
     row(ids.scroll, 9, `Drawer scroll to the end, ${n} files`, 'ms', { ratio: 2 });
+    row(ids.middle, 9, `Drawer scroll to the middle, ${n} files`, 'ms', null);
     row(ids.nodes, 9, `Drawer open, ${n} files, elements in the page`, 'count', null);
     sessions.push({
       key: `drawer-${files}`,

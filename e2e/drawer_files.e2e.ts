@@ -66,7 +66,9 @@ async function menuFocused(page: Page): Promise<void> {
       page.evaluate(() => {
         const shown = document.querySelector('[role="menu"]');
         const focused = document.activeElement;
-        return !!shown && !!focused && (shown.contains(focused) || focused.contains(shown));
+        // The page's body holds the menu too, but a key pressed there never reaches it.
+        if (!shown || !focused || focused === document.body) return false;
+        return shown.contains(focused) || focused.contains(shown);
       }),
     )
     .toBe(true);
@@ -314,7 +316,7 @@ test.describe('a drawer of 10,000 files', () => {
   const elementsIn = (page: Page) =>
     drawer(page).evaluate((shown) => shown.getElementsByTagName('*').length);
 
-  test('draws only the rows in view, in the directory’s order, to the end and back', async ({
+  test('draws only the rows in view and at the ends, in the directory’s order, to the end and back', async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -323,11 +325,18 @@ test.describe('a drawer of 10,000 files', () => {
     const rows = drawer(page).getByRole('listitem');
     await expect(rows.first()).toHaveAttribute('aria-setsize', String(COUNT));
     await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
-    const names = await rows.evaluateAll((all) =>
-      all.map((item) => item.querySelector('[aria-label]')?.getAttribute('aria-label')),
+    // The rows in view, and those kept ready at both ends: each in its place in the order.
+    const drawn = await rows.evaluateAll((all) =>
+      all.map((item) => ({
+        at: Number(item.getAttribute('aria-posinset')),
+        name: item.querySelector('[aria-label]')?.getAttribute('aria-label'),
+      })),
     );
-    expect(names.length).toBeGreaterThan(5);
-    expect(names).toEqual(order.slice(0, names.length));
+    const places = drawn.map(({ at }) => at);
+    expect(places.slice(0, 6)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(places).toEqual([...places].sort((a, b) => a - b));
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn.map(({ name }) => name)).toEqual(places.map((at) => order[at - 1]));
     const atTop = await elementsIn(page);
     expect(atTop).toBeLessThan(1500);
 

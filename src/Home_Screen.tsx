@@ -26,6 +26,19 @@ const drawAhead = (route: Route) => () =>
     stage.drawOffStage(pageFor(route), field.measureFieldsNow),
   );
 
+// The editors' libraries, each in an idle moment of its own: evaluated with the page that uses
+// them, all at once, they would keep a tap waiting.
+const EDITOR_LIBRARIES = [
+  () => import('@codemirror/state'),
+  () => import('@codemirror/view'),
+  () => import('@codemirror/language'),
+];
+const LANGUAGE_LIBRARIES = [
+  () => import('@codemirror/lang-java'),
+  () => import('@codemirror/lang-cpp'),
+  () => import('@codemirror/lang-python'),
+];
+
 /**
  * Fetches and evaluates every pushed page's code (CodeMirror and its languages with it) in idle
  * moments, once a run, so that no first opening waits for it.
@@ -36,10 +49,12 @@ export function preloadPages(): void {
   // Marked, so that a measurement of the first screen's own loading can leave this out.
   performance.mark('lumetra-preload');
   runWhenIdle([
+    ...EDITOR_LIBRARIES,
     HtmlEditorScreen.preload,
     () => import('./shell/off_stage').then((stage) => stage.rippleOffStage()),
     // Drawn only once its code is in: a drawing that had to load it would keep a failed load.
     () => HtmlEditorScreen.preload().then(drawAhead(routeFor('Html'))),
+    ...LANGUAGE_LIBRARIES,
     () => CodeEditor.preload().then(drawAhead(routeFor('Dart'))),
     EditorScreen.preload,
   ]);

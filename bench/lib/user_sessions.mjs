@@ -94,7 +94,7 @@ async function plantFiles(page, count) {
 /**
  * The drawer over `files` saved files, or a bare page's tap that lists the directory and draws
  * a plain button for every name: opening, the number of elements then, scrolling to the last
- * row, and reopening.
+ * row and to the middle one, and reopening.
  */
 /** @param {{ files: number, throttle?: boolean, ids: Record<string, string> }} options */
 export function drawerSession({ files, throttle, ids }) {
@@ -102,9 +102,6 @@ export function drawerSession({ files, throttle, ids }) {
     const trial = new Trial(skip);
     const bare = side === 'base';
     const first = bare ? '#files button' : '[aria-label="Saved files"] > li';
-    const last = bare
-      ? `#files button[data-row="${files}"]`
-      : `[aria-label="Saved files"] > li[aria-posinset="${files}"]`;
     let button;
     try {
       await page.goto(bare ? `${urls.base}/list.html` : `${urls.app}/`);
@@ -146,43 +143,51 @@ export function drawerSession({ files, throttle, ids }) {
       await trial.measure(ids.nodes, async () => [
         await page.evaluate(() => document.getElementsByTagName('*').length),
       ]);
-    if (ids.scroll)
-      await trial.measure(ids.scroll, async () => {
-        // Once the drawer has come in, as a finger would scroll it.
-        await page.waitForTimeout(500);
-        await slow(config.throttle);
-        const time = await page.evaluate(
-          async ([bare, last]) => {
-            const rows = document.querySelector(bare ? '#files' : '[aria-label="Saved files"]');
-            const scroller = bare ? rows : rows?.parentElement;
-            if (!scroller) throw new Error('no scroller');
-            // Ends after the paint of the first frame in which the last row lies in view.
-            const inView = () => {
-              const row = document.querySelector(last)?.getBoundingClientRect();
-              const view = scroller.getBoundingClientRect();
-              return (
-                !!row && row.height > 0 && row.top >= view.top - 1 && row.bottom <= view.bottom + 1
-              );
+    /** Scrolls the list to `where` (0 the top, 1 the end) until row `posinset` shows whole. */
+    const jump = async (where, posinset) => {
+      // Once the drawer has come in, as a finger would scroll it.
+      await page.waitForTimeout(500);
+      await slow(config.throttle);
+      const row = bare
+        ? `#files button[data-row="${posinset}"]`
+        : `[aria-label="Saved files"] > li[aria-posinset="${posinset}"]`;
+      const time = await page.evaluate(
+        async ([bare, row, where]) => {
+          const rows = document.querySelector(bare ? '#files' : '[aria-label="Saved files"]');
+          const scroller = bare ? rows : rows?.parentElement;
+          if (!scroller) throw new Error('no scroller');
+          // Ends after the paint of the first frame in which the row lies in view.
+          const inView = () => {
+            const box = document.querySelector(row)?.getBoundingClientRect();
+            const view = scroller.getBoundingClientRect();
+            return (
+              !!box && box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1
+            );
+          };
+          const t0 = performance.now();
+          scroller.scrollTop =
+            where === 1
+              ? scroller.scrollHeight
+              : (scroller.scrollHeight - scroller.clientHeight) * where;
+          const t1 = await new Promise((done, fail) => {
+            const frame = () => {
+              if (inView()) done(window.__bench.nextTask());
+              else if (performance.now() - t0 > 30_000) fail(new Error('the row never showed'));
+              else requestAnimationFrame(frame);
             };
-            const t0 = performance.now();
-            scroller.scrollTop = scroller.scrollHeight;
-            const t1 = await new Promise((done, fail) => {
-              const frame = () => {
-                if (inView()) done(window.__bench.nextTask());
-                else if (performance.now() - t0 > 30_000)
-                  fail(new Error('the last row never showed'));
-                else requestAnimationFrame(frame);
-              };
-              requestAnimationFrame(frame);
-            });
-            scroller.scrollTop = 0;
-            return t1 - t0;
-          },
-          [bare, last],
-        );
-        await slow(1);
-        return [time];
-      });
+            requestAnimationFrame(frame);
+          });
+          scroller.scrollTop = 0;
+          return t1 - t0;
+        },
+        [bare, row, where],
+      );
+      await slow(1);
+      return [time];
+    };
+    if (ids.scroll) await trial.measure(ids.scroll, () => jump(1, files));
+    // The rows at the ends are kept drawn; one in the middle is drawn at the jump.
+    if (ids.middle) await trial.measure(ids.middle, () => jump(0.5, Math.ceil(files / 2)));
     await trial.measure(ids.reopen, async () => {
       await close();
       return [await open()];

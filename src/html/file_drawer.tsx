@@ -25,7 +25,7 @@ import { type RowIcon, rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 import type { MenuAnchor } from './overlays';
-import { drawnRows, ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
+import { drawnRows, endRows, ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
 
 interface FileDrawerProps {
   /** Full paths of the latest listing, or undefined while it has not answered. */
@@ -384,7 +384,8 @@ function useFocusedRow() {
 
 /**
  * The rows of the scroller it sits in: those in view, drawn again within the scroll event so that
- * the frame showing a new position shows its rows too. Rows are keyed by their file: an element,
+ * the frame showing a new position shows its rows too, and the rows at both ends, so that a jump
+ * to the top or the end shows rows drawn already. Rows are keyed by their file: an element,
  * focused or not, always stands for the one file it was drawn for.
  */
 function RowWindow({
@@ -417,6 +418,13 @@ function RowWindow({
       resized.disconnect();
     };
   }, [count]);
+  // The list's two ends are drawn in an idle moment once the drawer shows, not as it opens.
+  const [ends, setEnds] = useState<readonly RowRange[]>([]);
+  useEffect(() => {
+    return runWhenIdle([
+      async () => setEnds(endRows(count, typeof innerHeight === 'number' ? innerHeight : 1000)),
+    ]);
+  }, [count]);
   const kept = focus.focused === null ? -1 : listing.indexOf(focus.focused);
   return (
     <ul
@@ -427,7 +435,7 @@ function RowWindow({
       onFocus={focus.onFocus}
       onBlur={focus.onBlur}
     >
-      {drawnRows(count, range, kept).map((index, at, drawn) => {
+      {drawnRows(count, [range, ...ends], kept).map((index, at, drawn) => {
         const path = listing[index] as string;
         return (
           <FileRow

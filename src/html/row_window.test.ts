@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawnRows, ROW_HEIGHT, visibleRows } from './row_window';
+import { drawnRows, endRows, ROW_HEIGHT, visibleRows } from './row_window';
 
 const VIEW = 20 * ROW_HEIGHT;
 const HEADER = 200;
@@ -36,7 +36,21 @@ describe('drawnRows', () => {
     ['a focused row within the window', 100, { first: 40, end: 60 }, 45, range(40, 60)],
     ['a window past the end of a shorter list', 5, { first: 0, end: 9 }, -1, range(0, 5)],
     ['a focused row gone from a shorter list', 5, { first: 0, end: 5 }, 9, range(0, 5)],
-  ])('%s', (_, count, window, kept, drawn) => {
-    expect(drawnRows(count, window, kept)).toEqual(drawn);
+    [
+      'the ends kept beside the window, in order, each once',
+      100,
+      [{ first: 40, end: 60 }, ...endRows(100, 5 * ROW_HEIGHT)],
+      50,
+      [...range(0, 15), ...range(40, 60), ...range(85, 100)],
+    ],
+    [
+      'ends that overlap the window and each other',
+      30,
+      [{ first: 10, end: 25 }, ...endRows(30, 10 * ROW_HEIGHT)],
+      -1,
+      range(0, 30),
+    ],
+  ])('%s', (_, count, windows, kept, drawn) => {
+    expect(drawnRows(count, Array.isArray(windows) ? windows : [windows], kept)).toEqual(drawn);
   });
 });

@@ -32,15 +32,33 @@ export function visibleRows(
 }
 
 /**
- * The indices of the rows to draw, in order, each once: the `window` in view, and the row at
- * `kept` (-1 for none), which holds the focus and must stay drawn wherever the list scrolls.
+ * The rows at the head and the tail of the list, as far as a view of `viewHeight` and the rows
+ * beyond its edge reach: kept drawn, so that a jump to either end finds its rows ready.
  */
-export function drawnRows(count: number, window: RowRange, kept: number): number[] {
-  const first = window.first;
-  const end = Math.min(window.end, count);
+export function endRows(count: number, viewHeight: number): RowRange[] {
+  const screen = Math.ceil(viewHeight / ROW_HEIGHT) + OVERSCAN;
+  return [
+    { first: 0, end: Math.min(count, screen) },
+    { first: Math.max(0, count - screen), end: count },
+  ];
+}
+
+/**
+ * The indices of the rows to draw, in order, each once: those of the `windows` (the one in view,
+ * and any kept ready), and the row at `kept` (-1 for none), which holds the focus and must stay
+ * drawn wherever the list scrolls.
+ */
+export function drawnRows(count: number, windows: readonly RowRange[], kept: number): number[] {
+  const ranges = windows
+    .map(({ first, end }) => ({ first, end: Math.min(end, count) }))
+    .filter(({ first, end }) => first < end);
+  if (kept >= 0 && kept < count) ranges.push({ first: kept, end: kept + 1 });
+  ranges.sort((a, b) => a.first - b.first);
   const drawn: number[] = [];
-  if (kept >= 0 && kept < first && kept < count) drawn.push(kept);
-  for (let index = first; index < end; index++) drawn.push(index);
-  if (kept >= end && kept < count) drawn.push(kept);
+  let next = 0;
+  for (const { first, end } of ranges) {
+    for (let index = Math.max(first, next); index < end; index++) drawn.push(index);
+    next = Math.max(next, end);
+  }
   return drawn;
 }
