@@ -33,15 +33,11 @@ const EDITOR_LIBRARIES = [
   () => import('@codemirror/view'),
   () => import('@codemirror/language'),
 ];
-const LANGUAGE_LIBRARIES = [
-  () => import('@codemirror/lang-java'),
-  () => import('@codemirror/lang-cpp'),
-  () => import('@codemirror/lang-python'),
-];
 
 /**
- * Fetches and evaluates every pushed page's code (CodeMirror and its languages with it) in idle
- * moments, once a run, so that no first opening waits for it.
+ * Fetches and evaluates every pushed page's code (CodeMirror with it) in idle moments, once a
+ * run, so that no first opening waits for it. The code editor's grammars are not among it: each
+ * loads in an idle moment once a field first wants its tokens (see `Grammar`).
  */
 export function preloadPages(): void {
   if (preloading) return;
@@ -54,7 +50,6 @@ export function preloadPages(): void {
     () => import('./shell/off_stage').then((stage) => stage.rippleOffStage()),
     // Drawn only once its code is in: a drawing that had to load it would keep a failed load.
     () => HtmlEditorScreen.preload().then(drawAhead(routeFor('Html'))),
-    ...LANGUAGE_LIBRARIES,
     () => CodeEditor.preload().then(drawAhead(routeFor('Dart'))),
     EditorScreen.preload,
   ]);
