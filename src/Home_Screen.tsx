@@ -27,11 +27,12 @@ const drawAhead = (route: Route) => () =>
   );
 
 // The editors' libraries, each in an idle moment of its own: evaluated with the page that uses
-// them, all at once, they would keep a tap waiting.
+// them, all at once, they would keep a tap waiting. Each names what it takes: a whole namespace
+// asked for keeps every export of the library in the build, and in the heap.
 const EDITOR_LIBRARIES = [
-  () => import('@codemirror/state'),
-  () => import('@codemirror/view'),
-  () => import('@codemirror/language'),
+  () => import('@codemirror/state').then(({ EditorState }) => EditorState),
+  () => import('@codemirror/view').then(({ EditorView }) => EditorView),
+  () => import('@codemirror/language').then(({ syntaxTree }) => syntaxTree),
 ];
 
 /**
