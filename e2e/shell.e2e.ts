@@ -155,6 +155,7 @@ test.describe('app shell', () => {
 
 test.describe('the workspaces’ code', () => {
   const PAGES = /\/assets\/(html_editor|code_editor|editor_screen)-[^/]*\.js$/;
+  const DART_GRAMMAR = /\/assets\/clike-[^/]*\.js$/;
 
   test('loads while the splash shows, so opening a workspace fetches no script', async ({
     page,
@@ -177,7 +178,9 @@ test.describe('the workspaces’ code', () => {
     await expect(page.getByRole('textbox', { name: 'Document' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Dart', exact: true }).click();
     await expect(page.getByRole('textbox', { name: 'Code' })).toBeVisible();
-    expect(scripts.slice(before)).toEqual([]);
+    // Only the Dart grammar may follow, in an idle moment once the field shows: its tokens
+    // colour nothing, so nothing waits for it.
+    expect(scripts.slice(before).filter((path) => !DART_GRAMMAR.test(path))).toEqual([]);
   });
 
   test('is drawn ahead with a press, so that a first tap and opening add no styles to the page', async ({
