@@ -340,7 +340,24 @@ export const CHECKS = [
   [
     'unsaved work is offered again after the page is closed, and opens',
     async (w) => {
-      await w.workspace();
+      // Earlier paths left text unsaved, whose copies are offered too: until the closed tab lets
+      // its own go, they would be the only ones, and Open would take one of them.
+      await w.workspace(() =>
+        w.tab.run(
+          `await new Promise((resolve) => {
+            const opening = indexedDB.open('lumetra-recovery');
+            opening.onsuccess = () => {
+              const db = opening.result;
+              const clearing = db.transaction('copies', 'readwrite').objectStore('copies').clear();
+              clearing.onsuccess = clearing.onerror = () => {
+                db.close();
+                resolve();
+              };
+            };
+            opening.onerror = () => resolve();
+          });`,
+        ),
+      );
       await w.tab.type('<p>kept</p>');
       // The copy is written within a second or so of the pause.
       await w.until(
