@@ -11,6 +11,8 @@ import {
 import { SHARE_ACTION } from './src/files/share_inbox.ts';
 
 const background = '#121212';
+// The chunk of index.html's own script.
+const ENTRY_CHUNK = /^assets\/index-[^/]*\.js$/;
 
 export default defineConfig({
   base: '/',
@@ -82,5 +84,13 @@ export default defineConfig({
     }),
   ],
   server: { host: process.env.HOST ?? undefined },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // The entry chunk is in the page before anything else: preloaded again as a dependency of a
+    // chunk that imports Vite's preload helper from it, it fails to load in Firefox.
+    modulePreload: {
+      resolveDependencies: (_file, deps) => deps.filter((dep) => !ENTRY_CHUNK.test(dep)),
+    },
+  },
 });
