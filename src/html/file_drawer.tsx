@@ -382,6 +382,9 @@ function useFocusedRow() {
   };
 }
 
+/** The window's height, before the list is laid out: no view is taller. */
+const screenHeight = () => (typeof innerHeight === 'number' ? innerHeight : 1000);
+
 /**
  * The rows of the scroller it sits in: those in view, drawn again within the scroll event so that
  * the frame showing a new position shows its rows too, and the rows at both ends, so that a jump
@@ -397,9 +400,7 @@ function RowWindow({
   const rows = useRef<HTMLUListElement>(null);
   const focus = useFocusedRow();
   // Before the first layout: what a tall phone's first screen shows.
-  const [range, setRange] = useState<RowRange>(() =>
-    visibleRows(count, 0, typeof innerHeight === 'number' ? innerHeight : 1000, 0),
-  );
+  const [range, setRange] = useState<RowRange>(() => visibleRows(count, 0, screenHeight(), 0));
   useLayoutEffect(() => {
     const list = rows.current;
     const view = list?.parentElement;
@@ -421,9 +422,7 @@ function RowWindow({
   // The list's two ends are drawn in an idle moment once the drawer shows, not as it opens.
   const [ends, setEnds] = useState<readonly RowRange[]>([]);
   useEffect(() => {
-    return runWhenIdle([
-      async () => setEnds(endRows(count, typeof innerHeight === 'number' ? innerHeight : 1000)),
-    ]);
+    return runWhenIdle([async () => setEnds(endRows(count, screenHeight()))]);
   }, [count]);
   const kept = focus.focused === null ? -1 : listing.indexOf(focus.focused);
   return (

@@ -25,7 +25,7 @@ class FakeRoot {
 
 /** Exclusive locks by owner name, in the order asked, like the browser's. */
 function fakeLocks(): { holding: Holding; owners: string[] } {
-  const tails = new Map<string, Promise<void>>();
+  const tails = new Map<string, Promise<unknown>>();
   const owners: string[] = [];
   const holding: Holding = (owner, task) => {
     const run = (tails.get(owner) ?? Promise.resolve()).then(() => {

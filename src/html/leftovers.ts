@@ -10,7 +10,7 @@ export interface LeftoverRoot {
 }
 
 /** Runs `task` while holding the lock of the entry `owner`. */
-export type Holding = (owner: string, task: () => Promise<void>) => Promise<void>;
+export type Holding = <T>(owner: string, task: () => Promise<T>) => Promise<T>;
 
 export interface Sweep {
   readonly root: LeftoverRoot;
@@ -51,16 +51,9 @@ async function removePatiently(sweep: Sweep, name: string): Promise<void> {
   const pause = sweep.pause ?? wait;
   let waited = 0;
   for (let attempt = 0; ; attempt++) {
-    const removed = await new Promise<boolean>((settle) => {
-      sweep
-        .holding(sweep.ownerOf(name), () =>
-          sweep.root.removeEntry(name).then(
-            () => settle(true),
-            (error: unknown) => settle(isGone(error)),
-          ),
-        )
-        .catch(() => settle(false));
-    });
+    const removed = await sweep
+      .holding(sweep.ownerOf(name), () => sweep.root.removeEntry(name).then(() => true, isGone))
+      .catch(() => false);
     if (removed || waited >= PATIENCE_MS) return;
     const delay = Math.min(100 * 2 ** attempt, 2_000);
     waited += delay;
