@@ -13,8 +13,8 @@ import { loadModules } from './source_modules';
 // The storage layer runs here exactly as the app ships it, loaded into the app's own page,
 // against the browser's real private file system.
 interface Layer {
-  documents: typeof import('../src/html/documents');
-  failures: typeof import('../src/html/failures');
+  documents: typeof import('../src/documents/store');
+  failures: typeof import('../src/documents/failures');
 }
 
 declare global {
@@ -32,8 +32,8 @@ async function openLayer(page: Page, fresh = true, writer: Writer = 'stream'): P
   if (writer === 'worker') await hideWritableStreams(page);
   if (fresh) await page.goto('/');
   await loadModules(page, 'layer', {
-    documents: 'html/documents.ts',
-    failures: 'html/failures.ts',
+    documents: 'documents/store.ts',
+    failures: 'documents/failures.ts',
   });
 }
 

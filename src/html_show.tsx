@@ -1,8 +1,8 @@
 // The screens' layout fixes this file's name and `HtmlOutputScreen`; keep them.
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { type DocumentsLookup, entryPath, lookupDocuments } from './documents/store';
 import { typeOfName } from './files/file_types';
-import { type DocumentsLookup, entryPath, lookupDocuments } from './html/documents';
 import { ConsoleView } from './preview/console_view';
 import { linkDocuments, type ReadDocument } from './preview/linked_documents';
 import { ConsoleLog, consoleScript, readPageMessage } from './preview/page_console';

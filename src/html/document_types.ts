@@ -1,4 +1,6 @@
 /** The HTML workspace's document types and file names: templates, messages, rows, icons. */
+
+import { describeFailure } from '../documents/failures';
 import {
   cleanFileName,
   type DocumentType,
@@ -6,7 +8,6 @@ import {
   TYPE_FACTS,
   typeOfName,
 } from '../files/file_types';
-import { describeFailure } from './failures';
 
 export type { DocumentType, RowIcon } from '../files/file_types';
 export { cleanFileName, DOCUMENT_TYPES } from '../files/file_types';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeBridges } from './fake_bridges';
+import { fakeBridges } from '../testing/fake_bridges';
+import { MemoryDocuments, settle } from '../testing/memory_documents';
 import { FileTransfers } from './file_transfers';
-import { MemoryDocuments, settle } from './memory_documents';
 import { Overlays } from './overlays';
 
 const DIR = '/data/user/0/documents';

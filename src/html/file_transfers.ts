@@ -1,10 +1,11 @@
 /** Files in and out of the workspace: a saved file downloaded or shared, a file picked to open. */
+
+import { describeFailure } from '../documents/failures';
+import type { DocumentsLookup } from '../documents/store';
 import { canShare, download, exportFile, share } from '../files/export';
 import { checkIncoming, fromFile, type Incoming } from '../files/incoming';
 import { pickFile } from '../files/pick';
 import { rowName } from './document_types';
-import type { DocumentsLookup } from './documents';
-import { describeFailure } from './failures';
 import type { Overlays } from './overlays';
 
 /** The browser's ways of getting files out of the app and in; the tests hand in fakes. */

@@ -1,10 +1,10 @@
 import { undo } from '@codemirror/commands';
 import { describe, expect, it } from 'vitest';
 import type { Incoming } from '../files/incoming';
-import { fakeBridges } from './fake_bridges';
+import { fakeBridges } from '../testing/fake_bridges';
+import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { watchWorkspace } from '../testing/workspace_watch';
 import { _HtmlEditorScreenState } from './html_editor_state';
-import { MemoryDocuments, settle } from './memory_documents';
-import { watchWorkspace } from './workspace_watch';
 
 const DIR = '/data/user/0/documents';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Arrivals } from '../files/arrivals';
 import { LiveWorkspaces } from '../recovery/live';
-import { MemoryCopyDatabase, memoryStore } from '../recovery/memory_storage';
 import { type KeptCopy, RECOVERY_VERSION } from '../recovery/records';
 import { UnsavedWork } from '../shell/unsaved_work';
+import { MemoryDocuments } from '../testing/memory_documents';
+import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
 import { _HtmlEditorScreenState } from './html_editor_state';
-import { MemoryDocuments } from './memory_documents';
 
 const DIR = '/docs';
 

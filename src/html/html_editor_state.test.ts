@@ -1,10 +1,10 @@
 import { redo, undo } from '@codemirror/commands';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { watchWorkspace } from '../testing/workspace_watch';
 import { type DocumentType, TEMPLATES } from './document_types';
 import { _HtmlEditorScreenState, WELCOME_DOCUMENT } from './html_editor_state';
 import { LISTING_DELAY_MS } from './listing';
-import { MemoryDocuments, settle } from './memory_documents';
-import { watchWorkspace } from './workspace_watch';
 
 const DIR = '/data/user/0/documents';
 

@@ -4,6 +4,8 @@
  * holders on it, which the view reads directly. The class name is fixed by the screens' layout.
  */
 import type { Text } from '@codemirror/state';
+import { watchOtherTabs } from '../documents/news';
+import { type DocumentsLookup, entryPath, lookupDocuments } from '../documents/store';
 import { FieldController } from '../editor/field';
 import { plainTextField } from '../editor/plain_field';
 import { type Arrivals, arrivals as appArrivals } from '../files/arrivals';
@@ -17,7 +19,6 @@ import type { KeptCopy } from '../recovery/records';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
 import { UnsavedText, type UnsavedWork, unsavedWork } from '../shell/unsaved_work';
-import { watchOtherTabs } from './document_news';
 import {
   type DocumentType,
   ENTER_A_FILE_NAME,
@@ -29,7 +30,6 @@ import {
   saveErrorMessage,
   TEMPLATES,
 } from './document_types';
-import { type DocumentsLookup, entryPath, lookupDocuments } from './documents';
 import { FileTransfers } from './file_transfers';
 import { Listing } from './listing';
 import { type MessageAction, MessageLine } from './message_line';

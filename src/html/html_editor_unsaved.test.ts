@@ -1,11 +1,11 @@
 import { undo } from '@codemirror/commands';
 import { describe, expect, it } from 'vitest';
 import { LiveWorkspaces } from '../recovery/live';
-import { MemoryCopyDatabase, memoryStore } from '../recovery/memory_storage';
 import { type KeptCopy, RECOVERY_VERSION } from '../recovery/records';
 import { UnsavedWork } from '../shell/unsaved_work';
+import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
 import { _HtmlEditorScreenState, type HtmlEditorDependencies } from './html_editor_state';
-import { MemoryDocuments, settle } from './memory_documents';
 
 const DIR = '/docs';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/memory_documents';
 import { LISTING_DELAY_MS, Listing } from './listing';
-import { settle } from './memory_documents';
 
 /** A listing whose answers the test gives, one call at a time. */
 function setup() {

@@ -4,10 +4,11 @@
  * before the old one goes, so a failure at any step leaves the old file as it was.
  */
 
+import { describeFailure, failureKind } from '../documents/failures';
+import { LeftCopy, moveDocument } from '../documents/moves';
+import { type DocumentsLookup, entryPath } from '../documents/store';
 import { typeOfName } from '../files/file_types';
 import { ENTER_A_FILE_NAME, rowName, savedFileName } from './document_types';
-import { type DocumentsDirectory, type DocumentsLookup, entryPath } from './documents';
-import { describeFailure, failureKind } from './failures';
 import type { Overlays } from './overlays';
 
 /** What renaming needs of the workspace. */
@@ -85,7 +86,7 @@ export class Renaming {
         this.#refuse(`A file named ${newName} already exists`);
         return;
       }
-      await move(documents, path, target);
+      await moveDocument(documents, path, target);
       overlays.close('renameFile', opening);
       this.refusal = null;
       this.#context.renamed(path, target, newName);
@@ -102,31 +103,6 @@ export class Renaming {
   #refuse(text: string): void {
     this.refusal = text;
     this.#context.changed();
-  }
-}
-
-/** A copy left behind because it could not be removed after a later step failed. */
-class LeftCopy extends Error {
-  constructor(readonly failure: unknown) {
-    super('The new copy could not be removed.');
-  }
-}
-
-/**
- * Moves `from` to `to`, its bytes as they are. Where the browser cannot, copies the text whole,
- * then removes `from`; on a failed removal the copy goes again.
- */
-async function move(documents: DocumentsDirectory, from: string, to: string): Promise<void> {
-  if (await documents.move(from, to)) return;
-  const text = await documents.read(from);
-  await documents.write(to, text);
-  try {
-    await documents.remove(from);
-  } catch (failure) {
-    await documents.remove(to).catch(() => {
-      throw new LeftCopy(failure);
-    });
-    throw failure;
   }
 }
 

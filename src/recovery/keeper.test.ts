@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentType } from '../files/file_types';
+import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
 import {
   FLUSH_WAIT_MS,
   keepAllNow,
@@ -8,7 +9,6 @@ import {
   type RecoverySource,
 } from './keeper';
 import { LiveWorkspaces } from './live';
-import { MemoryCopyDatabase, memoryStore } from './memory_storage';
 import { RECOVERY_VERSION } from './records';
 import { databaseBackend, RecoveryStore, type TextSource } from './store';
 

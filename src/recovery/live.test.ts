@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FakeLocks } from '../testing/test_locks';
 import { LiveWorkspaces, newWorkspaceKey } from './live';
-import { FakeLocks } from './test_locks';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

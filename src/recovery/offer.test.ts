@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
+import { FakeLocks } from '../testing/test_locks';
 import { LiveWorkspaces } from './live';
-import { MemoryCopyDatabase, memoryStore } from './memory_storage';
 import { RECOVERY_VERSION } from './records';
-import { FakeLocks } from './test_locks';
 
 const record = (fileName: string, savedAt: number) => ({
   version: RECOVERY_VERSION,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
 import { RecoveryKeeper } from './keeper';
 import { LiveWorkspaces } from './live';
-import { MemoryCopyDatabase, memoryStore } from './memory_storage';
 import { keepForReload, takeReopened } from './reload';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { Text } from '@codemirror/state';
 import { describe, expect, it } from 'vitest';
+import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
 import { type CopyRequest, serveCopies } from './copy_worker';
-import { MemoryCopyDatabase, memoryStore } from './memory_storage';
 import { type CopyDetails, RECOVERY_VERSION } from './records';
 import { type CopyPort, databaseBackend, RecoveryStore, workerBackend } from './store';
 

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { _HtmlEditorScreenState } from './html_editor_state';
+import type { _HtmlEditorScreenState } from '../html/html_editor_state';
 
 /** What a test reads off a workspace: the messages it has shown, and its four fields now. */
 export function watchWorkspace(state: _HtmlEditorScreenState) {

@@ -1,6 +1,6 @@
 /** The dedicated worker that writes documents where the page itself cannot (no writable stream). */
 import { type AccessDirectory, type AccessWrite, answerWrite } from './access_writing';
-import { holding } from './document_locks';
+import { holding } from './locks';
 
 const root = () => navigator.storage.getDirectory() as unknown as Promise<AccessDirectory>;
 

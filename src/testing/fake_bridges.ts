@@ -1,6 +1,6 @@
 /** File bridges for unit tests: they record what was handed out, and pick nothing until told. */
 import { vi } from 'vitest';
-import type { FileBridges } from './file_transfers';
+import type { FileBridges } from '../html/file_transfers';
 
 export interface HandedOut {
   how: 'share' | 'download';

@@ -1,5 +1,5 @@
 /** An in-memory copy database for unit tests, able to refuse or hold back any call. */
-import type { CopyDatabase } from './copy_db';
+import type { CopyDatabase } from '../recovery/copy_db';
 import {
   type CopyDetails,
   type KeptCopy,
@@ -7,8 +7,8 @@ import {
   parseRecord,
   recordOf,
   summaryOf,
-} from './records';
-import { databaseBackend, RecoveryStore, type RecoveryStoreOptions } from './store';
+} from '../recovery/records';
+import { databaseBackend, RecoveryStore, type RecoveryStoreOptions } from '../recovery/store';
 
 export type RecoveryOperation = 'list' | 'read' | 'put' | 'remove';
 

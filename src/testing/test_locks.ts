@@ -1,5 +1,5 @@
 /** An in-memory Web Locks manager shared by the "tabs" of a unit test. */
-import type { Locks } from './live';
+import type { Locks } from '../recovery/live';
 
 export class FakeLocks implements Locks {
   readonly #held = new Map<string, Promise<unknown>>();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeUtf8, encodeUtf8 } from '../files/utf8';
 import { type AccessDirectory, type AccessWrite, answerWrite } from './access_writing';
-import { checkEntryName, entryName, entryPath } from './documents';
 import { type FailureKind, failureKind } from './failures';
+import { checkEntryName, entryName, entryPath } from './store';
 
 describe('paths of the documents directory', () => {
   it('joins and splits a full path', () => {
@@ -170,10 +170,10 @@ function browser(root: unknown, writer: 'stream' | 'worker') {
 describe('lookupDocuments', () => {
   afterEach(() => vi.unstubAllGlobals());
   // Each test starts as a page does: no worker started yet, nothing cleared or asked yet.
-  let lookupDocuments: typeof import('./documents').lookupDocuments;
+  let lookupDocuments: typeof import('./store').lookupDocuments;
   beforeEach(async () => {
     vi.resetModules();
-    ({ lookupDocuments } = await import('./documents'));
+    ({ lookupDocuments } = await import('./store'));
   });
 
   it('fails, without throwing at the caller, where the browser has no private files', async () => {

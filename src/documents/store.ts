@@ -4,10 +4,10 @@
  */
 import { decodeUtf8 } from '../files/utf8';
 import { type AccessAnswer, type AccessWrite, uncarry } from './access_writing';
-import { holding } from './document_locks';
-import { announceDocumentsChanged } from './document_news';
 import { refusedName, storageUnavailable } from './failures';
 import { type LeftoverRoot, sweepLeftovers } from './leftovers';
+import { holding } from './locks';
+import { announceDocumentsChanged } from './news';
 
 /** What a write did beyond writing: whether the text held halves of characters (lone surrogates). */
 export interface WriteOutcome {

@@ -2,14 +2,15 @@
  * An in-memory documents directory for unit tests, behaving like the private file system and
  * able to fail or hold back any call.
  */
-import { decodeUtf8, encodeUtf8 } from '../files/utf8';
+
 import {
   checkEntryName,
   type DocumentsDirectory,
   entryName,
   entryPath,
   hasLoneSurrogates,
-} from './documents';
+} from '../documents/store';
+import { decodeUtf8, encodeUtf8 } from '../files/utf8';
 
 export type MemoryEntry =
   { kind: 'file'; bytes: Uint8Array } | { kind: 'directory'; entries: Map<string, MemoryEntry> };

@@ -1,0 +1,32 @@
+/** Moving a saved file to a new name, for renaming: whole at the new name before the old goes. */
+
+import type { DocumentsDirectory } from './store';
+
+/** A copy left behind because it could not be removed after a later step failed. */
+export class LeftCopy extends Error {
+  constructor(readonly failure: unknown) {
+    super('The new copy could not be removed.');
+  }
+}
+
+/**
+ * Moves `from` to `to`, its bytes as they are. Where the browser cannot, copies the text whole,
+ * then removes `from`; on a failed removal the copy goes again.
+ */
+export async function moveDocument(
+  documents: DocumentsDirectory,
+  from: string,
+  to: string,
+): Promise<void> {
+  if (await documents.move(from, to)) return;
+  const text = await documents.read(from);
+  await documents.write(to, text);
+  try {
+    await documents.remove(from);
+  } catch (failure) {
+    await documents.remove(to).catch(() => {
+      throw new LeftCopy(failure);
+    });
+    throw failure;
+  }
+}
