@@ -2,6 +2,7 @@
  * Writing a whole document through a synchronous access handle, for browsers whose file handles
  * offer no writable stream. Access handles exist only in dedicated workers; this runs there.
  */
+import { DELETED_FOLDER } from './recently_deleted';
 
 /** One write asked of the worker. */
 export interface AccessWrite {
@@ -11,6 +12,8 @@ export interface AccessWrite {
   /** The hidden name the new bytes are written under before they move into place. */
   readonly temporary: string;
   readonly text: string;
+  /** Where in Recently deleted the bytes it replaces go first, if they are to be kept. */
+  readonly keepAs?: string;
 }
 
 /** A failure as it crosses to the page: a DOMException's or error's name and message. */
@@ -23,6 +26,8 @@ export interface CarriedFailure {
 export interface AccessAnswer {
   readonly id: number;
   readonly failure?: CarriedFailure;
+  /** The replaced bytes went to Recently deleted. */
+  readonly kept?: boolean;
 }
 
 // What of the browser's file system the write uses, so that a test can stand in for it.
@@ -38,6 +43,7 @@ export interface AccessFile {
 }
 export interface AccessDirectory {
   getFileHandle(name: string, options?: { create?: boolean }): Promise<AccessFile>;
+  getDirectoryHandle?(name: string, options?: { create?: boolean }): Promise<AccessDirectory>;
   removeEntry(name: string): Promise<void>;
 }
 
@@ -82,20 +88,31 @@ async function writeAll(file: AccessFile, bytes: Uint8Array): Promise<void> {
  * another (an unknown error): there an existing document is written in place, its new bytes known
  * to fit.
  */
-export async function writeByAccess(root: AccessDirectory, request: AccessWrite): Promise<void> {
+export async function writeByAccess(root: AccessDirectory, request: AccessWrite): Promise<boolean> {
   // A lone surrogate becomes U+FFFD, as the page's own writer does it.
   const bytes = new TextEncoder().encode(request.text);
   const temporary = await root.getFileHandle(request.temporary, { create: true });
   if (typeof temporary.move !== 'function') {
     await root.removeEntry(request.temporary).catch(() => {});
     await writeInPlace(root, request.name, bytes);
-    return;
+    return false;
   }
   try {
     await writeAll(temporary, bytes);
   } catch (error) {
     await root.removeEntry(request.temporary).catch(() => {});
     throw error;
+  }
+  // The old bytes go aside before the new ones move in; a save cut short between the two moves
+  // is finished at the next start, by the shared token in the two names.
+  let kept = false;
+  if (request.keepAs !== undefined && root.getDirectoryHandle) {
+    const existing = await root.getFileHandle(request.name).catch(() => null);
+    if (existing?.move) {
+      const folder = await root.getDirectoryHandle(DELETED_FOLDER, { create: true });
+      await existing.move(folder, request.keepAs);
+      kept = true;
+    }
   }
   try {
     await temporary.move(root, request.name);
@@ -106,6 +123,7 @@ export async function writeByAccess(root: AccessDirectory, request: AccessWrite)
     if (!existing) throw error;
     await writeAll(existing, bytes);
   }
+  return kept;
 }
 
 async function writeInPlace(root: AccessDirectory, name: string, bytes: Uint8Array): Promise<void> {
@@ -128,8 +146,8 @@ export async function answerWrite(
   request: AccessWrite,
 ): Promise<AccessAnswer> {
   try {
-    await writeByAccess(await root(), request);
-    return { id: request.id };
+    const kept = await writeByAccess(await root(), request);
+    return { id: request.id, kept };
   } catch (error) {
     return { id: request.id, failure: carry(error) };
   }

@@ -18,6 +18,8 @@ export interface Sweep {
   /** The entry whose save a leftover serves. */
   readonly ownerOf: (name: string) => string;
   readonly holding: Holding;
+  /** Finishes what a leftover's save left undone, under its lock; true when nothing is left to remove. */
+  readonly finish?: (name: string) => Promise<boolean>;
   readonly pause?: (ms: number) => Promise<void>;
 }
 
@@ -52,7 +54,10 @@ async function removePatiently(sweep: Sweep, name: string): Promise<void> {
   let waited = 0;
   for (let attempt = 0; ; attempt++) {
     const removed = await sweep
-      .holding(sweep.ownerOf(name), () => sweep.root.removeEntry(name).then(() => true, isGone))
+      .holding(sweep.ownerOf(name), async () => {
+        if (await (sweep.finish?.(name) ?? false)) return true;
+        return sweep.root.removeEntry(name).then(() => true, isGone);
+      })
       .catch(() => false);
     if (removed || waited >= PATIENCE_MS) return;
     const delay = Math.min(100 * 2 ** attempt, 2_000);

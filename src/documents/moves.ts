@@ -20,11 +20,12 @@ export async function moveDocument(
 ): Promise<void> {
   if (await documents.move(from, to)) return;
   const text = await documents.read(from);
-  await documents.write(to, text);
+  // Whatever the name held by then (a save of another tab) is kept, not lost.
+  await documents.write(to, text, { keep: 'rename' });
   try {
-    await documents.remove(from);
+    await documents.remove(from, { keep: false });
   } catch (failure) {
-    await documents.remove(to).catch(() => {
+    await documents.remove(to, { keep: false }).catch(() => {
       throw new LeftCopy(failure);
     });
     throw failure;

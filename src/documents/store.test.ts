@@ -197,7 +197,7 @@ describe('lookupDocuments', () => {
     browser(fake.root, writer);
     const documents = await lookupDocuments();
     const text = '\uFEFF<p>a\r\nb 😀 \uD800</p>';
-    expect(await documents.write('/a.html', text)).toEqual({ replacedLoneSurrogates: true });
+    expect(await documents.write('/a.html', text)).toMatchObject({ replacedLoneSurrogates: true });
     expect([...fake.files.keys()]).toEqual(['a.html']);
     expect(fake.files.get('a.html')).toEqual(encodeUtf8('\uFEFF<p>a\r\nb 😀 \uFFFD</p>'));
   });
@@ -307,7 +307,9 @@ describe('lookupDocuments', () => {
     const documents = await lookupDocuments();
     const failure = await documents.write('/a.html', 'x').catch((error: unknown) => error);
     expect(failureKind(failure)).toBe('unexpected');
-    expect(await documents.write('/a.html', 'again')).toEqual({ replacedLoneSurrogates: false });
+    expect(await documents.write('/a.html', 'again')).toMatchObject({
+      replacedLoneSurrogates: false,
+    });
     expect(started).toBe(2);
     expect(fake.files.get('a.html')).toEqual(encodeUtf8('again'));
   });

@@ -8,11 +8,48 @@ import { refusedName, storageUnavailable } from './failures';
 import { type LeftoverRoot, sweepLeftovers } from './leftovers';
 import { holding } from './locks';
 import { announceDocumentsChanged } from './news';
+import {
+  DELETED_FOLDER,
+  DeletedFolder,
+  entryFor,
+  finishReplace,
+  installKeeping,
+  type KeptBecause,
+  keepAside,
+  newToken,
+  type RawDirectory,
+  type RecentlyDeleted,
+} from './recently_deleted';
+
+export type { KeptBecause, RecentlyDeleted } from './recently_deleted';
 
 /** What a write did beyond writing: whether the text held halves of characters (lone surrogates). */
 export interface WriteOutcome {
   /** The text held lone surrogates, which UTF-8 cannot hold; each was written as U+FFFD. */
   readonly replacedLoneSurrogates: boolean;
+  /** Why the bytes it replaced were kept in Recently deleted; null when none were. */
+  readonly kept: KeptBecause | null;
+  /** The mark of the bytes now in the file (see `stamp`), or null where it cannot be had. */
+  readonly stamp: string | null;
+}
+
+/** What a write is told beyond its text. */
+export interface WriteOptions {
+  /** Bytes the write replaces are kept in Recently deleted, for this reason. */
+  readonly keep?: KeptBecause;
+  /**
+   * The stamp of the bytes the writer last saw in the file; bytes of another stamp (another
+   * tab's) that it replaces are kept in Recently deleted.
+   */
+  readonly seen?: string | null;
+}
+
+/** Thrown by a move onto a name that is taken. */
+export class NameTaken extends Error {
+  constructor(readonly target: string) {
+    super(`${target} already exists.`);
+    this.name = 'NameTakenError';
+  }
 }
 
 /** One answer of the lookup: the directory, addressed by full paths. */
@@ -27,18 +64,27 @@ export interface DocumentsDirectory {
   file(path: string): Promise<File>;
   /**
    * Writes the whole text as UTF-8 without a byte-order mark, creating or replacing the file.
-   * A new file appears whole or not at all.
+   * A new file appears whole or not at all. The name's lock is held from the check to the move,
+   * so that two tabs never both write a name as new.
    */
-  write(path: string, text: string): Promise<WriteOutcome>;
+  write(path: string, text: string, options?: WriteOptions): Promise<WriteOutcome>;
   /**
    * Gives the file at `from` the name of `to`, its bytes untouched; answers false, having changed
-   * nothing, where the browser cannot move files.
+   * nothing, where the browser cannot move files. A taken `to` fails with `NameTaken`: both
+   * names are locked from the check to the move.
    */
   move(from: string, to: string): Promise<boolean>;
-  /** Deletes the file (or an empty folder) at `path`. */
-  remove(path: string): Promise<void>;
+  /**
+   * Deletes the file (or an empty folder) at `path`. A file goes to Recently deleted unless
+   * `keep` is false; gives its entry there, or null.
+   */
+  remove(path: string, options?: { keep?: boolean }): Promise<string | null>;
   /** Whether the directory has an entry of any kind at `path`. */
   has(path: string): Promise<boolean>;
+  /** A mark of the file's bytes that changes with every write; null when there is no file. */
+  stamp(path: string): Promise<string | null>;
+  /** The files deleted or replaced in the last 30 days. */
+  readonly recentlyDeleted: RecentlyDeleted;
 }
 
 /** Finds the documents directory; asked again for every save, listing and reading. */
@@ -88,7 +134,8 @@ const savingName = () => `.lumetra-saving-${crypto.randomUUID()}`;
 // Chromium writes a stream through a side copy named after the file (".1.crswap" and so on while
 // an older one is in the way), which a page closed while writing leaves behind for good.
 const SWAP = /(?:\.\d+)?\.crswap$/;
-const isHidden = (name: string) => SAVING.test(name) || SWAP.test(name);
+const isLeftover = (name: string) => SAVING.test(name) || SWAP.test(name);
+const isHidden = (name: string) => name === DELETED_FOLDER || isLeftover(name);
 /** The name whose write a hidden entry serves; that write holds the name's lock meanwhile. */
 const ownerOf = (name: string) => name.replace(SWAP, '');
 
@@ -131,12 +178,28 @@ function canStream(): boolean {
   );
 }
 
+/** The mark of a file's bytes: its size and the time of its last change. */
+async function stampOf(handle: FileSystemFileHandle): Promise<string | null> {
+  return handle.getFile().then(
+    (file) => `${file.size}:${file.lastModified}`,
+    () => null,
+  );
+}
+
 class PrivateDocuments implements DocumentsDirectory {
   readonly path = DOCUMENTS_PATH;
   readonly #root: FileSystemDirectoryHandle;
+  readonly recentlyDeleted: RecentlyDeleted;
 
   constructor(root: FileSystemDirectoryHandle) {
     this.#root = root;
+    this.recentlyDeleted = new DeletedFolder(this.#raw, holding, () =>
+      announceDocumentsChanged({ kind: 'listed' }),
+    );
+  }
+
+  get #raw(): RawDirectory {
+    return this.#root as unknown as RawDirectory;
   }
 
   async list(): Promise<string[]> {
@@ -155,23 +218,45 @@ class PrivateDocuments implements DocumentsDirectory {
     return (await this.#root.getFileHandle(this.#name(path))).getFile();
   }
 
-  async write(path: string, text: string): Promise<WriteOutcome> {
+  async write(path: string, text: string, options: WriteOptions = {}): Promise<WriteOutcome> {
     const name = this.#name(path);
-    const outcome = { replacedLoneSurrogates: hasLoneSurrogates(text) };
-    const existing = await this.#handle(name).catch((error: unknown) => {
-      if (isNotFound(error)) return null;
-      throw error;
+    const replacedLoneSurrogates = hasLoneSurrogates(text);
+    // From the check to the move: no other tab writes the name meanwhile.
+    const outcome = await holding(name, async () => {
+      const existing = await this.#handle(name).catch((error: unknown) => {
+        if (isNotFound(error)) return null;
+        throw error;
+      });
+      let keep: KeptBecause | null = null;
+      if (existing) {
+        const unseen = options.seen !== undefined && (await stampOf(existing)) !== options.seen;
+        keep = options.keep ?? (unseen ? 'tab' : null);
+      }
+      let kept: KeptBecause | null = null;
+      try {
+        if (!canStream()) kept = (await this.#writeByWorker(name, text, keep)) ? keep : null;
+        else if (existing && keep === null) await writeWhole(existing, text);
+        else kept = (await this.#writeNew(name, text, keep)) ? keep : null;
+      } finally {
+        announceDocumentsChanged({ kind: 'written', name });
+      }
+      const stamp = await this.#handle(name).then(stampOf, () => null);
+      return { replacedLoneSurrogates, kept, stamp };
     });
-    try {
-      if (!canStream()) await this.#writeByWorker(name, text);
-      else if (existing) await holding(name, () => writeWhole(existing, text));
-      else await this.#writeNew(name, text);
-    } finally {
-      // A new entry, or none after all: the other tabs' drawers list anew.
-      if (!existing) announceDocumentsChanged();
-    }
     askToKeepFiles();
     return outcome;
+  }
+
+  async stamp(path: string): Promise<string | null> {
+    const name = this.#name(path);
+    return this.#handle(name).then(stampOf, (error: unknown) => {
+      if (
+        isNotFound(error) ||
+        (error instanceof DOMException && error.name === 'TypeMismatchError')
+      )
+        return null;
+      throw error;
+    });
   }
 
   async move(from: string, to: string): Promise<boolean> {
@@ -182,14 +267,39 @@ class PrivateDocuments implements DocumentsDirectory {
     if (typeof move !== 'function') return false;
     // No save of this tab or another writes either name meanwhile; taken in one order everywhere.
     const [first, second] = fromName < toName ? [fromName, toName] : [toName, fromName];
-    await holding(first, () => holding(second, () => move.call(handle, this.#root, toName)));
-    announceDocumentsChanged();
+    await holding(first, () =>
+      holding(second, async () => {
+        if (await this.has(to)) throw new NameTaken(toName);
+        await move.call(handle, this.#root, toName);
+      }),
+    );
+    announceDocumentsChanged({ kind: 'renamed', name: fromName, to: toName });
     return true;
   }
 
-  async remove(path: string): Promise<void> {
-    await this.#root.removeEntry(this.#name(path));
-    announceDocumentsChanged();
+  async remove(path: string, { keep = true }: { keep?: boolean } = {}): Promise<string | null> {
+    const name = this.#name(path);
+    const entry = await holding(name, async () => {
+      const file = keep ? await this.#handle(name).catch(() => null) : null;
+      const moved = file ? await keepAside(this.#raw, name, 'delete') : null;
+      if (moved !== null) return moved;
+      // Where files cannot be moved, a copy is kept before the file goes.
+      const copied = file ? await this.#copyAside(name, file) : null;
+      await this.#root.removeEntry(name);
+      return copied;
+    });
+    announceDocumentsChanged({ kind: 'deleted', name });
+    return entry;
+  }
+
+  /** Copies the file `name` into Recently deleted, where files cannot be moved; gives its entry. */
+  async #copyAside(name: string, file: FileSystemFileHandle): Promise<string | null> {
+    if (!canStream()) return null;
+    const folder = await this.#root.getDirectoryHandle(DELETED_FOLDER, { create: true });
+    const copyName = entryFor(name, 'delete', newToken(), Date.now());
+    const copy = await folder.getFileHandle(copyName, { create: true });
+    await (await file.getFile()).stream().pipeTo(await copy.createWritable());
+    return copyName;
   }
 
   async has(path: string): Promise<boolean> {
@@ -210,9 +320,11 @@ class PrivateDocuments implements DocumentsDirectory {
     if (typeof navigator === 'undefined' || !navigator.locks) return;
     await sweepLeftovers({
       root: this.#root as unknown as LeftoverRoot,
-      isLeftover: isHidden,
+      isLeftover,
       ownerOf,
       holding,
+      // A save cut short between its two moves goes into place now.
+      finish: async (name) => SAVING.test(name) && finishReplace(this.#raw, name, holding),
     });
   }
 
@@ -231,20 +343,25 @@ class PrivateDocuments implements DocumentsDirectory {
     return name;
   }
 
-  /** Writes under a hidden name, then moves the whole file into place. */
-  async #writeNew(name: string, text: string): Promise<void> {
+  /**
+   * Writes under a hidden name, then moves the whole file into place; when `keep` says why, what
+   * the name held goes to Recently deleted first. True when old bytes were kept.
+   */
+  async #writeNew(name: string, text: string, keep: KeptBecause | null): Promise<boolean> {
     const temporary = savingName();
-    await holding(temporary, async () => {
+    return holding(temporary, async () => {
       const handle = await this.#root.getFileHandle(temporary, { create: true });
       const move = (handle as MovableFile).move;
       if (typeof move !== 'function') {
         await this.#root.removeEntry(temporary).catch(() => {});
+        const existing = keep ? await this.#handle(name).catch(() => null) : null;
+        const kept = existing ? (await this.#copyAside(name, existing)) !== null : false;
         await this.#writeInPlace(name, text);
-        return;
+        return kept;
       }
       try {
         await writeWhole(handle, text);
-        await move.call(handle, this.#root, name);
+        return (await installKeeping(this.#raw, name, temporary, keep)) !== null;
       } catch (error) {
         await this.#root.removeEntry(temporary).catch(() => {});
         throw error;
@@ -271,8 +388,10 @@ class PrivateDocuments implements DocumentsDirectory {
    * The worker writes under a hidden name too, and moves the file over the old one. It holds the
    * hidden name's lock itself: a worker can outlive its closed page for a while, file still open.
    */
-  async #writeByWorker(name: string, text: string): Promise<void> {
-    await accessWriter.write(name, savingName(), text);
+  async #writeByWorker(name: string, text: string, keep: KeptBecause | null): Promise<boolean> {
+    const temporary = savingName();
+    const keepAs = keep && entryFor(name, keep, temporary.slice(-36), Date.now());
+    return accessWriter.write(name, temporary, text, keepAs ?? undefined);
   }
 }
 
@@ -294,14 +413,21 @@ async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<v
 class AccessWriter {
   #worker: Worker | null = null;
   #next = 0;
-  readonly #waiting = new Map<number, { done(): void; failed(error: unknown): void }>();
+  readonly #waiting = new Map<
+    number,
+    { done(kept: boolean): void; failed(error: unknown): void }
+  >();
 
-  write(name: string, temporary: string, text: string): Promise<void> {
+  /** True when the old bytes went to Recently deleted as `keepAs`. */
+  write(name: string, temporary: string, text: string, keepAs?: string): Promise<boolean> {
     const worker = this.#start();
     const id = this.#next++;
     return new Promise((done, failed) => {
       this.#waiting.set(id, { done, failed });
-      worker.postMessage({ id, name, temporary, text } satisfies AccessWrite);
+      const request: AccessWrite = keepAs
+        ? { id, name, temporary, text, keepAs }
+        : { id, name, temporary, text };
+      worker.postMessage(request);
     });
   }
 
@@ -314,7 +440,7 @@ class AccessWriter {
       const waiting = this.#waiting.get(data.id);
       this.#waiting.delete(data.id);
       if (data.failure) waiting?.failed(uncarry(data.failure));
-      else waiting?.done();
+      else waiting?.done(data.kept === true);
     };
     // A worker that cannot start fails what it was given; the next write starts another.
     worker.onerror = (event) => {

@@ -4,11 +4,18 @@
  */
 
 import {
+  type DeletedFile,
+  freeName,
+  type KeptBecause,
+  type RecentlyDeleted,
+} from '../documents/recently_deleted';
+import {
   checkEntryName,
   type DocumentsDirectory,
   entryName,
   entryPath,
   hasLoneSurrogates,
+  NameTaken,
 } from '../documents/store';
 import { decodeUtf8, encodeUtf8 } from '../files/utf8';
 
@@ -16,6 +23,11 @@ export type MemoryEntry =
   { kind: 'file'; bytes: Uint8Array } | { kind: 'directory'; entries: Map<string, MemoryEntry> };
 
 export type DocumentsOperation = 'lookup' | 'list' | 'read' | 'write' | 'move' | 'remove' | 'has';
+
+/** A file kept in the fake's Recently deleted. */
+export interface MemoryDeleted extends DeletedFile {
+  readonly bytes: Uint8Array;
+}
 
 /** A call held back until the test lets it answer. */
 export interface Hold {
@@ -81,6 +93,57 @@ export class MemoryDocuments {
   /** Whether files can be moved, as in most browsers; where not, a move answers false. */
   canMove = true;
 
+  /** Recently deleted, newest last. */
+  readonly deleted: MemoryDeleted[] = [];
+  /** Each file's stamp: a count of the writes to it. */
+  readonly #stamps = new Map<string, number>();
+  #writesMade = 0;
+  #kept = 0;
+  /** The clock of kept files. */
+  now = () => 1_700_000_000_000 + this.#kept;
+
+  #stampOf(name: string): string | null {
+    const entry = this.entries.get(name);
+    if (entry?.kind !== 'file') return null;
+    return `v${this.#stamps.get(name) ?? 0}`;
+  }
+
+  #setFile(name: string, bytes: Uint8Array): void {
+    this.entries.set(name, { kind: 'file', bytes });
+    this.#stamps.set(name, ++this.#writesMade);
+  }
+
+  #keep(name: string, because: KeptBecause): string | null {
+    const bytes = this.bytes(name);
+    if (!bytes) return null;
+    this.#kept++;
+    const id = `kept-${this.#kept}`;
+    this.deleted.push({ id, name, at: this.now(), because, size: bytes.length, bytes });
+    return id;
+  }
+
+  /** Recently deleted of the fake. */
+  readonly recentlyDeleted: RecentlyDeleted = {
+    list: async () => [...this.deleted].reverse().map(({ bytes: _, ...file }) => file),
+    restore: async (id) => {
+      const index = this.deleted.findIndex((file) => file.id === id);
+      const file = this.deleted[index];
+      if (!file) throw notFound();
+      const name = await freeName(file.name, async (name) => this.entries.has(name));
+      this.deleted.splice(index, 1);
+      this.#setFile(name, file.bytes);
+      return name;
+    },
+    purge: async (id) => {
+      const index = this.deleted.findIndex((file) => file.id === id);
+      if (index >= 0) this.deleted.splice(index, 1);
+    },
+    empty: async () => {
+      this.deleted.splice(0);
+    },
+    size: async () => this.deleted.reduce((sum, file) => sum + file.size, 0),
+  };
+
   constructor(path = '/data/user/0/documents') {
     this.path = path;
   }
@@ -113,11 +176,15 @@ export class MemoryDocuments {
         const name = entryName(this.path, to);
         checkEntryName(name);
         if (!this.canMove) return false;
-        this.entries.delete(entryName(this.path, from));
+        if (this.entries.has(name)) throw new NameTaken(name);
+        const fromName = entryName(this.path, from);
+        const stamp = this.#stamps.get(fromName);
+        this.entries.delete(fromName);
         this.entries.set(name, { kind: 'file', bytes });
+        if (stamp !== undefined) this.#stamps.set(name, stamp);
         return true;
       },
-      remove: async (path) => {
+      remove: async (path, { keep = true } = {}) => {
         this.calls.remove++;
         await this.#gate('remove');
         const name = entryName(this.path, path);
@@ -127,8 +194,16 @@ export class MemoryDocuments {
         if (entry.kind === 'directory' && entry.entries.size > 0) {
           throw new DOMException('The folder is not empty.', 'InvalidModificationError');
         }
+        const kept = keep ? this.#keep(name, 'delete') : null;
         this.entries.delete(name);
+        return kept;
       },
+      stamp: async (path) => {
+        const name = entryName(this.path, path);
+        checkEntryName(name);
+        return this.#stampOf(name);
+      },
+      recentlyDeleted: this.recentlyDeleted,
       has: async (path) => {
         this.calls.has++;
         await this.#gate('has');
@@ -136,7 +211,7 @@ export class MemoryDocuments {
         checkEntryName(name);
         return this.entries.has(name);
       },
-      write: async (path, text) => {
+      write: async (path, text, options = {}) => {
         this.calls.write++;
         this.writes.push({ path, text });
         await this.#gate('write');
@@ -144,8 +219,18 @@ export class MemoryDocuments {
         checkEntryName(name);
         const entry = this.entries.get(name);
         if (entry && entry.kind !== 'file') throw mismatch();
-        this.entries.set(name, { kind: 'file', bytes: encodeUtf8(text) });
-        return { replacedLoneSurrogates: hasLoneSurrogates(text) };
+        let kept: KeptBecause | null = null;
+        if (entry) {
+          const unseen = options.seen !== undefined && this.#stampOf(name) !== options.seen;
+          kept = options.keep ?? (unseen ? 'tab' : null);
+          if (kept) this.#keep(name, kept);
+        }
+        this.#setFile(name, encodeUtf8(text));
+        return {
+          replacedLoneSurrogates: hasLoneSurrogates(text),
+          kept,
+          stamp: this.#stampOf(name),
+        };
       },
     };
   };
@@ -162,7 +247,7 @@ export class MemoryDocuments {
   /** Puts a file straight into the directory, as text or as raw bytes. */
   plantFile(name: string, content: string | Uint8Array): void {
     const bytes = typeof content === 'string' ? encodeUtf8(content) : content;
-    this.entries.set(name, { kind: 'file', bytes });
+    this.#setFile(name, bytes);
   }
 
   /** Puts a subdirectory into the directory, holding the given files. */
