@@ -13,6 +13,7 @@ import { DeleteFileDialog, FileMenu } from './html/file_menu';
 import { _HtmlEditorScreenState } from './html/html_editor_state';
 import { TransientMessageView } from './html/messages';
 import { NewFileDialog } from './html/new_file_dialog';
+import { RecentlyDeletedDialog } from './html/recently_deleted_dialog';
 import { RenameFileDialog } from './html/rename_dialog';
 import { SaveDialog } from './html/save_dialog';
 import { TagToolbar, TOOLBAR_HEIGHT } from './html/tag_toolbar_view';
@@ -36,6 +37,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
       <RenameFileDialog state={state} />
       <NewFileDialog state={state} />
       <SaveDialog state={state} />
+      <RecentlyDeletedDialog state={state} />
       <TransientMessageView
         state={state}
         // Above the toolbar, or above the keys row while the toolbar is under the keyboard.

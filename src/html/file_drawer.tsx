@@ -14,7 +14,15 @@ import {
   Typography,
 } from '@mui/material';
 import { type SxProps, type Theme, useTheme } from '@mui/material/styles';
-import { memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { runWhenIdle } from '../shell/idle_tasks';
 import { drawOffStage } from '../shell/off_stage';
@@ -25,6 +33,7 @@ import { type RowIcon, rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 import type { MenuAnchor } from './overlays';
+import { RecentlyDeletedButton } from './recently_deleted_dialog';
 import { drawnRows, endRows, ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
 
 interface FileDrawerProps {
@@ -465,7 +474,10 @@ function Rows({
   onOpenFile,
   onFileMenu,
   onOpenFromDevice,
-}: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu' | 'onOpenFromDevice'>) {
+  end,
+}: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu' | 'onOpenFromDevice'> & {
+  end?: ReactNode;
+}) {
   const list = useRef<HTMLDivElement>(null);
   const glyphs = useGlyphImages(list, useTheme().palette.action.active);
   return (
@@ -483,6 +495,7 @@ function Rows({
         </ListItemIcon>
         <ListItemText primary="Open from device" />
       </ListItemButton>
+      {end}
     </List>
   );
 }
@@ -571,6 +584,7 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
         onOpenFile={onOpenFile}
         onFileMenu={onFileMenu}
         onOpenFromDevice={() => void state.openFromDevice()}
+        end={<RecentlyDeletedButton state={state} />}
       />
     </Drawer>
   );

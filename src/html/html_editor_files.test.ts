@@ -59,7 +59,7 @@ describe('deleting a saved file', () => {
     const before = fields();
     await state.deleteFile();
     expect(documents.text('a.html')).toBeUndefined();
-    expect(messages()).toEqual(['Deleted: a.html']);
+    expect(messages()).toEqual(['Deleted a.html']);
     expect(state.isDeleteDialogOpen).toBe(false);
     expect(state.isDrawerOpen).toBe(true);
     expect(fields()).toEqual(before);

@@ -4,8 +4,14 @@
  * holders on it, which the view reads directly. The class name is fixed by the screens' layout.
  */
 import type { Text } from '@codemirror/state';
-import { watchOtherTabs } from '../documents/news';
-import { type DocumentsLookup, entryPath, lookupDocuments } from '../documents/store';
+import { type WatchOtherTabs, watchOtherTabs } from '../documents/news';
+import {
+  type DocumentsDirectory,
+  type DocumentsLookup,
+  entryPath,
+  lookupDocuments,
+  type WriteOptions,
+} from '../documents/store';
 import { FieldController } from '../editor/field';
 import { plainTextField } from '../editor/plain_field';
 import { type Arrivals, arrivals as appArrivals } from '../files/arrivals';
@@ -19,6 +25,7 @@ import type { KeptCopy } from '../recovery/records';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
 import { UnsavedText, type UnsavedWork, unsavedWork } from '../shell/unsaved_work';
+import { BoundFile, keptMessage } from './bound_file';
 import {
   type DocumentType,
   ENTER_A_FILE_NAME,
@@ -34,6 +41,7 @@ import { FileTransfers } from './file_transfers';
 import { Listing } from './listing';
 import { type MessageAction, MessageLine } from './message_line';
 import { type MenuAnchor, Overlays } from './overlays';
+import { RecentlyDeletedList } from './recently_deleted_list';
 import { Renaming } from './renaming';
 import { type ReplacedDocument, replacedDocument, UNSAVED_WORK_KEPT } from './replaced_document';
 import { TAG_ROWS } from './tag_toolbar';
@@ -51,6 +59,8 @@ export interface HtmlEditorDependencies {
   readonly unsavedWork?: UnsavedWork;
   /** Where files shared to the app or opened with it wait; the app's own by default. */
   readonly arrivals?: Arrivals;
+  /** How the workspace hears of other tabs' changes to the documents; the app's channel by default. */
+  readonly watchOtherTabs?: WatchOtherTabs;
 }
 
 export const WELCOME_DOCUMENT =
@@ -91,6 +101,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   readonly messages = new MessageLine(() => this.notify());
   readonly files: FileTransfers;
   readonly renaming: Renaming;
+  /** The bound file as other tabs change it. */
+  readonly boundFile: BoundFile;
+  /** The "Recently deleted" dialog. */
+  readonly recentlyDeleted: RecentlyDeletedList;
 
   /** The toolbar's 46 buttons in their two rows; made once, since they never change. */
   readonly tagRows: readonly (readonly TagButton[])[];
@@ -99,6 +113,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   readonly #keeper: RecoveryKeeper;
   readonly #unsavedWork: UnsavedWork;
   readonly #arrivals: Arrivals;
+  readonly #watchOtherTabs: WatchOtherTabs;
   readonly #documentListeners = new Set<() => void>();
   /** What `start` began, ended by `dispose`. */
   readonly #stops: (() => void)[] = [];
@@ -113,11 +128,13 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     recovery = {},
     unsavedWork: work = unsavedWork,
     arrivals = appArrivals,
+    watchOtherTabs: watch = watchOtherTabs,
   }: HtmlEditorDependencies = {}) {
     super();
     this.#lookupDocuments = lookup;
     this.#unsavedWork = work;
     this.#arrivals = arrivals;
+    this.#watchOtherTabs = watch;
     this.textController = new FieldController(
       initialDocument?.text ?? WELCOME_DOCUMENT,
       plainTextField,
@@ -135,6 +152,32 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       if (cursor !== null) this.textController.setSelection(cursor, cursor);
       this.unsaved.set(true);
     }
+    this.boundFile = new BoundFile({
+      boundName: () => (this.currentFilePath === null ? null : rowName(this.currentFilePath)),
+      renamed: (name) => {
+        const from = this.currentFilePath;
+        if (from !== null) this.#renamed(from, from.slice(0, -rowName(from).length) + name, name);
+        // The kept copy follows the new name.
+        if (this.unsaved.unsaved) void this.#keeper.keepNow();
+      },
+      deleted: () => this.#unbindDeleted(),
+      load: () => {
+        if (this.currentFilePath !== null) void this.#load(this.currentFilePath, 0);
+      },
+      tell: (text, action) => {
+        if (this.isOpen) this.showMessage(text, action);
+      },
+    });
+    this.recentlyDeleted = new RecentlyDeletedList({
+      lookupDocuments: lookup,
+      tell: (text) => {
+        if (this.isOpen) this.showMessage(text);
+      },
+      changed: () => this.notify(),
+      restored: () => this.listing.documentsChanged(this.isDrawerOpen),
+    });
+    // A recovered document has seen none of its file's bytes.
+    if (initialDocument?.filePath) this.boundFile.seen = null;
     this.tagRows = TAG_ROWS.map((row) =>
       row.map(([label, snippet]) => this.tagButton(label, snippet)),
     );
@@ -185,7 +228,13 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#keeper.start();
     this.#stops.push(this.#arrivals.take((incoming) => this.openIncoming(incoming)));
     this.listing.start();
-    this.#stops.push(watchOtherTabs(() => this.listing.documentsChanged(this.isDrawerOpen)));
+    this.#stops.push(
+      this.#watchOtherTabs((change) => {
+        this.listing.documentsChanged(this.isDrawerOpen);
+        if (this.isDrawerOpen) void this.recentlyDeleted.refresh();
+        this.boundFile.hear(change);
+      }),
+    );
   }
 
   /**
@@ -285,6 +334,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   openDrawer(): void {
     this.overlays.open('drawer');
     this.listing.drawerOpened();
+    void this.recentlyDeleted.refresh();
   }
 
   /** A row's "More options" button, or a long-press on the row: the menu for that file. */
@@ -332,6 +382,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.fileType = replaced.fileType;
     this.currentFilePath = replaced.filePath;
     this.currentFileName = replaced.fileName;
+    // What its file holds now is unknown: a save keeps it.
+    this.boundFile.seen = replaced.filePath === null ? undefined : null;
     this.#incomingName = replaced.incomingName;
     this.unsaved.set(true);
     this.redraw();
@@ -358,6 +410,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   createNewFile(type: DocumentType): void {
     const replaced = this.#setAside();
     this.currentFilePath = null;
+    this.boundFile.seen = undefined;
     this.fileType = type;
     this.currentFileName = `Untitled.${type}`;
     this.textController.setText(TEMPLATES[type]);
@@ -389,6 +442,9 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     try {
       const documents = await this.#lookupDocuments();
       let target = filePath;
+      // A bound save keeps bytes it has not seen (another tab's); a new name keeps what it held.
+      let options: WriteOptions =
+        filePath === this.currentFilePath ? this.boundFile.seenForSave : {};
       if (target === null) {
         if (!fileName) {
           if (this.isOpen) this.showMessage(ENTER_A_FILE_NAME);
@@ -399,14 +455,19 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
         // Bound before the write, so a failed write leaves Save aimed at the same file.
         this.currentFilePath = target;
         this.currentFileName = name;
+        options = { keep: 'save' };
       }
-      const written = await documents.write(target, text);
+      const written = await documents.write(target, text, options);
+      if (this.currentFilePath === target) this.boundFile.seen = written.stamp;
+      if (written.kept) void this.recentlyDeleted.refresh();
       // Keys typed while the write was out are not in the file, and stay unsaved.
       if (taken === this.textController.state.doc) this.unsaved.set(false);
       void this.#keeper.discard();
       // A page already left still gets its file written, but shows nothing.
       if (!this.isOpen) return;
-      this.showMessage(savedMessage(rowName(target), written.replacedLoneSurrogates));
+      this.showMessage(
+        keptMessage(savedMessage(rowName(target), written.replacedLoneSurrogates), written.kept),
+      );
       this.redraw();
     } catch (failure) {
       if (this.isOpen) this.showMessage(saveErrorMessage(failure));
@@ -468,8 +529,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     const name = rowName(path);
     // Its text may soon be kept nowhere else.
     if (this.currentFilePath === path) void this.#keeper.keepNow();
+    let documents: DocumentsDirectory;
+    let kept: string | null;
     try {
-      await (await this.#lookupDocuments()).remove(path);
+      documents = await this.#lookupDocuments();
+      kept = await documents.remove(path);
     } catch (failure) {
       this.files.failure('delete', name, failure);
       this.overlays.close('deleteFile', opening);
@@ -477,13 +541,23 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     }
     this.overlays.close('deleteFile', opening);
     if (!this.isOpen) return;
-    if (this.currentFilePath === path) {
-      this.currentFilePath = null;
-      this.currentFileName = `Untitled.${this.fileType}`;
-      // Its text is now kept nowhere but here.
-      this.unsaved.set(true);
-    }
-    this.showMessage(`Deleted: ${name}`);
+    if (this.currentFilePath === path) this.#unbindDeleted();
+    const undo = kept && {
+      label: 'Undo',
+      run: () => void this.recentlyDeleted.restore(documents, kept),
+    };
+    this.showMessage(`Deleted ${name}`, undo || undefined);
+    this.redraw();
+    void this.recentlyDeleted.refresh();
+  }
+
+  /** The bound file is gone: its text stays in the editor, unbound and unsaved. */
+  #unbindDeleted(): void {
+    this.currentFilePath = null;
+    this.currentFileName = `Untitled.${this.fileType}`;
+    this.boundFile.seen = undefined;
+    // Its text is now kept nowhere but here.
+    this.unsaved.set(true);
     this.redraw();
   }
 
@@ -518,6 +592,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.unsaved.set(true);
     this.fileType = incoming.type;
     this.currentFilePath = null;
+    this.boundFile.seen = undefined;
     this.currentFileName = incoming.name;
     this.#incomingName = incoming.name;
     this.overlays.close('drawer');
@@ -552,10 +627,19 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
    * document to it and closes that drawer opening. A failed read changes nothing.
    */
   async openEntry(path: string): Promise<void> {
-    const opening = this.overlays.opening('drawer');
+    await this.#load(path, this.overlays.opening('drawer'));
+  }
+
+  /** Reads `path` into the editor and binds the document to it; a failed read changes nothing. */
+  async #load(path: string, opening: number): Promise<void> {
     let text: string;
+    let stamp: string | null;
     try {
-      text = await (await this.#lookupDocuments()).read(path);
+      const documents = await this.#lookupDocuments();
+      // Stamped before the read: a write in between leaves a stamp that is not the bytes read,
+      // and so a later save keeps them rather than lose them.
+      stamp = await documents.stamp(path);
+      text = await documents.read(path);
     } catch {
       return;
     }
@@ -567,6 +651,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.fileType = this.getSyntaxLanguage(name);
     this.currentFilePath = path;
     this.currentFileName = name;
+    this.boundFile.seen = stamp;
     this.overlays.close('drawer', opening);
     this.redraw();
     this.#offerUndo(replaced);

@@ -6,7 +6,7 @@
 
 import { describeFailure, failureKind } from '../documents/failures';
 import { LeftCopy, moveDocument } from '../documents/moves';
-import { type DocumentsLookup, entryPath } from '../documents/store';
+import { type DocumentsLookup, entryPath, NameTaken } from '../documents/store';
 import { typeOfName } from '../files/file_types';
 import { ENTER_A_FILE_NAME, rowName, savedFileName } from './document_types';
 import type { Overlays } from './overlays';
@@ -86,7 +86,14 @@ export class Renaming {
         this.#refuse(`A file named ${newName} already exists`);
         return;
       }
-      await moveDocument(documents, path, target);
+      try {
+        await moveDocument(documents, path, target);
+      } catch (failure) {
+        // Another tab took the name since the check above.
+        if (!(failure instanceof NameTaken)) throw failure;
+        this.#refuse(`A file named ${newName} already exists`);
+        return;
+      }
       overlays.close('renameFile', opening);
       this.refusal = null;
       this.#context.renamed(path, target, newName);

@@ -1,0 +1,99 @@
+/** The "Recently deleted" dialog's state: the kept files, newest first, and what can be done to them. */
+import { describeFailure } from '../documents/failures';
+import type { DeletedFile } from '../documents/recently_deleted';
+import type { DocumentsDirectory, DocumentsLookup } from '../documents/store';
+
+/** What the dialog needs of the workspace. */
+export interface RecentlyDeletedContext {
+  readonly lookupDocuments: DocumentsLookup;
+  /** Shows a message while the page is open. */
+  tell(text: string): void;
+  /** Redraws the page: the dialog changed. */
+  changed(): void;
+  /** A file came back: the drawer lists anew. */
+  restored(name: string): void;
+}
+
+export class RecentlyDeletedList {
+  /** Whether the dialog shows. */
+  isOpen = false;
+  /** The kept files, newest first; undefined while they are being listed. */
+  files: readonly DeletedFile[] | undefined = undefined;
+  /** Bytes they take, once known. */
+  size: number | null = null;
+  readonly #context: RecentlyDeletedContext;
+  #look = 0;
+
+  constructor(context: RecentlyDeletedContext) {
+    this.#context = context;
+  }
+
+  /** The drawer's "Recently deleted": the dialog, listing anew. */
+  open(): void {
+    this.isOpen = true;
+    void this.refresh();
+  }
+
+  close(): void {
+    this.isOpen = false;
+    this.#context.changed();
+  }
+
+  /** Lists the kept files again; a failed listing shows as none. */
+  async refresh(): Promise<void> {
+    const look = ++this.#look;
+    this.files = undefined;
+    this.#context.changed();
+    let files: DeletedFile[] = [];
+    try {
+      files = await (await this.#context.lookupDocuments()).recentlyDeleted.list();
+    } catch {
+      // Shown as empty: nothing can be restored from a folder that cannot be read.
+    }
+    if (look !== this.#look) return;
+    this.files = files;
+    this.size = files.reduce((sum, file) => sum + file.size, 0);
+    this.#context.changed();
+  }
+
+  /** Puts one back under its name, or the next free one, and says which. */
+  async restore(documents: DocumentsDirectory | null, id: string): Promise<void> {
+    const file = this.files?.find((one) => one.id === id);
+    try {
+      const directory = documents ?? (await this.#context.lookupDocuments());
+      const name = await directory.recentlyDeleted.restore(id);
+      const was = file?.name;
+      this.#context.tell(was && was !== name ? `Restored ${was} as ${name}` : `Restored ${name}`);
+      this.#context.restored(name);
+    } catch (failure) {
+      this.#context.tell(
+        `Could not restore ${file?.name ?? 'the file'}: ${describeFailure(failure)}`,
+      );
+    }
+    if (this.isOpen) await this.refresh();
+  }
+
+  /** Deletes one for good. */
+  async purge(id: string): Promise<void> {
+    const file = this.files?.find((one) => one.id === id);
+    try {
+      await (await this.#context.lookupDocuments()).recentlyDeleted.purge(id);
+    } catch (failure) {
+      this.#context.tell(
+        `Could not delete ${file?.name ?? 'the file'}: ${describeFailure(failure)}`,
+      );
+    }
+    await this.refresh();
+  }
+
+  /** Deletes them all for good. */
+  async empty(): Promise<void> {
+    try {
+      await (await this.#context.lookupDocuments()).recentlyDeleted.empty();
+      this.#context.tell('Recently deleted emptied');
+    } catch (failure) {
+      this.#context.tell(`Could not empty Recently deleted: ${describeFailure(failure)}`);
+    }
+    await this.refresh();
+  }
+}
