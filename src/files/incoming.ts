@@ -26,6 +26,8 @@ export interface IncomingDocument {
   readonly name: string;
   readonly type: IncomingType;
   readonly text: string;
+  /** It came by a share (from any app or site), not picked or opened by the user. */
+  readonly shared?: boolean;
 }
 
 /** A file that was refused; `message` says why, for the message bar. */

@@ -41,7 +41,10 @@ export function receiveIncoming(consumer: (incoming: Incoming) => void): () => v
         hand({ ok: false, message: 'The shared file could not be read.' });
         return;
       }
-      for (const file of files) hand(await checkIncoming(file));
+      for (const file of files) {
+        const checked = await checkIncoming(file);
+        hand(checked.ok ? { ...checked, shared: true } : checked);
+      }
     })();
   }
   const queue = (window as { launchQueue?: LaunchQueue }).launchQueue;

@@ -121,6 +121,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   #disposed = false;
   #running = false;
   #incomingName: string | null = null;
+  /** The text came by a share and is untouched: its kept copy is one of a bounded few. */
+  #fromShare = false;
 
   constructor({
     lookupDocuments: lookup = lookupDocuments,
@@ -140,6 +142,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       plainTextField,
       () => {
         this.unsaved.set(true);
+        this.#fromShare = false;
         this.redraw();
       },
     );
@@ -204,6 +207,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#keeper = new RecoveryKeeper(this.#recoverySource(), {
       ...recovery,
       key: initialDocument?.key ?? null,
+      hold: initialDocument?.hold ?? null,
     });
   }
 
@@ -269,6 +273,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       doc: () => controller.state.doc,
       cursorOffset: () => (controller.hasSelection ? controller.state.selection.main.head : null),
       differsFromFile: () => this.unsaved.unsaved,
+      fromShare: () => this.#fromShare,
       subscribe: (listener) => {
         this.#documentListeners.add(listener);
         return () => this.#documentListeners.delete(listener);
@@ -385,6 +390,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     // What its file holds now is unknown: a save keeps it.
     this.boundFile.seen = replaced.filePath === null ? undefined : null;
     this.#incomingName = replaced.incomingName;
+    this.#fromShare = false;
     this.unsaved.set(true);
     this.redraw();
   }
@@ -403,6 +409,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   insertText(snippet: string): void {
     if (!this.textController.replaceSelection(snippet)) return;
     this.unsaved.set(true);
+    this.#fromShare = false;
     this.redraw();
   }
 
@@ -411,6 +418,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     const replaced = this.#setAside();
     this.currentFilePath = null;
     this.boundFile.seen = undefined;
+    this.#fromShare = false;
     this.fileType = type;
     this.currentFileName = `Untitled.${type}`;
     this.textController.setText(TEMPLATES[type]);
@@ -595,6 +603,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.boundFile.seen = undefined;
     this.currentFileName = incoming.name;
     this.#incomingName = incoming.name;
+    this.#fromShare = incoming.shared === true;
     this.overlays.close('drawer');
     this.redraw();
     this.#offerUndo(replaced);
@@ -652,6 +661,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.currentFilePath = path;
     this.currentFileName = name;
     this.boundFile.seen = stamp;
+    this.#fromShare = false;
     this.overlays.close('drawer', opening);
     this.redraw();
     this.#offerUndo(replaced);

@@ -6,6 +6,7 @@
 import type { DocumentType } from '../files/file_types';
 import { type LiveHold, type LiveWorkspaces, liveWorkspaces, newWorkspaceKey } from './live';
 import type { CopyDetails } from './records';
+import { boundSharedCopies } from './shares';
 import { appRecoveryStore, type RecoveryStore, type TextSource } from './store';
 
 /** What the keeper reads from the workspace; the document and cursor only when it writes. */
@@ -18,6 +19,8 @@ export interface RecoverySource {
   cursorOffset(): number | null;
   /** Whether the text differs from its saved file, or was never saved; must be cheap. */
   differsFromFile(): boolean;
+  /** Whether the text came in by a share and is untouched since. */
+  fromShare?(): boolean;
   /** Calls `listener` after every change of the document; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 }
@@ -56,6 +59,8 @@ export interface RecoveryKeeperOptions {
   readonly live?: LiveWorkspaces;
   /** The key of the recovered copy the workspace starts from, which is then its own. */
   readonly key?: string | null;
+  /** The claim on that key, taken as home opened the copy. */
+  readonly hold?: LiveHold | null;
 }
 
 /** A copy that a replacement put aside: still claimed, until released to home or taken back. */
@@ -107,6 +112,8 @@ export class RecoveryKeeper {
   readonly #live: LiveWorkspaces;
   #key: string;
   #hold: LiveHold | null = null;
+  /** The claim handed in with the key, used once the keeper starts. */
+  #given: LiveHold | null;
   /** Whether a copy under the key is this workspace's to replace and remove. */
   #owns: boolean;
   /** A change that no write has seen yet. */
@@ -128,6 +135,7 @@ export class RecoveryKeeper {
     this.#live = options.live ?? liveWorkspaces;
     this.#key = options.key ?? newWorkspaceKey();
     this.#owns = options.key != null;
+    this.#given = options.hold ?? null;
   }
 
   /** The key this workspace's copy is kept under. */
@@ -145,7 +153,8 @@ export class RecoveryKeeper {
     if (this.#state !== 'new') return;
     this.#state = 'started';
     running.add(this);
-    this.#hold = this.#live.hold(this.#key);
+    this.#hold = this.#given ?? this.#live.hold(this.#key);
+    this.#given = null;
     this.#unsubscribe = [
       this.#source.subscribe(this.#onChange),
       this.#pageHidden((leaving) => {
@@ -242,6 +251,9 @@ export class RecoveryKeeper {
   /** Stops watching the workspace; what was asked for still lands. */
   stop(): void {
     if (this.#state === 'started') running.delete(this);
+    // Never started: the claim home took goes again, so that the copy is offered.
+    this.#given?.release();
+    this.#given = null;
     this.#state = 'stopped';
     this.#cancelTimer();
     for (const unsubscribe of this.#unsubscribe) unsubscribe();
@@ -275,6 +287,8 @@ export class RecoveryKeeper {
         this.#writing--;
       }),
     );
+    // A share kept makes room by letting the oldest untouched shares go.
+    if (details.shared) this.#enqueue(() => boundSharedCopies(this.#store, this.#live, key));
   }
 
   #copyNow(): { key: string; doc: TextSource; details: CopyDetails } {
@@ -284,6 +298,7 @@ export class RecoveryKeeper {
       filePath: source.currentFilePath,
       fileName: source.currentFileName,
       cursor: source.cursorOffset(),
+      shared: source.fromShare?.() ?? false,
     };
     return { key: this.#key, doc: source.doc(), details };
   }

@@ -38,6 +38,38 @@ export class LiveWorkspaces {
     const held = this.#holds.get(key);
     if (held) held.count++;
     else this.#holds.set(key, { count: 1, unlock: this.#lock(key) });
+    return this.#claim(key);
+  }
+
+  /**
+   * Claims `key` only if no workspace of any tab holds it, for opening its copy: once the lock
+   * is taken, no other tab's Open can take it too. Null when it is held already.
+   */
+  async take(key: string): Promise<LiveHold | null> {
+    if (this.#holds.has(key)) return null;
+    const locks = this.#locks;
+    if (!locks) return this.hold(key);
+    let unlock = () => {};
+    const held = new Promise<void>((resolve) => {
+      unlock = resolve;
+    });
+    const taken = await new Promise<boolean>((answer) => {
+      void locks
+        .request(lockName(key), { ifAvailable: true }, (lock) => {
+          answer(lock !== null);
+          return lock === null ? undefined : held;
+        })
+        .catch(() => answer(false));
+    });
+    if (!taken || this.#holds.has(key)) {
+      unlock();
+      return null;
+    }
+    this.#holds.set(key, { count: 1, unlock });
+    return this.#claim(key);
+  }
+
+  #claim(key: string): LiveHold {
     this.#left.delete(key);
     let released = false;
     return {

@@ -2,7 +2,17 @@
 import { Redrawable } from '../shell/redraw';
 import { type LiveWorkspaces, liveWorkspaces } from './live';
 import type { KeptCopy, KeptSummary } from './records';
+import { boundSharedCopies, MAX_SHARED_COPIES, takeSharesLetGo } from './shares';
 import { appRecoveryStore, type RecoveryStore } from './store';
+
+/** What home says when another tab has opened the copy first. */
+export const ALREADY_OPEN = 'That text is already open in another tab';
+
+/** What home says once shared texts were let go to make room. */
+export function sharesLetGo(count: number): string {
+  const older = count === 1 ? 'an older one was' : `${count} older ones were`;
+  return `Only the ${MAX_SHARED_COPIES} newest texts shared to the app are kept; ${older} let go`;
+}
 
 /** Lists kept copies, newest first, until the user opens or discards them; nothing opens by itself. */
 export class RecoveryOffer extends Redrawable {
@@ -14,6 +24,7 @@ export class RecoveryOffer extends Redrawable {
   /** Keys discarded here, kept off the list until their removal has landed. */
   readonly #discarding = new Set<string>();
   #looks = 0;
+  #notice: string | null = null;
   /** Waits for the workspaces of other tabs to go, each of whose copies is then offered. */
   #watching = new AbortController();
 
@@ -35,9 +46,13 @@ export class RecoveryOffer extends Redrawable {
   async refresh(): Promise<void> {
     const look = ++this.#looks;
     await this.#live.settled();
+    // Shares nobody took stay bounded here too, whatever wrote them.
+    await boundSharedCopies(this.#store, this.#live, null);
     const kept = await this.#store.list();
     const gone = await Promise.all(kept.map(async (copy) => !(await this.#live.isLive(copy.key))));
     if (look !== this.#looks) return;
+    const letGo = takeSharesLetGo();
+    if (letGo > 0) this.#notice = sharesLetGo(letGo);
     this.#opened.clear();
     this.#copies = kept.filter((copy, index) => gone[index] && !this.#discarding.has(copy.key));
     this.redraw();
@@ -65,9 +80,34 @@ export class RecoveryOffer extends Redrawable {
   async open(key: string): Promise<KeptCopy | null> {
     if (!this.#withdraw(key)) return null;
     this.#opened.add(key);
-    // Another tab may have opened it meanwhile: it is that tab's now.
-    if (await this.#live.isLive(key)) return null;
-    return this.#store.read(key);
+    // Its lock is taken before the workspace starts, so that two tabs cannot both open it.
+    const hold = await this.#live.take(key);
+    if (!hold) {
+      this.#tell(ALREADY_OPEN);
+      return null;
+    }
+    const copy = await this.#store.read(key);
+    if (!copy) {
+      hold.release();
+      return null;
+    }
+    return { ...copy, hold };
+  }
+
+  /** What home says beside the copies, or null. */
+  get notice(): string | null {
+    return this.#notice;
+  }
+
+  /** The notice is dismissed. */
+  dismissNotice(): void {
+    this.#notice = null;
+    this.redraw();
+  }
+
+  #tell(notice: string): void {
+    this.#notice = notice;
+    this.redraw();
   }
 
   /** Throws the copy of `key` away. */

@@ -29,7 +29,8 @@ export function RecoveryOfferBar({ onOpen }: { onOpen: (copy: KeptCopy) => void 
     return () => offer.stop();
   }, [offer, onTop]);
   const copies = useRedrawnValue(offer, () => offer.copies);
-  if (copies.length === 0) return null;
+  const notice = useRedrawnValue(offer, () => offer.notice);
+  if (copies.length === 0 && notice === null) return null;
   const open = async (key: string) => {
     const copy = await offer.open(key);
     if (copy) onOpen(copy);
@@ -54,8 +55,16 @@ export function RecoveryOfferBar({ onOpen }: { onOpen: (copy: KeptCopy) => void 
         component="h2"
         sx={{ fontSize: 14, fontWeight: 500, px: 2, pt: 1.5, pb: 0.5 }}
       >
-        Unsaved work recovered
+        {copies.length > 0 ? 'Unsaved work recovered' : 'Unsaved work'}
       </Typography>
+      {notice !== null && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 0.5 }}>
+          <Typography role="status" sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
+            {notice}
+          </Typography>
+          <TextButton onClick={() => offer.dismissNotice()}>OK</TextButton>
+        </Box>
+      )}
       <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
         {copies.map((copy) => (
           <Box

@@ -1,5 +1,6 @@
 /** What a kept copy holds, and the check a stored record must pass to be one. */
 import { type DocumentType, isDocumentType } from '../files/file_types';
+import type { LiveHold } from './live';
 
 /** What the workspace needs to come back as it was. */
 export interface RecoveryCopy {
@@ -11,6 +12,8 @@ export interface RecoveryCopy {
   readonly fileName: string;
   /** Where the cursor was, in UTF-16 code units, or null when it had none. */
   readonly cursor: number | null;
+  /** The text came in by a share and the user has not changed it: such copies are bounded. */
+  readonly shared?: boolean;
 }
 
 /** Everything of a copy but its text. */
@@ -27,15 +30,31 @@ export interface KeptSummary extends CopyDetails {
 /** A copy read back to open, with the key it is kept under. */
 export interface KeptCopy extends RecoveryCopy {
   readonly key: string;
+  /** The claim on its key that home took to open it, for the workspace to go on with. */
+  readonly hold?: LiveHold;
 }
+
+/** The longest title a copy keeps; a longer one (from a share, say) is cut. */
+export const MAX_TITLE = 255;
+/** The longest bound path a copy keeps; a longer one is no path the app made. */
+const MAX_PATH = 4096;
 
 /** Tells a record of this layout from older or newer ones; version 1 lacked `savedAt`. */
 export const RECOVERY_VERSION = 2;
 
 /** The record stored for a copy. */
 export function recordOf(text: string, details: CopyDetails, savedAt: number) {
-  const { fileType, filePath, fileName, cursor } = details;
-  return { version: RECOVERY_VERSION, text, fileType, filePath, fileName, cursor, savedAt };
+  const { fileType, filePath, fileName, cursor, shared = false } = details;
+  return {
+    version: RECOVERY_VERSION,
+    text,
+    fileType,
+    filePath: filePath !== null && filePath.length > MAX_PATH ? null : filePath,
+    fileName: fileName.slice(0, MAX_TITLE),
+    cursor,
+    savedAt,
+    ...(shared ? { shared: true } : {}),
+  };
 }
 
 /** The copy a stored record holds, or null when it is not one this app wrote. */
@@ -44,7 +63,7 @@ export function parseRecord(
   record: unknown,
 ): (KeptCopy & { savedAt: number }) | null {
   if (typeof key !== 'string' || typeof record !== 'object' || record === null) return null;
-  const { version, text, fileType, filePath, fileName, cursor, savedAt } = record as Record<
+  const { version, text, fileType, filePath, fileName, cursor, savedAt, shared } = record as Record<
     string,
     unknown
   >;
@@ -55,7 +74,17 @@ export function parseRecord(
   const fits =
     typeof cursor === 'number' && Number.isInteger(cursor) && cursor >= 0 && cursor <= text.length;
   const when = typeof savedAt === 'number' && Number.isFinite(savedAt) ? savedAt : 0;
-  return { key, text, fileType, filePath, fileName, cursor: fits ? cursor : null, savedAt: when };
+  return {
+    key,
+    text,
+    fileType,
+    // A path no save could have made comes back unbound, its text kept.
+    filePath: filePath !== null && filePath.length > MAX_PATH ? null : filePath,
+    fileName: fileName.slice(0, MAX_TITLE),
+    cursor: fits ? cursor : null,
+    savedAt: when,
+    ...(shared === true ? { shared: true } : {}),
+  };
 }
 
 /** The copy less its text. */
