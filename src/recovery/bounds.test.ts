@@ -36,7 +36,7 @@ describe('a kept copy is taken once', () => {
     for (const offer of offers) await offer.refresh();
     const opened = await Promise.all(offers.map((offer) => offer.open('a')));
     expect(opened.filter((copy) => copy !== null)).toHaveLength(1);
-    const loser = offers[opened.findIndex((copy) => copy === null)];
+    const loser = offers[opened.indexOf(null)];
     expect(loser?.notice).toBe(ALREADY_OPEN);
   });
 

@@ -1,0 +1,304 @@
+import type { Page } from '@playwright/test';
+import { expect, fieldText, openHome, test } from './fixtures';
+import { plantFile, rawBytes, rawNames, utf8 } from './private_files';
+import { plantRecovery, recoveryRecord } from './recovery_copy';
+import { loadModules } from './source_modules';
+
+interface Layer {
+  documents: typeof import('../src/documents/store');
+}
+
+const drawer = (page: Page) => page.getByRole('presentation').filter({ hasText: 'Lumetra Editor' });
+const message = (page: Page) => page.getByRole('alert');
+const title = (page: Page) => page.getByRole('heading', { level: 1, includeHidden: true }).last();
+const documentField = (page: Page) => page.locator('.cm-content');
+const row = (page: Page, name: string) => drawer(page).getByRole('button', { name, exact: true });
+const deletedDialog = (page: Page) => page.getByRole('dialog', { name: 'Recently deleted' });
+
+async function openWorkspace(page: Page) {
+  await page.getByRole('button', { name: 'Html', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+}
+
+async function closeDrawer(page: Page) {
+  await page.keyboard.press('Escape');
+  await expect(drawer(page)).toBeHidden();
+}
+
+/** Opens the saved file `name` from the drawer. */
+async function openFile(page: Page, name: string) {
+  await openDrawer(page);
+  await row(page, name).click();
+  await expect(title(page)).toHaveText(name);
+  await expect(drawer(page)).toBeHidden();
+}
+
+/** Replaces the whole document with `text`, typed. */
+async function typeDocument(page: Page, text: string) {
+  await documentField(page).click();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type(text);
+  await expect.poll(() => fieldText(documentField(page))).toBe(text);
+}
+
+/** Save: at once for a bound document; through the dialog under `name` otherwise. */
+async function save(page: Page, name?: string) {
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  if (name === undefined) return;
+  const dialog = page.getByRole('dialog', { name: 'Save File' });
+  await dialog.getByPlaceholder('Enter file name (without extension)').fill(name);
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function deleteFile(page: Page, name: string) {
+  await drawer(page)
+    .getByRole('button', { name: `More options for ${name}`, exact: true })
+    .click();
+  await page.getByRole('menu').getByRole('menuitem', { name: 'Delete' }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete file?' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+}
+
+/** Two pages of one browser context, each on the workspace. */
+async function twoTabs(page: Page, files: Record<string, string>) {
+  await openHome(page);
+  for (const [name, text] of Object.entries(files)) await plantFile(page, name, text);
+  const other = await page.context().newPage();
+  await openHome(other);
+  await openWorkspace(page);
+  await openWorkspace(other);
+  return [page, other] as const;
+}
+
+/** The texts kept in Recently deleted, read straight from the hidden folder. */
+function keptTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('.lumetra-deleted').catch(() => null);
+    if (!folder) return [];
+    const texts: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      texts.push(await (await (await folder.getFileHandle(name)).getFile()).text());
+    }
+    return texts.sort();
+  });
+}
+
+test.describe('Recently deleted', () => {
+  test('a deleted file is kept: Undo brings it back, the dialog restores, deletes for good and empties', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await plantFile(page, 'a.html', '<p>a</p>');
+    await plantFile(page, 'b.css', 'b { }');
+    await plantFile(page, 'c.js', 'c');
+    await openWorkspace(page);
+    await openDrawer(page);
+    await expect(drawer(page).getByRole('button', { name: 'Recently deleted' })).toHaveCount(0);
+    await deleteFile(page, 'a.html');
+    await expect(message(page)).toContainText('Deleted a.html');
+    await message(page).getByRole('button', { name: 'Undo' }).click();
+    await expect(row(page, 'a.html')).toBeVisible();
+    expect(await rawBytes(page, 'a.html')).toEqual(utf8('<p>a</p>'));
+
+    await deleteFile(page, 'a.html');
+    await expect(row(page, 'a.html')).toHaveCount(0);
+    await deleteFile(page, 'b.css');
+    await expect(row(page, 'b.css')).toHaveCount(0);
+    // The hidden folder is no row of the drawer.
+    await expect(drawer(page).getByRole('button', { name: /lumetra/ })).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('drawer.png') });
+    await drawer(page).getByRole('button', { name: 'Recently deleted' }).click();
+    const dialog = deletedDialog(page);
+    await expect(dialog.getByRole('listitem')).toHaveText([/^b\.cssDeleted,/, /^a\.htmlDeleted,/]);
+    await page.screenshot({ path: test.info().outputPath('dialog.png') });
+    await dialog.getByRole('button', { name: 'Restore a.html' }).click();
+    await expect(dialog.getByRole('listitem')).toHaveCount(1);
+    await expect.poll(() => rawBytes(page, 'a.html')).toEqual(utf8('<p>a</p>'));
+    await dialog.getByRole('button', { name: 'Delete b.css for good' }).click();
+    await expect(dialog.getByRole('listitem')).toHaveCount(0);
+    expect(await keptTexts(page)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await deleteFile(page, 'c.js');
+    await drawer(page).getByRole('button', { name: 'Recently deleted' }).click();
+    await deletedDialog(page).getByRole('button', { name: 'Empty' }).click();
+    await expect(deletedDialog(page).getByRole('listitem')).toHaveCount(0);
+    expect(await keptTexts(page)).toEqual([]);
+  });
+});
+
+test.describe('two tabs, one file', () => {
+  test('a rename onto the name a new save takes, either way round: both texts stay, and the loser is told', async ({
+    page,
+  }) => {
+    const [a, b] = await twoTabs(page, { 'mine.html': 'mine' });
+    // B saves first: A's rename is refused, nothing moves.
+    await typeDocument(b, 'from B');
+    await save(b, 'target');
+    await expect(message(b)).toHaveText('Saved: target.html');
+    await openDrawer(a);
+    await a.getByRole('button', { name: 'More options for mine.html', exact: true }).click();
+    await a.getByRole('menuitem', { name: 'Rename' }).click();
+    const rename = a.getByRole('dialog', { name: 'Rename file' });
+    await rename.getByRole('textbox').fill('target');
+    await rename.getByRole('button', { name: 'Rename' }).click();
+    await expect(rename).toContainText('A file named target.html already exists');
+    await rename.getByRole('button', { name: 'Cancel' }).click();
+    // A renames first: B's new save over it keeps A's file in Recently deleted and says so.
+    await a.getByRole('button', { name: 'More options for mine.html', exact: true }).click();
+    await a.getByRole('menuitem', { name: 'Rename' }).click();
+    await rename.getByRole('textbox').fill('other');
+    await rename.getByRole('button', { name: 'Rename' }).click();
+    await expect(message(a)).toHaveText('Renamed mine.html to other.html');
+    await closeDrawer(a);
+    await b.getByRole('button', { name: 'New File' }).click();
+    await b
+      .getByRole('dialog', { name: 'Create New File' })
+      .getByRole('button', { name: 'HTML' })
+      .click();
+    await typeDocument(b, 'B again');
+    await save(b, 'other');
+    await expect(message(b)).toHaveText(
+      'Saved: other.html. The file it replaced is in Recently deleted',
+    );
+    expect(await rawBytes(b, 'other.html')).toEqual(utf8('B again'));
+    expect(await keptTexts(b)).toEqual(['mine']);
+  });
+
+  test('a tab is told at once that its file changed, and its next save keeps the other tab’s bytes', async ({
+    page,
+  }) => {
+    const [a, b] = await twoTabs(page, { 'index.html': 'V0' });
+    await openFile(a, 'index.html');
+    await openFile(b, 'index.html');
+    await typeDocument(a, 'V1 from A');
+    await typeDocument(b, 'V2 from B');
+    await save(b);
+    await expect(message(b)).toHaveText('Saved: index.html');
+    await expect(message(a)).toContainText('index.html was changed in another tab');
+    await expect(message(a).getByRole('button', { name: 'Load it' })).toBeVisible();
+    await save(a);
+    await expect(message(a)).toHaveText(
+      'Saved: index.html. Another tab’s version is in Recently deleted',
+    );
+    expect(await rawBytes(a, 'index.html')).toEqual(utf8('V1 from A'));
+    expect(await keptTexts(a)).toEqual(['V2 from B']);
+    // B hears of A's save in turn; Load it shows it.
+    await expect(message(b)).toContainText('index.html was changed in another tab');
+    await message(b).getByRole('button', { name: 'Load it' }).click();
+    await expect.poll(() => fieldText(documentField(b))).toBe('V1 from A');
+  });
+
+  test('a rename elsewhere moves the binding and its edits; a delete leaves them unsaved', async ({
+    page,
+  }) => {
+    const [a, b] = await twoTabs(page, { 'mine.html': 'mine' });
+    await openFile(a, 'mine.html');
+    await typeDocument(a, 'edited in A');
+    await openDrawer(b);
+    await b.getByRole('button', { name: 'More options for mine.html', exact: true }).click();
+    await b.getByRole('menuitem', { name: 'Rename' }).click();
+    const rename = b.getByRole('dialog', { name: 'Rename file' });
+    await rename.getByRole('textbox').fill('yours');
+    await rename.getByRole('button', { name: 'Rename' }).click();
+    await expect(title(a)).toHaveText('yours.html');
+    await expect(message(a)).toHaveText('mine.html was renamed to yours.html in another tab');
+    await save(a);
+    await expect(message(a)).toHaveText('Saved: yours.html');
+    expect((await rawNames(a)).filter((name) => name.endsWith('.html')).sort()).toEqual([
+      'yours.html',
+    ]);
+    expect(await rawBytes(a, 'yours.html')).toEqual(utf8('edited in A'));
+
+    await deleteFile(b, 'yours.html');
+    await expect(title(a)).toHaveText('Untitled.html');
+    await expect(message(a)).toContainText('yours.html was deleted in another tab');
+    expect(await fieldText(documentField(a))).toBe('edited in A');
+  });
+});
+
+test('a kept copy opened from two home pages at once opens in one; the other is told', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await plantRecovery(page, { k: recoveryRecord({ text: 'kept text', fileName: 'kept.html' }) });
+  const other = await page.context().newPage();
+  await openHome(page);
+  await openHome(other);
+  const open = (tab: Page) =>
+    tab
+      .getByRole('region', { name: /^Unsaved work/ })
+      .getByRole('button', { name: 'Open', exact: true });
+  await expect(open(page)).toBeVisible();
+  await expect(open(other)).toBeVisible();
+  await Promise.all([open(page).click(), open(other).click()]);
+  const opened = async (tab: Page) =>
+    (await tab.getByRole('textbox', { name: 'Document' }).count()) > 0;
+  await expect.poll(async () => (await opened(page)) !== (await opened(other))).toBe(true);
+  const loser = (await opened(page)) ? other : page;
+  await expect(loser.getByRole('status')).toHaveText('That text is already open in another tab');
+});
+
+test('a replacing save cut short by a closed page leaves the file and its kept bytes whole, once', async ({
+  page,
+  context,
+}) => {
+  const size = 48 * 1024 * 1024;
+  await page.goto('/');
+  await plantFile(page, 'page.html', 'old');
+  await loadModules(page, 'layer', { documents: 'documents/store.ts' });
+  await page.evaluate((size) => {
+    const { lookupDocuments } = (window as unknown as { layer: Layer }).layer.documents;
+    void lookupDocuments().then((documents) =>
+      documents.write('/page.html', 'x'.repeat(size), { keep: 'save' }),
+    );
+  }, size);
+  const watcher = await context.newPage();
+  await watcher.goto('/');
+  await expect
+    .poll(
+      () => rawNames(watcher).then((names) => names.some((n) => n.startsWith('.lumetra-saving'))),
+      {
+        intervals: [5],
+      },
+    )
+    .toBe(true);
+  await page.close();
+  await expect
+    .poll(
+      () =>
+        watcher.evaluate(async () =>
+          ((await navigator.locks.query()).held ?? []).filter((lock) =>
+            lock.name?.startsWith('lumetra-documents-'),
+          ),
+        ),
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
+  // The next start finishes or clears what the closed page left.
+  await loadModules(watcher, 'layer', { documents: 'documents/store.ts' });
+  await watcher.evaluate(async () => {
+    await (window as unknown as { layer: Layer }).layer.documents.lookupDocuments();
+  });
+  await expect
+    .poll(
+      () => rawNames(watcher).then((names) => names.filter((n) => n.startsWith('.lumetra-saving'))),
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
+  const now = await watcher.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('page.html')).getFile();
+    return file.size < 10 ? await file.text() : `${file.size} bytes`;
+  });
+  expect(['old', `${size} bytes`]).toContain(now);
+  expect(await keptTexts(watcher)).toEqual(now === 'old' ? [] : ['old']);
+});
