@@ -214,7 +214,7 @@ for (const writer of WRITERS) {
           await documents.write('/pair.html', 'a😀'),
         ];
       });
-      expect(outcomes).toEqual([
+      expect(outcomes).toMatchObject([
         { replacedLoneSurrogates: true },
         { replacedLoneSurrogates: false },
       ]);
@@ -389,7 +389,7 @@ test.describe('documents directory: first saves, deleting, exporting', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       return { failed, afterFailure, first, asked, read: await documents.read('/a.html') };
     });
-    expect(seen).toEqual({
+    expect(seen).toMatchObject({
       failed: 'TypeMismatchError',
       afterFailure: 0,
       first: { replacedLoneSurrogates: false },

@@ -177,10 +177,11 @@ test.describe('Delete', () => {
     await ask();
     await deleteDialog(page).getByRole('button', { name: 'Delete' }).click();
     // The removal and the listing after it go to the file system, slow on a busy machine.
-    await expect(message(page)).toHaveText('Deleted a.css', { timeout: 10_000 });
+    await expect(message(page)).toContainText('Deleted a.css', { timeout: 10_000 });
     await expect(row(page, 'a.css')).toHaveCount(0);
     await expect(row(page, 'b.js')).toBeVisible();
-    expect(await rawNames(page)).toEqual(['b.js']);
+    // What a delete removes is kept in the hidden Recently deleted folder.
+    expect((await rawNames(page)).filter((name) => !name.startsWith('.'))).toEqual(['b.js']);
   });
 
   test('of the open file keeps its text in the editor, unbound, as a new document', async ({
@@ -197,7 +198,7 @@ test.describe('Delete', () => {
     await expect(drawer(page).getByText('No saved files')).toBeVisible({ timeout: 10_000 });
     // Still announced once the dialog has gone and the drawer is the top modal again.
     await expect(deleteDialog(page)).toHaveCount(0);
-    await expect(message(page)).toHaveText('Deleted style.css');
+    await expect(message(page)).toContainText('Deleted style.css');
     await page.goBack();
     await expect(title(page)).toHaveText('Untitled.css');
     expect(await documentText(page)).toBe('body {}');

@@ -144,11 +144,15 @@ test.describe('saving under a new name', () => {
     expect(await rawNames(page)).toEqual(['style.css']);
   });
 
-  test('replaces an existing file of the same name without asking', async ({ page }) => {
+  test('replaces an existing file of the same name without asking, keeping the old in Recently deleted', async ({
+    page,
+  }) => {
     await openWorkspace(page, () => plantFile(page, 'a.html', 'an old and longer text'));
     await replaceDocument(page, 'new');
     await saveAs(page, 'a');
-    await expect(message(page)).toHaveText('Saved: a.html');
+    await expect(message(page)).toHaveText(
+      'Saved: a.html. The file it replaced is in Recently deleted',
+    );
     expect(await rawBytes(page, 'a.html')).toEqual(utf8('new'));
   });
 

@@ -179,8 +179,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       changed: () => this.notify(),
       restored: () => this.listing.documentsChanged(this.isDrawerOpen),
     });
-    // A recovered document has seen none of its file's bytes.
-    if (initialDocument?.filePath) this.boundFile.seen = null;
+    // A recovered document saw its file's bytes as its copy tells; older copies do not tell.
+    if (initialDocument?.filePath && initialDocument.seen !== undefined) {
+      this.boundFile.seen = initialDocument.seen;
+    }
     this.tagRows = TAG_ROWS.map((row) =>
       row.map(([label, snippet]) => this.tagButton(label, snippet)),
     );
@@ -274,6 +276,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       cursorOffset: () => (controller.hasSelection ? controller.state.selection.main.head : null),
       differsFromFile: () => this.unsaved.unsaved,
       fromShare: () => this.#fromShare,
+      seenStamp: () => this.boundFile.seen ?? undefined,
       subscribe: (listener) => {
         this.#documentListeners.add(listener);
         return () => this.#documentListeners.delete(listener);
@@ -387,8 +390,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.fileType = replaced.fileType;
     this.currentFilePath = replaced.filePath;
     this.currentFileName = replaced.fileName;
-    // What its file holds now is unknown: a save keeps it.
-    this.boundFile.seen = replaced.filePath === null ? undefined : null;
+    // What it saw of its file is not known any more: its save checks nothing, as before.
+    this.boundFile.seen = undefined;
     this.#incomingName = replaced.incomingName;
     this.#fromShare = false;
     this.unsaved.set(true);

@@ -21,6 +21,8 @@ export interface RecoverySource {
   differsFromFile(): boolean;
   /** Whether the text came in by a share and is untouched since. */
   fromShare?(): boolean;
+  /** The stamp of the bound file's bytes as the workspace last saw them, when known. */
+  seenStamp?(): string | undefined;
   /** Calls `listener` after every change of the document; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 }
@@ -293,13 +295,15 @@ export class RecoveryKeeper {
 
   #copyNow(): { key: string; doc: TextSource; details: CopyDetails } {
     const source = this.#source;
-    const details: CopyDetails = {
+    const details: { -readonly [K in keyof CopyDetails]: CopyDetails[K] } = {
       fileType: source.fileType,
       filePath: source.currentFilePath,
       fileName: source.currentFileName,
       cursor: source.cursorOffset(),
       shared: source.fromShare?.() ?? false,
     };
+    const seen = source.seenStamp?.();
+    if (seen !== undefined) details.seen = seen;
     return { key: this.#key, doc: source.doc(), details };
   }
 

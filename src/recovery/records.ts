@@ -14,6 +14,8 @@ export interface RecoveryCopy {
   readonly cursor: number | null;
   /** The text came in by a share and the user has not changed it: such copies are bounded. */
   readonly shared?: boolean;
+  /** The stamp of the bound file's bytes as the workspace last saw them, when known. */
+  readonly seen?: string;
 }
 
 /** Everything of a copy but its text. */
@@ -44,7 +46,7 @@ export const RECOVERY_VERSION = 2;
 
 /** The record stored for a copy. */
 export function recordOf(text: string, details: CopyDetails, savedAt: number) {
-  const { fileType, filePath, fileName, cursor, shared = false } = details;
+  const { fileType, filePath, fileName, cursor, shared = false, seen } = details;
   return {
     version: RECOVERY_VERSION,
     text,
@@ -54,6 +56,7 @@ export function recordOf(text: string, details: CopyDetails, savedAt: number) {
     cursor,
     savedAt,
     ...(shared ? { shared: true } : {}),
+    ...(typeof seen === 'string' ? { seen } : {}),
   };
 }
 
@@ -63,10 +66,8 @@ export function parseRecord(
   record: unknown,
 ): (KeptCopy & { savedAt: number }) | null {
   if (typeof key !== 'string' || typeof record !== 'object' || record === null) return null;
-  const { version, text, fileType, filePath, fileName, cursor, savedAt, shared } = record as Record<
-    string,
-    unknown
-  >;
+  const { version, text, fileType, filePath, fileName, cursor, savedAt, shared, seen } =
+    record as Record<string, unknown>;
   if ((version !== 1 && version !== RECOVERY_VERSION) || typeof text !== 'string') return null;
   if (!isDocumentType(fileType) || typeof fileName !== 'string') return null;
   if (filePath !== null && typeof filePath !== 'string') return null;
@@ -84,6 +85,7 @@ export function parseRecord(
     cursor: fits ? cursor : null,
     savedAt: when,
     ...(shared === true ? { shared: true } : {}),
+    ...(typeof seen === 'string' && seen.length <= MAX_TITLE ? { seen } : {}),
   };
 }
 
