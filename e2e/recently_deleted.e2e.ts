@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, fieldText, openHome, test } from './fixtures';
 import { plantFile, rawBytes, rawNames, utf8 } from './private_files';
-import { plantRecovery, recoveryRecord } from './recovery_copy';
+import { plantRecovery, recoveryRecord, storedTexts } from './recovery_copy';
 import { loadModules } from './source_modules';
 
 interface Layer {
@@ -301,4 +301,48 @@ test('a replacing save cut short by a closed page leaves the file and its kept b
   });
   expect(['old', `${size} bytes`]).toContain(now);
   expect(await keptTexts(watcher)).toEqual(now === 'old' ? [] : ['old']);
+});
+
+/** Posts a form with a text to the app's share target, as another site's page can. */
+function postShare(page: Page, text: string): Promise<void> {
+  return page.evaluate((text) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = '/share-target';
+    const field = document.createElement('textarea');
+    field.name = 'text';
+    field.value = text;
+    form.append(field);
+    document.body.append(form);
+    form.submit();
+  }, text);
+}
+
+test('posts shared again and again keep only the three newest untouched texts, never a typed one, and home says so', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 15_000,
+  });
+  await plantRecovery(page, {
+    typed: recoveryRecord({ text: '<p>typed</p>', fileName: 'typed.html', savedAt: 1_000 }),
+  });
+  for (const n of [1, 2, 3, 4]) {
+    await postShare(page, `<p>post ${n}</p>`);
+    await expect(page.getByRole('heading', { level: 1 }).last()).toHaveText('Shared text.html', {
+      timeout: 10_000,
+    });
+    await expect.poll(() => storedTexts(page)).toContain(`<p>post ${n}</p>`);
+  }
+  await expect
+    .poll(() => storedTexts(page))
+    .toEqual(['<p>post 2</p>', '<p>post 3</p>', '<p>post 4</p>', '<p>typed</p>']);
+  await page.goBack();
+  const offer = page.getByRole('region', { name: /^Unsaved work/ });
+  await expect(offer.getByRole('status')).toHaveText(
+    'Only the 3 newest texts shared to the app are kept; an older one was let go',
+  );
+  await expect(offer.getByRole('listitem')).toHaveCount(4);
 });

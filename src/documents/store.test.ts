@@ -277,6 +277,7 @@ describe('lookupDocuments', () => {
       'name',
     ],
     ['a name of the browser’s swap files', '/a.html.crswap', 'name'],
+    ['the name of the Recently deleted folder', '/.lumetra-deleted', 'name'],
   ])('refuses %s as a name, writing nothing', async (_, path, kind) => {
     const fake = fakeRoot();
     browser(fake.root, 'stream');
