@@ -552,10 +552,22 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     }
     this.overlays.close('deleteFile', opening);
     if (!this.isOpen) return;
-    if (this.currentFilePath === path) this.#unbindDeleted();
+    const wasBound = this.currentFilePath === path;
+    const seen = this.boundFile.seen;
+    if (wasBound) this.#unbindDeleted();
+    const unbound = this.currentFileName;
     const undo = kept && {
       label: 'Undo',
-      run: () => void this.recentlyDeleted.restore(documents, kept),
+      run: () =>
+        void this.recentlyDeleted.restore(documents, kept).then((restored) => {
+          // The document it left unbound is bound again, if nothing has replaced it since.
+          if (!wasBound || restored !== name || !this.isOpen) return;
+          if (this.currentFilePath !== null || this.currentFileName !== unbound) return;
+          this.currentFilePath = path;
+          this.currentFileName = name;
+          this.boundFile.seen = seen;
+          this.redraw();
+        }),
     };
     this.showMessage(`Deleted ${name}`, undo || undefined);
     this.redraw();

@@ -59,6 +59,38 @@ describe('Recently deleted', () => {
     expect(lastMessage(state)?.text).toBe('Restored a.html');
   });
 
+  it('Undo of a delete of the open file binds the document to it again', async () => {
+    const { documents, states } = await tabs(1);
+    const [state] = states as [_HtmlEditorScreenState];
+    documents.plantFile('a.css', 'saved');
+    await state.openEntry(`${DIR}/a.css`);
+    state.openFileMenu(`${DIR}/a.css`);
+    state.askToDeleteFile();
+    await state.deleteFile();
+    expect(state.currentFileName).toBe('Untitled.css');
+    state.messages.press(lastMessage(state)?.id ?? 0);
+    await settle();
+    expect([state.currentFilePath, state.currentFileName]).toEqual([`${DIR}/a.css`, 'a.css']);
+    expect(documents.text('a.css')).toBe('saved');
+  });
+
+  it('a rename cut short at any step, where files must be copied, leaves every byte in a file', async () => {
+    for (const step of ['write', 'remove'] as const) {
+      const { documents, states } = await tabs(1);
+      const [state] = states as [_HtmlEditorScreenState];
+      documents.canMove = false;
+      documents.plantFile('mine.html', 'mine');
+      state.openFileMenu(`${DIR}/mine.html`);
+      state.renaming.ask();
+      // The page is closed while this step is out: it never answers.
+      const held = documents.hold(step);
+      void state.renaming.rename('yours');
+      await held.reached;
+      expect(documents.text('mine.html')).toBe('mine');
+      expect(documents.deleted).toEqual([]);
+    }
+  });
+
   it('keeps what a save under a taken name replaced, and says so', async () => {
     const { documents, states } = await tabs(1);
     const [state] = states as [_HtmlEditorScreenState];

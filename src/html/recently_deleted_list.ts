@@ -56,21 +56,24 @@ export class RecentlyDeletedList {
     this.#context.changed();
   }
 
-  /** Puts one back under its name, or the next free one, and says which. */
-  async restore(documents: DocumentsDirectory | null, id: string): Promise<void> {
+  /** Puts one back under its name, or the next free one, and says which; gives that name. */
+  async restore(documents: DocumentsDirectory | null, id: string): Promise<string | null> {
     const file = this.files?.find((one) => one.id === id);
+    let restored: string | null = null;
     try {
       const directory = documents ?? (await this.#context.lookupDocuments());
       const name = await directory.recentlyDeleted.restore(id);
       const was = file?.name;
       this.#context.tell(was && was !== name ? `Restored ${was} as ${name}` : `Restored ${name}`);
       this.#context.restored(name);
+      restored = name;
     } catch (failure) {
       this.#context.tell(
         `Could not restore ${file?.name ?? 'the file'}: ${describeFailure(failure)}`,
       );
     }
     if (this.isOpen) await this.refresh();
+    return restored;
   }
 
   /** Deletes one for good. */
