@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, fieldText, openHome, test } from './fixtures';
 import { plantFile, rawBytes, rawNames, utf8 } from './private_files';
@@ -120,6 +121,11 @@ test.describe('Recently deleted', () => {
     const dialog = deletedDialog(page);
     await expect(dialog.getByRole('listitem')).toHaveText([/^b\.cssDeleted,/, /^a\.htmlDeleted,/]);
     await page.screenshot({ path: test.info().outputPath('dialog.png') });
+    const { violations } = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
+    for (const button of await dialog.getByRole('button').all()) {
+      expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    }
     await dialog.getByRole('button', { name: 'Restore a.html' }).click();
     await expect(dialog.getByRole('listitem')).toHaveCount(1);
     await expect.poll(() => rawBytes(page, 'a.html')).toEqual(utf8('<p>a</p>'));

@@ -118,6 +118,23 @@ describe('keeping replaced bytes through a kill', () => {
     );
   });
 
+  it('a save whose last move fails puts the old file back under its name', async () => {
+    const root = new MemoryFolder();
+    root.plant('a.html', 'old');
+    const temporary = `.lumetra-saving-${crypto.randomUUID()}`;
+    await (await root.getFileHandle(temporary, { create: true })).writeWhole('new');
+    const getFileHandle = root.getFileHandle.bind(root);
+    const refused = new DOMException('No room.', 'QuotaExceededError');
+    root.getFileHandle = async (name, options) => {
+      const handle = await getFileHandle(name, options);
+      if (name === temporary) handle.move = () => Promise.reject(refused);
+      return handle;
+    };
+    await expect(installKeeping(root, 'a.html', temporary, 'save')).rejects.toBe(refused);
+    expect(root.text('a.html')).toBe('old');
+    expect(kept(root)).toEqual([]);
+  });
+
   it('a save cut short is not finished over a file saved under its name since', async () => {
     const root = new MemoryFolder();
     root.plant('a.html', 'old');

@@ -136,8 +136,20 @@ export async function installKeeping(
   if (because !== null && (await fileOrNull(root, name))) {
     kept = await keepAside(root, name, because, tokenOf(temporary), now);
   }
-  await incoming.move(root, name);
+  try {
+    await incoming.move(root, name);
+  } catch (error) {
+    // The old file goes back to its name rather than wait in the folder for a save that failed.
+    if (kept !== null) await putBack(root, kept, name).catch(() => {});
+    throw error;
+  }
   return kept;
+}
+
+async function putBack(root: RawDirectory, entry: string, name: string): Promise<void> {
+  const folder = await root.getDirectoryHandle(DELETED_FOLDER);
+  const file = await folder.getFileHandle(entry);
+  await file.move?.(root, name);
 }
 
 /** The token a hidden save file carries: its UUID. */
