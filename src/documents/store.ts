@@ -284,7 +284,7 @@ class PrivateDocuments implements DocumentsDirectory {
       const moved = file ? await keepAside(this.#raw, name, 'delete') : null;
       if (moved !== null) return moved;
       // Where files cannot be moved, a copy is kept before the file goes.
-      const copied = file ? await this.#copyAside(name, file) : null;
+      const copied = file ? await this.#copyAside(name, file, 'delete') : null;
       await this.#root.removeEntry(name);
       return copied;
     });
@@ -293,10 +293,14 @@ class PrivateDocuments implements DocumentsDirectory {
   }
 
   /** Copies the file `name` into Recently deleted, where files cannot be moved; gives its entry. */
-  async #copyAside(name: string, file: FileSystemFileHandle): Promise<string | null> {
+  async #copyAside(
+    name: string,
+    file: FileSystemFileHandle,
+    because: KeptBecause,
+  ): Promise<string | null> {
     if (!canStream()) return null;
     const folder = await this.#root.getDirectoryHandle(DELETED_FOLDER, { create: true });
-    const copyName = entryFor(name, 'delete', newToken(), Date.now());
+    const copyName = entryFor(name, because, newToken(), Date.now());
     const copy = await folder.getFileHandle(copyName, { create: true });
     await (await file.getFile()).stream().pipeTo(await copy.createWritable());
     return copyName;
@@ -355,7 +359,8 @@ class PrivateDocuments implements DocumentsDirectory {
       if (typeof move !== 'function') {
         await this.#root.removeEntry(temporary).catch(() => {});
         const existing = keep ? await this.#handle(name).catch(() => null) : null;
-        const kept = existing ? (await this.#copyAside(name, existing)) !== null : false;
+        const kept =
+          keep && existing ? (await this.#copyAside(name, existing, keep)) !== null : false;
         await this.#writeInPlace(name, text);
         return kept;
       }
