@@ -2,7 +2,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type DocumentsLookup, entryPath, lookupDocuments } from './documents/store';
-import { typeOfName } from './files/file_types';
+import { mediaTypeOf, typeOfName } from './files/file_types';
 import { ConsoleView } from './preview/console_view';
 import { linkDocuments, type ReadDocument } from './preview/linked_documents';
 import { ConsoleLog, consoleScript, readPageMessage } from './preview/page_console';
@@ -63,7 +63,7 @@ function usePreview(html: string, documents: DocumentsLookup) {
         const token = crypto.randomUUID();
         url = URL.createObjectURL(
           new Blob([guardedPage(linked.html, consoleScript(token))], {
-            type: 'text/html;charset=utf-8',
+            type: `${mediaTypeOf('html')};charset=utf-8`,
           }),
         );
         setLoaded({ url, token, links: linked.links });

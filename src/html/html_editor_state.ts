@@ -18,7 +18,7 @@ import {
 import type { KeptCopy } from '../recovery/records';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
-import { UnsavedText, type UnsavedWork, unsavedWork } from '../shell/unsaved_work';
+import { PageUnsavedText, type UnsavedWork } from '../shell/unsaved_work';
 import {
   type DocumentType,
   ENTER_A_FILE_NAME,
@@ -29,6 +29,7 @@ import {
   savedMessage,
   saveErrorMessage,
   TEMPLATES,
+  untitledName,
 } from './document_types';
 import { FileTransfers } from './file_transfers';
 import { Listing } from './listing';
@@ -79,12 +80,12 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   readonly textController: FieldController;
   fileType: DocumentType = 'html';
   currentFilePath: string | null = null;
-  currentFileName = 'Untitled.html';
+  currentFileName = untitledName(this.fileType);
 
   /** What the title bar shows: `currentFileName` as it was at the last redraw. */
   title = this.currentFileName;
   /** Whether the text differs from its saved file, or was never saved: the page's one fact. */
-  readonly unsaved = new UnsavedText();
+  readonly unsaved: PageUnsavedText;
 
   readonly overlays = new Overlays(() => this.notify());
   readonly listing: Listing;
@@ -97,7 +98,6 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
 
   readonly #lookupDocuments: DocumentsLookup;
   readonly #keeper: RecoveryKeeper;
-  readonly #unsavedWork: UnsavedWork;
   readonly #arrivals: Arrivals;
   readonly #documentListeners = new Set<() => void>();
   /** What `start` began, ended by `dispose`. */
@@ -111,12 +111,12 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     lookupDocuments: lookup = lookupDocuments,
     initialDocument = null,
     recovery = {},
-    unsavedWork: work = unsavedWork,
+    unsavedWork: work,
     arrivals = appArrivals,
   }: HtmlEditorDependencies = {}) {
     super();
     this.#lookupDocuments = lookup;
-    this.#unsavedWork = work;
+    this.unsaved = new PageUnsavedText(work);
     this.#arrivals = arrivals;
     this.textController = new FieldController(
       initialDocument?.text ?? WELCOME_DOCUMENT,
@@ -181,7 +181,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   start(): void {
     if (this.#started || this.#disposed) return;
     this.#started = true;
-    this.#stops.push(this.#unsavedWork.track(this.unsaved));
+    this.unsaved.start();
     this.#keeper.start();
     this.#stops.push(this.#arrivals.take((incoming) => this.openIncoming(incoming)));
     this.listing.start();
@@ -197,6 +197,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#disposed = true;
     this.listing.dispose();
     for (const stop of this.#stops.splice(0)) stop();
+    this.unsaved.dispose();
     // Text set aside for Undo goes to home with the rest.
     this.messages.clear();
     if (this.#started) void this.#keeper.leave();
@@ -359,7 +360,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     const replaced = this.#setAside();
     this.currentFilePath = null;
     this.fileType = type;
-    this.currentFileName = `Untitled.${type}`;
+    this.currentFileName = untitledName(type);
     this.textController.setText(TEMPLATES[type]);
     this.unsaved.set(false);
     this.redraw();
@@ -479,7 +480,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     if (!this.isOpen) return;
     if (this.currentFilePath === path) {
       this.currentFilePath = null;
-      this.currentFileName = `Untitled.${this.fileType}`;
+      this.currentFileName = untitledName(this.fileType);
       // Its text is now kept nowhere but here.
       this.unsaved.set(true);
     }

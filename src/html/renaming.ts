@@ -7,7 +7,7 @@
 import { describeFailure, failureKind } from '../documents/failures';
 import { LeftCopy, moveDocument } from '../documents/moves';
 import { type DocumentsLookup, entryPath } from '../documents/store';
-import { typeOfName } from '../files/file_types';
+import { extensionOf, typeOfName } from '../files/file_types';
 import { ENTER_A_FILE_NAME, rowName, savedFileName } from './document_types';
 import type { Overlays } from './overlays';
 
@@ -27,7 +27,8 @@ export interface RenameContext {
 export function splitName(name: string): { stem: string; extension: string } {
   const type = typeOfName(name);
   if (type === null) return { stem: name, extension: '' };
-  return { stem: name.slice(0, -(type.length + 1)), extension: `.${type}` };
+  const extension = extensionOf(type);
+  return { stem: name.slice(0, -extension.length), extension };
 }
 
 export class Renaming {
