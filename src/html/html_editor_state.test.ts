@@ -8,6 +8,10 @@ import { LISTING_DELAY_MS } from './listing';
 
 const DIR = '/data/user/0/documents';
 
+/** A key typed by the user at the start of the text. */
+const type = (state: _HtmlEditorScreenState, text: string) =>
+  state.textController.userEdit({ changes: { from: 0, insert: text } });
+
 /** A workspace over an in-memory directory, its first listing done, watched as a view would. */
 async function setup(text?: string, base?: number, extent = base) {
   const documents = new MemoryDocuments(DIR);
@@ -409,12 +413,12 @@ describe('the drawer', () => {
     await first.reached;
     expect(state.listing.rows).toBeUndefined();
 
-    // With the drawer open, redraws while a listing is out wait for it; only the last lists.
+    // With the drawer open, edits while a listing is out wait for it; only the last lists.
     state.openDrawer();
     documents.plantFile('new.css', '');
     const second = documents.hold('list');
-    state.redraw();
-    state.redraw();
+    type(state, 'a');
+    type(state, 'b');
     await first.fail(new DOMException('x', 'NotReadableError'));
     await second.reached;
     expect(state.listing.rows).toBeUndefined();
@@ -424,7 +428,7 @@ describe('the drawer', () => {
     expect(documents.calls.list).toBe(2);
 
     documents.failures.list = new DOMException('x', 'NotReadableError');
-    state.redraw();
+    type(state, 'c');
     await settle();
     expect(state.listing.rows).toEqual([]);
   });
@@ -448,7 +452,7 @@ describe('the drawer', () => {
 
     it('lists at once when opened with a listing due, and shows only that answer', async () => {
       const { documents, state } = await closedWorkspace();
-      state.redraw();
+      type(state, 'a');
       documents.plantFile('new.html', '');
       state.openDrawer();
       expect(state.listing.rows).toBeUndefined();
@@ -460,7 +464,7 @@ describe('the drawer', () => {
 
     it('stops listing once the page has been left', async () => {
       const { documents, state } = await closedWorkspace();
-      state.redraw();
+      type(state, 'a');
       state.dispose();
       await vi.advanceTimersByTimeAsync(LISTING_DELAY_MS);
       expect(documents.calls.list).toBe(1);

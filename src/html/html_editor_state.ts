@@ -72,7 +72,8 @@ export interface SaveTarget {
 
 /**
  * Lives as long as the workspace page: a new page starts from the welcome document, type "html",
- * no bound file and the title "Untitled.html". A change assigns the fields, then redraws.
+ * no bound file and the title "Untitled.html". A change assigns the fields, then redraws; what
+ * else it starts (a listing, a copy of the text) it asks for itself.
  * Built without side effects; `start()` when its page shows, `dispose()` once it is gone.
  */
 export class _HtmlEditorScreenState extends Redrawable implements PageState {
@@ -99,7 +100,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   readonly #lookupDocuments: DocumentsLookup;
   readonly #keeper: RecoveryKeeper;
   readonly #arrivals: Arrivals;
-  readonly #documentListeners = new Set<() => void>();
+  /** Told when the document's type, file or name changes without an edit of its text. */
+  readonly #fileListeners = new Set<() => void>();
   /** What `start` began, ended by `dispose`. */
   readonly #stops: (() => void)[] = [];
   #started = false;
@@ -121,11 +123,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.textController = new FieldController(
       initialDocument?.text ?? WELCOME_DOCUMENT,
       plainTextField,
-      () => {
-        this.unsaved.set(true);
-        this.redraw();
-      },
     );
+    this.textController.onEdit((byUser) => {
+      if (byUser) this.#edited();
+    });
     if (initialDocument) {
       const { fileType, filePath, fileName, cursor } = initialDocument;
       this.fileType = fileType;
@@ -185,7 +186,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#keeper.start();
     this.#stops.push(this.#arrivals.take((incoming) => this.openIncoming(incoming)));
     this.listing.start();
-    this.#stops.push(watchOtherTabs(() => this.listing.documentsChanged(this.isDrawerOpen)));
+    this.#stops.push(watchOtherTabs(() => this.#listAgain()));
   }
 
   /**
@@ -204,7 +205,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     else this.#keeper.stop();
   }
 
-  // What the keeper reads: the text only when it writes, and a call per change.
+  // What the keeper reads: the text only when it writes, and a call per change of the text (told
+  // by the document itself) or of the file it belongs to.
   #recoverySource(): RecoverySource {
     const state = this;
     const controller = this.textController;
@@ -222,8 +224,12 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       cursorOffset: () => (controller.hasSelection ? controller.state.selection.main.head : null),
       differsFromFile: () => this.unsaved.unsaved,
       subscribe: (listener) => {
-        this.#documentListeners.add(listener);
-        return () => this.#documentListeners.delete(listener);
+        const stopEdits = controller.onEdit(() => listener());
+        this.#fileListeners.add(listener);
+        return () => {
+          stopEdits();
+          this.#fileListeners.delete(listener);
+        };
       },
     };
   }
@@ -248,12 +254,27 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     show(text);
   }
 
-  /** Rebuilds the page from the fields, and has the drawer list the documents anew. */
+  /** Rebuilds the page from the fields; it starts no other work. */
   override redraw(): void {
     this.title = this.currentFileName;
     super.redraw();
-    for (const listener of this.#documentListeners) listener();
+  }
+
+  /** The text was edited, by a key or the toolbar: it is unsaved, and the drawer lists anew. */
+  #edited(): void {
+    this.unsaved.set(true);
+    this.redraw();
+    this.#listAgain();
+  }
+
+  /** The documents may have changed: the drawer lists them again, at once if it is open. */
+  #listAgain(): void {
     this.listing.documentsChanged(this.isDrawerOpen);
+  }
+
+  /** The document's type or file changed, with no edit: the copy of unsaved text follows. */
+  #fileChanged(): void {
+    for (const listener of this.#fileListeners) listener();
   }
 
   // Overlays
@@ -336,6 +357,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#incomingName = replaced.incomingName;
     this.unsaved.set(true);
     this.redraw();
+    this.#listAgain();
   }
 
   // The document
@@ -351,8 +373,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
    */
   insertText(snippet: string): void {
     if (!this.textController.replaceSelection(snippet)) return;
-    this.unsaved.set(true);
-    this.redraw();
+    this.#edited();
   }
 
   /** Starts a new, unbound document of `type` from its template, with nothing to undo. */
@@ -364,6 +385,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.textController.setText(TEMPLATES[type]);
     this.unsaved.set(false);
     this.redraw();
+    this.#listAgain();
     this.#offerUndo(replaced);
   }
 
@@ -409,6 +431,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       if (!this.isOpen) return;
       this.showMessage(savedMessage(rowName(target), written.replacedLoneSurrogates));
       this.redraw();
+      this.#listAgain();
     } catch (failure) {
       if (this.isOpen) this.showMessage(saveErrorMessage(failure));
     }
@@ -455,6 +478,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   /** The save dialog's type selector: the type changes at once, the title does not. */
   chooseFileType(type: DocumentType): void {
     this.fileType = type;
+    this.#fileChanged();
     this.redraw();
   }
 
@@ -483,9 +507,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       this.currentFileName = untitledName(this.fileType);
       // Its text is now kept nowhere but here.
       this.unsaved.set(true);
+      this.#fileChanged();
     }
     this.showMessage(`Deleted: ${name}`);
     this.redraw();
+    this.#listAgain();
   }
 
   /** A file renamed: an open document bound to it stays bound, under its new name. */
@@ -494,8 +520,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     if (this.currentFilePath === from) {
       this.currentFilePath = to;
       this.currentFileName = name;
+      this.#fileChanged();
     }
     this.redraw();
+    this.#listAgain();
   }
 
   /** The drawer's "Open from device": the system's picker, then the picked file as unsaved. */
@@ -523,6 +551,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#incomingName = incoming.name;
     this.overlays.close('drawer');
     this.redraw();
+    this.#listAgain();
     this.#offerUndo(replaced);
   }
 
@@ -570,6 +599,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.currentFileName = name;
     this.overlays.close('drawer', opening);
     this.redraw();
+    this.#listAgain();
     this.#offerUndo(replaced);
   }
 }
