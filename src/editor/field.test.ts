@@ -8,10 +8,20 @@ describe('the document tells its own edits', () => {
     ['a key typed', (f) => f.userEdit({ changes: { from: 0, insert: 'x' } }), [true]],
     [
       'an undo',
-      (f) => (f.userEdit({ changes: { from: 0, insert: 'x' } }), f.run(undo)),
+      (f) => {
+        f.userEdit({ changes: { from: 0, insert: 'x' } });
+        f.run(undo);
+      },
       [true, true],
     ],
-    ['a replaced selection', (f) => (f.setSelection(0, 1), f.replaceSelection('<p>')), [false]],
+    [
+      'a replaced selection',
+      (f) => {
+        f.setSelection(0, 1);
+        f.replaceSelection('<p>');
+      },
+      [false],
+    ],
     ['a whole new text', (f) => f.setText('new'), [false]],
     ['a moved cursor', (f) => f.setSelection(1, 2), []],
     ['an undo with nothing to undo', (f) => f.run(undo), []],
