@@ -248,9 +248,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       this.#running = false;
     }
     if (!this.isOpen) return;
-    // The page shown covers the message, which would otherwise start its time again on return.
-    const covered = this.messages.current;
-    if (covered) this.messages.dismiss(covered.id);
+    this.messages.endShown();
     show(text);
   }
 
