@@ -1,7 +1,7 @@
 // The screens' layout fixes this file's name and `HtmlOutputScreen`; keep them.
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { type DocumentsLookup, lookupDocuments } from './documents/store';
+import { appDocuments, type Documents } from './documents/documents';
 import { ConsoleView } from './preview/console_view';
 import { _HtmlOutputScreenState, documentReader } from './preview/output_page';
 import { BackButton } from './shell/back_button';
@@ -56,14 +56,11 @@ function useCloseRequest(onClose: () => void): void {
 interface HtmlOutputScreenProps {
   htmlContent: string;
   /** Where the saved documents that the page names are read from. */
-  documents?: DocumentsLookup;
+  documents?: Documents;
 }
 
 /** The preview: `htmlContent` rendered as a web page with its scripts enabled, and its console. */
-export function HtmlOutputScreen({
-  htmlContent,
-  documents = lookupDocuments,
-}: HtmlOutputScreenProps) {
+export function HtmlOutputScreen({ htmlContent, documents = appDocuments }: HtmlOutputScreenProps) {
   const state = usePageState(
     () => new _HtmlOutputScreenState(htmlContent, { read: documentReader(documents) }),
   );

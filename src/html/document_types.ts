@@ -1,6 +1,6 @@
 /** The HTML workspace's document types and file names: templates, messages, rows, icons. */
 
-import { describeFailure } from '../documents/failures';
+import { describeFailure } from '../documents/documents';
 import {
   cleanFileName,
   type DocumentType,

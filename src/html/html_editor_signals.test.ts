@@ -16,7 +16,7 @@ async function setup() {
   documents.plantFile('a.html', 'saved');
   const copies = new MemoryCopyDatabase({});
   const state = new _HtmlEditorScreenState({
-    lookupDocuments: documents.lookup,
+    documents: documents.documents,
     recovery: {
       store: memoryStore(copies),
       live: new LiveWorkspaces(undefined),
@@ -146,17 +146,17 @@ describe('what starts a copy of the unsaved text', () => {
 });
 
 describe('news from another tab', () => {
-  it('lists the open drawer again', async () => {
+  it('lists the open drawer again, and is no longer heard once the page is gone', async () => {
     const documents = new MemoryDocuments(DIR);
-    const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+    const state = new _HtmlEditorScreenState({ documents: documents.documents });
+    expect(documents.otherTabListeners).toBe(0);
     state.start();
     state.openDrawer();
     await expect.poll(() => state.listing.rows).toEqual([]);
     documents.plantFile('a.html', '');
-    const other = new BroadcastChannel('lumetra-documents');
-    other.postMessage('changed');
-    other.close();
+    documents.changedInOtherTab();
     await expect.poll(() => state.listing.rows).toEqual([A]);
     state.dispose();
+    expect(documents.otherTabListeners).toBe(0);
   });
 });

@@ -15,7 +15,7 @@ const type = (state: _HtmlEditorScreenState, text: string) =>
 /** A workspace over an in-memory directory, its first listing done, watched as a view would. */
 async function setup(text?: string, base?: number, extent = base) {
   const documents = new MemoryDocuments(DIR);
-  const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+  const state = new _HtmlEditorScreenState({ documents: documents.documents });
   state.start();
   await settle();
   if (text !== undefined) state.textController.setText(text);
@@ -408,7 +408,7 @@ describe('the drawer', () => {
     const documents = new MemoryDocuments(DIR);
     documents.plantFile('old.html', '');
     const first = documents.hold('list');
-    const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+    const state = new _HtmlEditorScreenState({ documents: documents.documents });
     state.start();
     await first.reached;
     expect(state.listing.rows).toBeUndefined();
@@ -443,7 +443,7 @@ describe('the drawer', () => {
 
     async function closedWorkspace() {
       const documents = new MemoryDocuments(DIR);
-      const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+      const state = new _HtmlEditorScreenState({ documents: documents.documents });
       state.start();
       await vi.advanceTimersByTimeAsync(0);
       expect(documents.calls.list).toBe(1);

@@ -4,8 +4,7 @@
  * holders on it, which the view reads directly. The class name is fixed by the screens' layout.
  */
 import type { Text } from '@codemirror/state';
-import { watchOtherTabs } from '../documents/news';
-import { type DocumentsLookup, entryPath, lookupDocuments } from '../documents/store';
+import { appDocuments, type Documents, entryPath } from '../documents/documents';
 import { FieldController } from '../editor/field';
 import { plainTextField } from '../editor/plain_field';
 import { type Arrivals, arrivals as appArrivals } from '../files/arrivals';
@@ -41,9 +40,9 @@ import { TAG_ROWS } from './tag_toolbar';
 
 export type { DocumentType } from './document_types';
 
-/** What the workspace works with; the tests hand in an in-memory directory. */
+/** What the workspace works with; the tests hand in in-memory documents. */
 export interface HtmlEditorDependencies {
-  readonly lookupDocuments?: DocumentsLookup;
+  readonly documents?: Documents;
   /** Recovered unsaved work to start from instead of the welcome document. */
   readonly initialDocument?: KeptCopy | null;
   /** Where the copy of unsaved work is kept, and when it is written. */
@@ -97,7 +96,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   /** The toolbar's 46 buttons in their two rows; made once, since they never change. */
   readonly tagRows: readonly (readonly TagButton[])[];
 
-  readonly #lookupDocuments: DocumentsLookup;
+  readonly #documents: Documents;
   readonly #keeper: RecoveryKeeper;
   readonly #arrivals: Arrivals;
   /** Told when the document's type, file or name changes without an edit of its text. */
@@ -110,14 +109,14 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   #incomingName: string | null = null;
 
   constructor({
-    lookupDocuments: lookup = lookupDocuments,
+    documents = appDocuments,
     initialDocument = null,
     recovery = {},
     unsavedWork: work,
     arrivals = appArrivals,
   }: HtmlEditorDependencies = {}) {
     super();
-    this.#lookupDocuments = lookup;
+    this.#documents = documents;
     this.unsaved = new PageUnsavedText(work);
     this.#arrivals = arrivals;
     this.textController = new FieldController(
@@ -144,14 +143,14 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       () => this.notify(),
     );
     this.files = new FileTransfers({
-      lookupDocuments: lookup,
+      documents,
       overlays: this.overlays,
       tell: (text) => {
         if (this.isOpen) this.showMessage(text);
       },
     });
     this.renaming = new Renaming({
-      lookupDocuments: lookup,
+      documents,
       overlays: this.overlays,
       tell: (text) => {
         if (this.isOpen) this.showMessage(text);
@@ -186,7 +185,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#keeper.start();
     this.#stops.push(this.#arrivals.take((incoming) => this.openIncoming(incoming)));
     this.listing.start();
-    this.#stops.push(watchOtherTabs(() => this.#listAgain()));
+    this.#stops.push(this.#documents.watchOtherTabs(() => this.#listAgain()));
   }
 
   /**
@@ -408,7 +407,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     // Kept at once: a kill during the write must not cost the text.
     void this.#keeper.flush();
     try {
-      const documents = await this.#lookupDocuments();
+      const directory = await this.#documents.directory();
       let target = filePath;
       if (target === null) {
         if (!fileName) {
@@ -416,12 +415,12 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
           return;
         }
         const name = savedFileName(fileName, type);
-        target = entryPath(documents.path, name);
+        target = entryPath(directory.path, name);
         // Bound before the write, so a failed write leaves Save aimed at the same file.
         this.currentFilePath = target;
         this.currentFileName = name;
       }
-      const written = await documents.write(target, text);
+      const written = await directory.write(target, text);
       // Keys typed while the write was out are not in the file, and stay unsaved.
       if (taken === this.textController.state.doc) this.unsaved.set(false);
       void this.#keeper.discard();
@@ -492,7 +491,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     // Its text may soon be kept nowhere else.
     if (this.currentFilePath === path) void this.#keeper.keepNow();
     try {
-      await (await this.#lookupDocuments()).remove(path);
+      await (await this.#documents.directory()).remove(path);
     } catch (failure) {
       this.files.failure('delete', name, failure);
       this.overlays.close('deleteFile', opening);
@@ -566,8 +565,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
 
   /** Full paths of the documents the drawer lists, in the directory's own order. */
   async listFiles(): Promise<string[]> {
-    const documents = await this.#lookupDocuments();
-    return (await documents.list()).filter(isListed);
+    const directory = await this.#documents.directory();
+    return (await directory.list()).filter(isListed);
   }
 
   /** The document type told by a file name's extension; anything else is HTML. */
@@ -583,7 +582,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     const opening = this.overlays.opening('drawer');
     let text: string;
     try {
-      text = await (await this.#lookupDocuments()).read(path);
+      text = await (await this.#documents.directory()).read(path);
     } catch {
       return;
     }

@@ -3,7 +3,7 @@
  * loaded with the saved documents it names, the history guard and the console script, and the
  * page's console. The view draws the frame at `url` and hands in what the frame's window posts.
  */
-import { type DocumentsLookup, entryPath } from '../documents/store';
+import { type Documents, entryPath } from '../documents/documents';
 import { mediaTypeOf, typeOfName } from '../files/file_types';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
@@ -13,10 +13,10 @@ import { guardedPage } from './preview_history';
 import { documentName } from './references';
 
 /** Reads a saved document for a page that names it; anything that is not one reads as none. */
-export function documentReader(documents: DocumentsLookup): ReadDocument {
+export function documentReader(documents: Documents): ReadDocument {
   return async (name) => {
     if (typeOfName(name) === null) return null;
-    const directory = await documents();
+    const directory = await documents.directory();
     return directory.read(entryPath(directory.path, name));
   };
 }
