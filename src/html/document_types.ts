@@ -6,8 +6,6 @@ import {
   type DocumentType,
   editorTypeOfName,
   extensionOf,
-  iconOfName,
-  type RowIcon,
   TYPE_FACTS,
   typeOfName,
 } from '../files/file_types';
@@ -61,9 +59,4 @@ export function isListed(path: string): boolean {
 /** The name a drawer row shows for an entry: its path after the last "/". */
 export function rowName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** The Material icon of a drawer row; a name of no known type gets the code icon. */
-export function rowIcon(name: string): RowIcon {
-  return iconOfName(name);
 }
