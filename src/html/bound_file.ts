@@ -3,8 +3,7 @@
  * workspace last read or wrote them (so that a save over bytes it never saw keeps them), and the
  * news of another tab's write, rename or delete of it, told at once.
  */
-import type { DocumentsChange } from '../documents/news';
-import type { KeptBecause } from '../documents/recently_deleted';
+import type { DocumentsChange, KeptBecause } from '../documents/documents';
 import type { MessageAction } from './message_line';
 
 /** What the holder needs of the workspace. */

@@ -4,14 +4,13 @@
  * holders on it, which the view reads directly. The class name is fixed by the screens' layout.
  */
 import type { Text } from '@codemirror/state';
-import { type WatchOtherTabs, watchOtherTabs } from '../documents/news';
 import {
+  appDocuments,
+  type Documents,
   type DocumentsDirectory,
-  type DocumentsLookup,
   entryPath,
-  lookupDocuments,
   type WriteOptions,
-} from '../documents/store';
+} from '../documents/documents';
 import { FieldController } from '../editor/field';
 import { plainTextField } from '../editor/plain_field';
 import { type Arrivals, arrivals as appArrivals } from '../files/arrivals';
@@ -24,7 +23,7 @@ import {
 import type { KeptCopy } from '../recovery/records';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
-import { UnsavedText, type UnsavedWork, unsavedWork } from '../shell/unsaved_work';
+import { PageUnsavedText, type UnsavedWork } from '../shell/unsaved_work';
 import { BoundFile, keptMessage } from './bound_file';
 import {
   type DocumentType,
@@ -36,6 +35,7 @@ import {
   savedMessage,
   saveErrorMessage,
   TEMPLATES,
+  untitledName,
 } from './document_types';
 import { FileTransfers } from './file_transfers';
 import { Listing } from './listing';
@@ -48,9 +48,9 @@ import { TAG_ROWS } from './tag_toolbar';
 
 export type { DocumentType } from './document_types';
 
-/** What the workspace works with; the tests hand in an in-memory directory. */
+/** What the workspace works with; the tests hand in in-memory documents. */
 export interface HtmlEditorDependencies {
-  readonly lookupDocuments?: DocumentsLookup;
+  readonly documents?: Documents;
   /** Recovered unsaved work to start from instead of the welcome document. */
   readonly initialDocument?: KeptCopy | null;
   /** Where the copy of unsaved work is kept, and when it is written. */
@@ -59,8 +59,6 @@ export interface HtmlEditorDependencies {
   readonly unsavedWork?: UnsavedWork;
   /** Where files shared to the app or opened with it wait; the app's own by default. */
   readonly arrivals?: Arrivals;
-  /** How the workspace hears of other tabs' changes to the documents; the app's channel by default. */
-  readonly watchOtherTabs?: WatchOtherTabs;
 }
 
 export const WELCOME_DOCUMENT =
@@ -81,7 +79,8 @@ export interface SaveTarget {
 
 /**
  * Lives as long as the workspace page: a new page starts from the welcome document, type "html",
- * no bound file and the title "Untitled.html". A change assigns the fields, then redraws.
+ * no bound file and the title "Untitled.html". A change assigns the fields, then redraws; what
+ * else it starts (a listing, a copy of the text) it asks for itself.
  * Built without side effects; `start()` when its page shows, `dispose()` once it is gone.
  */
 export class _HtmlEditorScreenState extends Redrawable implements PageState {
@@ -89,12 +88,12 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   readonly textController: FieldController;
   fileType: DocumentType = 'html';
   currentFilePath: string | null = null;
-  currentFileName = 'Untitled.html';
+  currentFileName = untitledName(this.fileType);
 
   /** What the title bar shows: `currentFileName` as it was at the last redraw. */
   title = this.currentFileName;
   /** Whether the text differs from its saved file, or was never saved: the page's one fact. */
-  readonly unsaved = new UnsavedText();
+  readonly unsaved: PageUnsavedText;
 
   readonly overlays = new Overlays(() => this.notify());
   readonly listing: Listing;
@@ -109,12 +108,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   /** The toolbar's 46 buttons in their two rows; made once, since they never change. */
   readonly tagRows: readonly (readonly TagButton[])[];
 
-  readonly #lookupDocuments: DocumentsLookup;
+  readonly #documents: Documents;
   readonly #keeper: RecoveryKeeper;
-  readonly #unsavedWork: UnsavedWork;
   readonly #arrivals: Arrivals;
-  readonly #watchOtherTabs: WatchOtherTabs;
-  readonly #documentListeners = new Set<() => void>();
+  /** Told when the document's type, file or name changes without an edit of its text. */
+  readonly #fileListeners = new Set<() => void>();
   /** What `start` began, ended by `dispose`. */
   readonly #stops: (() => void)[] = [];
   #started = false;
@@ -125,27 +123,23 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   #fromShare = false;
 
   constructor({
-    lookupDocuments: lookup = lookupDocuments,
+    documents = appDocuments,
     initialDocument = null,
     recovery = {},
-    unsavedWork: work = unsavedWork,
+    unsavedWork: work,
     arrivals = appArrivals,
-    watchOtherTabs: watch = watchOtherTabs,
   }: HtmlEditorDependencies = {}) {
     super();
-    this.#lookupDocuments = lookup;
-    this.#unsavedWork = work;
+    this.#documents = documents;
+    this.unsaved = new PageUnsavedText(work);
     this.#arrivals = arrivals;
-    this.#watchOtherTabs = watch;
     this.textController = new FieldController(
       initialDocument?.text ?? WELCOME_DOCUMENT,
       plainTextField,
-      () => {
-        this.unsaved.set(true);
-        this.#fromShare = false;
-        this.redraw();
-      },
     );
+    this.textController.onEdit((byUser) => {
+      if (byUser) this.#edited();
+    });
     if (initialDocument) {
       const { fileType, filePath, fileName, cursor } = initialDocument;
       this.fileType = fileType;
@@ -172,12 +166,12 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       },
     });
     this.recentlyDeleted = new RecentlyDeletedList({
-      lookupDocuments: lookup,
+      documents,
       tell: (text) => {
         if (this.isOpen) this.showMessage(text);
       },
       changed: () => this.notify(),
-      restored: () => this.listing.documentsChanged(this.isDrawerOpen),
+      restored: () => this.#listAgain(),
     });
     // A recovered document saw its file's bytes as its copy tells; older copies do not tell.
     if (initialDocument?.filePath && initialDocument.seen !== undefined) {
@@ -191,14 +185,14 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       () => this.notify(),
     );
     this.files = new FileTransfers({
-      lookupDocuments: lookup,
+      documents,
       overlays: this.overlays,
       tell: (text) => {
         if (this.isOpen) this.showMessage(text);
       },
     });
     this.renaming = new Renaming({
-      lookupDocuments: lookup,
+      documents,
       overlays: this.overlays,
       tell: (text) => {
         if (this.isOpen) this.showMessage(text);
@@ -230,13 +224,13 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   start(): void {
     if (this.#started || this.#disposed) return;
     this.#started = true;
-    this.#stops.push(this.#unsavedWork.track(this.unsaved));
+    this.unsaved.start();
     this.#keeper.start();
     this.#stops.push(this.#arrivals.take((incoming) => this.openIncoming(incoming)));
     this.listing.start();
     this.#stops.push(
-      this.#watchOtherTabs((change) => {
-        this.listing.documentsChanged(this.isDrawerOpen);
+      this.#documents.watchOtherTabs((change) => {
+        this.#listAgain();
         if (this.isDrawerOpen) void this.recentlyDeleted.refresh();
         this.boundFile.hear(change);
       }),
@@ -252,13 +246,15 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#disposed = true;
     this.listing.dispose();
     for (const stop of this.#stops.splice(0)) stop();
+    this.unsaved.dispose();
     // Text set aside for Undo goes to home with the rest.
     this.messages.clear();
     if (this.#started) void this.#keeper.leave();
     else this.#keeper.stop();
   }
 
-  // What the keeper reads: the text only when it writes, and a call per change.
+  // What the keeper reads: the text only when it writes, and a call per change of the text (told
+  // by the document itself) or of the file it belongs to.
   #recoverySource(): RecoverySource {
     const state = this;
     const controller = this.textController;
@@ -278,8 +274,12 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       fromShare: () => this.#fromShare,
       seenStamp: () => this.boundFile.seen ?? undefined,
       subscribe: (listener) => {
-        this.#documentListeners.add(listener);
-        return () => this.#documentListeners.delete(listener);
+        const stopEdits = controller.onEdit(() => listener());
+        this.#fileListeners.add(listener);
+        return () => {
+          stopEdits();
+          this.#fileListeners.delete(listener);
+        };
       },
     };
   }
@@ -298,18 +298,33 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       this.#running = false;
     }
     if (!this.isOpen) return;
-    // The page shown covers the message, which would otherwise start its time again on return.
-    const covered = this.messages.current;
-    if (covered) this.messages.dismiss(covered.id);
+    this.messages.endShown();
     show(text);
   }
 
-  /** Rebuilds the page from the fields, and has the drawer list the documents anew. */
+  /** Rebuilds the page from the fields; it starts no other work. */
   override redraw(): void {
     this.title = this.currentFileName;
     super.redraw();
-    for (const listener of this.#documentListeners) listener();
+  }
+
+  /** The text was edited, by a key or the toolbar: it is unsaved, and the drawer lists anew. */
+  #edited(): void {
+    this.unsaved.set(true);
+    // Typed into, a shared text is the user's own.
+    this.#fromShare = false;
+    this.redraw();
+    this.#listAgain();
+  }
+
+  /** The documents may have changed: the drawer lists them again, at once if it is open. */
+  #listAgain(): void {
     this.listing.documentsChanged(this.isDrawerOpen);
+  }
+
+  /** The document's type or file changed, with no edit: the copy of unsaved text follows. */
+  #fileChanged(): void {
+    for (const listener of this.#fileListeners) listener();
   }
 
   // Overlays
@@ -396,6 +411,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#fromShare = false;
     this.unsaved.set(true);
     this.redraw();
+    this.#listAgain();
   }
 
   // The document
@@ -411,9 +427,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
    */
   insertText(snippet: string): void {
     if (!this.textController.replaceSelection(snippet)) return;
-    this.unsaved.set(true);
-    this.#fromShare = false;
-    this.redraw();
+    this.#edited();
   }
 
   /** Starts a new, unbound document of `type` from its template, with nothing to undo. */
@@ -423,10 +437,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.boundFile.seen = undefined;
     this.#fromShare = false;
     this.fileType = type;
-    this.currentFileName = `Untitled.${type}`;
+    this.currentFileName = untitledName(type);
     this.textController.setText(TEMPLATES[type]);
     this.unsaved.set(false);
     this.redraw();
+    this.#listAgain();
     this.#offerUndo(replaced);
   }
 
@@ -451,7 +466,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     // Kept at once: a kill during the write must not cost the text.
     void this.#keeper.flush();
     try {
-      const documents = await this.#lookupDocuments();
+      const directory = await this.#documents.directory();
       let target = filePath;
       // A bound save keeps bytes it has not seen (another tab's); a new name keeps what it held.
       let options: WriteOptions =
@@ -462,13 +477,13 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
           return;
         }
         const name = savedFileName(fileName, type);
-        target = entryPath(documents.path, name);
+        target = entryPath(directory.path, name);
         // Bound before the write, so a failed write leaves Save aimed at the same file.
         this.currentFilePath = target;
         this.currentFileName = name;
         options = { keep: 'save' };
       }
-      const written = await documents.write(target, text, options);
+      const written = await directory.write(target, text, options);
       if (this.currentFilePath === target) this.boundFile.seen = written.stamp;
       if (written.kept) void this.recentlyDeleted.refresh();
       // Keys typed while the write was out are not in the file, and stay unsaved.
@@ -480,6 +495,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
         keptMessage(savedMessage(rowName(target), written.replacedLoneSurrogates), written.kept),
       );
       this.redraw();
+      this.#listAgain();
     } catch (failure) {
       if (this.isOpen) this.showMessage(saveErrorMessage(failure));
     }
@@ -526,6 +542,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   /** The save dialog's type selector: the type changes at once, the title does not. */
   chooseFileType(type: DocumentType): void {
     this.fileType = type;
+    this.#fileChanged();
     this.redraw();
   }
 
@@ -543,7 +560,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     let documents: DocumentsDirectory;
     let kept: string | null;
     try {
-      documents = await this.#lookupDocuments();
+      documents = await this.#documents.directory();
       kept = await documents.remove(path);
     } catch (failure) {
       this.files.failure('delete', name, failure);
@@ -566,22 +583,26 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
           this.currentFilePath = path;
           this.currentFileName = name;
           this.boundFile.seen = seen;
+          this.#fileChanged();
           this.redraw();
         }),
     };
     this.showMessage(`Deleted ${name}`, undo || undefined);
     this.redraw();
+    this.#listAgain();
     void this.recentlyDeleted.refresh();
   }
 
   /** The bound file is gone: its text stays in the editor, unbound and unsaved. */
   #unbindDeleted(): void {
     this.currentFilePath = null;
-    this.currentFileName = `Untitled.${this.fileType}`;
+    this.currentFileName = untitledName(this.fileType);
     this.boundFile.seen = undefined;
     // Its text is now kept nowhere but here.
     this.unsaved.set(true);
+    this.#fileChanged();
     this.redraw();
+    this.#listAgain();
   }
 
   /** A file renamed: an open document bound to it stays bound, under its new name. */
@@ -590,8 +611,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     if (this.currentFilePath === from) {
       this.currentFilePath = to;
       this.currentFileName = name;
+      this.#fileChanged();
     }
     this.redraw();
+    this.#listAgain();
   }
 
   /** The drawer's "Open from device": the system's picker, then the picked file as unsaved. */
@@ -621,6 +644,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#fromShare = incoming.shared === true;
     this.overlays.close('drawer');
     this.redraw();
+    this.#listAgain();
     this.#offerUndo(replaced);
   }
 
@@ -637,8 +661,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
 
   /** Full paths of the documents the drawer lists, in the directory's own order. */
   async listFiles(): Promise<string[]> {
-    const documents = await this.#lookupDocuments();
-    return (await documents.list()).filter(isListed);
+    const directory = await this.#documents.directory();
+    return (await directory.list()).filter(isListed);
   }
 
   /** The document type told by a file name's extension; anything else is HTML. */
@@ -659,11 +683,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     let text: string;
     let stamp: string | null;
     try {
-      const documents = await this.#lookupDocuments();
+      const directory = await this.#documents.directory();
       // Stamped before the read: a write in between leaves a stamp that is not the bytes read,
       // and so a later save keeps them rather than lose them.
-      stamp = await documents.stamp(path);
-      text = await documents.read(path);
+      stamp = await directory.stamp(path);
+      text = await directory.read(path);
     } catch {
       return;
     }
@@ -679,6 +703,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#fromShare = false;
     this.overlays.close('drawer', opening);
     this.redraw();
+    this.#listAgain();
     this.#offerUndo(replaced);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentsChange } from '../documents/news';
+import type { DocumentsChange } from '../documents/documents';
 import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
 import { watchWorkspace } from '../testing/workspace_watch';
 import { _HtmlEditorScreenState } from './html_editor_state';
 
@@ -12,11 +13,14 @@ async function tabs(count: number) {
   const hearers: ((change: DocumentsChange) => void)[][] = [];
   const states = Array.from({ length: count }, (_, index) => {
     hearers[index] = [];
+    // One directory, and the news each tab hears from the others.
     const state = new _HtmlEditorScreenState({
-      lookupDocuments: documents.lookup,
-      watchOtherTabs: (listener) => {
-        hearers[index]?.push(listener);
-        return () => {};
+      documents: {
+        directory: documents.lookup,
+        watchOtherTabs: (listener) => {
+          hearers[index]?.push(listener);
+          return () => {};
+        },
       },
     });
     state.start();
@@ -250,5 +254,32 @@ describe('a tab hears of its file', () => {
     a.createNewFile('css');
     tell(0, { kind: 'deleted', name: 'index.html' });
     expect(a.currentFileName).toBe('Untitled.css');
+  });
+});
+
+describe('a text shared to the app', () => {
+  it('is kept as a share until the user types into it', async () => {
+    const database = new MemoryCopyDatabase();
+    const documents = new MemoryDocuments(DIR);
+    const state = new _HtmlEditorScreenState({
+      documents: documents.documents,
+      recovery: { store: memoryStore(database), pageHidden: () => () => {} },
+    });
+    state.start();
+    state.openIncoming({
+      ok: true,
+      name: 'Shared text.html',
+      type: 'html',
+      text: 'post',
+      shared: true,
+    });
+    await state.run(() => {});
+    const stored = () => [...database.records.values()] as { shared?: boolean; text: string }[];
+    expect(stored().map((copy) => [copy.text, copy.shared])).toEqual([['post', true]]);
+    state.textController.setSelection(4, 4);
+    state.insertText('!');
+    await state.run(() => {});
+    expect(stored().map((copy) => [copy.text, copy.shared])).toEqual([['post!', undefined]]);
+    state.dispose();
   });
 });

@@ -1,11 +1,10 @@
 /** The "Recently deleted" dialog's state: the kept files, newest first, and what can be done to them. */
-import { describeFailure } from '../documents/failures';
-import type { DeletedFile } from '../documents/recently_deleted';
-import type { DocumentsDirectory, DocumentsLookup } from '../documents/store';
+import type { DeletedFile, Documents, DocumentsDirectory } from '../documents/documents';
+import { describeFailure } from '../documents/documents';
 
 /** What the dialog needs of the workspace. */
 export interface RecentlyDeletedContext {
-  readonly lookupDocuments: DocumentsLookup;
+  readonly documents: Documents;
   /** Shows a message while the page is open. */
   tell(text: string): void;
   /** Redraws the page: the dialog changed. */
@@ -46,7 +45,7 @@ export class RecentlyDeletedList {
     this.#context.changed();
     let files: DeletedFile[] = [];
     try {
-      files = await (await this.#context.lookupDocuments()).recentlyDeleted.list();
+      files = await (await this.#context.documents.directory()).recentlyDeleted.list();
     } catch {
       // Shown as empty: nothing can be restored from a folder that cannot be read.
     }
@@ -61,7 +60,7 @@ export class RecentlyDeletedList {
     const file = this.files?.find((one) => one.id === id);
     let restored: string | null = null;
     try {
-      const directory = documents ?? (await this.#context.lookupDocuments());
+      const directory = documents ?? (await this.#context.documents.directory());
       const name = await directory.recentlyDeleted.restore(id);
       const was = file?.name;
       this.#context.tell(was && was !== name ? `Restored ${was} as ${name}` : `Restored ${name}`);
@@ -80,7 +79,7 @@ export class RecentlyDeletedList {
   async purge(id: string): Promise<void> {
     const file = this.files?.find((one) => one.id === id);
     try {
-      await (await this.#context.lookupDocuments()).recentlyDeleted.purge(id);
+      await (await this.#context.documents.directory()).recentlyDeleted.purge(id);
     } catch (failure) {
       this.#context.tell(
         `Could not delete ${file?.name ?? 'the file'}: ${describeFailure(failure)}`,
@@ -92,7 +91,7 @@ export class RecentlyDeletedList {
   /** Deletes them all for good. */
   async empty(): Promise<void> {
     try {
-      await (await this.#context.lookupDocuments()).recentlyDeleted.empty();
+      await (await this.#context.documents.directory()).recentlyDeleted.empty();
       this.#context.tell('Recently deleted emptied');
     } catch (failure) {
       this.#context.tell(`Could not empty Recently deleted: ${describeFailure(failure)}`);

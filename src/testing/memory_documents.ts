@@ -3,6 +3,8 @@
  * able to fail or hold back any call.
  */
 
+import type { Documents } from '../documents/documents';
+import type { DocumentsChange } from '../documents/news';
 import {
   type DeletedFile,
   freeName,
@@ -144,11 +146,34 @@ export class MemoryDocuments {
     size: async () => this.deleted.reduce((sum, file) => sum + file.size, 0),
   };
 
+  readonly #otherTabs = new Set<(change: DocumentsChange) => void>();
+
   constructor(path = '/data/user/0/documents') {
     this.path = path;
   }
 
-  /** The lookup to hand to the code under test. */
+  /** These documents as the code under test is handed them. */
+  get documents(): Documents {
+    return {
+      directory: this.lookup,
+      watchOtherTabs: (listener) => {
+        this.#otherTabs.add(listener);
+        return () => this.#otherTabs.delete(listener);
+      },
+    };
+  }
+
+  /** Another tab says the directory changed: a file written, renamed or deleted, or the listing. */
+  changedInOtherTab(change: DocumentsChange = { kind: 'listed' }): void {
+    for (const listener of this.#otherTabs) listener(change);
+  }
+
+  /** How many listen for news from other tabs. */
+  get otherTabListeners(): number {
+    return this.#otherTabs.size;
+  }
+
+  /** The directory as the code under test opens it. */
   lookup = async (): Promise<DocumentsDirectory> => {
     this.calls.lookup++;
     await this.#gate('lookup');
