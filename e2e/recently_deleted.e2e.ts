@@ -27,7 +27,8 @@ async function openDrawer(page: Page) {
 }
 
 async function closeDrawer(page: Page) {
-  await page.keyboard.press('Escape');
+  // The platform's Back closes the drawer, as on a phone.
+  await page.goBack();
   await expect(drawer(page)).toBeHidden();
 }
 
