@@ -4,13 +4,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { type DocumentsLookup, entryPath, lookupDocuments } from './documents/store';
 import { typeOfName } from './files/file_types';
 import { ConsoleView } from './preview/console_view';
-import { linkDocuments, type ReadDocument } from './preview/linked_documents';
+import { linkDocuments, type ReadDocument, unreadAsNone } from './preview/linked_documents';
 import { ConsoleLog, consoleScript, readPageMessage } from './preview/page_console';
 import { guardedPage } from './preview/preview_history';
 import { documentName } from './preview/references';
 import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
 import { useOnStack, usePageStack } from './shell/page_stack_view';
+import { reportAnd } from './shell/report';
 
 /**
  * What the previewed page may do: run its scripts, show alerts, send forms and open windows, as in
@@ -56,7 +57,7 @@ function usePreview(html: string, documents: DocumentsLookup) {
     // Should the documents fail the page in a way not foreseen, it is shown as written.
     const unlinked = { html: page.html, links: new Set<string>(), missing: [] };
     void linkDocuments(page.html, read)
-      .catch(() => unlinked)
+      .catch(reportAnd('putting the saved documents it names into a page', unlinked))
       .then((linked) => {
         if (!current) return;
         log.add(linked.missing.map((name) => ['error', `Not found: ${name}`]));
@@ -80,7 +81,9 @@ function usePreview(html: string, documents: DocumentsLookup) {
     const follow = async (href: string) => {
       const name = documentName(href);
       if (name === null) return;
-      const text = loaded.links.has(name) ? await read(name).catch(() => null) : null;
+      const text = loaded.links.has(name)
+        ? await read(name).catch(unreadAsNone(`reading the page ${name}`))
+        : null;
       if (!current) return;
       if (text === null) log.add([['error', `Not found: ${name}`]]);
       else setPage({ html: text });

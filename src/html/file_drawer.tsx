@@ -20,6 +20,7 @@ import { runWhenIdle } from '../shell/idle_tasks';
 import { drawOffStage } from '../shell/off_stage';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
+import { reportTo } from '../shell/report';
 import { TOUCH_TARGET } from '../shell/theme';
 import { type RowIcon, rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
@@ -254,7 +255,7 @@ function makeGlyphImages(drawn: Element, color: string): void {
   // A browser that cannot draw them keeps the vector images.
   void Promise.all(bitmaps).then(
     () => glyphLists.forEach(showGlyphs),
-    () => {},
+    reportTo("drawing the rows' icons"),
   );
 }
 

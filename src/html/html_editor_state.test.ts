@@ -1,5 +1,6 @@
 import { redo, undo } from '@codemirror/commands';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearReportedErrors, reportedErrors } from '../shell/report';
 import { MemoryDocuments, settle } from '../testing/memory_documents';
 import { watchWorkspace } from '../testing/workspace_watch';
 import { type DocumentType, TEMPLATES } from './document_types';
@@ -528,6 +529,7 @@ describe('opening an entry', () => {
   ])('changes nothing and keeps the drawer open for %s', async (_, plant) => {
     const { documents, state, buffer, redraws, fields, messages } = await setup('draft', 2, 4);
     plant(documents);
+    clearReportedErrors();
     const before = fields();
     state.openDrawer();
     await state.openEntry(`${DIR}/a.css`);
@@ -536,6 +538,8 @@ describe('opening an entry', () => {
     expect(state.isDrawerOpen).toBe(true);
     expect(redraws).not.toHaveBeenCalled();
     expect(messages()).toEqual([]);
+    // Nothing is shown, but a developer can see why.
+    expect(reportedErrors().map((report) => report.where)).toEqual([`opening ${DIR}/a.css`]);
   });
 
   it('lets the last read to complete decide, closing the drawer only once', async () => {

@@ -18,6 +18,7 @@ import {
 import type { KeptCopy } from '../recovery/records';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
+import { reportError } from '../shell/report';
 import { UnsavedText, type UnsavedWork, unsavedWork } from '../shell/unsaved_work';
 import {
   type DocumentType,
@@ -409,7 +410,9 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       this.showMessage(savedMessage(rowName(target), written.replacedLoneSurrogates));
       this.redraw();
     } catch (failure) {
+      // A page already left has no message line to tell it on.
       if (this.isOpen) this.showMessage(saveErrorMessage(failure));
+      else reportError('saving from a page already left', failure);
     }
   }
 
@@ -556,7 +559,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     let text: string;
     try {
       text = await (await this.#lookupDocuments()).read(path);
-    } catch {
+    } catch (error) {
+      reportError(`opening ${path}`, error);
       return;
     }
     if (!this.isOpen) return;

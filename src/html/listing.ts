@@ -3,6 +3,7 @@
  * closed one lists once a burst of changes (typing) has paused, or when it opens, so that keys do
  * not each cost a trip to the file system.
  */
+import { reportAnd } from '../shell/report';
 
 /** Quiet time after the last change before the closed drawer's rows are listed again. */
 export const LISTING_DELAY_MS = 300;
@@ -88,7 +89,8 @@ export class Listing {
     }
     this.#out = true;
     void this.#list()
-      .catch((): string[] => [])
+      // A listing that fails shows as an empty one ("No saved files").
+      .catch(reportAnd<string[]>('listing the saved files', []))
       .then((paths) => {
         this.#out = false;
         if (this.#queued) {

@@ -4,6 +4,7 @@
  * Back). The text goes over as the editor's document in parts, never as a whole string here.
  */
 import type { DocumentType } from '../files/file_types';
+import { reportTo } from '../shell/report';
 import { type LiveHold, type LiveWorkspaces, liveWorkspaces, newWorkspaceKey } from './live';
 import type { CopyDetails } from './records';
 import { appRecoveryStore, type RecoveryStore, type TextSource } from './store';
@@ -295,10 +296,9 @@ export class RecoveryKeeper {
   }
 
   #enqueue(operation: () => Promise<unknown>): void {
-    this.#queue = this.#queue.then(operation).then(
-      () => undefined,
-      () => undefined,
-    );
+    // The store's calls answer a refusal rather than fail; anything else is reported, and the
+    // queue goes on.
+    this.#queue = this.#queue.then(operation).then(() => undefined, reportTo('keeping a copy'));
   }
 
   #settled(): Promise<void> {

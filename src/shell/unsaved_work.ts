@@ -3,6 +3,7 @@
  * reads the pages of this tab and, through a shared Web Lock, tells the app's other tabs. An
  * update waits while any of them holds some.
  */
+import { reportError, reportTo } from './report';
 
 /** One page's fact: whether it holds text that is saved nowhere. */
 export class UnsavedText {
@@ -104,10 +105,12 @@ function webLockFlag(name: string): SharedFlag {
         release = null;
         return;
       }
-      const holding = new Promise<void>((resolve) => {
+      const untilLowered = new Promise<void>((resolve) => {
         release = resolve;
       });
-      held = locks.request(name, { mode: 'shared' }, () => holding).catch(() => {});
+      held = locks
+        .request(name, { mode: 'shared' }, () => untilLowered)
+        .catch(reportTo('holding the lock of unsaved text'));
     },
     async raisedAnywhere() {
       if (!locks) return true;
@@ -115,7 +118,9 @@ function webLockFlag(name: string): SharedFlag {
         if (release === null) await held;
         const { held: holders = [], pending = [] } = await locks.query();
         return [...holders, ...pending].some((lock) => lock.name === name);
-      } catch {
+      } catch (error) {
+        // Not knowing, the app takes it that some tab holds unsaved text.
+        reportError('asking the tabs for unsaved text', error);
         return true;
       }
     },
