@@ -254,11 +254,15 @@ export class RecoveryKeeper {
    * text not surely written yet is written at once from here.
    */
   #keepWhileLeaving(): void {
-    const unwritten = this.#dropPending() || this.#writing > 0;
+    const onItsWay = this.#writing > 0;
+    const unwritten = this.#dropPending() || onItsWay;
     if (!unwritten || !this.#source.differsFromFile()) return;
     const copy = this.#copyNow();
     this.#owns = true;
     void this.#store.writeAtOnce(copy.key, copy.doc, copy.details);
+    // A write on its way holds older text and may land after this one: should the page live on,
+    // the text is written again behind it.
+    if (onItsWay) this.#write();
   }
 
   /** Writes the copy only while the text is unsaved; otherwise removes this workspace's own. */

@@ -86,6 +86,44 @@ export class MemoryCopyDatabase implements CopyDatabase {
   }
 }
 
+/**
+ * A second writer of the same copies, as the copy worker is beside the page: its calls reach
+ * `database`, but while `holding` they wait for `release()`, the other writer's calls meanwhile
+ * going through.
+ */
+export class HeldWriter implements CopyDatabase {
+  /** Whether this writer's calls wait for `release()` before they reach the database. */
+  holding = false;
+  #held: (() => void)[] = [];
+
+  constructor(readonly database: CopyDatabase) {}
+
+  list(): Promise<KeptSummary[]> {
+    return this.#pass(() => this.database.list());
+  }
+  read(key: string): Promise<KeptCopy | null> {
+    return this.#pass(() => this.database.read(key));
+  }
+  put(key: string, text: string, details: CopyDetails, savedAt: number): Promise<void> {
+    return this.#pass(() => this.database.put(key, text, details, savedAt));
+  }
+  remove(key: string): Promise<void> {
+    return this.#pass(() => this.database.remove(key));
+  }
+
+  /** Lets every held call through, in the order they came. */
+  release(): void {
+    const held = this.#held;
+    this.#held = [];
+    for (const go of held) go();
+  }
+
+  #pass<T>(call: () => Promise<T>): Promise<T> {
+    if (!this.holding) return call();
+    return new Promise<void>((resolve) => this.#held.push(resolve)).then(call);
+  }
+}
+
 /** A store over `database` on this thread. */
 export function memoryStore(database: MemoryCopyDatabase, options?: RecoveryStoreOptions) {
   const backend = databaseBackend(database);
