@@ -1,4 +1,4 @@
-// The screens' layout fixes this file's name and `HomeScreen`; keep them.
+// This file's name and `HomeScreen` are kept as they are on purpose; see the README.
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { type ReactNode, Suspense, useEffect } from 'react';
 import { arrivals, receiveArrivals } from './files/arrivals';

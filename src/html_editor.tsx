@@ -1,4 +1,4 @@
-// The screens' layout fixes this file's name and `HtmlEditorScreen`; keep them.
+// This file's name and `HtmlEditorScreen` are kept as they are on purpose; see the README.
 import AddIcon from '@mui/icons-material/Add';
 import MenuIcon from '@mui/icons-material/Menu';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';

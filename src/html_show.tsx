@@ -1,4 +1,4 @@
-// The screens' layout fixes this file's name and `HtmlOutputScreen`; keep them.
+// This file's name and `HtmlOutputScreen` are kept as they are on purpose; see the README.
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type DocumentsLookup, entryPath, lookupDocuments } from './documents/store';

@@ -1,7 +1,8 @@
+// The class name `_HtmlEditorScreenState` is kept as it is on purpose; see the README.
 /**
- * The HTML workspace's state: its document and file (the four fields), and the flows on them.
- * What overlays the document, the drawer's listing, files in and out and the message are small
- * holders on it, which the view reads directly. The class name is fixed by the screens' layout.
+ * The HTML workspace's state: its document and what it is bound to (its text, type, file path
+ * and file name), and the flows on them. What overlays the document, the drawer's listing, files
+ * in and out and the message are small holders on it, which the view reads directly.
  */
 import type { Text } from '@codemirror/state';
 import { watchOtherTabs } from '../documents/news';
