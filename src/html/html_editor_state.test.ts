@@ -1,7 +1,7 @@
 import { redo, undo } from '@codemirror/commands';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearReportedErrors, reportedErrors } from '../shell/report';
-import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import { watchWorkspace } from '../testing/workspace_watch';
 import { type DocumentType, TEMPLATES } from './document_types';
 import { _HtmlEditorScreenState, WELCOME_DOCUMENT } from './html_editor_state';
@@ -14,7 +14,7 @@ async function setup(text?: string, base?: number, extent = base) {
   const documents = new MemoryDocuments(DIR);
   const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
   state.start();
-  await settle();
+  await flushPromises();
   if (text !== undefined) state.textController.setText(text);
   if (base !== undefined && extent !== undefined) state.textController.setSelection(base, extent);
   const redraws = vi.spyOn(state, 'redraw');
@@ -420,13 +420,13 @@ describe('the drawer', () => {
     await second.reached;
     expect(state.listing.rows).toBeUndefined();
     await second.release();
-    await settle();
+    await flushPromises();
     expect(state.listing.rows).toEqual([`${DIR}/old.html`, `${DIR}/new.css`]);
     expect(documents.calls.list).toBe(2);
 
     documents.failures.list = new DOMException('x', 'NotReadableError');
     state.redraw();
-    await settle();
+    await flushPromises();
     expect(state.listing.rows).toEqual([]);
   });
 

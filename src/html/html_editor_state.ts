@@ -385,7 +385,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     type: DocumentType,
     { fileName = null, filePath = null }: SaveTarget = {},
   ): Promise<void> {
-    const taken = this.#docHolding(text);
+    const savedDoc = this.#docWhoseTextIs(text);
     // Kept at once: a kill during the write must not cost the text.
     void this.#keeper.flush();
     try {
@@ -404,7 +404,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       }
       const written = await documents.write(target, text);
       // Keys typed while the write was out are not in the file, and stay unsaved.
-      if (taken === this.textController.state.doc) this.unsaved.set(false);
+      if (savedDoc === this.textController.state.doc) this.unsaved.set(false);
       void this.#keeper.discard();
       // A page already left still gets its file written, but shows nothing.
       if (!this.isOpen) return;
@@ -418,21 +418,21 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   }
 
   /** The document and its text as a save takes them, held only until that save has begun. */
-  #taking: { doc: Text; text: string } | null = null;
+  #noteOfTextToSave: { doc: Text; text: string } | null = null;
 
   /** The text to save now; its document is noted, so that telling them apart costs nothing. */
   #textToSave(): string {
     const doc = this.textController.state.doc;
     const text = doc.toString();
-    this.#taking = { doc, text };
+    this.#noteOfTextToSave = { doc, text };
     return text;
   }
 
   /** The buffer's document if `text` is exactly it, else null. */
-  #docHolding(text: string): Text | null {
-    const taking = this.#taking;
-    this.#taking = null;
-    if (taking?.text === text) return taking.doc;
+  #docWhoseTextIs(text: string): Text | null {
+    const noted = this.#noteOfTextToSave;
+    this.#noteOfTextToSave = null;
+    if (noted?.text === text) return noted.doc;
     const doc = this.textController.state.doc;
     return doc.length === text.length && doc.toString() === text ? doc : null;
   }

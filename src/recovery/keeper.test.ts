@@ -164,14 +164,14 @@ describe('RecoveryKeeper', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(database.calls).toEqual([]);
     workspace.type('x');
-    worker.holding = true;
+    worker.heldBack = true;
     void keeper.flush();
     workspace.type('y');
     leave(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(database.text(keeper.key)).toBe('startxy');
     // The worker's older write lands after it, and must not have the last word.
-    worker.holding = false;
+    worker.heldBack = false;
     worker.release();
     await vi.advanceTimersByTimeAsync(0);
     expect(database.text(keeper.key)).toBe('startxy');
@@ -180,7 +180,7 @@ describe('RecoveryKeeper', () => {
 
   it('flush resolves once the copy has landed, or gives up on storage that never answers', async () => {
     const { workspace, database, keeper, copy } = setUp();
-    database.holding = true;
+    database.heldBack = true;
     workspace.type('x');
     let landed = false;
     const flushed = keeper.flush().then(() => {

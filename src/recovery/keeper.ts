@@ -170,14 +170,14 @@ export class RecoveryKeeper {
    */
   flush(): Promise<void> {
     if (this.#dropPending()) this.#keep();
-    return this.#settled();
+    return this.#whenWritesLand();
   }
 
   /** Writes the text as it is now even if it matches its file, whose file is about to go. */
   keepNow(): Promise<void> {
     this.#dropPending();
     this.#write();
-    return this.#settled();
+    return this.#whenWritesLand();
   }
 
   /** The document is saved: removes this workspace's copy; keys typed meanwhile stay kept. */
@@ -185,7 +185,7 @@ export class RecoveryKeeper {
     this.#dropPending();
     if (this.#owns) this.#remove();
     if (this.#state === 'started' && this.#source.differsFromFile()) this.#onChange();
-    return this.#settled();
+    return this.#whenWritesLand();
   }
 
   /**
@@ -227,7 +227,7 @@ export class RecoveryKeeper {
   leave(): Promise<void> {
     if (this.#state !== 'started') {
       this.#state = 'stopped';
-      return this.#settled();
+      return this.#whenWritesLand();
     }
     const differs = this.#source.differsFromFile();
     const unwritten = this.#changed || !this.#owns;
@@ -237,7 +237,7 @@ export class RecoveryKeeper {
     const landed = this.#queue;
     this.#hold?.release(landed);
     this.#hold = null;
-    return this.#settled();
+    return this.#whenWritesLand();
   }
 
   /** Stops watching the workspace; what was asked for still lands. */
@@ -305,7 +305,7 @@ export class RecoveryKeeper {
     this.#queue = this.#queue.then(operation).then(() => undefined, reportTo('keeping a copy'));
   }
 
-  #settled(): Promise<void> {
+  #whenWritesLand(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, FLUSH_WAIT_MS);

@@ -93,7 +93,7 @@ export class LiveWorkspaces {
   }
 
   /** Resolves once the last writes of every workspace let go here have settled. */
-  async settled(): Promise<void> {
+  async lastWritesLanded(): Promise<void> {
     await Promise.allSettled([...this.#left.values()]);
   }
 

@@ -39,11 +39,11 @@ export interface SharedFlag {
 export class UnsavedWork {
   readonly #pages = new Map<UnsavedText, () => void>();
   readonly #listeners = new Set<() => void>();
-  readonly #flag: SharedFlag;
-  #here = false;
+  readonly #sharedFlag: SharedFlag;
+  #unsavedHere = false;
 
   constructor(flag: SharedFlag) {
-    this.#flag = flag;
+    this.#sharedFlag = flag;
   }
 
   /** Reads the page's fact until the returned function is called (the page is disposed). */
@@ -66,12 +66,12 @@ export class UnsavedWork {
 
   /** Whether a live page of this tab holds unsaved text. */
   get here(): boolean {
-    return this.#here;
+    return this.#unsavedHere;
   }
 
   /** Whether a page of any of the app's tabs holds unsaved text. */
   async anywhere(): Promise<boolean> {
-    return this.here || this.#flag.raisedAnywhere();
+    return this.here || this.#sharedFlag.raisedAnywhere();
   }
 
   subscribe(listener: () => void): () => void {
@@ -81,9 +81,9 @@ export class UnsavedWork {
 
   #update(): void {
     const here = [...this.#pages.keys()].some((page) => page.unsaved);
-    if (here === this.#here) return;
-    this.#here = here;
-    this.#flag.set(here);
+    if (here === this.#unsavedHere) return;
+    this.#unsavedHere = here;
+    this.#sharedFlag.set(here);
     for (const listener of this.#listeners) listener();
   }
 }

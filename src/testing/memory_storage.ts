@@ -20,7 +20,7 @@ export class MemoryCopyDatabase implements CopyDatabase {
   /** Operations that fail with this error, e.g. a quota refusal. */
   readonly failing = new Map<RecoveryOperation, unknown>();
   /** Whether calls wait for `release()` before they answer. */
-  holding = false;
+  heldBack = false;
   #held: (() => void)[] = [];
 
   constructor(planted: Record<string, unknown> = {}) {
@@ -81,19 +81,19 @@ export class MemoryCopyDatabase implements CopyDatabase {
       if (failure !== undefined) throw failure;
       return apply();
     };
-    if (!this.holding) return Promise.resolve().then(respond);
+    if (!this.heldBack) return Promise.resolve().then(respond);
     return new Promise<void>((resolve) => this.#held.push(resolve)).then(respond);
   }
 }
 
 /**
  * A second writer of the same copies, as the copy worker is beside the page: its calls reach
- * `database`, but while `holding` they wait for `release()`, the other writer's calls meanwhile
+ * `database`, but while `heldBack` they wait for `release()`, the other writer's calls meanwhile
  * going through.
  */
 export class HeldWriter implements CopyDatabase {
   /** Whether this writer's calls wait for `release()` before they reach the database. */
-  holding = false;
+  heldBack = false;
   #held: (() => void)[] = [];
 
   constructor(readonly database: CopyDatabase) {}
@@ -119,7 +119,7 @@ export class HeldWriter implements CopyDatabase {
   }
 
   #pass<T>(call: () => Promise<T>): Promise<T> {
-    if (!this.holding) return call();
+    if (!this.heldBack) return call();
     return new Promise<void>((resolve) => this.#held.push(resolve)).then(call);
   }
 }
