@@ -49,7 +49,7 @@ export function preloadPages(): void {
     ...EDITOR_LIBRARIES,
     HtmlEditorScreen.preload,
     () => import('./shell/off_stage').then((stage) => stage.warmUpPressRipple()),
-    // Drawn only once its code is in: a drawing that had to load it would keep a failed load.
+    // Rendered only once its code is in: a render that had to load it would keep a failed load.
     () => HtmlEditorScreen.preload().then(drawAhead(routeFor('Html'))),
     () => CodeEditor.preload().then(drawAhead(routeFor('Dart'))),
     EditorScreen.preload,

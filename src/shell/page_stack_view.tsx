@@ -172,7 +172,7 @@ export function PageStackView({ stack }: { stack: AppPageStack }) {
   );
 }
 
-/** A history that goes nowhere, for a stack that only lets a drawing be made. */
+/** A history that goes nowhere, for a stack that only lets pages be rendered out of sight. */
 const NO_HISTORY: HistoryPort = {
   state: null,
   pushState() {},
