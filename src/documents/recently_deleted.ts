@@ -7,6 +7,7 @@
  * old file in here before the new one moves into place; the two entries share a token, so that a
  * save cut short between the two moves is finished at the next start (see `finishReplace`).
  */
+import { reportTo } from '../shell/report';
 
 /** Why bytes were kept. */
 export type KeptBecause = 'delete' | 'save' | 'tab' | 'rename' | 'restore';
@@ -140,7 +141,9 @@ export async function installKeeping(
     await incoming.move(root, name);
   } catch (error) {
     // The old file goes back to its name rather than wait in the folder for a save that failed.
-    if (kept !== null) await putBack(root, kept, name).catch(() => {});
+    if (kept !== null) {
+      await putBack(root, kept, name).catch(reportTo(`putting ${name} back after a failed save`));
+    }
     throw error;
   }
   return kept;
@@ -251,7 +254,11 @@ export class DeletedFolder implements RecentlyDeleted {
         );
       if (size >= 0) files.push({ ...parsed, size });
     }
-    await Promise.all(expired.map((entry) => folder.removeEntry(entry).catch(() => {})));
+    await Promise.all(
+      expired.map((entry) =>
+        folder.removeEntry(entry).catch(reportTo('removing an expired deleted file')),
+      ),
+    );
     return files.sort((a, b) => b.at - a.at || (a.id < b.id ? 1 : -1));
   }
 

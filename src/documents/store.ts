@@ -3,10 +3,11 @@
  * private file system. Only the directory's own entries are ever touched.
  */
 import { decodeUtf8 } from '../files/utf8';
+import { reportError, reportTo } from '../shell/report';
 import { type AccessAnswer, type AccessWrite, uncarry } from './access_writing';
 import { refusedName, storageUnavailable } from './failures';
 import { type LeftoverRoot, sweepLeftovers } from './leftovers';
-import { holding } from './locks';
+import { withEntryLock } from './locks';
 import { announceDocumentsChanged } from './news';
 import {
   DELETED_FOLDER,
@@ -153,7 +154,7 @@ function askToKeepFiles(): void {
   storage
     .persisted()
     .then((persisted) => persisted || storage.persist())
-    .catch(() => {});
+    .catch(reportTo('asking the browser to keep the files'));
 }
 
 // Async iteration over a directory and moving a file are not in the DOM library this project
@@ -193,7 +194,7 @@ class PrivateDocuments implements DocumentsDirectory {
 
   constructor(root: FileSystemDirectoryHandle) {
     this.#root = root;
-    this.recentlyDeleted = new DeletedFolder(this.#raw, holding, () =>
+    this.recentlyDeleted = new DeletedFolder(this.#raw, withEntryLock, () =>
       announceDocumentsChanged({ kind: 'listed' }),
     );
   }
@@ -222,7 +223,7 @@ class PrivateDocuments implements DocumentsDirectory {
     const name = this.#name(path);
     const replacedLoneSurrogates = hasLoneSurrogates(text);
     // From the check to the move: no other tab writes the name meanwhile.
-    const outcome = await holding(name, async () => {
+    const outcome = await withEntryLock(name, async () => {
       const existing = await this.#handle(name).catch((error: unknown) => {
         if (isNotFound(error)) return null;
         throw error;
@@ -267,8 +268,8 @@ class PrivateDocuments implements DocumentsDirectory {
     if (typeof move !== 'function') return false;
     // No save of this tab or another writes either name meanwhile; taken in one order everywhere.
     const [first, second] = fromName < toName ? [fromName, toName] : [toName, fromName];
-    await holding(first, () =>
-      holding(second, async () => {
+    await withEntryLock(first, () =>
+      withEntryLock(second, async () => {
         if (await this.has(to)) throw new NameTaken(toName);
         await move.call(handle, this.#root, toName);
       }),
@@ -279,7 +280,7 @@ class PrivateDocuments implements DocumentsDirectory {
 
   async remove(path: string, { keep = true }: { keep?: boolean } = {}): Promise<string | null> {
     const name = this.#name(path);
-    const entry = await holding(name, async () => {
+    const entry = await withEntryLock(name, async () => {
       const file = keep ? await this.#handle(name).catch(() => null) : null;
       const moved = file ? await keepAside(this.#raw, name, 'delete') : null;
       if (moved !== null) return moved;
@@ -326,9 +327,9 @@ class PrivateDocuments implements DocumentsDirectory {
       root: this.#root as unknown as LeftoverRoot,
       isLeftover,
       ownerOf,
-      holding,
+      withLock: withEntryLock,
       // A save cut short between its two moves goes into place now.
-      finish: async (name) => SAVING.test(name) && finishReplace(this.#raw, name, holding),
+      finish: async (name) => SAVING.test(name) && finishReplace(this.#raw, name, withEntryLock),
     });
   }
 
@@ -353,11 +354,11 @@ class PrivateDocuments implements DocumentsDirectory {
    */
   async #writeNew(name: string, text: string, keep: KeptBecause | null): Promise<boolean> {
     const temporary = savingName();
-    return holding(temporary, async () => {
+    return withEntryLock(temporary, async () => {
       const handle = await this.#root.getFileHandle(temporary, { create: true });
       const move = (handle as MovableFile).move;
       if (typeof move !== 'function') {
-        await this.#root.removeEntry(temporary).catch(() => {});
+        await this.#root.removeEntry(temporary).catch(reportTo('removing a hidden save file'));
         const existing = keep ? await this.#handle(name).catch(() => null) : null;
         const kept =
           keep && existing ? (await this.#copyAside(name, existing, keep)) !== null : false;
@@ -368,7 +369,7 @@ class PrivateDocuments implements DocumentsDirectory {
         await writeWhole(handle, text);
         return (await installKeeping(this.#raw, name, temporary, keep)) !== null;
       } catch (error) {
-        await this.#root.removeEntry(temporary).catch(() => {});
+        await this.#root.removeEntry(temporary).catch(reportTo('removing a hidden save file'));
         throw error;
       }
     });
@@ -382,9 +383,14 @@ class PrivateDocuments implements DocumentsDirectory {
     } catch (error) {
       const size = await handle.getFile().then(
         (file) => file.size,
-        () => -1,
+        (unread: unknown) => {
+          reportError('reading the size of a file whose write failed', unread);
+          return -1;
+        },
       );
-      if (size === 0) await this.#root.removeEntry(name).catch(() => {});
+      if (size === 0) {
+        await this.#root.removeEntry(name).catch(reportTo('removing a file left empty'));
+      }
       throw error;
     }
   }
@@ -409,7 +415,7 @@ async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<v
     await writable.write(text);
     await writable.close();
   } catch (error) {
-    await writable.abort().catch(() => {});
+    await writable.abort().catch(reportTo('abandoning a failed write'));
     throw error;
   }
 }
@@ -450,6 +456,7 @@ class AccessWriter {
     // A worker that cannot start fails what it was given; the next write starts another.
     worker.onerror = (event) => {
       event.preventDefault();
+      reportError('the worker that writes files', event.message || event);
       if (this.#worker === worker) this.#worker = null;
       worker.terminate();
       for (const waiting of this.#waiting.values()) {
@@ -479,7 +486,7 @@ export async function lookupDocuments(): Promise<DocumentsDirectory> {
   const documents = new PrivateDocuments(root);
   if (!leftoversCleared) {
     leftoversCleared = true;
-    void documents.clearLeftovers().catch(() => {});
+    void documents.clearLeftovers().catch(reportTo('clearing leftovers of earlier saves'));
   }
   return documents;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentsChange } from '../documents/documents';
-import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
 import { watchWorkspace } from '../testing/workspace_watch';
 import { _HtmlEditorScreenState } from './html_editor_state';
@@ -26,7 +26,7 @@ async function tabs(count: number) {
     state.start();
     return state;
   });
-  await settle();
+  await flushPromises();
   const tell = (index: number, change: DocumentsChange) => {
     for (const hear of hearers[index] ?? []) hear(change);
   };
@@ -57,7 +57,7 @@ describe('Recently deleted', () => {
     expect(message?.text).toBe('Deleted a.html');
     expect(message?.action?.label).toBe('Undo');
     state.messages.press(message?.id ?? 0);
-    await settle();
+    await flushPromises();
     expect(documents.text('a.html')).toBe('saved text');
     expect(documents.deleted).toEqual([]);
     expect(lastMessage(state)?.text).toBe('Restored a.html');
@@ -73,7 +73,7 @@ describe('Recently deleted', () => {
     await state.deleteFile();
     expect(state.currentFileName).toBe('Untitled.css');
     state.messages.press(lastMessage(state)?.id ?? 0);
-    await settle();
+    await flushPromises();
     expect([state.currentFilePath, state.currentFileName]).toEqual([`${DIR}/a.css`, 'a.css']);
     expect(documents.text('a.css')).toBe('saved');
   });
@@ -122,7 +122,7 @@ describe('Recently deleted', () => {
     type(state, 'new');
     await state.pressSave('a');
     state.recentlyDeleted.open();
-    await settle();
+    await flushPromises();
     const [kept] = state.recentlyDeleted.files ?? [];
     expect(kept?.because).toBe('save');
     await state.recentlyDeleted.restore(null, kept?.id ?? '');
@@ -206,7 +206,7 @@ describe('a tab hears of its file', () => {
     tell(0, { kind: 'written', name: 'index.html' });
     const load = lastMessage(a);
     a.messages.press(load?.id ?? 0);
-    await settle();
+    await flushPromises();
     expect(a.textController.text).toBe('V2');
     expect(a.differsFromFile).toBe(false);
   });

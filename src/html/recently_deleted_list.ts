@@ -47,7 +47,7 @@ export class RecentlyDeletedList {
     try {
       files = await (await this.#context.documents.directory()).recentlyDeleted.list();
     } catch {
-      // Shown as empty: nothing can be restored from a folder that cannot be read.
+      // Shown as empty, as the drawer's listing is: with no documents there is nothing kept.
     }
     if (look !== this.#look) return;
     this.files = files;

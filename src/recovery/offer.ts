@@ -23,7 +23,7 @@ export class RecoveryOffer extends Redrawable {
   readonly #opened = new Set<string>();
   /** Keys discarded here, kept off the list until their removal has landed. */
   readonly #discarding = new Set<string>();
-  #looks = 0;
+  #lookups = 0;
   #notice: string | null = null;
   /** Waits for the workspaces of other tabs to go, each of whose copies is then offered. */
   #watching = new AbortController();
@@ -44,13 +44,13 @@ export class RecoveryOffer extends Redrawable {
    * workspaces left here have landed. A newer look replaces one still out.
    */
   async refresh(): Promise<void> {
-    const look = ++this.#looks;
-    await this.#live.settled();
+    const look = ++this.#lookups;
+    await this.#live.lastWritesLanded();
     // Shares nobody took stay bounded here too, whatever wrote them.
     await boundSharedCopies(this.#store, this.#live, null);
     const kept = await this.#store.list();
     const gone = await Promise.all(kept.map(async (copy) => !(await this.#live.isLive(copy.key))));
-    if (look !== this.#looks) return;
+    if (look !== this.#lookups) return;
     const letGo = takeSharesLetGo();
     if (letGo > 0) this.#notice = sharesLetGo(letGo);
     this.#opened.clear();
@@ -69,7 +69,7 @@ export class RecoveryOffer extends Redrawable {
 
   /** Home is covered or gone: stops waiting for other tabs' workspaces. */
   stop(): void {
-    this.#looks++;
+    this.#lookups++;
     this.#watching.abort();
   }
 
