@@ -283,11 +283,20 @@ export class FieldController {
     return this.#view ? command(this.#view) : false;
   }
 
-  /** Replaces the whole text with a fresh history: no selection, nothing to undo. */
+  /**
+   * Replaces the whole text with a fresh history: no selection, nothing to undo, shown from its
+   * top (the view would otherwise keep the old text's scroll position).
+   */
   setText(text: string | Text): void {
     const state = this.#create(text);
-    if (this.#view) this.#view.setState(state);
-    else this.#state = state;
+    const view = this.#view;
+    if (!view) {
+      this.#state = state;
+      return;
+    }
+    view.setState(state);
+    view.scrollDOM.scrollTop = 0;
+    view.scrollDOM.scrollLeft = 0;
   }
 
   /** Sets the selection; (-1, -1) clears it. Other offsets must lie within the text. */

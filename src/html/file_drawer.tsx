@@ -462,10 +462,13 @@ const LIST_STYLE: SxProps<Theme> = (theme) => ({
 
 function Rows({
   listing,
+  failure,
   onOpenFile,
   onFileMenu,
   onOpenFromDevice,
-}: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu' | 'onOpenFromDevice'>) {
+}: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu' | 'onOpenFromDevice'> & {
+  failure: string | null;
+}) {
   const list = useRef<HTMLDivElement>(null);
   const glyphs = useGlyphImages(list, useTheme().palette.action.active);
   return (
@@ -473,7 +476,7 @@ function Rows({
       <Header />
       {glyphs}
       {listing === undefined || listing.length === 0 ? (
-        <NoRows loading={listing === undefined} />
+        <NoRows loading={listing === undefined} failure={failure} />
       ) : (
         <RowWindow listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
       )}
@@ -487,7 +490,7 @@ function Rows({
   );
 }
 
-function NoRows({ loading }: { loading: boolean }) {
+function NoRows({ loading, failure }: { loading: boolean; failure: string | null }) {
   if (loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
@@ -500,7 +503,7 @@ function NoRows({ loading }: { loading: boolean }) {
       <ListItemIcon>
         <InfoOutlinedIcon />
       </ListItemIcon>
-      <ListItemText primary="No saved files" />
+      <ListItemText primary="No saved files" secondary={failure} />
     </ListItem>
   );
 }
@@ -536,6 +539,7 @@ function useWarmUp(): void {
             >
               <Rows
                 listing={WARM_LISTING}
+                failure={null}
                 onOpenFile={ignore}
                 onFileMenu={ignore}
                 onOpenFromDevice={ignore}
@@ -559,6 +563,7 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   const open = useRedrawnValue(state, () => state.isDrawerOpen);
   // A closed drawer does not draw each listing that typing starts.
   const listing = useRedrawnValue(state, () => (state.isDrawerOpen ? state.listing.rows : null));
+  const failure = useRedrawnValue(state, () => state.listing.failure);
   const onClose = () => state.overlays.close('drawer');
   const onOpenFile = (path: string) => void state.openEntry(path);
   const onFileMenu = (path: string, anchor: MenuAnchor) => state.openFileMenu(path, anchor);
@@ -568,6 +573,7 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
     <Drawer anchor="left" open={open} onClose={onClose} slotProps={PANEL_PROPS}>
       <Rows
         listing={listing ?? undefined}
+        failure={failure}
         onOpenFile={onOpenFile}
         onFileMenu={onFileMenu}
         onOpenFromDevice={() => void state.openFromDevice()}

@@ -3,6 +3,7 @@
  * closed one lists once a burst of changes (typing) has paused, or when it opens, so that keys do
  * not each cost a trip to the file system.
  */
+import { listErrorMessage } from './document_types';
 
 /** Quiet time after the last change before the closed drawer's rows are listed again. */
 export const LISTING_DELAY_MS = 300;
@@ -10,6 +11,8 @@ export const LISTING_DELAY_MS = 300;
 export class Listing {
   /** The latest listing's full paths, or undefined while it is out. */
   rows: readonly string[] | undefined = undefined;
+  /** Why the latest listing failed, in words, or null when it did not; its rows are none. */
+  failure: string | null = null;
 
   readonly #list: () => Promise<string[]>;
   readonly #changed: () => void;
@@ -73,7 +76,7 @@ export class Listing {
   /**
    * Lists now. While one listing is out, newer requests wait for it and only the last of them
    * is made; an answer that a newer request has replaced is dropped, and a failed listing shows
-   * as empty.
+   * as empty, with its failure told.
    */
   refresh(): void {
     this.#due = false;
@@ -87,8 +90,12 @@ export class Listing {
       return;
     }
     this.#out = true;
+    let failure: string | null = null;
     void this.#list()
-      .catch((): string[] => [])
+      .catch((error: unknown): string[] => {
+        failure = listErrorMessage(error);
+        return [];
+      })
       .then((paths) => {
         this.#out = false;
         if (this.#queued) {
@@ -96,6 +103,7 @@ export class Listing {
           this.refresh();
         } else if (request === this.#request) {
           this.rows = paths;
+          this.failure = failure;
           this.#changed();
         }
       });

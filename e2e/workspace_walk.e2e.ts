@@ -1,0 +1,42 @@
+/** The HTML workspace as a learner walks it: opening files, finding, saving from the keyboard. */
+import type { Page } from '@playwright/test';
+import { expect, fieldContent, openHome, test } from './fixtures';
+import { plantFile } from './private_files';
+
+const documentField = (page: Page) => page.getByRole('textbox', { name: 'Document' });
+const drawer = (page: Page) => page.getByRole('presentation').filter({ hasText: 'Lumetra Editor' });
+const title = (page: Page) => page.getByRole('heading', { level: 1, includeHidden: true }).last();
+const scroller = (page: Page) => page.locator('.cm-scroller');
+const lines = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `${prefix} ${i + 1}`).join('\n');
+
+/** Opens the workspace over the planted files. */
+async function openWorkspace(page: Page, files: Record<string, string> = {}) {
+  await openHome(page);
+  for (const [name, text] of Object.entries(files)) await plantFile(page, name, text);
+  await page.getByRole('button', { name: 'Html', exact: true }).click();
+  await expect(documentField(page)).toBeVisible();
+}
+
+async function openFile(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await drawer(page).getByRole('button', { name, exact: true }).click();
+  await expect(title(page)).toHaveText(name);
+  await expect(drawer(page)).toBeHidden();
+}
+
+test('a file opened from the drawer starts at its top, with the cursor at its start', async ({
+  page,
+}) => {
+  await openWorkspace(page, { 'a.html': lines('a', 300), 'b.html': lines('b', 300) });
+  await openFile(page, 'a.html');
+  await scroller(page).evaluate((e) => e.scrollTo(0, 1_500));
+  await expect(page.locator('.cm-line', { hasText: /^a 1$/ })).not.toBeInViewport();
+  await openFile(page, 'b.html');
+  await expect.poll(() => scroller(page).evaluate((e) => e.scrollTop)).toBe(0);
+  await expect(page.locator('.cm-line', { hasText: /^b 1$/ })).toBeInViewport();
+  await expect(
+    page.locator('.cm-lineNumbers .cm-gutterElement', { hasText: /^1$/ }),
+  ).toBeInViewport();
+  expect(await fieldContent(page.locator('.cm-content'))).toMatchObject({ anchor: 0, head: 0 });
+});
