@@ -1,7 +1,7 @@
 /** The HTML workspace as a learner walks it: opening files, finding, saving from the keyboard. */
 import type { Page } from '@playwright/test';
 import { expect, fieldContent, openHome, test } from './fixtures';
-import { plantFile } from './private_files';
+import { plantFile, rawBytes } from './private_files';
 
 const documentField = (page: Page) => page.getByRole('textbox', { name: 'Document' });
 const drawer = (page: Page) => page.getByRole('presentation').filter({ hasText: 'Lumetra Editor' });
@@ -39,4 +39,35 @@ test('a file opened from the drawer starts at its top, with the cursor at its st
     page.locator('.cm-lineNumbers .cm-gutterElement', { hasText: /^1$/ }),
   ).toBeInViewport();
   expect(await fieldContent(page.locator('.cm-content'))).toMatchObject({ anchor: 0, head: 0 });
+});
+
+test('Ctrl+S saves as the Save button does, the focus staying in the text', async ({ page }) => {
+  await openWorkspace(page, { 'a.html': '<p>a</p>' });
+  await openFile(page, 'a.html');
+  await page.evaluate(() => {
+    window.addEventListener('keydown', (event) => {
+      if (event.key === 's')
+        document.body.dataset.saveKeyPrevented = String(event.defaultPrevented);
+    });
+  });
+  await page.locator('.cm-content').click();
+  await page.keyboard.press('ControlOrMeta+End');
+  await page.keyboard.type('!');
+  await page.keyboard.press('ControlOrMeta+s');
+  await expect(page.getByRole('alert')).toHaveText('Saved: a.html');
+  expect(Buffer.from((await rawBytes(page, 'a.html')) ?? []).toString()).toBe('<p>a</p>!');
+  await expect(page.locator('.cm-content')).toBeFocused();
+  // The browser's own "save page" is held back.
+  await expect(page.locator('body')).toHaveAttribute('data-save-key-prevented', 'true');
+
+  // Unbound, it asks for a name, as the button does.
+  await page.getByRole('button', { name: 'New File' }).click();
+  await page
+    .getByRole('dialog', { name: 'Create New File' })
+    .getByRole('button', { name: 'HTML', exact: true })
+    .click();
+  await expect(title(page)).toHaveText('Untitled.html');
+  await page.locator('.cm-content').click();
+  await page.keyboard.press('ControlOrMeta+s');
+  await expect(page.getByRole('dialog', { name: 'Save File' })).toBeVisible();
 });
