@@ -71,3 +71,28 @@ test('Ctrl+S saves as the Save button does, the focus staying in the text', asyn
   await page.keyboard.press('ControlOrMeta+s');
   await expect(page.getByRole('dialog', { name: 'Save File' })).toBeVisible();
 });
+
+test.describe('the line numbers', () => {
+  const gutter = (page: Page) => page.locator('.cm-lineNumbers');
+  const cases: [string, number, (width: number) => boolean][] = [
+    ['of five digits keep the 40 px column', 99_999, (width) => width === 40],
+    ['of six digits widen it just enough', 263_576, (width) => width > 40 && width <= 52],
+  ];
+  for (const [what, count, widthFits] of cases) {
+    test(what, async ({ page }) => {
+      await openWorkspace(page, { 'long.js': 'x\n'.repeat(count - 1) });
+      await openFile(page, 'long.js');
+      await page.locator('.cm-content').click();
+      await page.keyboard.press('ControlOrMeta+End');
+      // The last of them: the first is the column's hidden measure.
+      const last = gutter(page)
+        .locator('.cm-gutterElement', { hasText: new RegExp(`^${count}$`) })
+        .last();
+      await expect(last).toBeInViewport();
+      // Every digit shows: nothing of the number runs past its column.
+      expect(await last.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      const width = await gutter(page).evaluate((e) => e.getBoundingClientRect().width);
+      expect(widthFits(width), `${width} px`).toBe(true);
+    });
+  }
+});
