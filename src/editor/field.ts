@@ -131,8 +131,9 @@ const keysAsTyped: Extension = holdsKeysBack
 
 /**
  * The cursor stays in sight when the field grows shorter around it: an on-screen keyboard opening
- * (the page shrinks above it) or the keys row coming in would otherwise cover a cursor placed
- * near the bottom. Only a change of the field's size runs this, never a key.
+ * (the page shrinks above it), the keys row coming in or the search panel opening (which takes
+ * the focus into its own field) would otherwise cover a cursor placed near the bottom. Only a
+ * change of the field's size runs this, never a key.
  */
 const cursorKeptInView = ViewPlugin.fromClass(
   class {
@@ -144,7 +145,7 @@ const cursorKeptInView = ViewPlugin.fromClass(
         const height = entries[entries.length - 1]?.contentRect.height ?? this.height;
         const shrank = this.height >= 0 && height < this.height;
         this.height = height;
-        if (shrank && view.hasFocus)
+        if (shrank && view.dom.contains(view.root.activeElement))
           view.dispatch({ effects: EditorView.scrollIntoView(view.state.selection.main.head) });
       });
       this.observer.observe(view.scrollDOM);
