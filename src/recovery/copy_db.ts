@@ -48,14 +48,21 @@ export function openCopyDatabase(): CopyDatabase {
     return promisifyRequest(objects.transaction);
   };
   /** Reads the record under `key`, hands it to `then` in the same transaction, and commits. */
-  const whenStored = (objects: IDBObjectStore, key: string, then: (stored: unknown) => void) => {
-    const request = objects.get(key);
-    request.onsuccess = () => {
-      then(request.result);
-      objects.transaction.commit?.();
-    };
-    return promisifyRequest(objects.transaction);
-  };
+  const whenStored = (objects: IDBObjectStore, key: string, then: (stored: unknown) => void) =>
+    new Promise<void>((resolve, reject) => {
+      const request = objects.get(key);
+      request.onsuccess = () => {
+        try {
+          then(request.result);
+          objects.transaction.commit?.();
+        } catch (refusal) {
+          // A put refused at once (a full disk) fails this call, not the page.
+          reject(refusal);
+          objects.transaction.abort();
+        }
+      };
+      promisifyRequest(objects.transaction).then(() => resolve(), reject);
+    });
   return {
     list: () =>
       use('readwrite', (objects) => {
