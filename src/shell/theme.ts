@@ -1,5 +1,5 @@
 import { enUS } from '@mui/material/locale';
-import { createTheme } from '@mui/material/styles';
+import { createTheme, getOverlayAlpha, lighten } from '@mui/material/styles';
 
 /** The smallest touch target that Android and Material allow. */
 export const TOUCH_TARGET = 48;
@@ -34,6 +34,22 @@ export const theme = createTheme(
             '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
           }),
           sizeMedium: { padding: (TOUCH_TARGET - 24) / 2 },
+        },
+      },
+      // Each raised surface in one plain colour, where Material lays a see-through white over
+      // the paper: the same colour to the eye, and one that a contrast check can read.
+      MuiPaper: {
+        styleOverrides: {
+          root: ({ ownerState, theme }) =>
+            ownerState.variant === 'elevation' && theme.palette.mode === 'dark'
+              ? {
+                  backgroundImage: 'none',
+                  backgroundColor: lighten(
+                    theme.palette.background.paper,
+                    getOverlayAlpha(ownerState.elevation ?? 1),
+                  ),
+                }
+              : {},
         },
       },
       MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
