@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentType } from '../files/file_types';
-import { fakeCopyWorker, MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
+import {
+  fakeCopyWorker,
+  HeldWriter,
+  MemoryCopyDatabase,
+  memoryStore,
+} from '../testing/memory_storage';
 import {
   FLUSH_WAIT_MS,
   keepAllNow,
@@ -149,14 +154,17 @@ describe('RecoveryKeeper', () => {
   });
 
   it('a page being left writes at once on its own thread, even while a write is on its way', async () => {
-    const workerSide = new MemoryCopyDatabase();
-    const pageSide = new MemoryCopyDatabase();
-    const local = databaseBackend(pageSide);
+    // The worker and the page write the same copies; the worker's write is held on its way.
+    const database = new MemoryCopyDatabase();
+    const worker = new HeldWriter(database);
+    const local = databaseBackend(database);
+    let now = 7;
     const workspace = new FakeWorkspace();
+    let leave: (leaving: boolean) => void = () => {};
     const keeper = new RecoveryKeeper(workspace, {
-      store: new RecoveryStore(async () => databaseBackend(workerSide), {
+      store: new RecoveryStore(async () => databaseBackend(worker), {
         local: () => local,
-        now: () => 7,
+        now: () => now++,
       }),
       live: new LiveWorkspaces(undefined),
       pageHidden: (onHidden) => {
@@ -164,23 +172,34 @@ describe('RecoveryKeeper', () => {
         return () => {};
       },
     });
-    let leave: (leaving: boolean) => void = () => {};
     keeper.start();
     leave(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(pageSide.calls).toEqual([]);
+    expect(database.calls).toEqual([]);
     workspace.type('x');
-    workerSide.holding = true;
+    worker.heldBack = true;
     void keeper.flush();
+    workspace.type('y');
     leave(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(pageSide.records.get(keeper.key)).toEqual(kept('startx'));
+    expect(database.text(keeper.key)).toBe('startxy');
+    // The worker's older write lands after it, and must not have the last word.
+    worker.heldBack = false;
+    worker.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(database.text(keeper.key)).toBe('startxy');
     keeper.stop();
   });
 
   it('a copy written as the page goes is never replaced by an older one still in parts', async () => {
-    // The page and its worker write to the one database.
+    // The page and its worker write to the one database, which notes what it holds after each.
     const database = new MemoryCopyDatabase();
+    const held: (string | undefined)[] = [];
+    const put = database.put.bind(database);
+    database.put = async (...call) => {
+      await put(...call);
+      held.push(database.text(call[0]));
+    };
     const local = databaseBackend(database);
     const { port } = fakeCopyWorker(database);
     const workspace = new FakeWorkspace();
@@ -207,7 +226,12 @@ describe('RecoveryKeeper', () => {
     leave(true);
     await vi.advanceTimersByTimeAsync(100);
     await flushed;
-    expect(database.text(keeper.key)).toBe('start older text in parts, newer');
+    const newer = 'start older text in parts, newer';
+    expect(database.text(keeper.key)).toBe(newer);
+    // Not for a moment did the older text stand over the newer, as a page ended then would leave.
+    expect(held.slice(held.indexOf(newer))).toEqual(
+      held.slice(held.indexOf(newer)).map(() => newer),
+    );
 
     // A save of the older text that lands after does not take the newer copy either.
     await keeper.discard(1);
@@ -217,7 +241,7 @@ describe('RecoveryKeeper', () => {
 
   it('flush resolves once the copy has landed, or gives up on storage that never answers', async () => {
     const { workspace, database, keeper, copy } = setUp();
-    database.holding = true;
+    database.heldBack = true;
     workspace.type('x');
     let landed = false;
     const flushed = keeper.flush().then(() => {
