@@ -20,6 +20,8 @@ import { ROWS_STYLE, type RowActions, RowWindow } from './drawer_rows';
 export interface DrawerListProps extends RowActions {
   /** Full paths of the latest listing, or undefined while it has not answered. */
   listing: readonly string[] | undefined;
+  /** Why the latest listing failed, told under "No saved files"; null when it did not. */
+  failure?: string | null;
   /** The row after the listing: the system's picker. */
   onOpenFromDevice: () => void;
   /** Rows after "Open from device". */
@@ -71,7 +73,14 @@ const LIST_STYLE: SxProps<Theme> = (theme) => ({
   '& > .rows': ROWS_STYLE(theme),
 });
 
-export function Rows({ listing, onOpenFile, onFileMenu, onOpenFromDevice, end }: DrawerListProps) {
+export function Rows({
+  listing,
+  failure = null,
+  onOpenFile,
+  onFileMenu,
+  onOpenFromDevice,
+  end,
+}: DrawerListProps) {
   const list = useRef<HTMLDivElement>(null);
   const glyphs = useGlyphImages(list, useTheme().palette.action.active);
   return (
@@ -79,7 +88,7 @@ export function Rows({ listing, onOpenFile, onFileMenu, onOpenFromDevice, end }:
       <Header />
       {glyphs}
       {listing === undefined || listing.length === 0 ? (
-        <NoRows loading={listing === undefined} />
+        <NoRows loading={listing === undefined} failure={failure} />
       ) : (
         <RowWindow listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
       )}
@@ -94,7 +103,7 @@ export function Rows({ listing, onOpenFile, onFileMenu, onOpenFromDevice, end }:
   );
 }
 
-function NoRows({ loading }: { loading: boolean }) {
+function NoRows({ loading, failure }: { loading: boolean; failure: string | null }) {
   if (loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
@@ -107,7 +116,7 @@ function NoRows({ loading }: { loading: boolean }) {
       <ListItemIcon>
         <InfoOutlinedIcon />
       </ListItemIcon>
-      <ListItemText primary="No saved files" />
+      <ListItemText primary="No saved files" secondary={failure} />
     </ListItem>
   );
 }

@@ -94,7 +94,7 @@ describe('a kept copy is taken once', () => {
     const written = recordOf(
       'text',
       { fileType: 'html', filePath: null, fileName: long, cursor: null },
-      1,
+      { savedAt: 1, sequence: 1, firstLine: 'text' },
     );
     expect(written.fileName).toHaveLength(MAX_TITLE);
     const read = parseRecord('k', { ...record(long, 1), filePath: `/${long}` });
