@@ -19,6 +19,8 @@ import { TOUCH_TARGET } from '../shell/theme';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 
 const AS_WRITTEN = { textTransform: 'none', minHeight: TOUCH_TARGET } as const;
+// A light red: the theme's error red is too dark on a dialog's grey to read (4.5:1 and more here).
+const FOR_GOOD = { ...AS_WRITTEN, color: '#ff9e96' } as const;
 
 const WHEN = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 
@@ -89,9 +91,8 @@ export function RecentlyDeletedDialog({ state }: { state: _HtmlEditorScreenState
                 <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
                   <Button
                     aria-label={`Delete ${file.name} for good`}
-                    color="error"
                     onClick={() => void list.purge(file.id)}
-                    sx={AS_WRITTEN}
+                    sx={FOR_GOOD}
                   >
                     Delete for good
                   </Button>
@@ -110,10 +111,9 @@ export function RecentlyDeletedDialog({ state }: { state: _HtmlEditorScreenState
       </DialogContent>
       <DialogActions>
         <Button
-          color="error"
           disabled={!files || files.length === 0}
           onClick={() => void list.empty()}
-          sx={AS_WRITTEN}
+          sx={files && files.length > 0 ? FOR_GOOD : AS_WRITTEN}
         >
           Empty
         </Button>
