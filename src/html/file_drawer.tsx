@@ -14,18 +14,28 @@ import {
   Typography,
 } from '@mui/material';
 import { type SxProps, type Theme, useTheme } from '@mui/material/styles';
-import { memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { runWhenIdle } from '../shell/idle_tasks';
 import { drawOffStage } from '../shell/off_stage';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import { TOUCH_TARGET } from '../shell/theme';
+import { BackupRow } from './backup_views';
 import { type RowIcon, rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 import type { MenuAnchor } from './overlays';
 import { drawnRows, endRows, ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
+import { StorageLineView } from './storage_line';
 
 interface FileDrawerProps {
   /** Full paths of the latest listing, or undefined while it has not answered. */
@@ -465,12 +475,19 @@ function Rows({
   onOpenFile,
   onFileMenu,
   onOpenFromDevice,
-}: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu' | 'onOpenFromDevice'>) {
+  underHeader,
+  atEnd,
+}: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu' | 'onOpenFromDevice'> & {
+  /** The line under the header, and the rows after "Open from device". */
+  underHeader?: ReactNode;
+  atEnd?: ReactNode;
+}) {
   const list = useRef<HTMLDivElement>(null);
   const glyphs = useGlyphImages(list, useTheme().palette.action.active);
   return (
     <List ref={list} component="div" disablePadding sx={LIST_STYLE}>
       <Header />
+      {underHeader}
       {glyphs}
       {listing === undefined || listing.length === 0 ? (
         <NoRows loading={listing === undefined} />
@@ -483,6 +500,7 @@ function Rows({
         </ListItemIcon>
         <ListItemText primary="Open from device" />
       </ListItemButton>
+      {atEnd}
     </List>
   );
 }
@@ -571,6 +589,8 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
         onOpenFile={onOpenFile}
         onFileMenu={onFileMenu}
         onOpenFromDevice={() => void state.openFromDevice()}
+        underHeader={<StorageLineView state={state} />}
+        atEnd={<BackupRow state={state} />}
       />
     </Drawer>
   );

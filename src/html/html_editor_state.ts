@@ -4,12 +4,15 @@
  * holders on it, which the view reads directly. The class name is fixed by the screens' layout.
  */
 import type { Text } from '@codemirror/state';
+import { type ArchiveWork, archiveWork } from '../documents/archives';
+import { failureKind } from '../documents/failures';
 import { watchOtherTabs } from '../documents/news';
 import { type DocumentsLookup, entryPath, lookupDocuments } from '../documents/store';
 import { FieldController } from '../editor/field';
 import { plainTextField } from '../editor/plain_field';
 import { type Arrivals, arrivals as appArrivals } from '../files/arrivals';
-import type { Incoming } from '../files/incoming';
+import { exportFile } from '../files/export';
+import { type Incoming, isIncomingArchive } from '../files/incoming';
 import {
   RecoveryKeeper,
   type RecoveryKeeperOptions,
@@ -19,6 +22,7 @@ import type { KeptCopy } from '../recovery/records';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
 import { UnsavedText, type UnsavedWork, unsavedWork } from '../shell/unsaved_work';
+import { Backups, browserMemory, type SmallMemory } from './backups';
 import {
   type DocumentType,
   ENTER_A_FILE_NAME,
@@ -36,6 +40,7 @@ import { type MessageAction, MessageLine } from './message_line';
 import { type MenuAnchor, Overlays } from './overlays';
 import { Renaming } from './renaming';
 import { type ReplacedDocument, replacedDocument, UNSAVED_WORK_KEPT } from './replaced_document';
+import { browserProbe, StorageFacts, type StorageProbe } from './storage_facts';
 import { TAG_ROWS } from './tag_toolbar';
 
 export type { DocumentType } from './document_types';
@@ -51,7 +56,18 @@ export interface HtmlEditorDependencies {
   readonly unsavedWork?: UnsavedWork;
   /** Where files shared to the app or opened with it wait; the app's own by default. */
   readonly arrivals?: Arrivals;
+  /** What makes and restores backups; the archive worker by default. */
+  readonly archiveWork?: ArchiveWork;
+  /** What the browser says of its storage; the browser's own by default. */
+  readonly storageProbe?: StorageProbe;
+  /** Where small facts (the last backup's time) are kept; localStorage by default. */
+  readonly memory?: SmallMemory | null;
+  /** The time now, for the last backup; the clock by default. */
+  readonly now?: () => number;
 }
+
+/** Failures of saving that no retry mends: the browser keeps no files for the app. */
+const NOWHERE_TO_SAVE = new Set(['private', 'unsupported', 'blocked', 'denied']);
 
 export const WELCOME_DOCUMENT =
   '<!DOCTYPE html>\n<html>\n<head>\n</head>\n<body>\n<h1> Wel-come to lumetra editor</h1>\n\n</body>\n</html>\n';
@@ -91,6 +107,9 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   readonly messages = new MessageLine(() => this.notify());
   readonly files: FileTransfers;
   readonly renaming: Renaming;
+  readonly backups: Backups;
+  /** What the browser keeps of the files, for the drawer's line. */
+  readonly storage: StorageFacts;
 
   /** The toolbar's 46 buttons in their two rows; made once, since they never change. */
   readonly tagRows: readonly (readonly TagButton[])[];
@@ -113,6 +132,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     recovery = {},
     unsavedWork: work = unsavedWork,
     arrivals = appArrivals,
+    archiveWork: work_ = archiveWork,
+    storageProbe = browserProbe,
+    memory = browserMemory(),
+    now = Date.now,
   }: HtmlEditorDependencies = {}) {
     super();
     this.#lookupDocuments = lookup;
@@ -158,6 +181,18 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       renamed: (from, to, name) => this.#renamed(from, to, name),
       changed: () => this.notify(),
     });
+    this.backups = new Backups({
+      work: work_,
+      bridges: () => this.files.bridges,
+      memory,
+      now,
+      tell: (text, action) => {
+        if (this.isOpen) this.showMessage(text, action);
+      },
+      changed: () => this.notify(),
+      documentsChanged: () => this.listing.documentsChanged(this.isDrawerOpen),
+    });
+    this.storage = new StorageFacts(storageProbe, memory, () => this.notify());
     this.#keeper = new RecoveryKeeper(this.#recoverySource(), {
       ...recovery,
       key: initialDocument?.key ?? null,
@@ -196,6 +231,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     if (this.#disposed) return;
     this.#disposed = true;
     this.listing.dispose();
+    this.backups.dispose();
     for (const stop of this.#stops.splice(0)) stop();
     // Text set aside for Undo goes to home with the rest.
     this.messages.clear();
@@ -285,6 +321,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   openDrawer(): void {
     this.overlays.open('drawer');
     this.listing.drawerOpened();
+    void this.storage.refresh();
   }
 
   /** A row's "More options" button, or a long-press on the row: the menu for that file. */
@@ -406,10 +443,34 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       void this.#keeper.discard();
       // A page already left still gets its file written, but shows nothing.
       if (!this.isOpen) return;
-      this.showMessage(savedMessage(rowName(target), written.replacedLoneSurrogates));
+      const saved = savedMessage(rowName(target), written.replacedLoneSurrogates);
+      const notice = this.storage.firstSaveNotice();
+      this.showMessage(notice ? `${saved}. ${notice}` : saved);
       this.redraw();
     } catch (failure) {
-      if (this.isOpen) this.showMessage(saveErrorMessage(failure));
+      if (!this.isOpen) return;
+      // Where no file can be kept at all, the text still has a way out.
+      const name =
+        filePath !== null
+          ? rowName(filePath)
+          : fileName
+            ? savedFileName(fileName, type)
+            : this.currentFileName;
+      this.showMessage(
+        saveErrorMessage(failure),
+        NOWHERE_TO_SAVE.has(failureKind(failure))
+          ? { label: 'Download', run: () => this.#downloadText(text, name) }
+          : undefined,
+      );
+    }
+  }
+
+  /** Downloads `text` as the file `name`, for a browser that keeps no files. */
+  #downloadText(text: string, name: string): void {
+    try {
+      this.files.bridges.download(exportFile(new Blob([text]), name));
+    } catch (failure) {
+      this.files.failure('download', name, failure);
     }
   }
 
@@ -511,6 +572,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     if (!this.isOpen) return;
     if (!incoming.ok) {
       this.showMessage(incoming.message);
+      return;
+    }
+    if (isIncomingArchive(incoming)) {
+      void this.backups.restore(incoming.archive);
       return;
     }
     const replaced = this.#setAside();
