@@ -5,11 +5,7 @@
  */
 import { Zip, ZipDeflate } from 'fflate';
 
-/** The name a backup made on `date` goes out under, by the local calendar. */
-export function backupName(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `lumetra-backup-${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.zip`;
-}
+export { backupName } from './backup_name';
 
 /** One file to back up: a saved file as the file system gives it. */
 export interface BackupFile {

@@ -6,7 +6,7 @@
 
 import type { ArchiveJob, ArchiveWork } from '../documents/archives';
 import { describeFailure } from '../documents/failures';
-import { backupName } from '../files/backup_archive';
+import { backupName } from '../files/backup_name';
 import type { RestoreReport } from '../files/restore_archive';
 import type { FileBridges } from './file_transfers';
 import type { MessageAction } from './message_line';
