@@ -201,7 +201,7 @@ test.describe('the storage line', () => {
     [true, /^Kept until you delete them · [\d.]+ (bytes|KB|MB) used$/],
     [
       false,
-      /^The browser may clear these files if space runs low · [\d.]+ (bytes|KB|MB) used Install the app to keep them\.Back up now$/,
+      /^The browser may clear these files if space runs low · [\d.]+ (bytes|KB|MB) used\. Install the app to keep them\.Back up now$/,
     ],
   ] as const) {
     test(`tells the truth where storage is ${persisted ? '' : 'not '}persistent`, async ({

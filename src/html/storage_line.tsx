@@ -15,7 +15,7 @@ export function StorageLineView({ state }: { state: _HtmlEditorScreenState }) {
       {line && (
         <Typography variant="body2">
           {line.text}
-          {line.advice && <> {line.advice}</>}
+          {line.advice && `. ${line.advice}`}
         </Typography>
       )}
       {line?.offerBackup && (
