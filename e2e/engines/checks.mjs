@@ -3,6 +3,7 @@
 // fails on any error the page reports while it runs.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { unzipSync } from 'fflate';
 
 const sp = (n) => ' '.repeat(n);
 const WELCOME =
@@ -270,6 +271,54 @@ export const CHECKS = [
       await w.tap('Delete', `$.dialog('Delete file?')`);
       await w.expect(`await $.bytes('euro.css')`, null, 'the deleted file');
       await w.expect(`!!$.button('euro.css', $.drawer())`, false, 'the deleted row');
+    },
+  ],
+  [
+    'Back up all files downloads one archive; deleted, the files come back from it byte for byte',
+    async (w) => {
+      const files = { 'euro.css': BYTES, 'index.html': [...Buffer.from('<p>home</p>\n')] };
+      await w.workspace(async () => {
+        for (const [name, bytes] of Object.entries(files))
+          await w.tab.run(`await $.plant(${q(name)}, ${q(bytes)});`);
+      });
+      await w.openDrawer();
+      await w.tap('Back up all files', '$.drawer()');
+      const day = new Date();
+      const two = (n) => String(n).padStart(2, '0');
+      const name = `lumetra-backup-${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}.zip`;
+      const saved = join(w.engine.downloads, name);
+      for (let i = 0; i < 200 && !existsSync(saved); i++)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      if (!existsSync(saved)) throw new Error(`no ${name} in the downloads`);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const packed = unzipSync(readFileSync(saved));
+      for (const [file, bytes] of Object.entries(files)) {
+        if (q([...(packed[file] ?? [])]) !== q(bytes))
+          throw new Error(`${file} in the archive differs`);
+      }
+      await w.until(`$.has('Last backup: today')`, 'the last backup told');
+
+      // Gone from the device, then brought back.
+      await w.tab.run(`
+        const root = await navigator.storage.getDirectory();
+        for (const name of ${q(Object.keys(files))}) await root.removeEntry(name);`);
+      await w.workspace();
+      await w.tab.run(`
+        const click = HTMLInputElement.prototype.click;
+        HTMLInputElement.prototype.click = function () {
+          if (this.type !== 'file') return click.call(this);
+          this.dataset.picker = '';
+          document.body.append(this);
+        };`);
+      await w.openDrawer();
+      await w.tap('Open from device', '$.drawer()');
+      await w.until(`document.querySelector('input[data-picker]')`, 'the picker');
+      const input = await w.tab.element(`return document.querySelector('input[data-picker]');`);
+      await w.tab.setFiles(input, saved);
+      await w.expect('$.alert()', 'Restored 2 files', 'the message', 15_000);
+      for (const [file, bytes] of Object.entries(files))
+        await w.expect(`await $.bytes(${q(file)})`, bytes, `the restored ${file}`);
+      await w.until(`$.button('index.html', $.drawer())`, 'the restored row');
     },
   ],
   [

@@ -35,7 +35,11 @@ export async function backupFiles(root: FileSystemDirectoryHandle): Promise<Back
   return files;
 }
 
-/** Writes the whole of `bytes` to `handle`, by a stream where the browser has one. */
+/**
+ * Writes the whole of `bytes` to `handle`: by a stream where the browser has one, else through an
+ * access handle (Safari before 26). Not the other way round: in WebKitGTK a refused access
+ * handle leaves the file refusing a stream too.
+ */
 async function writeAll(
   handle: FileSystemFileHandle,
   bytes: Uint8Array<ArrayBuffer>,
