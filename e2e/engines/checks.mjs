@@ -12,6 +12,8 @@ const CSS_TEMPLATE = '/* New CSS file */\nbody {\n  margin: 0;\n}';
 // A file with a byte-order mark, CR LF and a character of three bytes: out exactly as kept.
 export const BYTES = [0xef, 0xbb, 0xbf, 0x3c, 0x70, 0x3e, 0xe2, 0x82, 0xac, 0x0d, 0x0a];
 const q = JSON.stringify;
+const SAFARI_NOTICE =
+  'Safari deletes the files of sites not used for 7 days, unless the app is on the Home Screen.';
 
 /** A walk through the app in one engine, with waits that poll the page. */
 export class Walk {
@@ -190,8 +192,16 @@ export const CHECKS = [
       await w.tap('New File');
       await w.tap('CSS', `$.dialog('Create New File')`);
       await w.expect('$.text()', CSS_TEMPLATE, 'the CSS template');
+      // In Safari's engine, in a tab, the first save ever also says what Safari clears.
+      const notice = await w.tab.run(
+        `return navigator.vendor === 'Apple Computer, Inc.' && !localStorage.getItem('lumetra-safari-notice');`,
+      );
       await w.saveAs('walk');
-      await w.expect('$.alert()', 'Saved: walk.css', 'the message');
+      await w.expect(
+        '$.alert()',
+        notice ? `Saved: walk.css. ${SAFARI_NOTICE}` : 'Saved: walk.css',
+        'the message',
+      );
       await w.expect(
         `await $.bytes('walk.css')`,
         [...Buffer.from(CSS_TEMPLATE)],
@@ -278,6 +288,10 @@ export const CHECKS = [
     async (w) => {
       const files = { 'euro.css': BYTES, 'index.html': [...Buffer.from('<p>home</p>\n')] };
       await w.workspace(async () => {
+        // What earlier paths saved would be backed up too.
+        await w.tab.run(`
+          const root = await navigator.storage.getDirectory();
+          for (const name of await Array.fromAsync(root.keys())) await root.removeEntry(name, { recursive: true });`);
         for (const [name, bytes] of Object.entries(files))
           await w.tab.run(`await $.plant(${q(name)}, ${q(bytes)});`);
       });
