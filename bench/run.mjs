@@ -72,6 +72,7 @@ import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { archiveSession } from './lib/archive_session.mjs';
 import { baselineDir, buildBaselines } from './lib/baselines.mjs';
 import { CATEGORIES, runLighthouse } from './lib/lighthouse.mjs';
 import { probeScript } from './lib/probe.mjs';
@@ -391,6 +392,27 @@ function plan() {
       run: openingSession({ ids, throttle: throttled }),
       ids,
     });
+  }
+
+  // A backup of many files and its restore into an empty directory, beside fflate in a bare
+  // worker with raw file-system calls.
+  {
+    const files = 1000;
+    const bytes = 50 * 1000 * 1000;
+    const ids = {
+      backup: 'backup',
+      backupTask: 'backup-task',
+      restore: 'restore',
+      restoreTask: 'restore-task',
+      heap: 'restore-heap',
+    };
+    const what = `${count(files)} files, ${bytes / 1e6} MB`;
+    row(ids.backup, 10, `Backup of ${what}, until the download`, 'ms', { ratio: 1.5 });
+    row(ids.backupTask, 10, `Longest main-thread task during the backup`, 'ms', null);
+    row(ids.restore, 10, `Restore of that backup into an empty directory`, 'ms', { ratio: 1.5 });
+    row(ids.restoreTask, 10, `Longest main-thread task during the restore`, 'ms', null);
+    row(ids.heap, 10, `Heap growth, idle to after the restore`, 'MB', null);
+    sessions.push({ key: 'archives', cost: 20, run: archiveSession({ files, bytes, ids }), ids });
   }
 
   row('run-load', 5, "Run until the page's load event", 'ms', null);

@@ -12,6 +12,16 @@ import { backupFiles, directoryTarget } from './restore_target';
 let cancelled = false;
 const answer = (message: ArchiveAnswer) => self.postMessage(message);
 
+/** How often progress is told: more would only make the page redraw for nothing. */
+const PROGRESS_MS = 100;
+let lastProgress = 0;
+function tellProgress(done: number, total: number): void {
+  const now = performance.now();
+  if (done !== total && done !== 0 && now - lastProgress < PROGRESS_MS) return;
+  lastProgress = now;
+  answer({ kind: 'progress', done, total });
+}
+
 /** Bytes the documents may still take, or Infinity where the browser does not say. */
 async function spaceLeft(): Promise<number> {
   const estimate = await navigator.storage.estimate?.().catch(() => null);
@@ -26,7 +36,7 @@ async function backUp(): Promise<void> {
   const finished = await writeBackup(
     files,
     (part) => parts.push(part as Uint8Array<ArrayBuffer>),
-    ({ bytes, totalBytes }) => answer({ kind: 'progress', done: bytes, total: totalBytes }),
+    ({ bytes, totalBytes }) => tellProgress(bytes, totalBytes),
     () => cancelled,
   );
   answer({
@@ -41,7 +51,7 @@ async function restore(archive: Blob): Promise<void> {
   try {
     const report = await restoreArchive(archive, directoryTarget(root), {
       spaceLeft: await spaceLeft(),
-      progress: (done, total) => answer({ kind: 'progress', done, total }),
+      progress: tellProgress,
       cancelled: () => cancelled,
     });
     answer({ kind: 'restored', report });

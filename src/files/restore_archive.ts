@@ -9,6 +9,7 @@ import { cleanFileName, typeOfName } from './file_types';
 import { MAX_INCOMING_BYTES } from './share_inbox';
 import { decodeUtf8 } from './utf8';
 import {
+  ArchiveBytes,
   ArchiveUnreadable,
   EntryDamaged,
   readEntries,
@@ -23,6 +24,9 @@ export const MAX_ARCHIVE_ENTRIES = 10_000;
 export const MAX_PACKING_RATIO = 1_000;
 /** Below this, an archive unpacks to too little to harm, whatever its ratio. */
 const RATIO_FLOOR_BYTES = 1024 * 1024;
+/** How many files are written at once, and how many bytes they may hold in all. */
+const MAX_WRITING = 4;
+const MAX_WRITING_BYTES = MAX_INCOMING_BYTES + 4 * 1024 * 1024;
 
 /** Where a restore writes: the documents directory, or an in-memory one in tests. */
 export interface RestoreTarget {
@@ -176,48 +180,128 @@ export async function restoreArchive(
   const refusal = refusalOf(archive, planned, spaceLeft);
   if (refusal !== null) return refuse(refusal);
 
-  const restored: { path: string; name: string }[] = [];
+  const restored: { path: string; name: string; at: number }[] = [];
   const taken = new Set(await target.names());
+  // Names claimed by writes still under way, with their bytes, to compare as a written file.
+  const writing = new Map<string, Uint8Array>();
   const skip = (path: string, reason: SkipReason, why: string) =>
     skipped.push({ path, reason, why });
+  const running = new Set<Promise<void>>();
+  let runningBytes = 0;
+  let failure: { error: unknown } | null = null;
+  let finished = 0;
+  const done = () => progress(++finished, planned.length);
+  /** Entries whose name another tab took while they were being written: placed again at the end. */
+  const again: {
+    at: number;
+    entry: ZipEntry;
+    name: string;
+    fromFolder: boolean;
+    bytes: Uint8Array;
+  }[] = [];
+
+  /** The name `bytes` comes in under, or null once it is skipped (told). */
+  const place = async (entry: ZipEntry, name: string, fromFolder: boolean, bytes: Uint8Array) => {
+    for (let clash = 1; ; clash++) {
+      const candidate = clash === 1 ? name : clashName(name, clash);
+      if (!taken.has(candidate)) return candidate;
+      const pending = writing.get(candidate);
+      const there = pending ? new Blob([pending.slice()]) : await target.file(candidate);
+      if (there !== null && (await sameBytes(there, bytes))) {
+        skip(entry.path, 'same', `${candidate} already holds the same bytes.`);
+        return null;
+      }
+      if (fromFolder) {
+        skip(entry.path, 'folder', `It is in a folder, and ${name} is taken.`);
+        return null;
+      }
+    }
+  };
+
+  const write = (
+    at: number,
+    entry: ZipEntry,
+    name: string,
+    fromFolder: boolean,
+    bytes: Uint8Array,
+    candidate: string,
+  ) => {
+    taken.add(candidate);
+    writing.set(candidate, bytes);
+    runningBytes += bytes.length;
+    const job: Promise<void> = target
+      .add(candidate, bytes)
+      .then(
+        (added) => {
+          if (added) restored.push({ path: entry.path, name: candidate, at });
+          else again.push({ at, entry, name, fromFolder, bytes });
+          if (added) done();
+        },
+        (error: unknown) => {
+          failure ??= { error };
+        },
+      )
+      .finally(() => {
+        writing.delete(candidate);
+        runningBytes -= bytes.length;
+        running.delete(job);
+      });
+    running.add(job);
+  };
+
+  const report = (wasCancelled: boolean): RestoreReport => ({
+    restored: restored.sort((a, b) => a.at - b.at).map(({ path, name }) => ({ path, name })),
+    skipped,
+    refusal: null,
+    cancelled: wasCancelled,
+  });
+  const settle = async () => {
+    await Promise.all(running);
+    if (failure) throw failure.error;
+  };
+
+  const bytesOf = new ArchiveBytes(archive);
   progress(0, planned.length);
-  for (const [n, { entry, name, fromFolder }] of planned.entries()) {
-    if (cancelled()) return { restored, skipped, refusal: null, cancelled: true };
+  for (const [at, { entry, name, fromFolder }] of planned.entries()) {
+    if (failure) break;
+    if (cancelled()) {
+      await settle();
+      return report(true);
+    }
     let bytes: Uint8Array;
     try {
-      bytes = await readEntry(archive, entry);
+      bytes = await readEntry(bytesOf, entry);
       decodeUtf8(bytes);
     } catch (error) {
       if (error instanceof EntryDamaged)
         skip(entry.path, 'damaged', `It is damaged: ${error.message}`);
       else skip(entry.path, 'text', 'It is not UTF-8 text.');
-      progress(n + 1, planned.length);
+      done();
       continue;
     }
-    for (let clash = 1; ; clash++) {
-      const candidate = clash === 1 ? name : clashName(name, clash);
-      if (taken.has(candidate)) {
-        const there = await target.file(candidate);
-        if (there !== null && (await sameBytes(there, bytes))) {
-          skip(entry.path, 'same', `${candidate} already holds the same bytes.`);
-          break;
-        }
-        if (fromFolder) {
-          skip(entry.path, 'folder', `It is in a folder, and ${name} is taken.`);
-          break;
-        }
-        continue;
-      }
-      if (await target.add(candidate, bytes)) {
-        taken.add(candidate);
-        restored.push({ path: entry.path, name: candidate });
-        break;
-      }
-      // Saved meanwhile by another tab: compare with it as with any taken name.
-      taken.add(candidate);
-      clash--;
+    const candidate = await place(entry, name, fromFolder, bytes);
+    if (candidate === null) {
+      done();
+      continue;
     }
-    progress(n + 1, planned.length);
+    // A few files are written at once, so that each file's own round trips overlap; never more
+    // bytes at once than the largest file the app takes, with a little room.
+    while (
+      running.size > 0 &&
+      (running.size >= MAX_WRITING || runningBytes + bytes.length > MAX_WRITING_BYTES)
+    ) {
+      await Promise.race(running);
+    }
+    write(at, entry, name, fromFolder, bytes, candidate);
   }
-  return { restored, skipped, refusal: null, cancelled: false };
+  await settle();
+  // Names another tab saved meanwhile: compared with what it saved, as any taken name.
+  while (again.length > 0) {
+    const { at, entry, name, fromFolder, bytes } = again.shift() as (typeof again)[number];
+    const candidate = await place(entry, name, fromFolder, bytes);
+    if (candidate === null) done();
+    else write(at, entry, name, fromFolder, bytes, candidate);
+    await settle();
+  }
+  return report(false);
 }

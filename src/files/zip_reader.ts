@@ -155,21 +155,60 @@ export function crc32(bytes: Uint8Array): number {
 /** How much packed data is handed to the inflater at a time, so a bomb stops early. */
 const PUSH_BYTES = 256 * 1024;
 
+/** How much of the archive is read at once: a read of a Blob costs a round trip of its own. */
+const WINDOW_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Reads parts of an archive through a window of a few megabytes, so that the many small entries
+ * of a backup, lying one after another, cost a read of the Blob every few megabytes, not two each.
+ */
+export class ArchiveBytes {
+  readonly archive: Blob;
+  #start = 0;
+  #window = new Uint8Array(0);
+
+  constructor(archive: Blob) {
+    this.archive = archive;
+  }
+
+  get size(): number {
+    return this.archive.size;
+  }
+
+  /** The bytes from `start` to `end`; a view into the window where they lie in it. */
+  async bytes(start: number, end: number): Promise<Uint8Array> {
+    const windowEnd = this.#start + this.#window.length;
+    if (start >= this.#start && end <= windowEnd) {
+      return this.#window.subarray(start - this.#start, end - this.#start);
+    }
+    if (end - start > WINDOW_BYTES) {
+      return new Uint8Array(await this.archive.slice(start, end).arrayBuffer());
+    }
+    const until = Math.min(this.archive.size, start + WINDOW_BYTES);
+    this.#window = new Uint8Array(await this.archive.slice(start, until).arrayBuffer());
+    this.#start = start;
+    return this.#window.subarray(0, end - start);
+  }
+}
+
 /**
  * The entry's unpacked bytes. Fails with EntryDamaged where they are not what the archive
  * records (size or checksum), or as soon as unpacking passes the recorded size.
  */
-export async function readEntry(archive: Blob, entry: ZipEntry): Promise<Uint8Array> {
+export async function readEntry(from: Blob | ArchiveBytes, entry: ZipEntry): Promise<Uint8Array> {
+  const archive = from instanceof ArchiveBytes ? from : new ArchiveBytes(from);
   if (entry.offset + LOCAL_SIZE > archive.size) throw new EntryDamaged('It lies past the end.');
-  const local = await bytesOf(archive, entry.offset, entry.offset + LOCAL_SIZE);
+  const header = await archive.bytes(entry.offset, entry.offset + LOCAL_SIZE);
+  const local = new DataView(header.buffer, header.byteOffset, header.byteLength);
   if (local.getUint32(0, true) !== LOCAL_SIGNATURE) throw new EntryDamaged('Its header is lost.');
   const start = entry.offset + LOCAL_SIZE + local.getUint16(26, true) + local.getUint16(28, true);
   const end = start + entry.packedSize;
   if (end > archive.size) throw new EntryDamaged('It lies past the end.');
-  const packed = new Uint8Array(await archive.slice(start, end).arrayBuffer());
+  const packed = await archive.bytes(start, end);
   let bytes: Uint8Array;
   if (entry.method === 0) {
-    bytes = packed;
+    // A copy: the window it lies in is reused for later entries.
+    bytes = packed.slice();
   } else if (entry.method === 8) {
     bytes = inflateAtMost(packed, entry.size);
   } else {
