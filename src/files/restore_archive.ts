@@ -6,7 +6,7 @@
  * target's own business). Every entry left out is told, with why.
  */
 import { cleanFileName, typeOfName } from './file_types';
-import { MAX_INCOMING_BYTES } from './share_inbox';
+import { MAX_INCOMING_BYTES } from './incoming_file';
 import { decodeUtf8 } from './utf8';
 import {
   ArchiveBytes,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ArchiveJob, ArchiveWork, Progress } from '../documents/archives';
+import type { ArchiveJob, ArchiveWork, Progress } from '../documents/documents';
 import type { RestoreReport } from '../files/restore_archive';
 import { fakeBridges } from '../testing/fake_bridges';
 import { Backups, lastBackupText, PROGRESS_DELAY_MS, restoredMessage } from './backups';

@@ -4,8 +4,8 @@
  * backup was made.
  */
 
-import type { ArchiveJob, ArchiveWork } from '../documents/archives';
-import { describeFailure } from '../documents/failures';
+import type { ArchiveJob, ArchiveWork } from '../documents/documents';
+import { describeFailure } from '../documents/documents';
 import { backupName } from '../files/backup_name';
 import type { RestoreReport } from '../files/restore_archive';
 import type { FileBridges } from './file_transfers';

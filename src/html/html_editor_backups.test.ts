@@ -21,7 +21,7 @@ async function setup({ probe = undefined as StorageProbe | undefined } = {}) {
   const documents = new MemoryDocuments(DIR);
   const kept = new Map<string, string>();
   const state = new _HtmlEditorScreenState({
-    lookupDocuments: documents.lookup,
+    documents: documents.documents,
     archiveWork: memoryArchiveWork(documents),
     storageProbe: probe,
     memory: {

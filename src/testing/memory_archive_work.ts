@@ -1,5 +1,5 @@
 /** Backups made and restored in the test's own thread, over the in-memory documents directory. */
-import type { ArchiveWork } from '../documents/archives';
+import type { ArchiveWork } from '../documents/documents';
 import { writeBackup } from '../files/backup_archive';
 import { typeOfName } from '../files/file_types';
 import { restoreArchive } from '../files/restore_archive';
