@@ -47,6 +47,9 @@
  *   The floor is a bare page whose tap lists the directory and draws a plain button per name.
  * - Opening: the HTML workspace and the Dart editor from home, a first time and again after Back,
  *   to the paint that shows the field; home is left a second first, as a user's look at it.
+ * - Backups: 1,000 files of 50 MB in all are planted; "Back up all files" is timed to the download,
+ *   and the archive picked in "Open from device" after the files are cleared, to "Restored …".
+ *   The floor is fflate in a bare worker with raw file-system calls doing the same.
  * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections.
  * - Slow phone: typing, toolbar, save, reopen, a key after a pause, the drawer and the openings
  *   again with 4x CPU throttling (warm-up unthrottled); these trials mostly wait, so they run on

@@ -14,6 +14,7 @@ import {
   ListItemIcon,
   ListItemText,
 } from '@mui/material';
+import { useId } from 'react';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import type { BackupJob } from './backups';
@@ -26,10 +27,11 @@ type State = _HtmlEditorScreenState;
 export function BackupRow({ state }: { state: State }) {
   const busy = useRedrawnValue(state, () => state.backups.job !== null);
   const last = useRedrawnValue(state, () => state.backups.lastBackupText);
+  const lastId = useId();
   return (
     <ListItemButton
       aria-label="Back up all files"
-      aria-describedby="last-backup"
+      aria-describedby={lastId}
       disabled={busy}
       onClick={() => void state.backups.backUp()}
     >
@@ -39,7 +41,7 @@ export function BackupRow({ state }: { state: State }) {
       <ListItemText
         primary="Back up all files"
         secondary={last}
-        slotProps={{ secondary: { id: 'last-backup' } }}
+        slotProps={{ secondary: { id: lastId } }}
       />
     </ListItemButton>
   );
