@@ -6,7 +6,7 @@
 import type { BackupFile } from '../files/backup_archive';
 import { typeOfName } from '../files/file_types';
 import type { RestoreTarget } from '../files/restore_archive';
-import { holding } from './locks';
+import { withEntryLock } from './locks';
 import { savingName } from './store';
 
 // Async iteration over a directory, moving a file and access handles are not in the DOM library
@@ -107,12 +107,12 @@ export function directoryTarget(root: FileSystemDirectoryHandle): RestoreTarget 
       const temporary = savingName();
       // The hidden file's lock keeps another tab's sweep off it; the name's keeps this tab's
       // and others' saves of the same name from landing between the look and the move.
-      return holding(temporary, async () => {
+      return withEntryLock(temporary, async () => {
         const handle = await root.getFileHandle(temporary, { create: true });
         const move = (handle as unknown as MovableFile).move;
         if (typeof move !== 'function') {
           await root.removeEntry(temporary).catch(() => {});
-          return holding(name, async () => {
+          return withEntryLock(name, async () => {
             if (await has(root, name)) return false;
             const file = await root.getFileHandle(name, { create: true });
             try {
@@ -126,7 +126,7 @@ export function directoryTarget(root: FileSystemDirectoryHandle): RestoreTarget 
         }
         try {
           await writeAll(handle, data);
-          return await holding(name, async () => {
+          return await withEntryLock(name, async () => {
             if (await has(root, name)) return false;
             await move.call(handle, root, name);
             return true;

@@ -20,6 +20,8 @@ import { ROWS_STYLE, type RowActions, RowWindow } from './drawer_rows';
 export interface DrawerListProps extends RowActions {
   /** Full paths of the latest listing, or undefined while it has not answered. */
   listing: readonly string[] | undefined;
+  /** Why the latest listing failed, told under "No saved files"; null when it did not. */
+  failure?: string | null;
   /** The row that opens the system's picker. */
   onOpenFromDevice: () => void;
   /** The line under the header, and the rows after "Open from device". */
@@ -74,6 +76,7 @@ const LIST_STYLE: SxProps<Theme> = (theme) => ({
 
 export function Rows({
   listing,
+  failure = null,
   onOpenFile,
   onFileMenu,
   onOpenFromDevice,
@@ -88,7 +91,7 @@ export function Rows({
       {underHeader}
       {glyphs}
       {listing === undefined || listing.length === 0 ? (
-        <NoRows loading={listing === undefined} />
+        <NoRows loading={listing === undefined} failure={failure} />
       ) : (
         <RowWindow listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
       )}
@@ -103,7 +106,7 @@ export function Rows({
   );
 }
 
-function NoRows({ loading }: { loading: boolean }) {
+function NoRows({ loading, failure }: { loading: boolean; failure: string | null }) {
   if (loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
@@ -116,7 +119,7 @@ function NoRows({ loading }: { loading: boolean }) {
       <ListItemIcon>
         <InfoOutlinedIcon />
       </ListItemIcon>
-      <ListItemText primary="No saved files" />
+      <ListItemText primary="No saved files" secondary={failure} />
     </ListItem>
   );
 }

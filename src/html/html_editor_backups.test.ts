@@ -2,7 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { fakeBridges } from '../testing/fake_bridges';
 import { memoryArchiveWork } from '../testing/memory_archive_work';
-import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import { watchWorkspace } from '../testing/workspace_watch';
 import { _HtmlEditorScreenState } from './html_editor_state';
 import type { StorageProbe } from './storage_facts';
@@ -32,7 +32,7 @@ async function setup({ probe = undefined as StorageProbe | undefined } = {}) {
   state.start();
   const { bridges, handedOut } = fakeBridges({ shareable: false });
   state.files.bridges = bridges;
-  await settle();
+  await flushPromises();
   const { messages, fields } = watchWorkspace(state);
   return { documents, state, bridges, handedOut, messages, fields };
 }
@@ -46,14 +46,14 @@ describe('a backup brought in', () => {
     bridges.pickFile.mockResolvedValueOnce(new File([archive], 'Backup.ZIP'));
     state.openDrawer();
     await state.openFromDevice();
-    await settle();
-    await settle();
+    await flushPromises();
+    await flushPromises();
     expect(documents.text('index.html')).toBe('mine');
     expect(documents.text('index (2).html')).toBe('theirs');
     expect(messages()).toEqual(['Restored 2 files']);
     expect(fields()).toEqual(before);
     expect(state.isDrawerOpen).toBe(true);
-    await settle();
+    await flushPromises();
     expect(state.listing.rows).toEqual([
       `${DIR}/index.html`,
       `${DIR}/index (2).html`,
@@ -68,7 +68,7 @@ describe('a backup brought in', () => {
     first.documents.plantFile('notes.txt', 'not a document');
     first.documents.plantDirectory('folder.css', { 'x.css': 'x' });
     await first.state.backups.backUp();
-    await settle();
+    await flushPromises();
     const [handed] = first.handedOut;
     expect(first.handedOut.map((h) => h.how)).toEqual(['download']);
 
@@ -78,8 +78,8 @@ describe('a backup brought in', () => {
       name: 'backup.zip',
       archive: new Blob([new Uint8Array(handed?.bytes ?? [])]),
     });
-    await settle();
-    await settle();
+    await flushPromises();
+    await flushPromises();
     expect([...second.documents.entries.keys()]).toEqual(['a.html', 'b.js']);
     expect(second.documents.bytes('a.html')).toEqual(new Uint8Array([0xef, 0xbb, 0xbf, 0x41]));
   });
@@ -98,7 +98,7 @@ describe('where nothing can be saved', () => {
     await state.saveFile('<p>kept</p>', 'css', { fileName: 'notes' });
     expect(actions.map((a) => a.label)).toEqual(['Download']);
     actions[0]?.run();
-    await settle();
+    await flushPromises();
     expect(handedOut).toEqual([
       { how: 'download', name: 'notes.css', type: 'text/css', bytes: [...strToU8('<p>kept</p>')] },
     ]);

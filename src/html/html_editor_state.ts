@@ -1,7 +1,8 @@
+// The class name `_HtmlEditorScreenState` is kept as it is on purpose; see the README.
 /**
- * The HTML workspace's state: its document and file (the four fields), and the flows on them.
- * What overlays the document, the drawer's listing, files in and out and the message are small
- * holders on it, which the view reads directly. The class name is fixed by the screens' layout.
+ * The HTML workspace's state: its document and what it is bound to (its text, type, file path
+ * and file name), and the flows on them. What overlays the document, the drawer's listing, files
+ * in and out and the message are small holders on it, which the view reads directly.
  */
 import type { Text } from '@codemirror/state';
 import {
@@ -25,6 +26,7 @@ import {
 import type { KeptCopy } from '../recovery/records';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
+import { reportError } from '../shell/report';
 import { PageUnsavedText, type UnsavedWork } from '../shell/unsaved_work';
 import { Backups, browserMemory, type SmallMemory } from './backups';
 import {
@@ -201,6 +203,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#keeper = new RecoveryKeeper(this.#recoverySource(), {
       ...recovery,
       key: initialDocument?.key ?? null,
+      sequence: initialDocument?.sequence,
     });
   }
 
@@ -445,7 +448,9 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     type: DocumentType,
     { fileName = null, filePath = null }: SaveTarget = {},
   ): Promise<void> {
-    const taken = this.#docHolding(text);
+    const savedDoc = this.#docWhoseTextIs(text);
+    // The version of the text being saved, for the keeper to tell whether its copy is newer.
+    const version = savedDoc ? this.#keeper.version : null;
     // Kept at once: a kill during the write must not cost the text.
     void this.#keeper.flush();
     try {
@@ -464,8 +469,9 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       }
       const written = await directory.write(target, text);
       // Keys typed while the write was out are not in the file, and stay unsaved.
-      if (taken === this.textController.state.doc) this.unsaved.set(false);
-      void this.#keeper.discard();
+      if (savedDoc === this.textController.state.doc) this.unsaved.set(false);
+      // The copy goes only if the file now holds all of it: not one key typed since.
+      void this.#keeper.discard(version);
       // A page already left still gets its file written, but shows nothing.
       if (!this.isOpen) return;
       const saved = savedMessage(rowName(target), written.replacedLoneSurrogates);
@@ -474,7 +480,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       this.redraw();
       this.#listAgain();
     } catch (failure) {
-      if (!this.isOpen) return;
+      // A page already left has no message line to tell it on.
+      if (!this.isOpen) {
+        reportError('saving from a page already left', failure);
+        return;
+      }
       // Where no file can be kept at all, the text still has a way out.
       const name =
         filePath !== null
@@ -501,21 +511,21 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   }
 
   /** The document and its text as a save takes them, held only until that save has begun. */
-  #taking: { doc: Text; text: string } | null = null;
+  #noteOfTextToSave: { doc: Text; text: string } | null = null;
 
   /** The text to save now; its document is noted, so that telling them apart costs nothing. */
   #textToSave(): string {
     const doc = this.textController.state.doc;
     const text = doc.toString();
-    this.#taking = { doc, text };
+    this.#noteOfTextToSave = { doc, text };
     return text;
   }
 
   /** The buffer's document if `text` is exactly it, else null. */
-  #docHolding(text: string): Text | null {
-    const taking = this.#taking;
-    this.#taking = null;
-    if (taking?.text === text) return taking.doc;
+  #docWhoseTextIs(text: string): Text | null {
+    const noted = this.#noteOfTextToSave;
+    this.#noteOfTextToSave = null;
+    if (noted?.text === text) return noted.doc;
     const doc = this.textController.state.doc;
     return doc.length === text.length && doc.toString() === text ? doc : null;
   }
@@ -653,7 +663,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     let text: string;
     try {
       text = await (await this.#documents.directory()).read(path);
-    } catch {
+    } catch (error) {
+      reportError(`opening ${path}`, error);
       return;
     }
     if (!this.isOpen) return;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { LiveWorkspaces } from '../recovery/live';
 import { type KeptCopy, RECOVERY_VERSION } from '../recovery/records';
 import { UnsavedWork } from '../shell/unsaved_work';
-import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
 import { _HtmlEditorScreenState, type HtmlEditorDependencies } from './html_editor_state';
 
@@ -39,7 +39,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted: Record<strin
     ...options,
   });
   state.start();
-  await settle();
+  await flushPromises();
   const buffer = state.textController;
   /** Types `text` at the end, as the user would. */
   const type = (text: string) => {
@@ -48,7 +48,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted: Record<strin
   };
   const hide = async () => {
     onHidden(false);
-    await settle();
+    await flushPromises();
   };
   return { documents, storage, live, state, buffer, reports, work, type, hide };
 }
@@ -61,7 +61,7 @@ class KeptCopies extends MemoryCopyDatabase {
   }
 }
 
-const stored = (copy: Partial<KeptCopy> & { text: string }) => ({
+const stored = (copy: Partial<KeptCopy> & { text: string; firstLine?: string }) => ({
   version: RECOVERY_VERSION,
   fileType: 'html',
   filePath: null,
@@ -90,7 +90,7 @@ describe('whether the text differs from its saved file', () => {
     state.textController.setSelection(0, 0);
     for (const [step, act, differs] of steps) {
       await act();
-      await settle();
+      await flushPromises();
       expect(state.differsFromFile, step).toBe(differs);
     }
     expect(reports).toEqual([true, false, true, false, true, false, true, false]);
@@ -124,7 +124,14 @@ describe('the copy of unsaved work', () => {
     buffer.setSelection(3, 3);
     await hide();
     expect(storage.value).toEqual(
-      stored({ text: `${buffer.text}`, fileType: 'css', fileName: 'Untitled.css', cursor: 3 }),
+      stored({
+        text: `${buffer.text}`,
+        fileType: 'css',
+        fileName: 'Untitled.css',
+        cursor: 3,
+        sequence: 1,
+        firstLine: '/* New CSS file */',
+      }),
     );
   });
 
@@ -134,17 +141,17 @@ describe('the copy of unsaved work', () => {
     await hide();
     documents.failures.write = new DOMException('No space', 'QuotaExceededError');
     await state.pressSave('page');
-    await settle();
+    await flushPromises();
     expect(storage.value).toMatchObject({ text: expect.stringMatching(/draft$/) });
 
     delete documents.failures.write;
     await state.save();
-    await settle();
+    await flushPromises();
     expect(storage.value).toBeUndefined();
 
     type(' more');
     state.dispose();
-    await settle();
+    await flushPromises();
     expect(storage.value).toMatchObject({
       filePath: `${DIR}/page.html`,
       text: expect.stringMatching(/draft more$/),
@@ -181,12 +188,12 @@ describe('the copy of unsaved work', () => {
 
   it('Run after the page was left shows nothing, and a second press while waiting is dropped', async () => {
     const { storage, state, type } = await setup();
-    storage.holding = true;
+    storage.heldBack = true;
     type('x');
     const shown: string[] = [];
     const first = state.run((text) => shown.push(text));
     const second = state.run((text) => shown.push(text));
-    storage.holding = false;
+    storage.heldBack = false;
     storage.release();
     await Promise.all([first, second]);
     expect(shown).toHaveLength(1);
@@ -241,7 +248,7 @@ describe('a workspace opened with a recovered copy', () => {
     );
     expect(buffer.selection).toEqual({ base: -1, extent: -1 });
     await state.save();
-    await settle();
+    await flushPromises();
     expect(documents.text('app.js')).toBe(copy.text);
     expect(storage.value).toBeUndefined();
   });
@@ -250,7 +257,7 @@ describe('a workspace opened with a recovered copy', () => {
     const { storage, live, state } = await setup({ initialDocument: copy }, { kept: stored(copy) });
     expect(await live.isLive('kept')).toBe(true);
     state.dispose();
-    await settle();
+    await flushPromises();
     expect(storage.value).toEqual(stored(copy));
     expect(await live.isLive('kept')).toBe(false);
   });
@@ -279,7 +286,7 @@ describe('a replacement of unsaved text', () => {
       buffer.setSelection(2, 2);
       const before = buffer.text;
       await replace(state);
-      await settle();
+      await flushPromises();
       expect(buffer.text).not.toBe(before);
       // Kept at once, under a key still claimed while Undo is offered.
       const aside = storage.value as { text: string };
@@ -290,7 +297,7 @@ describe('a replacement of unsaved text', () => {
       expect(state.messages.current?.action?.label).toBe('Undo');
 
       state.messages.press(state.messages.current?.id ?? -1);
-      await settle();
+      await flushPromises();
       expect([buffer.text, buffer.selection]).toEqual([before, { base: 2, extent: 2 }]);
       expect([state.fileType, state.currentFilePath, state.title]).toEqual([
         'html',
@@ -308,11 +315,11 @@ describe('a replacement of unsaved text', () => {
     const { storage, live, state, type } = await setup();
     type('draft');
     state.chooseNewFile('css');
-    await settle();
+    await flushPromises();
     const key = [...storage.records.keys()][0] ?? '';
     const id = state.messages.current?.id ?? 0;
     state.messages.dismiss(id);
-    await settle();
+    await flushPromises();
     expect(await live.isLive(key)).toBe(false);
     expect(storage.records.get(key)).toMatchObject({ text: expect.stringMatching(/draft$/) });
     // Too late now: the message is gone, and so is its Undo.
@@ -322,7 +329,7 @@ describe('a replacement of unsaved text', () => {
   it('of saved text offers no Undo and keeps nothing', async () => {
     const { storage, state } = await setup();
     state.chooseNewFile('css');
-    await settle();
+    await flushPromises();
     expect(state.messages.current).toBeNull();
     expect(storage.value).toBeUndefined();
   });
@@ -338,7 +345,7 @@ describe('the copy is written at once, not after the pause', () => {
     expect(storage.value).toMatchObject({ text: expect.stringMatching(/<p>pasted<\/p>$/) });
     await write.release();
     await saving;
-    await settle();
+    await flushPromises();
     expect(storage.value).toBeUndefined();
   });
 
@@ -354,5 +361,41 @@ describe('the copy is written at once, not after the pause', () => {
     expect(storage.value).toMatchObject({ text: 'p {}', filePath: `${DIR}/bound.css` });
     await remove.release();
     await deleting;
+  });
+});
+
+describe('a key typed while a save is on its way, then Back', () => {
+  it('stays kept when the save lands, since the file does not hold it', async () => {
+    const { documents, storage, state, type } = await setup();
+    documents.plantFile('bound.html', '<p>bound</p>');
+    await state.openEntry(`${DIR}/bound.html`);
+    type(' saved');
+    const write = documents.hold('write');
+    const saving = state.save();
+    await write.reached;
+    type('!');
+    state.dispose();
+    await flushPromises();
+    await write.release();
+    await saving;
+    await flushPromises();
+    expect(documents.text('bound.html')).toBe('<p>bound</p> saved');
+    expect(storage.value).toMatchObject({ text: '<p>bound</p> saved!' });
+  });
+
+  it('goes when the save lands holding everything the copy holds', async () => {
+    const { documents, storage, state, type } = await setup();
+    documents.plantFile('bound.html', '<p>bound</p>');
+    await state.openEntry(`${DIR}/bound.html`);
+    type(' saved');
+    const write = documents.hold('write');
+    const saving = state.save();
+    await write.reached;
+    state.dispose();
+    await flushPromises();
+    await write.release();
+    await saving;
+    await flushPromises();
+    expect(storage.value).toBeUndefined();
   });
 });

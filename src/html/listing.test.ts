@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../testing/memory_documents';
+import { flushPromises } from '../testing/memory_documents';
 import { LISTING_DELAY_MS, Listing } from './listing';
 
 /** A listing whose answers the test gives, one call at a time. */
@@ -28,17 +28,24 @@ describe('Listing', () => {
     listing.documentsChanged(true);
     listing.documentsChanged(true);
     calls[0]?.reject(new DOMException('x', 'NotReadableError'));
-    await settle();
+    await flushPromises();
     expect(calls).toHaveLength(2);
     expect(listing.rows).toBeUndefined();
     calls[1]?.resolve(['/a.html']);
-    await settle();
+    await flushPromises();
     expect(listing.rows).toEqual(['/a.html']);
 
     listing.refresh();
     calls[2]?.reject(new Error('gone'));
-    await settle();
+    await flushPromises();
     expect(listing.rows).toEqual([]);
+    expect(listing.failure).toBe(
+      'The saved files could not be listed: The browser failed unexpectedly; no file was written or changed.',
+    );
+    listing.refresh();
+    calls[3]?.resolve([]);
+    await flushPromises();
+    expect([listing.rows, listing.failure]).toEqual([[], null]);
   });
 
   describe('while the drawer is closed', () => {

@@ -3,6 +3,8 @@
  * closed one lists once a burst of changes (typing) has paused, or when it opens, so that keys do
  * not each cost a trip to the file system.
  */
+import { reportError } from '../shell/report';
+import { listErrorMessage } from './document_types';
 
 /** Quiet time after the last change before the closed drawer's rows are listed again. */
 export const LISTING_DELAY_MS = 300;
@@ -10,13 +12,15 @@ export const LISTING_DELAY_MS = 300;
 export class Listing {
   /** The latest listing's full paths, or undefined while it is out. */
   rows: readonly string[] | undefined = undefined;
+  /** Why the latest listing failed, in words, or null when it did not; its rows are none. */
+  failure: string | null = null;
 
   readonly #list: () => Promise<string[]>;
   readonly #changed: () => void;
   #request = 0;
-  #out = false;
-  #queued = false;
-  #due = false;
+  #listingOut = false;
+  #listAgain = false;
+  #stale = false;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #lastChange = 0;
   #live = false;
@@ -37,7 +41,7 @@ export class Listing {
   /** The page is gone: nothing more is listed, and no timer waits. */
   dispose(): void {
     this.#live = false;
-    this.#due = false;
+    this.#stale = false;
     clearTimeout(this.#timer);
     this.#timer = undefined;
   }
@@ -49,21 +53,21 @@ export class Listing {
       this.refresh();
       return;
     }
-    this.#due = true;
+    this.#stale = true;
     this.#lastChange = Date.now();
     if (this.#timer === undefined) this.#listWhenQuiet(LISTING_DELAY_MS);
   }
 
   /** The drawer opens: a listing put off starts now. */
   drawerOpened(): void {
-    if (this.#due) this.refresh();
+    if (this.#stale) this.refresh();
   }
 
   // One timer for a whole burst: each firing waits out what is left of the quiet time.
   #listWhenQuiet(delay: number): void {
     this.#timer = setTimeout(() => {
       this.#timer = undefined;
-      if (!this.#live || !this.#due) return;
+      if (!this.#live || !this.#stale) return;
       const quiet = Date.now() - this.#lastChange;
       if (quiet < LISTING_DELAY_MS) this.#listWhenQuiet(LISTING_DELAY_MS - quiet);
       else this.refresh();
@@ -73,29 +77,36 @@ export class Listing {
   /**
    * Lists now. While one listing is out, newer requests wait for it and only the last of them
    * is made; an answer that a newer request has replaced is dropped, and a failed listing shows
-   * as empty.
+   * as empty, with its failure told.
    */
   refresh(): void {
-    this.#due = false;
+    this.#stale = false;
     const request = ++this.#request;
     if (this.rows !== undefined) {
       this.rows = undefined;
       this.#changed();
     }
-    if (this.#out) {
-      this.#queued = true;
+    if (this.#listingOut) {
+      this.#listAgain = true;
       return;
     }
-    this.#out = true;
+    this.#listingOut = true;
+    let failure: string | null = null;
     void this.#list()
-      .catch((): string[] => [])
+      // A listing that fails shows as an empty one ("No saved files"), with why.
+      .catch((error: unknown): string[] => {
+        reportError('listing the saved files', error);
+        failure = listErrorMessage(error);
+        return [];
+      })
       .then((paths) => {
-        this.#out = false;
-        if (this.#queued) {
-          this.#queued = false;
+        this.#listingOut = false;
+        if (this.#listAgain) {
+          this.#listAgain = false;
           this.refresh();
         } else if (request === this.#request) {
           this.rows = paths;
+          this.failure = failure;
           this.#changed();
         }
       });

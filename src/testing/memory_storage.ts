@@ -1,14 +1,22 @@
 /** An in-memory copy database for unit tests, able to refuse or hold back any call. */
 import type { CopyDatabase } from '../recovery/copy_db';
+import { type CopyRequest, serveCopies } from '../recovery/copy_worker';
 import {
   type CopyDetails,
+  type CopyStamp,
   type KeptCopy,
   type KeptSummary,
   parseRecord,
   recordOf,
+  sequenceOf,
   summaryOf,
 } from '../recovery/records';
-import { databaseBackend, RecoveryStore, type RecoveryStoreOptions } from '../recovery/store';
+import {
+  type CopyPort,
+  databaseBackend,
+  RecoveryStore,
+  type RecoveryStoreOptions,
+} from '../recovery/store';
 
 export type RecoveryOperation = 'list' | 'read' | 'put' | 'remove';
 
@@ -20,7 +28,7 @@ export class MemoryCopyDatabase implements CopyDatabase {
   /** Operations that fail with this error, e.g. a quota refusal. */
   readonly failing = new Map<RecoveryOperation, unknown>();
   /** Whether calls wait for `release()` before they answer. */
-  holding = false;
+  heldBack = false;
   #held: (() => void)[] = [];
 
   constructor(planted: Record<string, unknown> = {}) {
@@ -48,17 +56,17 @@ export class MemoryCopyDatabase implements CopyDatabase {
     });
   }
 
-  put(key: string, text: string, details: CopyDetails, savedAt: number): Promise<void> {
+  put(key: string, text: string, details: CopyDetails, stamp: CopyStamp): Promise<void> {
     // Cloned as IndexedDB does, so that a later change of the object is not stored.
-    const record = structuredClone(recordOf(text, details, savedAt));
+    const record = structuredClone(recordOf(text, details, stamp));
     return this.#answer('put', key, () => {
-      this.records.set(key, record);
+      if (sequenceOf(this.records.get(key)) <= stamp.sequence) this.records.set(key, record);
     });
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: string, upTo?: number): Promise<void> {
     return this.#answer('remove', key, () => {
-      this.records.delete(key);
+      if (upTo === undefined || sequenceOf(this.records.get(key)) <= upTo) this.records.delete(key);
     });
   }
 
@@ -81,8 +89,46 @@ export class MemoryCopyDatabase implements CopyDatabase {
       if (failure !== undefined) throw failure;
       return apply();
     };
-    if (!this.holding) return Promise.resolve().then(respond);
+    if (!this.heldBack) return Promise.resolve().then(respond);
     return new Promise<void>((resolve) => this.#held.push(resolve)).then(respond);
+  }
+}
+
+/**
+ * A second writer of the same copies, as the copy worker is beside the page: its calls reach
+ * `database`, but while `heldBack` they wait for `release()`, the other writer's calls meanwhile
+ * going through.
+ */
+export class HeldWriter implements CopyDatabase {
+  /** Whether this writer's calls wait for `release()` before they reach the database. */
+  heldBack = false;
+  #held: (() => void)[] = [];
+
+  constructor(readonly database: CopyDatabase) {}
+
+  list(): Promise<KeptSummary[]> {
+    return this.#pass(() => this.database.list());
+  }
+  read(key: string): Promise<KeptCopy | null> {
+    return this.#pass(() => this.database.read(key));
+  }
+  put(key: string, text: string, details: CopyDetails, stamp: CopyStamp): Promise<void> {
+    return this.#pass(() => this.database.put(key, text, details, stamp));
+  }
+  remove(key: string, upTo?: number): Promise<void> {
+    return this.#pass(() => this.database.remove(key, upTo));
+  }
+
+  /** Lets every held call through, in the order they came. */
+  release(): void {
+    const held = this.#held;
+    this.#held = [];
+    for (const go of held) go();
+  }
+
+  #pass<T>(call: () => Promise<T>): Promise<T> {
+    if (!this.heldBack) return call();
+    return new Promise<void>((resolve) => this.#held.push(resolve)).then(call);
   }
 }
 
@@ -90,4 +136,21 @@ export class MemoryCopyDatabase implements CopyDatabase {
 export function memoryStore(database: MemoryCopyDatabase, options?: RecoveryStoreOptions) {
   const backend = databaseBackend(database);
   return new RecoveryStore(async () => backend, options);
+}
+
+/** A copy worker's port wired to `serveCopies` over `database`, noting what the page posts. */
+export function fakeCopyWorker(database: CopyDatabase) {
+  const posted: CopyRequest[] = [];
+  const port: CopyPort = {
+    onmessage: null,
+    onerror: null,
+    postMessage(message) {
+      posted.push(structuredClone(message));
+      serve(structuredClone(message));
+    },
+  };
+  const serve = serveCopies(database, (reply) =>
+    setTimeout(() => port.onmessage?.({ data: reply } as MessageEvent)),
+  );
+  return { port, posted };
 }
