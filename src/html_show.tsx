@@ -1,16 +1,17 @@
 // The screens' layout fixes this file's name and `HtmlOutputScreen`; keep them.
 import { Box } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type SyntheticEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type DocumentsLookup, entryPath, lookupDocuments } from './documents/store';
 import { typeOfName } from './files/file_types';
 import { ConsoleView } from './preview/console_view';
-import { linkDocuments, type ReadDocument } from './preview/linked_documents';
-import { ConsoleLog, consoleScript, readPageMessage } from './preview/page_console';
-import { guardedPage } from './preview/preview_history';
+import type { ReadDocument } from './preview/linked_documents';
+import { linkInWorker } from './preview/linking';
+import { PageChannel } from './preview/page_channel';
+import { ConsoleLog, consoleScript } from './preview/page_console';
 import { documentName } from './preview/references';
 import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
-import { useOnStack, usePageStack } from './shell/page_stack_view';
+import { useOnStack, useOnTop, usePageStack } from './shell/page_stack_view';
 
 /**
  * What the previewed page may do: run its scripts, show alerts, send forms and open windows, as in
@@ -19,87 +20,96 @@ import { useOnStack, usePageStack } from './shell/page_stack_view';
  */
 export const PREVIEW_SANDBOX = 'allow-scripts allow-modals allow-forms allow-popups';
 
-/** Reads a saved document for a page that names it; anything that is not one reads as none. */
+/** A saved document's bytes for a page that names it; anything that is not one reads as none. */
 function documentReader(documents: DocumentsLookup): ReadDocument {
   return async (name) => {
     if (typeOfName(name) === null) return null;
     const directory = await documents();
-    return directory.read(entryPath(directory.path, name));
+    return directory.file(entryPath(directory.path, name));
   };
 }
+
+/** Text that is not a line of the console, for the few lines the app itself adds. */
+const notLoaded = (name: string) =>
+  `Not loaded: ${name} (the page links more than the preview can hold)`;
 
 interface Loaded {
   /** The page's address: a blob URL of its own, with nothing to resolve relative addresses. */
   url: string;
-  /** This load's token, which the page's console script sends with each message. */
-  token: string;
+  /** This load's secret, which the page's console script knows the app's port by. */
+  nonce: string;
   /** The saved pages its links may open. */
   links: ReadonlySet<string>;
 }
 
 /**
  * Loads `html` with the saved documents it names, the history guard and the console script,
- * and keeps the page's console. A link the page follows to a saved page it names loads that
- * page in its place; anything else its messages say is only ever lines of its console.
+ * and keeps the page's console. The page is made in a worker, which leaving stops at once. A
+ * link the page follows to a saved page it names loads that page in its place; anything else
+ * its script says is only ever lines of its console, and nothing else the page posts is heard.
  */
-function usePreview(html: string, documents: DocumentsLookup) {
+function usePreview(html: string, documents: DocumentsLookup, shown: boolean) {
   const [log] = useState(() => new ConsoleLog());
   // An object, so that following a link to a page of the same text loads it afresh.
-  const [page, setPage] = useState(() => ({ html }));
+  const [page, setPage] = useState<{ html: string | Blob }>(() => ({ html }));
   const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const frame = useRef<HTMLIFrameElement>(null);
   const read = useMemo(() => documentReader(documents), [documents]);
 
   useEffect(() => {
+    if (!shown) return;
     let current = true;
-    let url: string | null = null;
-    // Should the documents fail the page in a way not foreseen, it is shown as written.
-    const unlinked = { html: page.html, links: new Set<string>(), missing: [] };
-    void linkDocuments(page.html, read)
-      .catch(() => unlinked)
-      .then((linked) => {
-        if (!current) return;
-        log.add(linked.missing.map((name) => ['error', `Not found: ${name}`]));
-        const token = crypto.randomUUID();
-        url = URL.createObjectURL(
-          new Blob([guardedPage(linked.html, consoleScript(token))], {
-            type: 'text/html;charset=utf-8',
-          }),
-        );
-        setLoaded({ url, token, links: linked.links });
-      });
+    const nonce = crypto.randomUUID();
+    const linking = linkInWorker(page.html, consoleScript(nonce), read);
+    void linking.result.then((linked) => {
+      if (!current) return;
+      log.add([
+        ...linked.missing.map((name) => ['error', `Not found: ${name}`] as const),
+        ...linked.unloaded.map((name) => ['error', notLoaded(name)] as const),
+      ]);
+      setLoaded({ url: linked.url, nonce, links: linked.links });
+    });
     return () => {
       current = false;
-      if (url) URL.revokeObjectURL(url);
+      linking.stop();
     };
-  }, [page, read, log]);
+  }, [page, read, log, shown]);
 
+  // The port of the page now loaded; the page's script is handed the other end.
+  const channel = useRef<MessageChannel | null>(null);
   useEffect(() => {
     if (!loaded) return;
     let current = true;
     const follow = async (href: string) => {
       const name = documentName(href);
       if (name === null) return;
-      const text = loaded.links.has(name) ? await read(name).catch(() => null) : null;
+      const file = loaded.links.has(name) ? await read(name).catch(() => null) : null;
       if (!current) return;
-      if (text === null) log.add([['error', `Not found: ${name}`]]);
-      else setPage({ html: text });
+      if (file === null) log.add([['error', `Not found: ${name}`]]);
+      else setPage({ html: file });
     };
-    const onMessage = (event: MessageEvent) => {
-      const window = frame.current?.contentWindow;
-      if (!window || event.source !== window) return;
-      const message = readPageMessage(event.data, loaded.token);
-      if (message?.kind === 'lines') log.add(message.lines);
-      else if (message?.kind === 'follow') void follow(message.href);
-    };
-    addEventListener('message', onMessage);
+    const receiver = new PageChannel(log, (href) => void follow(href));
+    const opened = new MessageChannel();
+    opened.port1.onmessage = (event) => receiver.receive(event.data);
+    channel.current = opened;
     return () => {
       current = false;
-      removeEventListener('message', onMessage);
+      opened.port1.close();
+      if (channel.current === opened) channel.current = null;
     };
   }, [loaded, read, log]);
 
-  return { url: loaded?.url ?? null, frame, log };
+  /** The frame's page has loaded: its console script gets its port, the first time only. */
+  const onLoad = useCallback(
+    (frame: HTMLIFrameElement) => {
+      const opened = channel.current;
+      if (!loaded || !opened) return;
+      channel.current = null;
+      frame.contentWindow?.postMessage(loaded.nonce, '*', [opened.port2]);
+    },
+    [loaded],
+  );
+
+  return { url: shown ? (loaded?.url ?? null) : null, onLoad, log };
 }
 
 // The close watcher of the platform; the DOM library this project compiles against has none.
@@ -136,7 +146,9 @@ export function HtmlOutputScreen({
   htmlContent,
   documents = lookupDocuments,
 }: HtmlOutputScreenProps) {
-  const { url, frame, log } = usePreview(htmlContent, documents);
+  // Once popped, the page goes at once, while the screen fades out: whatever it does (a flood
+  // of messages, say) ends with it.
+  const { url, onLoad, log } = usePreview(htmlContent, documents, useOnTop());
   const stack = usePageStack();
   const onStack = useOnStack();
   useCloseRequest(() => {
@@ -148,7 +160,7 @@ export function HtmlOutputScreen({
         <Box
           component="iframe"
           key={url}
-          ref={frame}
+          onLoad={(event: SyntheticEvent<HTMLIFrameElement>) => onLoad(event.currentTarget)}
           title="Preview"
           src={url}
           sandbox={PREVIEW_SANDBOX}
