@@ -62,11 +62,15 @@ function usePreview(html: string, documents: DocumentsLookup, shown: boolean) {
     const linking = linkInWorker(page.html, consoleScript(nonce), read);
     void linking.result.then((linked) => {
       if (!current) return;
-      log.add([
-        ...linked.missing.map((name) => ['error', `Not found: ${name}`] as const),
-        ...linked.unloaded.map((name) => ['error', notLoaded(name)] as const),
-      ]);
       setLoaded({ url: linked.url, nonce, links: linked.links });
+      // In a task of their own: the frame's making and the console's drawing each take a while.
+      setTimeout(() => {
+        if (!current) return;
+        log.add([
+          ...linked.missing.map((name) => ['error', `Not found: ${name}`] as const),
+          ...linked.unloaded.map((name) => ['error', notLoaded(name)] as const),
+        ]);
+      }, 0);
     });
     return () => {
       current = false;
@@ -146,9 +150,16 @@ export function HtmlOutputScreen({
   htmlContent,
   documents = lookupDocuments,
 }: HtmlOutputScreenProps) {
-  // Once popped, the page goes at once, while the screen fades out: whatever it does (a flood
-  // of messages, say) ends with it.
-  const { url, onLoad, log } = usePreview(htmlContent, documents, useOnTop());
+  // Once popped, the page goes in the next task, while the screen fades out: whatever it does
+  // (a flood of messages, say) ends with it, and the editor shows first.
+  const onTop = useOnTop();
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    if (onTop) return;
+    const timer = setTimeout(() => setShown(false), 0);
+    return () => clearTimeout(timer);
+  }, [onTop]);
+  const { url, onLoad, log } = usePreview(htmlContent, documents, shown);
   const stack = usePageStack();
   const onStack = useOnStack();
   useCloseRequest(() => {

@@ -32,16 +32,21 @@ self.onmessage = ({ data }: MessageEvent<ToLinker>) => {
   text
     .then((html) => linkDocuments(html, read))
     .then(
-      (linked) =>
+      async (linked) => {
+        const page = new Blob([guardedPage(linked.html, data.after)], {
+          type: 'text/html;charset=utf-8',
+        });
+        // Read back its last byte: the browser then holds the whole page, and the frame that
+        // opens it does not keep the app's thread waiting for it to be stored.
+        await page.slice(-1).arrayBuffer();
         answer({
           type: 'done',
-          url: URL.createObjectURL(
-            new Blob([guardedPage(linked.html, data.after)], { type: 'text/html;charset=utf-8' }),
-          ),
+          url: URL.createObjectURL(page),
           links: [...linked.links],
           missing: linked.missing,
           unloaded: linked.unloaded,
-        }),
+        });
+      },
       (error: unknown) => answer({ type: 'failed', message: String(error) }),
     );
 };
