@@ -1,6 +1,7 @@
 import { redo, undo } from '@codemirror/commands';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { clearReportedErrors, reportedErrors } from '../shell/report';
+import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import { watchWorkspace } from '../testing/workspace_watch';
 import { type DocumentType, TEMPLATES } from './document_types';
 import { _HtmlEditorScreenState, WELCOME_DOCUMENT } from './html_editor_state';
@@ -8,12 +9,16 @@ import { LISTING_DELAY_MS } from './listing';
 
 const DIR = '/data/user/0/documents';
 
+/** A key typed by the user at the start of the text. */
+const type = (state: _HtmlEditorScreenState, text: string) =>
+  state.textController.userEdit({ changes: { from: 0, insert: text } });
+
 /** A workspace over an in-memory directory, its first listing done, watched as a view would. */
 async function setup(text?: string, base?: number, extent = base) {
   const documents = new MemoryDocuments(DIR);
-  const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+  const state = new _HtmlEditorScreenState({ documents: documents.documents });
   state.start();
-  await settle();
+  await flushPromises();
   if (text !== undefined) state.textController.setText(text);
   if (base !== undefined && extent !== undefined) state.textController.setSelection(base, extent);
   const redraws = vi.spyOn(state, 'redraw');
@@ -404,28 +409,28 @@ describe('the drawer', () => {
     const documents = new MemoryDocuments(DIR);
     documents.plantFile('old.html', '');
     const first = documents.hold('list');
-    const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+    const state = new _HtmlEditorScreenState({ documents: documents.documents });
     state.start();
     await first.reached;
     expect(state.listing.rows).toBeUndefined();
 
-    // With the drawer open, redraws while a listing is out wait for it; only the last lists.
+    // With the drawer open, edits while a listing is out wait for it; only the last lists.
     state.openDrawer();
     documents.plantFile('new.css', '');
     const second = documents.hold('list');
-    state.redraw();
-    state.redraw();
+    type(state, 'a');
+    type(state, 'b');
     await first.fail(new DOMException('x', 'NotReadableError'));
     await second.reached;
     expect(state.listing.rows).toBeUndefined();
     await second.release();
-    await settle();
+    await flushPromises();
     expect(state.listing.rows).toEqual([`${DIR}/old.html`, `${DIR}/new.css`]);
     expect(documents.calls.list).toBe(2);
 
     documents.failures.list = new DOMException('x', 'NotReadableError');
-    state.redraw();
-    await settle();
+    type(state, 'c');
+    await flushPromises();
     expect(state.listing.rows).toEqual([]);
   });
 
@@ -439,7 +444,7 @@ describe('the drawer', () => {
 
     async function closedWorkspace() {
       const documents = new MemoryDocuments(DIR);
-      const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+      const state = new _HtmlEditorScreenState({ documents: documents.documents });
       state.start();
       await vi.advanceTimersByTimeAsync(0);
       expect(documents.calls.list).toBe(1);
@@ -448,7 +453,7 @@ describe('the drawer', () => {
 
     it('lists at once when opened with a listing due, and shows only that answer', async () => {
       const { documents, state } = await closedWorkspace();
-      state.redraw();
+      type(state, 'a');
       documents.plantFile('new.html', '');
       state.openDrawer();
       expect(state.listing.rows).toBeUndefined();
@@ -460,7 +465,7 @@ describe('the drawer', () => {
 
     it('stops listing once the page has been left', async () => {
       const { documents, state } = await closedWorkspace();
-      state.redraw();
+      type(state, 'a');
       state.dispose();
       await vi.advanceTimersByTimeAsync(LISTING_DELAY_MS);
       expect(documents.calls.list).toBe(1);
@@ -528,6 +533,7 @@ describe('opening an entry', () => {
   ])('changes nothing and keeps the drawer open for %s', async (_, plant) => {
     const { documents, state, buffer, redraws, fields, messages } = await setup('draft', 2, 4);
     plant(documents);
+    clearReportedErrors();
     const before = fields();
     state.openDrawer();
     await state.openEntry(`${DIR}/a.css`);
@@ -536,6 +542,8 @@ describe('opening an entry', () => {
     expect(state.isDrawerOpen).toBe(true);
     expect(redraws).not.toHaveBeenCalled();
     expect(messages()).toEqual([]);
+    // Nothing is shown, but a developer can see why.
+    expect(reportedErrors().map((report) => report.where)).toEqual([`opening ${DIR}/a.css`]);
   });
 
   it('lets the last read to complete decide, closing the drawer only once', async () => {

@@ -11,6 +11,7 @@
  */
 import { mediaTypeOf, typeOfName } from '../files/file_types';
 import { decodeUtf8 } from '../files/utf8';
+import { reportError } from '../shell/report';
 import { guardedPage } from './preview_history';
 import {
   documentName,
@@ -23,6 +24,20 @@ import {
 
 /** The bytes of a saved document by its name; null where there is none. */
 export type ReadDocument = (name: string) => Promise<Blob | null>;
+
+const isMissing = (error: unknown) =>
+  error instanceof DOMException && error.name === 'NotFoundError';
+
+/**
+ * A rejection handler for a read of a document a page names: it reads as none, and the console
+ * says "Not found". Any failure but a missing file is reported as well.
+ */
+export function unreadAsNone(where: string): (error: unknown) => null {
+  return (error) => {
+    if (!isMissing(error)) reportError(where, error);
+    return null;
+  };
+}
 
 export interface LinkedPage {
   /** The page with its references to saved documents resolved. */
@@ -109,7 +124,7 @@ class Resolution {
   #file(name: string): Promise<Blob | null> {
     let file = this.#files.get(name);
     if (!file) {
-      file = this.#read(name).catch(() => null);
+      file = this.#read(name).catch(unreadAsNone(`reading ${name} for a page that names it`));
       this.#files.set(name, file);
     }
     return file;
@@ -120,8 +135,9 @@ class Resolution {
     if (file === null) return null;
     try {
       return decodeUtf8(new Uint8Array(await file.arrayBuffer()));
-    } catch {
-      return null;
+    } catch (error) {
+      // Not UTF-8 text, or gone since it was looked up: it reads as none.
+      return unreadAsNone(`reading ${name} for a page that names it`)(error);
     }
   }
 

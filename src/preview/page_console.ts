@@ -92,7 +92,9 @@ export function errorPlace(filename: string, line: number): string {
   let name: string | null = null;
   try {
     name = label === undefined ? null : decodeURIComponent(label);
-  } catch {}
+  } catch {
+    // A label that is not percent-encoding names no file: the place is told without it.
+  }
   if (line <= 0) return name === null ? '' : ` (${name})`;
   return name === null ? ` (line ${line})` : ` (${name}, line ${line})`;
 }
@@ -125,7 +127,9 @@ function pageScript(
     try {
       if (batch.length > 0) port.postMessage({ lines: batch });
       for (const follow of follows) port.postMessage({ follow });
-    } catch {}
+    } catch {
+      // The app's end is gone: there is no one left to tell.
+    }
     batch = [];
     follows = [];
   };
@@ -157,7 +161,9 @@ function pageScript(
       apply(target, self, args: unknown[]) {
         try {
           add(level, format(args, maxLength));
-        } catch {}
+        } catch {
+          // Copying a line must never break the page's own logging; that line is not copied.
+        }
         return Reflect.apply(target, self, args);
       },
     });

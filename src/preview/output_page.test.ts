@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '../testing/memory_documents';
+import { linkDocuments, type ReadDocument } from './linked_documents';
+import { _HtmlOutputScreenState, type FrameWindow, type Linker } from './output_page';
+import { guardedPage } from './preview_history';
+
+/** Makes pages on this thread, as the worker would, each at an address that holds its text. */
+function linker() {
+  const pages = new Map<string, string>();
+  let count = 0;
+  let stopped = 0;
+  const link: Linker = (html, after, read) => {
+    let url: string | null = null;
+    const result = (async () => {
+      const text = typeof html === 'string' ? html : await html.text();
+      const linked = await linkDocuments(text, read);
+      url = `page:${++count}`;
+      pages.set(url, guardedPage(linked.html, after));
+      return { url, links: linked.links, missing: linked.missing, unloaded: linked.unloaded };
+    })();
+    return {
+      result,
+      stop: () => {
+        stopped++;
+        if (url) pages.delete(url);
+      },
+    };
+  };
+  return { pages, link, stopped: () => stopped };
+}
+
+const SAVED: Record<string, string> = {
+  'style.css': 'p { color: red }',
+  'two.html': '<p>two</p>',
+};
+const read: ReadDocument = async (name) =>
+  name in SAVED ? new Blob([SAVED[name] as string]) : null;
+
+/** Lets the tasks and messages waiting run. */
+const settle = async () => {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+};
+
+/** A frame's window, which takes the port the state hands it. */
+function frameWindow() {
+  const handed: { nonce: unknown; port: MessagePort }[] = [];
+  const frame: FrameWindow = {
+    postMessage: (nonce, _origin, [port]) => handed.push({ nonce, port: port as MessagePort }),
+  };
+  return { frame, handed };
+}
+
+/** A started output page over saved documents, with its redraws counted. */
+async function setup(html: string) {
+  const { pages, link, stopped } = linker();
+  let next = 0;
+  const state = new _HtmlOutputScreenState(html, {
+    read,
+    link,
+    newNonce: () => `nonce-${++next}`,
+    nextFrame: (run) => setTimeout(run, 0),
+  });
+  let redraws = 0;
+  state.subscribe(() => redraws++);
+  state.start();
+  await settle();
+  return { state, pages, stopped, redraws: () => redraws };
+}
+
+const lines = (state: _HtmlOutputScreenState) =>
+  state.log.lines.map(({ level, text }) => `${level}: ${text}`);
+
+describe('the output page', () => {
+  it('loads the page with the saved documents it names, and says which it could not find', async () => {
+    const { state, pages, redraws } = await setup(
+      '<link rel="stylesheet" href="style.css"><script src="gone.js"></script><p>one</p>',
+    );
+    expect(state.url).toBe('page:1');
+    const shown = pages.get('page:1') ?? '';
+    expect(shown).toContain('data:text/css');
+    expect(shown).toContain('nonce-1');
+    expect(shown).toContain('<p>one</p>');
+    expect(lines(state)).toEqual(['error: Not found: gone.js']);
+    expect(redraws()).toBe(1);
+  });
+
+  it('hears the page only through the port it hands the frame once loaded, once', async () => {
+    const { state } = await setup('<p>one</p>');
+    const { frame, handed } = frameWindow();
+    state.frameLoaded('page:0', frame);
+    expect(handed).toEqual([]);
+    state.frameLoaded('page:1', frame);
+    state.frameLoaded('page:1', frame);
+    expect(handed.map((hand) => hand.nonce)).toEqual(['nonce-1']);
+    handed[0]?.port.postMessage({ lines: [['log', 'hello']] });
+    handed[0]?.port.postMessage('plain text');
+    await settle();
+    expect(lines(state)).toEqual(['log: hello']);
+    handed[0]?.port.close();
+  });
+
+  it('opens a saved page its link names in its place; any other link is not found', async () => {
+    const { state, pages, stopped } = await setup(
+      '<a href="two.html">two</a> <a href="x.html">x</a>',
+    );
+    const { frame, handed } = frameWindow();
+    state.frameLoaded('page:1', frame);
+    const port = handed[0]?.port as MessagePort;
+    port.postMessage({ follow: 'x.html' });
+    await settle();
+    expect([state.url, lines(state)]).toEqual(['page:1', ['error: Not found: x.html']]);
+    port.postMessage({ follow: 'two.html?a=1' });
+    await settle();
+    expect(state.url).toBe('page:2');
+    expect(pages.get('page:2')).toContain('<p>two</p>');
+    // The page it left lets its address go, and what it says is no longer heard.
+    expect([pages.has('page:1'), stopped()]).toEqual([false, 1]);
+    port.postMessage({ lines: [['log', 'old']] });
+    await settle();
+    expect(lines(state)).toEqual(['error: Not found: x.html']);
+    port.close();
+  });
+
+  it('built, loads nothing; left, stops its making at once and its frame goes in the next task', async () => {
+    const { pages, link, stopped } = linker();
+    const idle = new _HtmlOutputScreenState('<p>idle</p>', { read, link });
+    await settle();
+    expect([idle.url, pages.size]).toEqual([null, 0]);
+
+    const { state, pages: shown, stopped: shownStopped } = await setup('<p>one</p>');
+    state.dispose();
+    expect([shownStopped(), shown.size, state.url]).toEqual([1, 0, 'page:1']);
+    await settle();
+    expect(state.url).toBeNull();
+
+    const late = new _HtmlOutputScreenState('<p>late</p>', { read, link });
+    late.start();
+    late.dispose();
+    await settle();
+    expect([late.url, stopped()]).toEqual([null, 1]);
+  });
+});
