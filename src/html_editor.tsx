@@ -15,6 +15,7 @@ import { TransientMessageView } from './html/messages';
 import { NewFileDialog } from './html/new_file_dialog';
 import { RenameFileDialog } from './html/rename_dialog';
 import { SaveDialog } from './html/save_dialog';
+import { useSaveKey } from './html/save_key';
 import { TagToolbar, TOOLBAR_HEIGHT } from './html/tag_toolbar_view';
 import { HtmlOutputScreen } from './html_show';
 import type { KeptCopy } from './recovery/records';
@@ -57,6 +58,7 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
   const keyboardShown = useKeyboardShown();
   // The keys row offers the toolbar's last few snippets.
   const [recentTags] = useState(() => new RecentKeys(state.tagRows, RECENT_TAGS_AT_FIRST));
+  useSaveKey(state);
 
   return (
     <>

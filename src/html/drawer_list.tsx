@@ -20,6 +20,8 @@ import { ROWS_STYLE, type RowActions, RowWindow } from './drawer_rows';
 export interface DrawerListProps extends RowActions {
   /** Full paths of the latest listing, or undefined while it has not answered. */
   listing: readonly string[] | undefined;
+  /** Why the latest listing failed, told under "No saved files"; null when it did not. */
+  failure?: string | null;
   /** The last row: the system's picker. */
   onOpenFromDevice: () => void;
 }
@@ -69,7 +71,13 @@ const LIST_STYLE: SxProps<Theme> = (theme) => ({
   '& > .rows': ROWS_STYLE(theme),
 });
 
-export function Rows({ listing, onOpenFile, onFileMenu, onOpenFromDevice }: DrawerListProps) {
+export function Rows({
+  listing,
+  failure = null,
+  onOpenFile,
+  onFileMenu,
+  onOpenFromDevice,
+}: DrawerListProps) {
   const list = useRef<HTMLDivElement>(null);
   const glyphs = useGlyphImages(list, useTheme().palette.action.active);
   return (
@@ -77,7 +85,7 @@ export function Rows({ listing, onOpenFile, onFileMenu, onOpenFromDevice }: Draw
       <Header />
       {glyphs}
       {listing === undefined || listing.length === 0 ? (
-        <NoRows loading={listing === undefined} />
+        <NoRows loading={listing === undefined} failure={failure} />
       ) : (
         <RowWindow listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
       )}
@@ -91,7 +99,7 @@ export function Rows({ listing, onOpenFile, onFileMenu, onOpenFromDevice }: Draw
   );
 }
 
-function NoRows({ loading }: { loading: boolean }) {
+function NoRows({ loading, failure }: { loading: boolean; failure: string | null }) {
   if (loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
@@ -104,7 +112,7 @@ function NoRows({ loading }: { loading: boolean }) {
       <ListItemIcon>
         <InfoOutlinedIcon />
       </ListItemIcon>
-      <ListItemText primary="No saved files" />
+      <ListItemText primary="No saved files" secondary={failure} />
     </ListItem>
   );
 }
