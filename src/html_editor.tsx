@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { FieldView } from './editor/field_view';
 import { RecentKeys } from './editor/keys';
 import { KEYS_ROW_HEIGHT, KeysRow } from './editor/keys_row';
+import { BackupDialogs } from './html/backup_views';
 import { FileDrawer } from './html/file_drawer';
 import { DeleteFileDialog, FileMenu } from './html/file_menu';
 import { _HtmlEditorScreenState } from './html/html_editor_state';
@@ -38,6 +39,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
       <RenameFileDialog state={state} />
       <NewFileDialog state={state} />
       <SaveDialog state={state} />
+      <BackupDialogs state={state} />
       <RecentlyDeletedDialog state={state} />
       <TransientMessageView
         state={state}

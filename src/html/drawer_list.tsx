@@ -22,10 +22,11 @@ export interface DrawerListProps extends RowActions {
   listing: readonly string[] | undefined;
   /** Why the latest listing failed, told under "No saved files"; null when it did not. */
   failure?: string | null;
-  /** The row after the listing: the system's picker. */
+  /** The row that opens the system's picker. */
   onOpenFromDevice: () => void;
-  /** Rows after "Open from device". */
-  end?: ReactNode;
+  /** The line under the header, and the rows after "Open from device". */
+  underHeader?: ReactNode;
+  atEnd?: ReactNode;
 }
 
 export const PANEL_PROPS = {
@@ -79,13 +80,15 @@ export function Rows({
   onOpenFile,
   onFileMenu,
   onOpenFromDevice,
-  end,
+  underHeader,
+  atEnd,
 }: DrawerListProps) {
   const list = useRef<HTMLDivElement>(null);
   const glyphs = useGlyphImages(list, useTheme().palette.action.active);
   return (
     <List ref={list} component="div" disablePadding sx={LIST_STYLE}>
       <Header />
+      {underHeader}
       {glyphs}
       {listing === undefined || listing.length === 0 ? (
         <NoRows loading={listing === undefined} failure={failure} />
@@ -98,7 +101,7 @@ export function Rows({
         </ListItemIcon>
         <ListItemText primary="Open from device" />
       </ListItemButton>
-      {end}
+      {atEnd}
     </List>
   );
 }

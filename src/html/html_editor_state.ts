@@ -6,16 +6,20 @@
  */
 import type { Text } from '@codemirror/state';
 import {
+  type ArchiveWork,
   appDocuments,
+  archiveWork,
   type Documents,
   type DocumentsDirectory,
   entryPath,
+  failureKind,
   type WriteOptions,
 } from '../documents/documents';
 import { FieldController } from '../editor/field';
 import { plainTextField } from '../editor/plain_field';
 import { type Arrivals, arrivals as appArrivals } from '../files/arrivals';
-import type { Incoming } from '../files/incoming';
+import { exportFile } from '../files/export';
+import { type Incoming, isIncomingArchive } from '../files/incoming';
 import {
   RecoveryKeeper,
   type RecoveryKeeperOptions,
@@ -26,6 +30,7 @@ import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
 import { reportError } from '../shell/report';
 import { PageUnsavedText, type UnsavedWork } from '../shell/unsaved_work';
+import { Backups, browserMemory, type SmallMemory } from './backups';
 import { BoundFile, keptMessage } from './bound_file';
 import {
   type DocumentType,
@@ -46,6 +51,7 @@ import { type MenuAnchor, Overlays } from './overlays';
 import { RecentlyDeletedList } from './recently_deleted_list';
 import { Renaming } from './renaming';
 import { type ReplacedDocument, replacedDocument, UNSAVED_WORK_KEPT } from './replaced_document';
+import { browserProbe, StorageFacts, type StorageProbe } from './storage_facts';
 import { TAG_ROWS } from './tag_toolbar';
 
 export type { DocumentType } from './document_types';
@@ -61,7 +67,18 @@ export interface HtmlEditorDependencies {
   readonly unsavedWork?: UnsavedWork;
   /** Where files shared to the app or opened with it wait; the app's own by default. */
   readonly arrivals?: Arrivals;
+  /** What makes and restores backups; the archive worker by default. */
+  readonly archiveWork?: ArchiveWork;
+  /** What the browser says of its storage; the browser's own by default. */
+  readonly storageProbe?: StorageProbe;
+  /** Where small facts (the last backup's time) are kept; localStorage by default. */
+  readonly memory?: SmallMemory | null;
+  /** The time now, for the last backup; the clock by default. */
+  readonly now?: () => number;
 }
+
+/** Failures of saving that no retry mends: the browser keeps no files for the app. */
+const NOWHERE_TO_SAVE = new Set(['private', 'unsupported', 'blocked', 'denied']);
 
 export const WELCOME_DOCUMENT =
   '<!DOCTYPE html>\n<html>\n<head>\n</head>\n<body>\n<h1> Wel-come to lumetra editor</h1>\n\n</body>\n</html>\n';
@@ -102,6 +119,9 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   readonly messages = new MessageLine(() => this.notify());
   readonly files: FileTransfers;
   readonly renaming: Renaming;
+  readonly backups: Backups;
+  /** What the browser keeps of the files, for the drawer's line. */
+  readonly storage: StorageFacts;
   /** The bound file as other tabs change it. */
   readonly boundFile: BoundFile;
   /** The "Recently deleted" dialog. */
@@ -130,6 +150,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     recovery = {},
     unsavedWork: work,
     arrivals = appArrivals,
+    archiveWork: work_ = archiveWork,
+    storageProbe = browserProbe,
+    memory = browserMemory(),
+    now = Date.now,
   }: HtmlEditorDependencies = {}) {
     super();
     this.#documents = documents;
@@ -202,6 +226,24 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       renamed: (from, to, name) => this.#renamed(from, to, name),
       changed: () => this.notify(),
     });
+    this.backups = new Backups({
+      work: work_,
+      bridges: () => this.files.bridges,
+      memory,
+      now,
+      tell: (text, action) => {
+        if (this.isOpen) this.showMessage(text, action);
+      },
+      changed: () => this.notify(),
+      documentsChanged: () => this.listing.documentsChanged(this.isDrawerOpen),
+    });
+    // What Recently deleted keeps is said with the rest of the storage.
+    const probe: StorageProbe = {
+      ...storageProbe,
+      deletedSize: () =>
+        documents.directory().then((directory) => directory.recentlyDeleted.size()),
+    };
+    this.storage = new StorageFacts(probe, memory, () => this.notify());
     this.#keeper = new RecoveryKeeper(this.#recoverySource(), {
       ...recovery,
       key: initialDocument?.key ?? null,
@@ -248,6 +290,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     if (this.#disposed) return;
     this.#disposed = true;
     this.listing.dispose();
+    this.backups.dispose();
     for (const stop of this.#stops.splice(0)) stop();
     this.unsaved.dispose();
     // Text set aside for Undo goes to home with the rest.
@@ -360,6 +403,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   openDrawer(): void {
     this.overlays.open('drawer');
     this.listing.drawerOpened();
+    void this.storage.refresh();
     void this.recentlyDeleted.refresh();
   }
 
@@ -497,15 +541,42 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       void this.#keeper.discard(version);
       // A page already left still gets its file written, but shows nothing.
       if (!this.isOpen) return;
-      this.showMessage(
-        keptMessage(savedMessage(rowName(target), written.replacedLoneSurrogates), written.kept),
+      const saved = keptMessage(
+        savedMessage(rowName(target), written.replacedLoneSurrogates),
+        written.kept,
       );
+      const notice = this.storage.firstSaveNotice();
+      this.showMessage(notice ? `${saved}. ${notice}` : saved);
       this.redraw();
       this.#listAgain();
     } catch (failure) {
       // A page already left has no message line to tell it on.
-      if (this.isOpen) this.showMessage(saveErrorMessage(failure));
-      else reportError('saving from a page already left', failure);
+      if (!this.isOpen) {
+        reportError('saving from a page already left', failure);
+        return;
+      }
+      // Where no file can be kept at all, the text still has a way out.
+      const name =
+        filePath !== null
+          ? rowName(filePath)
+          : fileName
+            ? savedFileName(fileName, type)
+            : this.currentFileName;
+      this.showMessage(
+        saveErrorMessage(failure),
+        NOWHERE_TO_SAVE.has(failureKind(failure))
+          ? { label: 'Download', run: () => this.#downloadText(text, name) }
+          : undefined,
+      );
+    }
+  }
+
+  /** Downloads `text` as the file `name`, for a browser that keeps no files. */
+  #downloadText(text: string, name: string): void {
+    try {
+      this.files.bridges.download(exportFile(new Blob([text]), name));
+    } catch (failure) {
+      this.files.failure('download', name, failure);
     }
   }
 
@@ -639,6 +710,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     if (!this.isOpen) return;
     if (!incoming.ok) {
       this.showMessage(incoming.message);
+      return;
+    }
+    if (isIncomingArchive(incoming)) {
+      void this.backups.restore(incoming.archive);
       return;
     }
     const replaced = this.#setAside();

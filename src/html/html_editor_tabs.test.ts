@@ -95,6 +95,28 @@ describe('Recently deleted', () => {
     }
   });
 
+  it('says in the storage line how much of the space Recently deleted takes', async () => {
+    const documents = new MemoryDocuments(DIR);
+    const state = new _HtmlEditorScreenState({
+      documents: documents.documents,
+      storageProbe: {
+        persisted: async () => true,
+        usage: async () => 5_000,
+        installed: () => true,
+        webkit: () => false,
+        apple: () => false,
+      },
+    });
+    state.start();
+    documents.plantFile('a.html', 'x'.repeat(2_000));
+    await (await documents.lookup()).remove(`${DIR}/a.html`);
+    await state.storage.refresh();
+    expect(state.storage.line?.text).toBe(
+      'Kept until you delete them · 5.0 KB used, 2.0 KB of it in Recently deleted',
+    );
+    state.dispose();
+  });
+
   it('keeps what a save under a taken name replaced, and says so', async () => {
     const { documents, states } = await tabs(1);
     const [state] = states as [_HtmlEditorScreenState];
