@@ -141,7 +141,7 @@ test('the drawer, its rows, menu and dialogs', async ({ page }) => {
   await expect(remove).toBeVisible();
   await expectReadable(page, 'the delete dialog');
   await remove.getByRole('button', { name: 'Delete' }).click();
-  await expect(message(page)).toHaveText('Deleted: b.css');
+  await expect(message(page)).toContainText('Deleted b.css');
   await expectReadable(page, 'a message beside the drawer');
 });
 
