@@ -4,7 +4,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, IconButton, Tooltip } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FieldView } from './editor/field_view';
 import { RecentKeys } from './editor/keys';
 import { KEYS_ROW_HEIGHT, KeysRow } from './editor/keys_row';
@@ -13,6 +13,7 @@ import { DeleteFileDialog, FileMenu } from './html/file_menu';
 import { _HtmlEditorScreenState } from './html/html_editor_state';
 import { TransientMessageView } from './html/messages';
 import { NewFileDialog } from './html/new_file_dialog';
+import { RecentFilesMenu, TitleButton } from './html/recent_files_menu';
 import { RenameFileDialog } from './html/rename_dialog';
 import { SaveDialog } from './html/save_dialog';
 import { TagToolbar, TOOLBAR_HEIGHT } from './html/tag_toolbar_view';
@@ -20,7 +21,7 @@ import { HtmlOutputScreen } from './html_show';
 import type { KeptCopy } from './recovery/records';
 import { useKeyboardShown } from './shell/keyboard';
 import { PageFrame } from './shell/page_frame';
-import { usePageStack, usePageState } from './shell/page_stack_view';
+import { useOnTop, usePageStack, usePageState } from './shell/page_stack_view';
 import { useRedrawnValue } from './shell/redraw';
 
 type State = _HtmlEditorScreenState;
@@ -35,6 +36,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
       <DeleteFileDialog state={state} />
       <RenameFileDialog state={state} />
       <NewFileDialog state={state} />
+      <RecentFilesMenu state={state} />
       <SaveDialog state={state} />
       <TransientMessageView
         state={state}
@@ -57,11 +59,17 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
   const keyboardShown = useKeyboardShown();
   // The keys row offers the toolbar's last few snippets.
   const [recentTags] = useState(() => new RecentKeys(state.tagRows, RECENT_TAGS_AT_FIRST));
+  // Back from the preview at an error's line: the cursor stands there, in the focused text.
+  const onTop = useOnTop();
+  const focusAsked = useRedrawnValue(state, () => state.wantsFocus);
+  useEffect(() => {
+    if (onTop && focusAsked && state.takeFocusRequest()) state.textController.focus();
+  }, [onTop, focusAsked, state]);
 
   return (
     <>
       <PageFrame
-        title={title}
+        title={<TitleButton state={state} title={title} />}
         leading={
           <IconButton
             edge="start"
@@ -87,7 +95,14 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
               color="inherit"
               aria-label="Run"
               onClick={() =>
-                void state.run((text) => stack.push(<HtmlOutputScreen htmlContent={text} />))
+                void state.run((text) =>
+                  stack.push(
+                    <HtmlOutputScreen
+                      htmlContent={text}
+                      onPlace={(place) => void state.showPlace(place)}
+                    />,
+                  ),
+                )
               }
             >
               <PlayArrowIcon />

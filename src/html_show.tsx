@@ -5,7 +5,13 @@ import { type DocumentsLookup, entryPath, lookupDocuments } from './documents/st
 import { typeOfName } from './files/file_types';
 import { ConsoleView } from './preview/console_view';
 import { linkDocuments, type ReadDocument } from './preview/linked_documents';
-import { ConsoleLog, consoleScript, readPageMessage } from './preview/page_console';
+import {
+  ConsoleLog,
+  type ConsolePlace,
+  consoleScript,
+  type IncomingLine,
+  readPageMessage,
+} from './preview/page_console';
 import { guardedPage } from './preview/preview_history';
 import { documentName } from './preview/references';
 import { BackButton } from './shell/back_button';
@@ -35,6 +41,16 @@ interface Loaded {
   token: string;
   /** The saved pages its links may open. */
   links: ReadonlySet<string>;
+  /** The saved page it shows, once a link was followed; null for the text run. */
+  name: string | null;
+}
+
+/** An error of the page itself lies in the saved page shown, once a link led to one. */
+function placedIn(lines: readonly IncomingLine[], name: string | null): readonly IncomingLine[] {
+  if (name === null) return lines;
+  return lines.map((line) =>
+    line[2]?.file === null ? [line[0], line[1], { ...line[2], file: name }] : line,
+  );
 }
 
 /**
@@ -45,7 +61,10 @@ interface Loaded {
 function usePreview(html: string, documents: DocumentsLookup) {
   const [log] = useState(() => new ConsoleLog());
   // An object, so that following a link to a page of the same text loads it afresh.
-  const [page, setPage] = useState(() => ({ html }));
+  const [page, setPage] = useState<{ html: string; name: string | null }>(() => ({
+    html,
+    name: null,
+  }));
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const frame = useRef<HTMLIFrameElement>(null);
   const read = useMemo(() => documentReader(documents), [documents]);
@@ -66,7 +85,7 @@ function usePreview(html: string, documents: DocumentsLookup) {
             type: 'text/html;charset=utf-8',
           }),
         );
-        setLoaded({ url, token, links: linked.links });
+        setLoaded({ url, token, links: linked.links, name: page.name });
       });
     return () => {
       current = false;
@@ -83,13 +102,13 @@ function usePreview(html: string, documents: DocumentsLookup) {
       const text = loaded.links.has(name) ? await read(name).catch(() => null) : null;
       if (!current) return;
       if (text === null) log.add([['error', `Not found: ${name}`]]);
-      else setPage({ html: text });
+      else setPage({ html: text, name });
     };
     const onMessage = (event: MessageEvent) => {
       const window = frame.current?.contentWindow;
       if (!window || event.source !== window) return;
       const message = readPageMessage(event.data, loaded.token);
-      if (message?.kind === 'lines') log.add(message.lines);
+      if (message?.kind === 'lines') log.add(placedIn(message.lines, loaded.name));
       else if (message?.kind === 'follow') void follow(message.href);
     };
     addEventListener('message', onMessage);
@@ -129,12 +148,18 @@ interface HtmlOutputScreenProps {
   htmlContent: string;
   /** Where the saved documents that the page names are read from. */
   documents?: DocumentsLookup;
+  /**
+   * A tap on an error's line in the console: the workspace shows that place (file null: the text
+   * that was run). The preview has gone back by then.
+   */
+  onPlace?: (place: ConsolePlace) => void;
 }
 
 /** The preview: `htmlContent` rendered as a web page with its scripts enabled, and its console. */
 export function HtmlOutputScreen({
   htmlContent,
   documents = lookupDocuments,
+  onPlace,
 }: HtmlOutputScreenProps) {
   const { url, frame, log } = usePreview(htmlContent, documents);
   const stack = usePageStack();
@@ -163,7 +188,17 @@ export function HtmlOutputScreen({
           }}
         />
       )}
-      <ConsoleView log={log} />
+      <ConsoleView
+        log={log}
+        onPlace={
+          onPlace &&
+          ((place) => {
+            if (!onStack()) return;
+            stack.back();
+            onPlace(place);
+          })
+        }
+      />
     </PageFrame>
   );
 }

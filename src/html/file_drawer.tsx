@@ -30,6 +30,8 @@ import { drawnRows, endRows, ROW_HEIGHT, type RowRange, visibleRows } from './ro
 interface FileDrawerProps {
   /** Full paths of the latest listing, or undefined while it has not answered. */
   listing: readonly string[] | undefined;
+  /** The files with unsaved edits, whose rows are marked. */
+  marks: ReadonlySet<string>;
   /** A row was tapped; the workspace reads the file and closes the drawer once it opened. */
   onOpenFile: (path: string) => void;
   /** A row's "More options" button or a long-press on it: the menu, placed below `anchor`. */
@@ -160,11 +162,14 @@ const FileRow = memo(function FileRow({
   index,
   skipped,
   count,
+  marked,
   onOpenFile,
   onFileMenu,
 }: {
   path: string;
   index: number;
+  /** Whether the file has unsaved edits: kept with it, or open. */
+  marked: boolean;
   /** The rows left undrawn right above this one, whose room it leaves. */
   skipped: number;
   count: number;
@@ -182,12 +187,13 @@ const FileRow = memo(function FileRow({
       <button
         type="button"
         className="open"
-        aria-label={name}
+        aria-label={marked ? `${name}, unsaved changes` : name}
         onClick={() => onOpenFile(path)}
         {...longPress}
       >
         <Glyph id={rowIcon(name)} className="icon" />
         <MiddleCut name={name} />
+        {marked && <span className="mark" aria-hidden="true" title="Unsaved changes" />}
       </button>
       <button
         type="button"
@@ -354,6 +360,14 @@ const ROWS_STYLE = (theme: Theme) => ({
   // A clip, not a scroller: a scroller per row would cost every frame that scrolls the list.
   '& .start': { minWidth: 0, overflow: 'clip', textOverflow: 'ellipsis' },
   '& .end': { flexShrink: 0 },
+  '& .mark': {
+    flex: 'none',
+    width: 10,
+    height: 10,
+    marginLeft: '12px',
+    borderRadius: '50%',
+    backgroundColor: theme.palette.warning.light,
+  },
   '& .more': {
     flex: 'none',
     width: TOUCH_TARGET,
@@ -393,9 +407,10 @@ const screenHeight = () => (typeof innerHeight === 'number' ? innerHeight : 1000
  */
 function RowWindow({
   listing,
+  marks,
   onOpenFile,
   onFileMenu,
-}: { listing: readonly string[] } & Pick<FileDrawerProps, 'onOpenFile' | 'onFileMenu'>) {
+}: { listing: readonly string[] } & Pick<FileDrawerProps, 'marks' | 'onOpenFile' | 'onFileMenu'>) {
   const count = listing.length;
   const rows = useRef<HTMLUListElement>(null);
   const focus = useFocusedRow();
@@ -443,6 +458,7 @@ function RowWindow({
             index={index}
             skipped={index - (at === 0 ? 0 : (drawn[at - 1] as number) + 1)}
             count={count}
+            marked={marks.has(path)}
             onOpenFile={onOpenFile}
             onFileMenu={onFileMenu}
           />
@@ -460,12 +476,7 @@ const LIST_STYLE: SxProps<Theme> = (theme) => ({
   '& > .rows': ROWS_STYLE(theme),
 });
 
-function Rows({
-  listing,
-  onOpenFile,
-  onFileMenu,
-  onOpenFromDevice,
-}: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu' | 'onOpenFromDevice'>) {
+function Rows({ listing, marks, onOpenFile, onFileMenu, onOpenFromDevice }: FileDrawerProps) {
   const list = useRef<HTMLDivElement>(null);
   const glyphs = useGlyphImages(list, useTheme().palette.action.active);
   return (
@@ -475,7 +486,12 @@ function Rows({
       {listing === undefined || listing.length === 0 ? (
         <NoRows loading={listing === undefined} />
       ) : (
-        <RowWindow listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
+        <RowWindow
+          listing={listing}
+          marks={marks}
+          onOpenFile={onOpenFile}
+          onFileMenu={onFileMenu}
+        />
       )}
       <ListItemButton onClick={onOpenFromDevice}>
         <ListItemIcon>
@@ -507,6 +523,7 @@ function NoRows({ loading }: { loading: boolean }) {
 
 /** What the drawer warmed up out of sight shows: one row of each kind. */
 const WARM_LISTING = ['a.html', 'a.css', 'a.js'];
+const WARM_MARKS: ReadonlySet<string> = new Set(['a.css']);
 const ignore = () => {};
 
 /**
@@ -536,6 +553,7 @@ function useWarmUp(): void {
             >
               <Rows
                 listing={WARM_LISTING}
+                marks={WARM_MARKS}
                 onOpenFile={ignore}
                 onFileMenu={ignore}
                 onOpenFromDevice={ignore}
@@ -559,6 +577,7 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   const open = useRedrawnValue(state, () => state.isDrawerOpen);
   // A closed drawer does not draw each listing that typing starts.
   const listing = useRedrawnValue(state, () => (state.isDrawerOpen ? state.listing.rows : null));
+  const marks = useRedrawnValue(state, () => state.unsavedMarks);
   const onClose = () => state.overlays.close('drawer');
   const onOpenFile = (path: string) => void state.openEntry(path);
   const onFileMenu = (path: string, anchor: MenuAnchor) => state.openFileMenu(path, anchor);
@@ -568,6 +587,7 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
     <Drawer anchor="left" open={open} onClose={onClose} slotProps={PANEL_PROPS}>
       <Rows
         listing={listing ?? undefined}
+        marks={marks}
         onOpenFile={onOpenFile}
         onFileMenu={onFileMenu}
         onOpenFromDevice={() => void state.openFromDevice()}

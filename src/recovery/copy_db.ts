@@ -4,10 +4,12 @@
  */
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
 import {
+  type CopyBinding,
   type CopyDetails,
   type KeptCopy,
   type KeptSummary,
   parseRecord,
+  reboundRecord,
   recordOf,
   summaryOf,
 } from './records';
@@ -25,6 +27,8 @@ export interface CopyDatabase {
   /** Replaces the copy under `key` in one transaction: a kill leaves the old copy or the new. */
   put(key: string, text: string, details: CopyDetails, savedAt: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Binds every copy bound to `filePath` to `to` instead, its text untouched. */
+  rebind(filePath: string, to: CopyBinding): Promise<void>;
 }
 
 export function openCopyDatabase(): CopyDatabase {
@@ -76,6 +80,18 @@ export function openCopyDatabase(): CopyDatabase {
       use('readwrite', (objects) => {
         objects.delete(key);
         return commit(objects);
+      }),
+    rebind: (filePath, to) =>
+      use('readwrite', (objects) => {
+        const walk = objects.openCursor();
+        walk.onsuccess = () => {
+          const cursor = walk.result;
+          if (!cursor) return;
+          const rebound = reboundRecord(cursor.value, filePath, to);
+          if (rebound) cursor.update(rebound);
+          cursor.continue();
+        };
+        return promisifyRequest(objects.transaction).then(() => undefined);
       }),
   };
 }

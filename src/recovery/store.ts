@@ -5,7 +5,7 @@
  */
 import { type CopyDatabase, openCopyDatabase } from './copy_db';
 import type { CopyReply, CopyRequest } from './copy_worker';
-import type { CopyDetails, KeptCopy, KeptSummary } from './records';
+import type { CopyBinding, CopyDetails, KeptCopy, KeptSummary } from './records';
 
 /** A text that can be read a part at a time, such as an editor's document. */
 export interface TextSource {
@@ -25,6 +25,7 @@ export interface CopyBackend {
   list(): Promise<KeptSummary[]>;
   read(key: string): Promise<KeptCopy | null>;
   remove(key: string): Promise<void>;
+  rebind(filePath: string, to: CopyBinding): Promise<void>;
   begin(): CopySink;
 }
 
@@ -34,6 +35,7 @@ export function databaseBackend(database: CopyDatabase): CopyBackend {
     list: () => database.list(),
     read: (key) => database.read(key),
     remove: (key) => database.remove(key),
+    rebind: (filePath, to) => database.rebind(filePath, to),
     begin() {
       let parts: string[] = [];
       return {
@@ -95,6 +97,7 @@ export function workerBackend(
         list: () => call((id) => ({ op: 'list', id })),
         read: (key) => call((id) => ({ op: 'read', id, key })),
         remove: (key) => call((id) => ({ op: 'remove', id, key })),
+        rebind: (filePath, to) => call((id) => ({ op: 'rebind', id, filePath, to })),
         begin() {
           const write = ++writes;
           return {
@@ -222,6 +225,19 @@ export class RecoveryStore {
       await (await this.#backend()).remove(key);
     } catch {
       // Nothing to do: at worst the copy is offered again at the next start.
+    }
+  }
+
+  /**
+   * The file `filePath` was renamed or deleted: every copy bound to it is bound to `to` instead,
+   * so that its edits go with the file. False when the storage refused.
+   */
+  async rebind(filePath: string, to: CopyBinding): Promise<boolean> {
+    try {
+      await (await this.#backend()).rebind(filePath, to);
+      return true;
+    } catch {
+      return false;
     }
   }
 }

@@ -1,16 +1,18 @@
 /** An in-memory copy database for unit tests, able to refuse or hold back any call. */
 import type { CopyDatabase } from '../recovery/copy_db';
 import {
+  type CopyBinding,
   type CopyDetails,
   type KeptCopy,
   type KeptSummary,
   parseRecord,
+  reboundRecord,
   recordOf,
   summaryOf,
 } from '../recovery/records';
 import { databaseBackend, RecoveryStore, type RecoveryStoreOptions } from '../recovery/store';
 
-export type RecoveryOperation = 'list' | 'read' | 'put' | 'remove';
+export type RecoveryOperation = 'list' | 'read' | 'put' | 'remove' | 'rebind';
 
 export class MemoryCopyDatabase implements CopyDatabase {
   /** The records by key, as stored; a test may plant anything here. */
@@ -59,6 +61,15 @@ export class MemoryCopyDatabase implements CopyDatabase {
   remove(key: string): Promise<void> {
     return this.#answer('remove', key, () => {
       this.records.delete(key);
+    });
+  }
+
+  rebind(filePath: string, to: CopyBinding): Promise<void> {
+    return this.#answer('rebind', filePath, () => {
+      for (const [key, value] of this.records) {
+        const rebound = reboundRecord(value, filePath, to);
+        if (rebound) this.records.set(key, rebound);
+      }
     });
   }
 
