@@ -63,7 +63,14 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
   const onTop = useOnTop();
   const focusAsked = useRedrawnValue(state, () => state.wantsFocus);
   useEffect(() => {
-    if (onTop && focusAsked && state.takeFocusRequest()) state.textController.focus();
+    if (!onTop || !focusAsked) return;
+    const again = state.takeFocusRequest();
+    if (!again) return;
+    // After the field's first measure, which reads back the browser's old selection.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(again);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [onTop, focusAsked, state]);
 
   return (

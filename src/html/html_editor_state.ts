@@ -131,8 +131,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   #incomingName: string | null = null;
   /** What the message's Undo would bring back, while it shows. */
   #replaced: ReplacedDocument | null = null;
-  /** The editing area should take the focus once its page shows again (after a console tap). */
-  #focusWanted = false;
+  /** Where the cursor goes, in the focused editing area, once its page shows again. */
+  #focusAt: number | null = null;
 
   constructor({
     lookupDocuments: lookup = lookupDocuments,
@@ -755,20 +755,32 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     const line = doc.line(Math.min(Math.max(1, place.line), doc.lines));
     const column = Math.min(Math.max(0, place.column - 1), line.length);
     this.textController.placeCursor(line.from + column);
-    this.#focusWanted = true;
+    this.#focusAt = line.from + column;
     this.notify();
   }
 
   /** Whether the editing area is to take the focus once its page shows. */
   get wantsFocus(): boolean {
-    return this.#focusWanted;
+    return this.#focusAt !== null;
   }
 
-  /** Whether the editing area should take the focus now; asked once its page shows again. */
-  takeFocusRequest(): boolean {
-    const wanted = this.#focusWanted;
-    this.#focusWanted = false;
-    if (wanted) this.notify();
-    return wanted;
+  /**
+   * Gives the editing area the focus with the cursor where `showPlace` put it, once; the view
+   * asks when its page shows. Returns a call that puts the cursor back there unless the text
+   * changed meanwhile: the field reads the browser's old selection back when it first measures.
+   */
+  takeFocusRequest(): (() => void) | null {
+    const at = this.#focusAt;
+    if (at === null) return null;
+    this.#focusAt = null;
+    const controller = this.textController;
+    const doc = controller.state.doc;
+    controller.focus();
+    controller.placeCursor(at);
+    this.notify();
+    return () => {
+      if (controller.state.doc === doc && controller.state.selection.main.head !== at)
+        controller.placeCursor(at);
+    };
   }
 }

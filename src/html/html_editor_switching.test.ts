@@ -265,8 +265,13 @@ describe('a place named by an error in the console', () => {
     await state.showPlace({ file, line, column });
     expect(state.textController.selection).toEqual({ base: cursor, extent: cursor });
     expect(state.wantsFocus).toBe(true);
-    expect(state.takeFocusRequest()).toBe(true);
-    expect(state.takeFocusRequest()).toBe(false);
+    const again = state.takeFocusRequest();
+    expect(again).toBeTypeOf('function');
+    expect(state.takeFocusRequest()).toBeNull();
+    // The browser's old selection read back moves it; once only it goes back.
+    state.textController.setSelection(0, 0);
+    again?.();
+    expect(state.textController.selection).toEqual({ base: cursor, extent: cursor });
   });
 
   it('in another saved file opens it, its kept edits first, at the line’s start', async () => {
