@@ -118,4 +118,17 @@ test.describe('an error’s line in the console', () => {
     await expect.poll(async () => (await fieldContent(field(page))).head).toBe(at);
     await expect(field(page).locator('.cm-line', { hasText: 'missing();' })).toBeInViewport();
   });
+
+  test('on the first line, where the app’s own scripts go in front, still lands on its column', async ({
+    page,
+  }) => {
+    const text = '<p>x</p><script>let a = 1; oops();</script>\n<p>y</p>\n';
+    await runPage(page, text);
+    await consoleRegion(page)
+      .getByRole('button', { name: /oops is not defined/ })
+      .click();
+    await expect
+      .poll(async () => (await fieldContent(field(page))).head)
+      .toBe(text.indexOf('oops'));
+  });
 });

@@ -26,6 +26,9 @@ import { useRedrawnValue } from './shell/redraw';
 
 type State = _HtmlEditorScreenState;
 
+/** How long the cursor is held at an error's place after the workspace shows again. */
+const PLACE_HELD_MS = 500;
+
 const RECENT_TAGS_AT_FIRST = ['<div>', '<p>', 'class', '=" "'];
 
 function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boolean }) {
@@ -47,6 +50,30 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
   );
 }
 
+/**
+ * Gives the field the focus at the place an error named. The field, focused again, reads back
+ * where the browser put the caret in the frames that follow, so the place is held for their
+ * while, until the user taps or types, or the page is gone.
+ */
+function holdPlace(state: State): void {
+  const again = state.takeFocusRequest();
+  if (!again) return;
+  const until = performance.now() + PLACE_HELD_MS;
+  let frame = 0;
+  const stop = () => {
+    cancelAnimationFrame(frame);
+    for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, stop, true);
+  };
+  const hold = () => {
+    if (!state.isOpen) return stop();
+    again();
+    if (performance.now() < until) frame = requestAnimationFrame(hold);
+    else stop();
+  };
+  frame = requestAnimationFrame(hold);
+  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, stop, true);
+}
+
 /** The HTML workspace: one document with its line numbers, the tag toolbar, files, and Run. */
 export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | null }) {
   // Opened from the home page's offer, it starts from the recovered copy; the copy comes with
@@ -63,14 +90,7 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
   const onTop = useOnTop();
   const focusAsked = useRedrawnValue(state, () => state.wantsFocus);
   useEffect(() => {
-    if (!onTop || !focusAsked) return;
-    const again = state.takeFocusRequest();
-    if (!again) return;
-    // After the field's first measure, which reads back the browser's old selection.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(again);
-    });
-    return () => cancelAnimationFrame(frame);
+    if (onTop && focusAsked) holdPlace(state);
   }, [onTop, focusAsked, state]);
 
   return (
@@ -106,7 +126,12 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
                   stack.push(
                     <HtmlOutputScreen
                       htmlContent={text}
-                      onPlace={(place) => void state.showPlace(place)}
+                      onPlace={(place) => {
+                        // The field's old selection in the page, left from before Run, would be
+                        // read back over the place once the field has the focus again.
+                        document.getSelection()?.removeAllRanges();
+                        void state.showPlace(place);
+                      }}
                     />,
                   ),
                 )

@@ -12,7 +12,7 @@ import {
   type IncomingLine,
   readPageMessage,
 } from './preview/page_console';
-import { guardedPage } from './preview/preview_history';
+import { guardedPage, guardOffset } from './preview/preview_history';
 import { documentName } from './preview/references';
 import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
@@ -43,14 +43,39 @@ interface Loaded {
   links: ReadonlySet<string>;
   /** The saved page it shows, once a link was followed; null for the text run. */
   name: string | null;
+  /** Where the scripts put in front of the page stand in it: its line, column and length. */
+  inserted: { line: number; column: number; length: number };
 }
 
-/** An error of the page itself lies in the saved page shown, once a link led to one. */
-function placedIn(lines: readonly IncomingLine[], name: string | null): readonly IncomingLine[] {
-  if (name === null) return lines;
-  return lines.map((line) =>
-    line[2]?.file === null ? [line[0], line[1], { ...line[2], file: name }] : line,
-  );
+/** Where `length` characters were put into `html` at `at`, as an error counts lines and columns. */
+function insertion(html: string, at: number, length: number) {
+  let line = 1;
+  let start = 0;
+  for (
+    let found = html.indexOf('\n');
+    found !== -1 && found < at;
+    found = html.indexOf('\n', found + 1)
+  ) {
+    line++;
+    start = found + 1;
+  }
+  return { line, column: at - start + 1, length };
+}
+
+/**
+ * An error of the page itself lies in the saved page shown, once a link led to one, and at its
+ * own column, less the scripts put in front of the page on that line.
+ */
+function placedIn(lines: readonly IncomingLine[], loaded: Loaded): readonly IncomingLine[] {
+  const { name, inserted } = loaded;
+  return lines.map((line) => {
+    const place = line[2];
+    if (!place || place.file !== null) return line;
+    const shifted =
+      place.line === inserted.line && place.column >= inserted.column + inserted.length;
+    const column = shifted ? place.column - inserted.length : place.column;
+    return [line[0], line[1], { ...place, file: name, column }];
+  });
 }
 
 /**
@@ -80,12 +105,11 @@ function usePreview(html: string, documents: DocumentsLookup) {
         if (!current) return;
         log.add(linked.missing.map((name) => ['error', `Not found: ${name}`]));
         const token = crypto.randomUUID();
-        url = URL.createObjectURL(
-          new Blob([guardedPage(linked.html, consoleScript(token))], {
-            type: 'text/html;charset=utf-8',
-          }),
-        );
-        setLoaded({ url, token, links: linked.links, name: page.name });
+        const guarded = guardedPage(linked.html, consoleScript(token));
+        url = URL.createObjectURL(new Blob([guarded], { type: 'text/html;charset=utf-8' }));
+        const at = guardOffset(linked.html);
+        const inserted = insertion(linked.html, at, guarded.length - linked.html.length);
+        setLoaded({ url, token, links: linked.links, name: page.name, inserted });
       });
     return () => {
       current = false;
@@ -108,7 +132,7 @@ function usePreview(html: string, documents: DocumentsLookup) {
       const window = frame.current?.contentWindow;
       if (!window || event.source !== window) return;
       const message = readPageMessage(event.data, loaded.token);
-      if (message?.kind === 'lines') log.add(placedIn(message.lines, loaded.name));
+      if (message?.kind === 'lines') log.add(placedIn(message.lines, loaded));
       else if (message?.kind === 'follow') void follow(message.href);
     };
     addEventListener('message', onMessage);
