@@ -22,7 +22,7 @@ function world() {
   const store = memoryStore(database, { now: () => ++time });
   const open = async () => {
     const state = new _HtmlEditorScreenState({
-      lookupDocuments: documents.lookup,
+      documents: documents.documents,
       unsavedWork: new UnsavedWork({ set: () => {}, raisedAnywhere: async () => false }),
       recovery: { store, live, delayMs: 60_000, pageHidden: () => () => {} },
     });

@@ -1,9 +1,10 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, ButtonBase, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useEffect, useRef } from 'react';
+import { iconOfName } from '../files/file_types';
 import { useBackHandler, useOnTop } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
-import { rowIcon, rowName } from './document_types';
+import { rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 
@@ -96,7 +97,7 @@ export function RecentFilesMenu({ state }: { state: State }) {
         const path = row.slice(1);
         const marked = row.startsWith('*');
         const name = rowName(path);
-        const Icon = FILE_ICONS[rowIcon(name)];
+        const Icon = FILE_ICONS[iconOfName(name)];
         const mark = `recent-file-mark-${index}`;
         return (
           <MenuItem

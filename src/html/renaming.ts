@@ -4,16 +4,21 @@
  * before the old one goes, so a failure at any step leaves the old file as it was.
  */
 
-import { describeFailure, failureKind } from '../documents/failures';
-import { LeftCopy, moveDocument } from '../documents/moves';
-import { type DocumentsLookup, entryPath } from '../documents/store';
-import { typeOfName } from '../files/file_types';
+import {
+  type Documents,
+  describeFailure,
+  entryPath,
+  failureKind,
+  LeftCopy,
+  moveDocument,
+} from '../documents/documents';
+import { extensionOf, typeOfName } from '../files/file_types';
 import { ENTER_A_FILE_NAME, rowName, savedFileName } from './document_types';
 import type { Overlays } from './overlays';
 
 /** What renaming needs of the workspace. */
 export interface RenameContext {
-  readonly lookupDocuments: DocumentsLookup;
+  readonly documents: Documents;
   readonly overlays: Overlays;
   /** Shows a message while the page is open. */
   tell(text: string): void;
@@ -27,7 +32,8 @@ export interface RenameContext {
 export function splitName(name: string): { stem: string; extension: string } {
   const type = typeOfName(name);
   if (type === null) return { stem: name, extension: '' };
-  return { stem: name.slice(0, -(type.length + 1)), extension: `.${type}` };
+  const extension = extensionOf(type);
+  return { stem: name.slice(0, -extension.length), extension };
 }
 
 export class Renaming {
@@ -61,7 +67,7 @@ export class Renaming {
    * at once could each find the new name free.
    */
   async rename(typed: string): Promise<void> {
-    const { overlays, lookupDocuments } = this.#context;
+    const { overlays, documents: saved } = this.#context;
     const path = overlays.menuPath;
     const opening = overlays.opening('renameFile');
     if (opening === 0 || path === null || this.#running) return;
@@ -80,7 +86,7 @@ export class Renaming {
     }
     this.#running = true;
     try {
-      const documents = await lookupDocuments();
+      const documents = await saved.directory();
       const target = entryPath(documents.path, newName);
       if (await documents.has(target)) {
         this.#refuse(`A file named ${newName} already exists`);
