@@ -389,6 +389,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   openDrawer(): void {
     this.overlays.open('drawer');
     this.listing.drawerOpened();
+    void this.keptEdits.refresh();
   }
 
   /** A row's "More options" button, or a long-press on the row: the menu for that file. */
@@ -667,7 +668,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
 
   /** Full paths of the documents the drawer lists, in the directory's own order. */
   async listFiles(): Promise<string[]> {
-    void this.keptEdits.refresh();
+    // The marks are drawn only in the open drawer; a closed one looks again when it opens.
+    if (this.isDrawerOpen) void this.keptEdits.refresh();
     const directory = await this.#documents.directory();
     return (await directory.list()).filter(isListed);
   }

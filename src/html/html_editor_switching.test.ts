@@ -112,7 +112,8 @@ describe('each saved file keeps its unsaved edits', () => {
     first.state.dispose();
     await settle();
     const { state } = await open();
-    await state.listFiles();
+    expect(state.hasUnsavedEdits(A)).toBe(false);
+    state.openDrawer();
     await settle();
     expect(state.hasUnsavedEdits(A)).toBe(true);
     await state.openEntry(A);
