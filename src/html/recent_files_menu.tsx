@@ -39,7 +39,7 @@ export function TitleButton({ state, title }: { state: State; title: string }) {
         '&:focus-visible': { bgcolor: 'action.focus' },
       }}
     >
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {title}
       </Box>
       <ArrowDropDownIcon aria-hidden sx={{ flex: 'none' }} />
