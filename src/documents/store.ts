@@ -3,10 +3,11 @@
  * private file system. Only the directory's own entries are ever touched.
  */
 import { decodeUtf8 } from '../files/utf8';
+import { reportError, reportTo } from '../shell/report';
 import { type AccessAnswer, type AccessWrite, uncarry } from './access_writing';
 import { refusedName, storageUnavailable } from './failures';
 import { type LeftoverRoot, sweepLeftovers } from './leftovers';
-import { holding } from './locks';
+import { withEntryLock } from './locks';
 import { announceDocumentsChanged } from './news';
 
 /** What a write did beyond writing: whether the text held halves of characters (lone surrogates). */
@@ -106,7 +107,7 @@ function askToKeepFiles(): void {
   storage
     .persisted()
     .then((persisted) => persisted || storage.persist())
-    .catch(() => {});
+    .catch(reportTo('asking the browser to keep the files'));
 }
 
 // Async iteration over a directory and moving a file are not in the DOM library this project
@@ -164,7 +165,7 @@ class PrivateDocuments implements DocumentsDirectory {
     });
     try {
       if (!canStream()) await this.#writeByWorker(name, text);
-      else if (existing) await holding(name, () => writeWhole(existing, text));
+      else if (existing) await withEntryLock(name, () => writeWhole(existing, text));
       else await this.#writeNew(name, text);
     } finally {
       // A new entry, or none after all: the other tabs' drawers list anew.
@@ -182,7 +183,9 @@ class PrivateDocuments implements DocumentsDirectory {
     if (typeof move !== 'function') return false;
     // No save of this tab or another writes either name meanwhile; taken in one order everywhere.
     const [first, second] = fromName < toName ? [fromName, toName] : [toName, fromName];
-    await holding(first, () => holding(second, () => move.call(handle, this.#root, toName)));
+    await withEntryLock(first, () =>
+      withEntryLock(second, () => move.call(handle, this.#root, toName)),
+    );
     announceDocumentsChanged();
     return true;
   }
@@ -212,7 +215,7 @@ class PrivateDocuments implements DocumentsDirectory {
       root: this.#root as unknown as LeftoverRoot,
       isLeftover: isHidden,
       ownerOf,
-      holding,
+      withLock: withEntryLock,
     });
   }
 
@@ -234,11 +237,11 @@ class PrivateDocuments implements DocumentsDirectory {
   /** Writes under a hidden name, then moves the whole file into place. */
   async #writeNew(name: string, text: string): Promise<void> {
     const temporary = savingName();
-    await holding(temporary, async () => {
+    await withEntryLock(temporary, async () => {
       const handle = await this.#root.getFileHandle(temporary, { create: true });
       const move = (handle as MovableFile).move;
       if (typeof move !== 'function') {
-        await this.#root.removeEntry(temporary).catch(() => {});
+        await this.#root.removeEntry(temporary).catch(reportTo('removing a hidden save file'));
         await this.#writeInPlace(name, text);
         return;
       }
@@ -246,7 +249,7 @@ class PrivateDocuments implements DocumentsDirectory {
         await writeWhole(handle, text);
         await move.call(handle, this.#root, name);
       } catch (error) {
-        await this.#root.removeEntry(temporary).catch(() => {});
+        await this.#root.removeEntry(temporary).catch(reportTo('removing a hidden save file'));
         throw error;
       }
     });
@@ -260,9 +263,14 @@ class PrivateDocuments implements DocumentsDirectory {
     } catch (error) {
       const size = await handle.getFile().then(
         (file) => file.size,
-        () => -1,
+        (unread: unknown) => {
+          reportError('reading the size of a file whose write failed', unread);
+          return -1;
+        },
       );
-      if (size === 0) await this.#root.removeEntry(name).catch(() => {});
+      if (size === 0) {
+        await this.#root.removeEntry(name).catch(reportTo('removing a file left empty'));
+      }
       throw error;
     }
   }
@@ -285,7 +293,7 @@ async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<v
     await writable.write(text);
     await writable.close();
   } catch (error) {
-    await writable.abort().catch(() => {});
+    await writable.abort().catch(reportTo('abandoning a failed write'));
     throw error;
   }
 }
@@ -319,6 +327,7 @@ class AccessWriter {
     // A worker that cannot start fails what it was given; the next write starts another.
     worker.onerror = (event) => {
       event.preventDefault();
+      reportError('the worker that writes files', event.message || event);
       if (this.#worker === worker) this.#worker = null;
       worker.terminate();
       for (const waiting of this.#waiting.values()) {
@@ -348,7 +357,7 @@ export async function lookupDocuments(): Promise<DocumentsDirectory> {
   const documents = new PrivateDocuments(root);
   if (!leftoversCleared) {
     leftoversCleared = true;
-    void documents.clearLeftovers().catch(() => {});
+    void documents.clearLeftovers().catch(reportTo('clearing leftovers of earlier saves'));
   }
   return documents;
 }

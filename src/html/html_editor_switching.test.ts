@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LiveWorkspaces } from '../recovery/live';
 import { RecoveryOffer } from '../recovery/offer';
 import { UnsavedWork } from '../shell/unsaved_work';
-import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
 import { _HtmlEditorScreenState } from './html_editor_state';
 
@@ -27,7 +27,7 @@ function world() {
       recovery: { store, live, delayMs: 60_000, pageHidden: () => () => {} },
     });
     state.start();
-    await settle();
+    await flushPromises();
     /** Types `text` at the end, as the user would. */
     const type = (text: string) => {
       const end = state.textController.state.doc.length;
@@ -74,8 +74,8 @@ describe('each saved file keeps its unsaved edits', () => {
         state.openRecentFiles();
         expect(state.recentFiles).toEqual([A]);
         state.chooseRecentFile(A);
-        await settle();
-        await settle();
+        await flushPromises();
+        await flushPromises();
       },
     ],
   ];
@@ -91,13 +91,13 @@ describe('each saved file keeps its unsaved edits', () => {
       expect(state.messages.current?.text).toBe('Unsaved changes kept with a.html');
       type(' two');
       await reopen(state);
-      await settle();
+      await flushPromises();
       expect(shown(state)).toEqual({ text: '<p>a</p> one', title: 'a.html', unsaved: true });
       expect(state.messages.current?.text).toBe('Unsaved changes restored');
       expect(state.hasUnsavedEdits(B)).toBe(true);
       state.messages.clear();
       await state.openEntry(B);
-      await settle();
+      await flushPromises();
       expect(shown(state)).toEqual({ text: 'b {} two', title: 'b.css', unsaved: true });
       expect(state.hasUnsavedEdits(A)).toBe(true);
     },
@@ -110,18 +110,18 @@ describe('each saved file keeps its unsaved edits', () => {
     first.type(' one');
     first.state.createNewFile('js');
     first.state.dispose();
-    await settle();
+    await flushPromises();
     const { state } = await open();
     expect(state.hasUnsavedEdits(A)).toBe(false);
     state.openDrawer();
-    await settle();
+    await flushPromises();
     expect(state.hasUnsavedEdits(A)).toBe(true);
     await state.openEntry(A);
     expect(shown(state)).toEqual({ text: '<p>a</p> one', title: 'a.html', unsaved: true });
     // The copy is this workspace's now, not a second one, and a save lets it go.
     expect(copies()).toEqual([{ text: '<p>a</p> one', filePath: A, fileName: 'a.html' }]);
     await state.save();
-    await settle();
+    await flushPromises();
     expect(copies()).toEqual([]);
     expect(state.hasUnsavedEdits(A)).toBe(false);
   });
@@ -133,9 +133,9 @@ describe('each saved file keeps its unsaved edits', () => {
     type(' one');
     await state.openEntry(B);
     await state.openEntry(A);
-    await settle();
+    await flushPromises();
     press(state, 'Show saved');
-    await settle();
+    await flushPromises();
     expect(shown(state)).toEqual({ text: '<p>a</p>', title: 'a.html', unsaved: false });
     expect(state.hasUnsavedEdits(A)).toBe(true);
     const offer = new RecoveryOffer(store, live);
@@ -143,8 +143,8 @@ describe('each saved file keeps its unsaved edits', () => {
     expect(offer.copies.map((copy) => copy.filePath)).toEqual([A]);
     // And back again, from the message or by opening the file.
     press(state, 'Show changes');
-    await settle();
-    await settle();
+    await flushPromises();
+    await flushPromises();
     expect(shown(state)).toEqual({ text: '<p>a</p> one', title: 'a.html', unsaved: true });
   });
 
@@ -156,7 +156,7 @@ describe('each saved file keeps its unsaved edits', () => {
     await state.openEntry(A);
     expect(shown(state).text).toBe('<p>a</p> one');
     press(state, 'Show saved');
-    await settle();
+    await flushPromises();
     expect(shown(state)).toEqual({ text: '<p>a</p>', title: 'a.html', unsaved: false });
   });
 
@@ -169,7 +169,7 @@ describe('each saved file keeps its unsaved edits', () => {
     await state.openEntry(B);
     state.messages.clear();
     await state.openEntry(A);
-    await settle();
+    await flushPromises();
     expect(shown(state)).toEqual({ text: '<p>a</p>', title: 'a.html', unsaved: false });
     expect(state.messages.current).toBeNull();
     expect(copies()).toEqual([]);
@@ -185,15 +185,15 @@ describe('each saved file keeps its unsaved edits', () => {
     state.openFileMenu(B);
     state.renaming.ask();
     await state.renaming.rename('main');
-    await settle();
-    await settle();
+    await flushPromises();
+    await flushPromises();
     expect(copies()).toEqual([
       { text: 'b {} two', filePath: `${DIR}/main.css`, fileName: 'main.css' },
     ]);
     expect(state.recentFiles).toEqual([`${DIR}/main.css`]);
     expect(state.hasUnsavedEdits(`${DIR}/main.css`)).toBe(true);
     await state.openEntry(`${DIR}/main.css`);
-    await settle();
+    await flushPromises();
     expect(shown(state)).toEqual({ text: 'b {} two', title: 'main.css', unsaved: true });
   });
 
@@ -207,8 +207,8 @@ describe('each saved file keeps its unsaved edits', () => {
     state.openFileMenu(B);
     state.askToDeleteFile();
     await state.deleteFile();
-    await settle();
-    await settle();
+    await flushPromises();
+    await flushPromises();
     expect(copies()).toEqual([{ text: 'b {} two', filePath: null, fileName: 'Untitled.css' }]);
     expect(state.hasUnsavedEdits(B)).toBe(false);
     expect(state.recentFiles).toEqual([]);
@@ -225,8 +225,8 @@ describe('each saved file keeps its unsaved edits', () => {
     state.openFileMenu(B);
     state.askToDeleteFile();
     await state.deleteFile();
-    await settle();
-    await settle();
+    await flushPromises();
+    await flushPromises();
     expect(state.title).toBe('Untitled.css');
     expect(copies()).toEqual([{ text: 'b {} two', filePath: null, fileName: 'Untitled.css' }]);
   });
@@ -282,7 +282,7 @@ describe('a place named by an error in the console', () => {
     type('// more');
     await state.openEntry(A);
     await state.showPlace({ file: 'c.js', line: 3, column: 0 });
-    await settle();
+    await flushPromises();
     expect(shown(state)).toEqual({
       text: 'let c;\nlet d = 1;\n  oops();\n// more',
       title: 'c.js',

@@ -68,14 +68,14 @@ export class KeptEdits {
   /** The file `filePath` was renamed or deleted: its kept edits follow it. */
   async follow(filePath: string, to: CopyBinding): Promise<void> {
     // The copies this tab let go must have landed first, or they would keep the old binding.
-    await this.#live.settled();
+    await this.#live.lastWritesLanded();
     await this.#store.rebind(filePath, to);
     void this.refresh();
   }
 
   /** The copies bound to a file that no workspace holds, newest first. */
   async #free(): Promise<KeptSummary[]> {
-    await this.#live.settled();
+    await this.#live.lastWritesLanded();
     const bound = (await this.#store.list()).filter((copy) => copy.filePath !== null);
     const live = await Promise.all(bound.map((copy) => this.#live.isLive(copy.key)));
     return bound.filter((_, index) => !live[index]);

@@ -5,11 +5,26 @@
  * read, and only into the copy.
  */
 import { mediaTypeOf, typeOfName } from '../files/file_types';
+import { reportError } from '../shell/report';
 import { guardedPage } from './preview_history';
 import { documentName, findCssReferences, findReferences, replaceSpans } from './references';
 
 /** Reads a saved document by its name; null where there is none (or it cannot be read). */
 export type ReadDocument = (name: string) => Promise<string | null>;
+
+const isMissing = (error: unknown) =>
+  error instanceof DOMException && error.name === 'NotFoundError';
+
+/**
+ * A rejection handler for a read of a document a page names: it reads as none, and the console
+ * says "Not found". Any failure but a missing file is reported as well.
+ */
+export function unreadAsNone(where: string): (error: unknown) => null {
+  return (error) => {
+    if (!isMissing(error)) reportError(where, error);
+    return null;
+  };
+}
 
 export interface LinkedPage {
   /** The page with its references to saved documents resolved. */
@@ -72,7 +87,7 @@ class Resolution {
   #text(name: string): Promise<string | null> {
     let text = this.#texts.get(name);
     if (!text) {
-      text = this.#read(name).catch(() => null);
+      text = this.#read(name).catch(unreadAsNone(`reading ${name} for a page that names it`));
       this.#texts.set(name, text);
     }
     return text;
