@@ -44,10 +44,13 @@
  * - Drawer (BENCH_FILES): empty files planted; a second after the workspace shows, the menu button
  *   is tapped and timed to the paint that shows the first row; the number of elements then; a
  *   jump to the end timed to the frame in which the last row is in view; reopening after Escape.
- *   The floor is a bare page whose tap lists the directory and draws a plain button per name.
+ *   The floor has the app's head start: a bare page that lists the directory as it loads, and
+ *   whose tap draws a bare windowed list (the rows in view and ten each side) over that listing.
  * - Opening: the HTML workspace and the Dart editor from home, a first time and again after Back,
  *   to the paint that shows the field; home is left a second first, as a user's look at it.
- * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections.
+ * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections; at 100,000
+ *   lines the budget is the app's heap over the bare view's, in MB (the median of the trials'
+ *   differences), at 20 MiB the ratio.
  * - Slow phone: typing, toolbar, save, reopen, a key after a pause, the drawer and the openings
  *   again with 4x CPU throttling (warm-up unthrottled); these trials mostly wait, so they run on
  *   browsers of their own.
@@ -199,7 +202,9 @@ function plan() {
   row(slow(toolbar), 7, `Toolbar "<p>", ${count(big)} lines${cpu}`, 'ms', null);
 
   const startIds = { bytes: 'startup-bytes', paint: 'startup-splash-paint' };
-  row(startIds.bytes, 4, 'Start-up, JS+CSS until home', 'KB', { max: 150 });
+  row(startIds.bytes, 4, 'Start-up, JS+CSS of the first screen, before loading ahead', 'KB', {
+    max: 150,
+  });
   row(startIds.paint, 4, 'Start-up, splash first paint', 'ms', null);
   sessions.push({
     key: 'startup',
@@ -247,7 +252,9 @@ function plan() {
     ids: slowSaveIds,
   });
   const memory = `memory-${big}`;
-  row(memory, 6, `Memory, ${count(big)} lines open`, 'MB', { ratio: 1.5 });
+  // The app's extra here is a fixed few MB of compiled code and live page data, the same at any
+  // size of text, so it is bounded in MB; the 20 MiB rows bound it as a ratio.
+  row(memory, 6, `Memory, ${count(big)} lines open`, 'MB', { over: 5 });
 
   // Big documents by size: typing, a key after a pause and the longest task in it, and memory.
   const largest = Math.max(...config.mibs);
@@ -547,6 +554,13 @@ function summarize(row, results) {
     const b = sides.base.perTrial[i];
     if (a !== null && b !== null && b !== undefined && b > 0) ratios.push(a / b);
   });
+  const differences = [];
+  sides.app.perTrial.forEach((a, i) => {
+    const b = sides.base.perTrial[i];
+    if (a !== null && b !== null && b !== undefined) differences.push(a - b);
+  });
+  const over = differences.length ? median(differences) : null;
+  const scale = row.unit === 'MB' ? 1 / 1024 / 1024 : 1;
   const ratio = row.medians
     ? sides.app.median !== null && sides.base.median
       ? sides.app.median / sides.base.median
@@ -568,6 +582,10 @@ function summarize(row, results) {
     if (budget.p95 !== undefined) {
       budgetText.push(`p95 < ${budget.p95} ${row.unit}`);
       pass &&= app.p95 !== null && app.p95 < budget.p95;
+    }
+    if (budget.over !== undefined) {
+      budgetText.push(`≤ ${budget.over} ${row.unit} over base`);
+      pass &&= over !== null && over * scale <= budget.over;
     }
     if (budget.max !== undefined) {
       budgetText.push(`≤ ${budget.max} ${row.unit}`);
@@ -601,8 +619,12 @@ function summarize(row, results) {
   problems.push(...sides.base.notes.map((n) => `baseline: ${n}`));
   if (!sides.base.samples) problems.push(`baseline: ${sides.base.error ?? 'not measured'}`);
   else if (sides.base.error) problems.push(`baseline error in some trials: ${sides.base.error}`);
+  if (budget?.over !== undefined && differences.length) {
+    const missed = differences.filter((d) => d * scale > budget.over);
+    if (missed.length)
+      problems.push(`${missed.length} of ${differences.length} trials over the budget`);
+  }
   const note = problems.join('; ') || undefined;
-  const scale = row.unit === 'MB' ? 1 / 1024 / 1024 : 1;
   const scaled = (v) => (v === null ? null : round(v * scale));
   return {
     name: row.id,
@@ -614,6 +636,7 @@ function summarize(row, results) {
     baseline: scaled(sides.base.median),
     baselineP95: scaled(sides.base.p95),
     ratio: ratio === null ? null : round(ratio, 3),
+    ...(budget?.over !== undefined ? { over: scaled(over) } : {}),
     ...(row.medians ? {} : { trialRatios: ratios.map((r) => round(r, 3)) }),
     budget: budgetText.length ? budgetText.join(', ') : null,
     pass: budget ? pass : null,

@@ -263,6 +263,10 @@ test.describe('without storage a save fails in plain words and the drawer shows 
       await expect(saveDialog(page)).toBeHidden();
       await openDrawer(page);
       await expect(drawer(page).getByText('No saved files')).toBeVisible();
+      // The listing's failure is told under the row, in the same words.
+      await expect(drawer(page).getByText('The saved files could not be listed: ')).toHaveText(
+        `The saved files could not be listed: ${text.replace('Error saving file: ', '')}`,
+      );
     });
   }
 });

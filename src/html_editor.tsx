@@ -16,6 +16,7 @@ import { NewFileDialog } from './html/new_file_dialog';
 import { RecentFilesMenu, TitleButton } from './html/recent_files_menu';
 import { RenameFileDialog } from './html/rename_dialog';
 import { SaveDialog } from './html/save_dialog';
+import { useSaveKey } from './html/save_key';
 import { TagToolbar, TOOLBAR_HEIGHT } from './html/tag_toolbar_view';
 import { HtmlOutputScreen } from './html_show';
 import type { KeptCopy } from './recovery/records';
@@ -92,6 +93,7 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
   useEffect(() => {
     if (onTop && focusAsked) holdPlace(state);
   }, [onTop, focusAsked, state]);
+  useSaveKey(state);
 
   return (
     <>

@@ -379,7 +379,7 @@ export const CHECKS = [
       );
       await w.engine.reopen();
       await w.tab.goto(w.base);
-      await w.until(`$.has('Unsaved work recovered')`, 'the offer', 10_000);
+      await w.until(`$.has('Unsaved work')`, 'the offer', 10_000);
       await w.tap('Open');
       await w.expect('$.text()', `${WELCOME}<p>kept</p>`, 'the recovered text');
     },

@@ -22,6 +22,8 @@ export interface DrawerListProps extends RowActions {
   listing: readonly string[] | undefined;
   /** The files with unsaved edits, whose rows are marked. */
   marks: ReadonlySet<string>;
+  /** Why the latest listing failed, told under "No saved files"; null when it did not. */
+  failure?: string | null;
   /** The last row: the system's picker. */
   onOpenFromDevice: () => void;
 }
@@ -74,6 +76,7 @@ const LIST_STYLE: SxProps<Theme> = (theme) => ({
 export function Rows({
   listing,
   marks,
+  failure = null,
   onOpenFile,
   onFileMenu,
   onOpenFromDevice,
@@ -85,7 +88,7 @@ export function Rows({
       <Header />
       {glyphs}
       {listing === undefined || listing.length === 0 ? (
-        <NoRows loading={listing === undefined} />
+        <NoRows loading={listing === undefined} failure={failure} />
       ) : (
         <RowWindow
           listing={listing}
@@ -104,7 +107,7 @@ export function Rows({
   );
 }
 
-function NoRows({ loading }: { loading: boolean }) {
+function NoRows({ loading, failure }: { loading: boolean; failure: string | null }) {
   if (loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
@@ -117,7 +120,7 @@ function NoRows({ loading }: { loading: boolean }) {
       <ListItemIcon>
         <InfoOutlinedIcon />
       </ListItemIcon>
-      <ListItemText primary="No saved files" />
+      <ListItemText primary="No saved files" secondary={failure} />
     </ListItem>
   );
 }

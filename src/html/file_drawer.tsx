@@ -13,6 +13,7 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   // A closed drawer does not draw each listing that typing starts.
   const listing = useRedrawnValue(state, () => (state.isDrawerOpen ? state.listing.rows : null));
   const marks = useRedrawnValue(state, () => state.unsavedMarks);
+  const failure = useRedrawnValue(state, () => state.listing.failure);
   const onClose = () => state.overlays.close('drawer');
   const onOpenFile = (path: string) => void state.openEntry(path);
   const onFileMenu = (path: string, anchor: MenuAnchor) => state.openFileMenu(path, anchor);
@@ -23,6 +24,7 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
       <Rows
         listing={listing ?? undefined}
         marks={marks}
+        failure={failure}
         onOpenFile={onOpenFile}
         onFileMenu={onFileMenu}
         onOpenFromDevice={() => void state.openFromDevice()}

@@ -196,6 +196,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       store,
       live,
       key: initialDocument?.key ?? null,
+      sequence: initialDocument?.sequence,
     });
   }
 
@@ -501,6 +502,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     { fileName = null, filePath = null }: SaveTarget = {},
   ): Promise<void> {
     const savedDoc = this.#docWhoseTextIs(text);
+    // The version of the text being saved, for the keeper to tell whether its copy is newer.
+    const version = savedDoc ? this.#keeper.version : null;
     // Kept at once: a kill during the write must not cost the text.
     void this.#keeper.flush();
     try {
@@ -521,7 +524,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       if (target === this.currentFilePath) this.recent.opened(target);
       // Keys typed while the write was out are not in the file, and stay unsaved.
       if (savedDoc === this.textController.state.doc) this.unsaved.set(false);
-      void this.#keeper.discard();
+      // The copy goes only if the file now holds all of it: not one key typed since.
+      void this.#keeper.discard(version);
       // A page already left still gets its file written, but shows nothing.
       if (!this.isOpen) return;
       this.showMessage(savedMessage(rowName(target), written.replacedLoneSurrogates));
@@ -720,7 +724,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       return;
     }
     const replaced = this.#setAside();
-    if (kept) this.#keeper.adopt(kept.key);
+    if (kept) this.#keeper.adopt(kept.key, kept.sequence);
     this.textController.setText(kept ? kept.text : text);
     if (kept?.cursor != null) this.textController.setSelection(kept.cursor, kept.cursor);
     this.unsaved.set(kept !== null);

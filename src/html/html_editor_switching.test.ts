@@ -107,7 +107,10 @@ describe('each saved file keeps its unsaved edits', () => {
     const { open, copies } = world();
     const first = await open();
     await first.state.openEntry(A);
-    first.type(' one');
+    // Kept twice over: the copy's sequence runs ahead of a new workspace's.
+    first.type(' on');
+    await first.state.run(() => {});
+    first.type('e');
     first.state.createNewFile('js');
     first.state.dispose();
     await flushPromises();
@@ -118,8 +121,12 @@ describe('each saved file keeps its unsaved edits', () => {
     expect(state.hasUnsavedEdits(A)).toBe(true);
     await state.openEntry(A);
     expect(shown(state)).toEqual({ text: '<p>a</p> one', title: 'a.html', unsaved: true });
-    // The copy is this workspace's now, not a second one, and a save lets it go.
+    // The copy is this workspace's now, not a second one: later keys are written over it.
     expect(copies()).toEqual([{ text: '<p>a</p> one', filePath: A, fileName: 'a.html' }]);
+    state.textController.userEdit({ changes: { from: 0, insert: '!' } });
+    await state.run(() => {});
+    expect(copies()).toEqual([{ text: '!<p>a</p> one', filePath: A, fileName: 'a.html' }]);
+    // And a save lets it go.
     await state.save();
     await flushPromises();
     expect(copies()).toEqual([]);

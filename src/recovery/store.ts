@@ -6,7 +6,14 @@
 import { reportError, reportTo } from '../shell/report';
 import { type CopyDatabase, openCopyDatabase } from './copy_db';
 import type { CopyReply, CopyRequest } from './copy_worker';
-import type { CopyBinding, CopyDetails, KeptCopy, KeptSummary } from './records';
+import {
+  type CopyBinding,
+  type CopyDetails,
+  type CopyStamp,
+  firstLineOf,
+  type KeptCopy,
+  type KeptSummary,
+} from './records';
 
 /** A text that can be read a part at a time, such as an editor's document. */
 export interface TextSource {
@@ -17,7 +24,7 @@ export interface TextSource {
 /** One write under way: parts go out as they come; `commit` stores them as one copy. */
 export interface CopySink {
   append(part: string): void;
-  commit(key: string, details: CopyDetails, savedAt: number): Promise<void>;
+  commit(key: string, details: CopyDetails, stamp: CopyStamp): Promise<void>;
   abort(): void;
 }
 
@@ -25,7 +32,8 @@ export interface CopySink {
 export interface CopyBackend {
   list(): Promise<KeptSummary[]>;
   read(key: string): Promise<KeptCopy | null>;
-  remove(key: string): Promise<void>;
+  /** Removes the copy under `key`; with `upTo`, only one of that sequence or lower. */
+  remove(key: string, upTo?: number): Promise<void>;
   rebind(filePath: string, to: CopyBinding): Promise<void>;
   begin(): CopySink;
 }
@@ -35,16 +43,16 @@ export function databaseBackend(database: CopyDatabase): CopyBackend {
   return {
     list: () => database.list(),
     read: (key) => database.read(key),
-    remove: (key) => database.remove(key),
+    remove: (key, upTo) => database.remove(key, upTo),
     rebind: (filePath, to) => database.rebind(filePath, to),
     begin() {
       let parts: string[] = [];
       return {
         append: (part) => parts.push(part),
-        commit(key, details, savedAt) {
+        commit(key, details, stamp) {
           const text = parts.join('');
           parts = [];
-          return database.put(key, text, details, savedAt);
+          return database.put(key, text, details, stamp);
         },
         abort: () => {
           parts = [];
@@ -98,14 +106,14 @@ export function workerBackend(
       const viaWorker: CopyBackend = {
         list: () => call((id) => ({ op: 'list', id })),
         read: (key) => call((id) => ({ op: 'read', id, key })),
-        remove: (key) => call((id) => ({ op: 'remove', id, key })),
+        remove: (key, upTo) => call((id) => ({ op: 'remove', id, key, upTo })),
         rebind: (filePath, to) => call((id) => ({ op: 'rebind', id, filePath, to })),
         begin() {
           const write = ++writes;
           return {
             append: (text) => port.postMessage({ op: 'part', write, text }),
-            commit: (key, details, savedAt) =>
-              call((id) => ({ op: 'commit', id, write, key, details, savedAt })),
+            commit: (key, details, stamp) =>
+              call((id) => ({ op: 'commit', id, write, key, details, stamp })),
             abort: () => port.postMessage({ op: 'drop', write }),
           };
         },
@@ -190,9 +198,10 @@ export class RecoveryStore {
   /**
    * Replaces the copy under `key` with `text` as it is now; false when the storage refused, in
    * which case the old copy stays. `text` must not change meanwhile (an editor's document does not).
+   * `sequence` orders the workspace's writes: none replaces a copy of a higher one.
    */
-  async write(key: string, text: TextSource, details: CopyDetails): Promise<boolean> {
-    const savedAt = this.#now();
+  async write(key: string, text: TextSource, details: CopyDetails, sequence = 0): Promise<boolean> {
+    const stamp = this.#stamp(text, sequence);
     let sink: CopySink | undefined;
     try {
       sink = (await this.#backend()).begin();
@@ -201,7 +210,7 @@ export class RecoveryStore {
         if (from > 0) await nextTask();
         sink.append(text.sliceString(from, Math.min(length, from + this.#partLength)));
       }
-      await sink.commit(key, details, savedAt);
+      await sink.commit(key, details, stamp);
       return true;
     } catch (error) {
       reportError('keeping a copy', error);
@@ -214,12 +223,18 @@ export class RecoveryStore {
    * Writes the copy in one go on this thread, for a page being left, whose worker and later tasks
    * may never run; false when the storage refused.
    */
-  async writeAtOnce(key: string, text: TextSource, details: CopyDetails): Promise<boolean> {
+  async writeAtOnce(
+    key: string,
+    text: TextSource,
+    details: CopyDetails,
+    sequence = 0,
+  ): Promise<boolean> {
+    const stamp = this.#stamp(text, sequence);
     let sink: CopySink | undefined;
     try {
       sink = (await this.#local()).begin();
       sink.append(text.sliceString(0, text.length));
-      await sink.commit(key, details, this.#now());
+      await sink.commit(key, details, stamp);
       return true;
     } catch (error) {
       reportError('keeping a copy at once', error);
@@ -228,9 +243,10 @@ export class RecoveryStore {
     }
   }
 
-  async remove(key: string): Promise<void> {
+  /** Removes the copy under `key`; with `upTo`, only one written with that sequence or lower. */
+  async remove(key: string, upTo?: number): Promise<void> {
     try {
-      await (await this.#backend()).remove(key);
+      await (await this.#backend()).remove(key, upTo);
     } catch (error) {
       // At worst the copy is offered again at the next start.
       reportError('removing a kept copy', error);
@@ -245,9 +261,14 @@ export class RecoveryStore {
     try {
       await (await this.#backend()).rebind(filePath, to);
       return true;
-    } catch {
+    } catch (error) {
+      reportError('moving kept copies to another file', error);
       return false;
     }
+  }
+
+  #stamp(text: TextSource, sequence: number): CopyStamp {
+    return { savedAt: this.#now(), sequence, firstLine: firstLineOf(text) };
   }
 }
 
