@@ -48,6 +48,9 @@
  *   whose tap draws a bare windowed list (the rows in view and ten each side) over that listing.
  * - Opening: the HTML workspace and the Dart editor from home, a first time and again after Back,
  *   to the paint that shows the field; home is left a second first, as a user's look at it.
+ * - Backups: 1,000 files of 50 MB in all are planted; "Back up all files" is timed to the download,
+ *   and the archive picked in "Open from device" after the files are cleared, to "Restored …".
+ *   The floor is fflate in a bare worker with raw file-system calls doing the same.
  * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections; at 100,000
  *   lines the budget is the app's heap over the bare view's, in MB (the median of the trials'
  *   differences), at 20 MiB the ratio.
@@ -75,6 +78,7 @@ import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { archiveSession } from './lib/archive_session.mjs';
 import { baselineDir, buildBaselines } from './lib/baselines.mjs';
 import { CATEGORIES, runLighthouse } from './lib/lighthouse.mjs';
 import { probeScript } from './lib/probe.mjs';
@@ -398,6 +402,27 @@ function plan() {
       run: openingSession({ ids, throttle: throttled }),
       ids,
     });
+  }
+
+  // A backup of many files and its restore into an empty directory, beside fflate in a bare
+  // worker with raw file-system calls.
+  {
+    const files = 1000;
+    const bytes = 50 * 1000 * 1000;
+    const ids = {
+      backup: 'backup',
+      backupTask: 'backup-task',
+      restore: 'restore',
+      restoreTask: 'restore-task',
+      heap: 'restore-heap',
+    };
+    const what = `${count(files)} files, ${bytes / 1e6} MB`;
+    row(ids.backup, 10, `Backup of ${what}, until the download`, 'ms', { ratio: 1.5 });
+    row(ids.backupTask, 10, `Longest main-thread task during the backup`, 'ms', null);
+    row(ids.restore, 10, `Restore of that backup into an empty directory`, 'ms', { ratio: 1.5 });
+    row(ids.restoreTask, 10, `Longest main-thread task during the restore`, 'ms', null);
+    row(ids.heap, 10, `Heap growth, idle to after the restore`, 'MB', null);
+    sessions.push({ key: 'archives', cost: 20, run: archiveSession({ files, bytes, ids }), ids });
   }
 
   row('run-load', 5, "Run until the page's load event", 'ms', null);

@@ -213,7 +213,7 @@ test.describe('Open from device', () => {
       drawer(page).getByRole('button', { name: 'Open from device' }).click(),
     ]);
     expect(await chooser.element().getAttribute('accept')).toBe(
-      '.html,.css,.js,text/html,text/css,text/javascript',
+      '.html,.css,.js,.zip,text/html,text/css,text/javascript,application/zip',
     );
     await chooser.setFiles(file);
   }
@@ -223,7 +223,9 @@ test.describe('Open from device', () => {
   }) => {
     await openDrawerOver(page, { 'a.html': 'x' });
     const buttons = drawer(page).getByRole('button');
-    await expect(buttons.last()).toHaveAccessibleName('Open from device');
+    // Followed only by the backup.
+    await expect(buttons.nth(-2)).toHaveAccessibleName('Open from device');
+    await expect(buttons.last()).toHaveAccessibleName('Back up all files');
     await pick(page, {
       name: 'from phone.js',
       mimeType: 'text/javascript',

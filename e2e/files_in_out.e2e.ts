@@ -108,7 +108,7 @@ test.describe('files out of the app', () => {
     ]);
     expect(chooser.isMultiple()).toBe(false);
     expect(await chooser.element().getAttribute('accept')).toBe(
-      '.html,.css,.js,text/html,text/css,text/javascript',
+      '.html,.css,.js,.zip,text/html,text/css,text/javascript,application/zip',
     );
     await chooser.setFiles({
       name: 'from phone.js',
@@ -143,6 +143,7 @@ test('the installed app’s share target opens a posted file or text in the work
       'text/html': ['.html'],
       'text/css': ['.css'],
       'text/javascript': ['.js'],
+      'application/zip': ['.zip'],
     });
 
     // What the system does when a file is shared to the app: a form posted to the target.

@@ -61,7 +61,9 @@ test('the share inbox keeps the newest few posts, sweeps stale ones and refuses 
     takenText: 'post 4',
     swept: [3],
     stored: [0],
-    refusal: [{ ok: false, message: 'The file is larger than 20 MB, so it was not opened.' }],
+    // A post of this size may hold a backup, so its form is read, but the file is kept without
+    // its bytes, and named in the refusal.
+    refusal: [{ ok: false, message: '“big.html” is larger than 20 MB, so it was not opened.' }],
   });
 });
 

@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { FieldView } from './editor/field_view';
 import { RecentKeys } from './editor/keys';
 import { KEYS_ROW_HEIGHT, KeysRow } from './editor/keys_row';
+import { BackupDialogs } from './html/backup_views';
 import { FileDrawer } from './html/file_drawer';
 import { DeleteFileDialog, FileMenu } from './html/file_menu';
 import { _HtmlEditorScreenState } from './html/html_editor_state';
@@ -42,6 +43,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
       <NewFileDialog state={state} />
       <RecentFilesMenu state={state} />
       <SaveDialog state={state} />
+      <BackupDialogs state={state} />
       <TransientMessageView
         state={state}
         // Above the toolbar, or above the keys row while the toolbar is under the keyboard.

@@ -2,7 +2,7 @@
  * Checks a file brought into the app (picked, shared or opened with it) as a saved file is
  * checked, and turns it into a document to open or a message saying why it was refused.
  */
-import { type DocumentType, typeOfOutsideFile, untitledName } from './file_types';
+import { type DocumentType, isArchive, typeOfOutsideFile, untitledName } from './file_types';
 import { type IncomingFile, MAX_INCOMING_BYTES, MAX_INCOMING_SHOWN } from './incoming_file';
 import { decodeUtf8 } from './utf8';
 
@@ -25,7 +25,19 @@ export interface IncomingRefusal {
   readonly message: string;
 }
 
-export type Incoming = IncomingDocument | IncomingRefusal;
+/** A backup archive to restore: its files are added beside the saved ones. */
+export interface IncomingArchive {
+  readonly ok: true;
+  readonly name: string;
+  readonly archive: Blob;
+}
+
+export type Incoming = IncomingDocument | IncomingRefusal | IncomingArchive;
+
+/** Whether `incoming` is a backup to restore rather than a document to open. */
+export function isIncomingArchive(incoming: Incoming): incoming is IncomingArchive {
+  return 'archive' in incoming;
+}
 
 /**
  * The document type of a file, by its extension (in any case, as phones name files), or by its
@@ -40,6 +52,14 @@ const refuse = (message: string): IncomingRefusal => ({ ok: false, message });
 /** Checks `file` and decodes it; never rejects. */
 export async function checkIncoming(file: IncomingFile): Promise<Incoming> {
   const shown = file.name === '' ? 'The file' : `“${file.name}”`;
+  if (isArchive(file.name, file.type)) {
+    try {
+      const archive = file.blob ? await file.blob() : new Blob([(await file.bytes()).slice()]);
+      return { ok: true, name: file.name, archive };
+    } catch {
+      return refuse(`${shown} could not be read.`);
+    }
+  }
   const type = incomingType(file.name, file.type);
   if (type === null)
     return refuse(`${shown} is not an HTML, CSS or JS file, so it was not opened.`);
@@ -70,5 +90,6 @@ export function fromFile(file: File): IncomingFile {
     type: file.type,
     size: file.size,
     bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    blob: async () => file,
   };
 }

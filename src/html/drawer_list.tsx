@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type SxProps, type Theme, useTheme } from '@mui/material/styles';
-import { memo, useRef } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { useGlyphImages } from './drawer_glyphs';
 import { ROWS_STYLE, type RowActions, RowWindow } from './drawer_rows';
 
@@ -24,8 +24,11 @@ export interface DrawerListProps extends RowActions {
   marks: ReadonlySet<string>;
   /** Why the latest listing failed, told under "No saved files"; null when it did not. */
   failure?: string | null;
-  /** The last row: the system's picker. */
+  /** The row that opens the system's picker. */
   onOpenFromDevice: () => void;
+  /** The line under the header, and the rows after "Open from device". */
+  underHeader?: ReactNode;
+  atEnd?: ReactNode;
 }
 
 export const PANEL_PROPS = {
@@ -80,12 +83,15 @@ export function Rows({
   onOpenFile,
   onFileMenu,
   onOpenFromDevice,
+  underHeader,
+  atEnd,
 }: DrawerListProps) {
   const list = useRef<HTMLDivElement>(null);
   const glyphs = useGlyphImages(list, useTheme().palette.action.active);
   return (
     <List ref={list} component="div" disablePadding sx={LIST_STYLE}>
       <Header />
+      {underHeader}
       {glyphs}
       {listing === undefined || listing.length === 0 ? (
         <NoRows loading={listing === undefined} failure={failure} />
@@ -103,6 +109,7 @@ export function Rows({
         </ListItemIcon>
         <ListItemText primary="Open from device" />
       </ListItemButton>
+      {atEnd}
     </List>
   );
 }

@@ -2,10 +2,12 @@
 import { Drawer } from '@mui/material';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
+import { BackupRow } from './backup_views';
 import { PANEL_PROPS, Rows } from './drawer_list';
 import { useWarmUp } from './drawer_warm_up';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 import type { MenuAnchor } from './overlays';
+import { StorageLineView } from './storage_line';
 
 /** The side drawer of saved files, under its header. */
 export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
@@ -28,6 +30,8 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
         onOpenFile={onOpenFile}
         onFileMenu={onFileMenu}
         onOpenFromDevice={() => void state.openFromDevice()}
+        underHeader={<StorageLineView state={state} />}
+        atEnd={<BackupRow state={state} />}
       />
     </Drawer>
   );

@@ -3,14 +3,27 @@
  * markup makes to a saved document replaced by a data: address holding that document. The page
  * keeps its opaque origin, so it can reach nothing else of the documents: only what it names is
  * read, and only into the copy.
+ *
+ * Each document is read and encoded once, whoever names it and however often; and the whole the
+ * frame is handed stays within a budget. A data: address is a copy, so a sheet imported three
+ * times is in its importer three times over: without a budget, a handful of small sheets that
+ * import each other would make a page of gigabytes.
  */
 import { mediaTypeOf, typeOfName } from '../files/file_types';
+import { decodeUtf8 } from '../files/utf8';
 import { reportError } from '../shell/report';
 import { guardedPage } from './preview_history';
-import { documentName, findCssReferences, findReferences, replaceSpans } from './references';
+import {
+  documentName,
+  findCssReferences,
+  findReferences,
+  type Reference,
+  replacement,
+  replaceSpans,
+} from './references';
 
-/** Reads a saved document by its name; null where there is none (or it cannot be read). */
-export type ReadDocument = (name: string) => Promise<string | null>;
+/** The bytes of a saved document by its name; null where there is none. */
+export type ReadDocument = (name: string) => Promise<Blob | null>;
 
 const isMissing = (error: unknown) =>
   error instanceof DOMException && error.name === 'NotFoundError';
@@ -33,23 +46,42 @@ export interface LinkedPage {
   readonly links: ReadonlySet<string>;
   /** The names it refers to that no saved document has, each once, in order. */
   readonly missing: readonly string[];
+  /** The names left as written because the page would have grown past the budget. */
+  readonly unloaded: readonly string[];
 }
 
 /** How deep style sheets importing style sheets, and frames holding frames, are followed. */
 export const MAX_NESTING = 8;
 
+/**
+ * The most the page handed to the frame may hold, in characters (its own text and every address
+ * put in it, at every depth): well within a phone's memory, and room for a few of the largest
+ * documents the app saves.
+ */
+export const PAGE_BUDGET = 64 * 1024 * 1024;
+
 /** Whether `name` is a saved page, which a link may open. */
 export const isPageName = (name: string) => typeOfName(name) === 'html';
 
-function base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
+function base64(bytes: Uint8Array): string {
   const native = (bytes as { toBase64?: () => string }).toBase64;
   if (native) return native.call(bytes);
-  let binary = '';
+  const parts: string[] = [];
   for (let at = 0; at < bytes.length; at += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    parts.push(String.fromCharCode(...bytes.subarray(at, at + 0x8000)));
   }
-  return btoa(binary);
+  return btoa(parts.join(''));
+}
+
+/** The start of document `name`'s data: address, up to its base64 text. */
+function addressPrefix(name: string): string {
+  const documentType = typeOfName(name);
+  const type = documentType === null ? 'text/plain' : mediaTypeOf(documentType);
+  const label = encodeURIComponent(name).replace(
+    /[!'()*~]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `data:${type};charset=utf-8;name=${label};base64,`;
 }
 
 /**
@@ -58,96 +90,175 @@ function base64(text: string): string {
  * escapes, which need no quoting in markup or CSS.
  */
 export function dataAddress(name: string, text: string): string {
-  const documentType = typeOfName(name);
-  const type = documentType === null ? 'text/plain' : mediaTypeOf(documentType);
-  const label = encodeURIComponent(name).replace(
-    /[!'()*~]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-  return `data:${type};charset=utf-8;name=${label};base64,${base64(text)}`;
+  return addressPrefix(name) + base64(new TextEncoder().encode(text));
 }
+
+/** The length of the address of `bytes` bytes, known before reading them. */
+const addressLength = (name: string, bytes: number) =>
+  addressPrefix(name).length + Math.ceil(bytes / 3) * 4;
 
 class Resolution {
   readonly links = new Set<string>();
+  readonly missing = new Set<string>();
+  readonly unloaded = new Set<string>();
   readonly #read: ReadDocument;
-  readonly #texts = new Map<string, Promise<string | null>>();
+  readonly #budget: number;
+  #spent = 0;
+  readonly #files = new Map<string, Promise<Blob | null>>();
+  /** Each document's address once made; null where it cannot be had. */
+  readonly #addresses = new Map<string, string | null>();
+  /** The documents being resolved, outermost first: a reference back to one is a cycle. */
+  readonly #open = new Set<string>();
 
-  constructor(read: ReadDocument) {
+  constructor(read: ReadDocument, budget: number, spent: number) {
     this.#read = read;
+    this.#budget = budget;
+    this.#spent = spent;
   }
 
-  /** The names read that no document has, in the order they were first named. */
-  async missing(): Promise<string[]> {
-    const missing: string[] = [];
-    for (const [name, text] of this.#texts) if ((await text) === null) missing.push(name);
-    return missing;
+  get #left(): number {
+    return this.#budget - this.#spent;
   }
 
-  /** Each document is read once, however often it is named. */
-  #text(name: string): Promise<string | null> {
-    let text = this.#texts.get(name);
-    if (!text) {
-      text = this.#read(name).catch(unreadAsNone(`reading ${name} for a page that names it`));
-      this.#texts.set(name, text);
+  /** Each document is looked up once, however often it is named. */
+  #file(name: string): Promise<Blob | null> {
+    let file = this.#files.get(name);
+    if (!file) {
+      file = this.#read(name).catch(unreadAsNone(`reading ${name} for a page that names it`));
+      this.#files.set(name, file);
     }
-    return text;
+    return file;
+  }
+
+  async #text(name: string): Promise<string | null> {
+    const file = await this.#file(name);
+    if (file === null) return null;
+    try {
+      return decodeUtf8(new Uint8Array(await file.arrayBuffer()));
+    } catch (error) {
+      // Not UTF-8 text, or gone since it was looked up: it reads as none.
+      return unreadAsNone(`reading ${name} for a page that names it`)(error);
+    }
   }
 
   /** The address a reference to `name` becomes, or null to leave it as written. */
-  async #address(name: string, within: readonly string[]): Promise<string | null> {
-    const text = await this.#text(name);
-    if (text === null) return null;
+  async #address(name: string, depth: number): Promise<string | null> {
+    const made = this.#addresses.get(name);
+    if (made !== undefined) return made;
     // A document that holds itself, directly or not, is not followed again.
-    if (within.includes(name) || within.length >= MAX_NESTING) return null;
-    const inner = [...within, name];
-    if (typeOfName(name) === 'css') return dataAddress(name, await this.styleSheet(text, inner));
-    if (typeOfName(name) === 'html') {
-      return dataAddress(name, guardedPage((await this.page(text, inner)).html));
+    if (this.#open.has(name) || depth >= MAX_NESTING) return null;
+    const address = await this.#make(name, depth);
+    this.#addresses.set(name, address);
+    return address;
+  }
+
+  async #make(name: string, depth: number): Promise<string | null> {
+    const file = await this.#file(name);
+    if (file === null) {
+      this.missing.add(name);
+      return null;
     }
-    return dataAddress(name, text);
+    // What cannot fit even alone is not read at all.
+    if (addressLength(name, file.size) > this.#left) {
+      this.unloaded.add(name);
+      return null;
+    }
+    let text = await this.#text(name);
+    if (text === null) {
+      this.missing.add(name);
+      return null;
+    }
+    // What the document's own references cost is given back if it is not put in place.
+    const spent = this.#spent;
+    this.#open.add(name);
+    try {
+      if (typeOfName(name) === 'css') text = await this.styleSheet(text, depth + 1);
+      else if (typeOfName(name) === 'html') text = guardedPage(await this.page(text, depth + 1));
+    } finally {
+      this.#open.delete(name);
+    }
+    const address = dataAddress(name, text);
+    if (address.length > this.#left) {
+      this.#spent = spent;
+      this.unloaded.add(name);
+      return null;
+    }
+    return address;
   }
 
-  async styleSheet(css: string, within: readonly string[]): Promise<string> {
-    const spans = await Promise.all(
-      findCssReferences(css).map(async (reference) => {
-        const name = documentName(reference.value);
-        const address = name === null ? null : await this.#address(name, within);
-        return address === null ? null : { ...reference, text: address };
-      }),
-    );
-    return replaceSpans(
-      css,
-      spans.filter((span) => span !== null),
-    );
+  /** The span that puts document `name` in place of `reference`, paid from the budget. */
+  async #span(reference: Reference, name: string, depth: number) {
+    const address = await this.#address(name, depth);
+    if (address === null) return null;
+    const text = replacement(reference, address);
+    const cost = text.length - (reference.end - reference.start);
+    if (cost > this.#left) {
+      // What is spent only grows: it will not fit later either.
+      this.#addresses.set(name, null);
+      this.unloaded.add(name);
+      return null;
+    }
+    this.#spent += cost;
+    return { start: reference.start, end: reference.end, text };
   }
 
-  async page(html: string, within: readonly string[]): Promise<{ html: string }> {
+  /** Looks up every name a document makes at once; they are then put in place one by one. */
+  #lookAhead(references: readonly Reference[]): void {
+    for (const reference of references) {
+      const name = reference.use === 'load' ? documentName(reference.value) : null;
+      if (name !== null && !this.#addresses.has(name)) void this.#file(name);
+    }
+  }
+
+  async styleSheet(css: string, depth: number): Promise<string> {
+    const references = findCssReferences(css);
+    this.#lookAhead(references);
+    const spans = [];
+    for (const reference of references) {
+      const name = documentName(reference.value);
+      const span = name === null ? null : await this.#span(reference, name, depth);
+      if (span) spans.push(span);
+    }
+    return spans.length === 0 ? css : replaceSpans(css, spans);
+  }
+
+  async page(html: string, depth: number): Promise<string> {
     const { references, styles } = findReferences(html);
-    const spans = await Promise.all([
-      ...references.map(async (reference) => {
-        const name = documentName(reference.value);
-        if (name === null) return null;
-        if (reference.kind === 'a') {
-          // Opened only when followed; the top page's links alone can be.
-          if (within.length === 0 && isPageName(name)) this.links.add(name);
-          return null;
-        }
-        const address = await this.#address(name, within);
-        return address === null ? null : { ...reference, text: address };
-      }),
-      ...styles.map(async (style) => ({
-        ...style,
-        text: await this.styleSheet(html.slice(style.start, style.end), within),
-      })),
-    ]);
-    const changed = spans.filter((span) => span !== null).sort((a, b) => a.start - b.start);
-    return { html: replaceSpans(html, changed) };
+    this.#lookAhead(references);
+    const spans: { start: number; end: number; text: string }[] = [];
+    for (const reference of references) {
+      const name = documentName(reference.value);
+      if (name === null) continue;
+      if (reference.use === 'link') {
+        // Opened only when followed; the top page's links alone can be.
+        if (depth === 0 && isPageName(name)) this.links.add(name);
+        continue;
+      }
+      const span = await this.#span(reference, name, depth);
+      if (span) spans.push(span);
+    }
+    for (const style of styles) {
+      const css = html.slice(style.start, style.end);
+      const text = await this.styleSheet(css, depth);
+      if (text !== css) spans.push({ ...style, text });
+    }
+    spans.sort((a, b) => a.start - b.start);
+    return spans.length === 0 ? html : replaceSpans(html, spans);
   }
 }
 
 /** `html` with its references to saved documents resolved through `read`. */
-export async function linkDocuments(html: string, read: ReadDocument): Promise<LinkedPage> {
-  const resolution = new Resolution(read);
-  const page = await resolution.page(html, []);
-  return { html: page.html, links: resolution.links, missing: await resolution.missing() };
+export async function linkDocuments(
+  html: string,
+  read: ReadDocument,
+  budget = PAGE_BUDGET,
+): Promise<LinkedPage> {
+  const resolution = new Resolution(read, budget, html.length);
+  const page = await resolution.page(html, 0);
+  return {
+    html: page,
+    links: resolution.links,
+    missing: [...resolution.missing],
+    unloaded: [...resolution.unloaded],
+  };
 }
