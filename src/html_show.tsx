@@ -4,6 +4,7 @@ import { type SyntheticEvent, useEffect, useRef } from 'react';
 import { appDocuments, type Documents } from './documents/documents';
 import { ConsoleView } from './preview/console_view';
 import { _HtmlOutputScreenState, documentReader } from './preview/output_page';
+import type { ConsolePlace } from './preview/page_console';
 import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
 import { useOnStack, usePageStack, usePageState } from './shell/page_stack_view';
@@ -43,10 +44,19 @@ interface HtmlOutputScreenProps {
   htmlContent: string;
   /** Where the saved documents that the page names are read from. */
   documents?: Documents;
+  /**
+   * A tap on an error's line in the console: the workspace shows that place (file null: the text
+   * that was run). The preview has gone back by then.
+   */
+  onPlace?: (place: ConsolePlace) => void;
 }
 
 /** The preview: `htmlContent` rendered as a web page with its scripts enabled, and its console. */
-export function HtmlOutputScreen({ htmlContent, documents = appDocuments }: HtmlOutputScreenProps) {
+export function HtmlOutputScreen({
+  htmlContent,
+  documents = appDocuments,
+  onPlace,
+}: HtmlOutputScreenProps) {
   const state = usePageState(
     () => new _HtmlOutputScreenState(htmlContent, { read: documentReader(documents) }),
   );
@@ -79,7 +89,17 @@ export function HtmlOutputScreen({ htmlContent, documents = appDocuments }: Html
           }}
         />
       )}
-      <ConsoleView log={state.log} />
+      <ConsoleView
+        log={state.log}
+        onPlace={
+          onPlace &&
+          ((place) => {
+            if (!onStack()) return;
+            stack.back();
+            onPlace(place);
+          })
+        }
+      />
     </PageFrame>
   );
 }

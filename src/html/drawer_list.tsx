@@ -20,6 +20,8 @@ import { ROWS_STYLE, type RowActions, RowWindow } from './drawer_rows';
 export interface DrawerListProps extends RowActions {
   /** Full paths of the latest listing, or undefined while it has not answered. */
   listing: readonly string[] | undefined;
+  /** The files with unsaved edits, whose rows are marked. */
+  marks: ReadonlySet<string>;
   /** Why the latest listing failed, told under "No saved files"; null when it did not. */
   failure?: string | null;
   /** The row that opens the system's picker. */
@@ -76,6 +78,7 @@ const LIST_STYLE: SxProps<Theme> = (theme) => ({
 
 export function Rows({
   listing,
+  marks,
   failure = null,
   onOpenFile,
   onFileMenu,
@@ -93,7 +96,12 @@ export function Rows({
       {listing === undefined || listing.length === 0 ? (
         <NoRows loading={listing === undefined} failure={failure} />
       ) : (
-        <RowWindow listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
+        <RowWindow
+          listing={listing}
+          marks={marks}
+          onOpenFile={onOpenFile}
+          onFileMenu={onFileMenu}
+        />
       )}
       <ListItemButton onClick={onOpenFromDevice}>
         <ListItemIcon>

@@ -15,6 +15,7 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   const open = useRedrawnValue(state, () => state.isDrawerOpen);
   // A closed drawer does not draw each listing that typing starts.
   const listing = useRedrawnValue(state, () => (state.isDrawerOpen ? state.listing.rows : null));
+  const marks = useRedrawnValue(state, () => state.unsavedMarks);
   const failure = useRedrawnValue(state, () => state.listing.failure);
   const onClose = () => state.overlays.close('drawer');
   const onOpenFile = (path: string) => void state.openEntry(path);
@@ -25,6 +26,7 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
     <Drawer anchor="left" open={open} onClose={onClose} slotProps={PANEL_PROPS}>
       <Rows
         listing={listing ?? undefined}
+        marks={marks}
         failure={failure}
         onOpenFile={onOpenFile}
         onFileMenu={onFileMenu}
