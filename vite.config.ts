@@ -4,9 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   ACCEPTED_EXTENSIONS,
   ACCEPTED_MEDIA_TYPES,
-  DOCUMENT_TYPES,
-  mediaTypeOf,
-  TYPE_FACTS,
+  HANDLED_FILES,
 } from './src/files/file_types.ts';
 import { SHARE_ACTION } from './src/files/share_inbox.ts';
 
@@ -72,9 +70,7 @@ export default defineConfig({
         file_handlers: [
           {
             action: '/',
-            accept: Object.fromEntries(
-              DOCUMENT_TYPES.map((type) => [mediaTypeOf(type), [TYPE_FACTS[type].extension]]),
-            ),
+            accept: HANDLED_FILES,
           },
         ],
       },

@@ -247,8 +247,8 @@ test.describe('Open from device', () => {
   for (const [what, file, refusal] of [
     [
       'another type',
-      { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50]) },
-      '“photo.png” is not an HTML, CSS or JS file, so it was not opened.',
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from([0x61, 0x62]) },
+      '“notes.txt” is not an HTML, CSS or JS file or a picture, so it was not opened.',
     ],
     [
       'malformed UTF-8',

@@ -13,6 +13,7 @@ import { DeleteFileDialog, FileMenu } from './html/file_menu';
 import { _HtmlEditorScreenState } from './html/html_editor_state';
 import { TransientMessageView } from './html/messages';
 import { NewFileDialog } from './html/new_file_dialog';
+import { PictureViewer } from './html/picture_viewer';
 import { RenameFileDialog } from './html/rename_dialog';
 import { SaveDialog } from './html/save_dialog';
 import { TagToolbar, TOOLBAR_HEIGHT } from './html/tag_toolbar_view';
@@ -31,6 +32,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
   return (
     <>
       <FileDrawer state={state} />
+      <PictureViewer state={state} />
       <FileMenu state={state} />
       <DeleteFileDialog state={state} />
       <RenameFileDialog state={state} />
@@ -87,7 +89,14 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
               color="inherit"
               aria-label="Run"
               onClick={() =>
-                void state.run((text) => stack.push(<HtmlOutputScreen htmlContent={text} />))
+                void state.run((text) =>
+                  stack.push(
+                    <HtmlOutputScreen
+                      htmlContent={text}
+                      source={{ name: state.currentFileName, type: state.fileType, text }}
+                    />,
+                  ),
+                )
               }
             >
               <PlayArrowIcon />

@@ -2,12 +2,13 @@
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type DocumentsLookup, entryPath, lookupDocuments } from './documents/store';
-import { typeOfName } from './files/file_types';
+import { type DocumentType, pictureTypeOfName, typeOfName } from './files/file_types';
 import { ConsoleView } from './preview/console_view';
-import { linkDocuments, type ReadDocument } from './preview/linked_documents';
+import { linkDocuments, notFoundLines, type ReadDocument } from './preview/linked_documents';
+import { LinkingPagesLine } from './preview/linking_pages_view';
 import { ConsoleLog, consoleScript, readPageMessage } from './preview/page_console';
 import { guardedPage } from './preview/preview_history';
-import { documentName } from './preview/references';
+import { documentName, folderedMessage, folderedName } from './preview/references';
 import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
 import { useOnStack, usePageStack } from './shell/page_stack_view';
@@ -19,12 +20,26 @@ import { useOnStack, usePageStack } from './shell/page_stack_view';
  */
 export const PREVIEW_SANDBOX = 'allow-scripts allow-modals allow-forms allow-popups';
 
-/** Reads a saved document for a page that names it; anything that is not one reads as none. */
-function documentReader(documents: DocumentsLookup): ReadDocument {
+/** The document being run, by its name: a page that names it gets this text, saved or not. */
+export interface RunSource {
+  readonly name: string;
+  readonly type: DocumentType;
+  readonly text: string;
+}
+
+/**
+ * Reads a saved document (its text) or picture (its bytes) for a page that names it; anything
+ * else reads as none. The document being run is read as it is in the editor.
+ */
+function documentReader(documents: DocumentsLookup, source: RunSource | null): ReadDocument {
   return async (name) => {
-    if (typeOfName(name) === null) return null;
+    if (source !== null && name === source.name) return source.text;
+    const isDocument = typeOfName(name) !== null;
+    if (!isDocument && pictureTypeOfName(name) === null) return null;
     const directory = await documents();
-    return directory.read(entryPath(directory.path, name));
+    const path = entryPath(directory.path, name);
+    if (isDocument) return directory.read(path);
+    return new Uint8Array(await (await directory.file(path)).arrayBuffer());
   };
 }
 
@@ -42,24 +57,24 @@ interface Loaded {
  * and keeps the page's console. A link the page follows to a saved page it names loads that
  * page in its place; anything else its messages say is only ever lines of its console.
  */
-function usePreview(html: string, documents: DocumentsLookup) {
+function usePreview(html: string, documents: DocumentsLookup, source: RunSource | null) {
   const [log] = useState(() => new ConsoleLog());
   // An object, so that following a link to a page of the same text loads it afresh.
   const [page, setPage] = useState(() => ({ html }));
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const frame = useRef<HTMLIFrameElement>(null);
-  const read = useMemo(() => documentReader(documents), [documents]);
+  const read = useMemo(() => documentReader(documents, source), [documents, source]);
 
   useEffect(() => {
     let current = true;
     let url: string | null = null;
     // Should the documents fail the page in a way not foreseen, it is shown as written.
-    const unlinked = { html: page.html, links: new Set<string>(), missing: [] };
+    const unlinked = { html: page.html, links: new Set<string>(), missing: [], foldered: [] };
     void linkDocuments(page.html, read)
       .catch(() => unlinked)
       .then((linked) => {
         if (!current) return;
-        log.add(linked.missing.map((name) => ['error', `Not found: ${name}`]));
+        log.add(notFoundLines(linked).map((line) => ['error', line]));
         const token = crypto.randomUUID();
         url = URL.createObjectURL(
           new Blob([guardedPage(linked.html, consoleScript(token))], {
@@ -79,10 +94,14 @@ function usePreview(html: string, documents: DocumentsLookup) {
     let current = true;
     const follow = async (href: string) => {
       const name = documentName(href);
-      if (name === null) return;
+      if (name === null) {
+        const foldered = folderedName(href);
+        if (foldered !== null) log.add([['error', folderedMessage(href, foldered)]]);
+        return;
+      }
       const text = loaded.links.has(name) ? await read(name).catch(() => null) : null;
       if (!current) return;
-      if (text === null) log.add([['error', `Not found: ${name}`]]);
+      if (typeof text !== 'string') log.add([['error', `Not found: ${name}`]]);
       else setPage({ html: text });
     };
     const onMessage = (event: MessageEvent) => {
@@ -99,7 +118,9 @@ function usePreview(html: string, documents: DocumentsLookup) {
     };
   }, [loaded, read, log]);
 
-  return { url: loaded?.url ?? null, frame, log };
+  /** Runs a saved page in the preview's place. */
+  const runPage = (html: string) => setPage({ html });
+  return { url: loaded?.url ?? null, frame, log, runPage };
 }
 
 // The close watcher of the platform; the DOM library this project compiles against has none.
@@ -129,14 +150,17 @@ interface HtmlOutputScreenProps {
   htmlContent: string;
   /** Where the saved documents that the page names are read from. */
   documents?: DocumentsLookup;
+  /** The workspace's document: its name and type, and the text run. */
+  source?: RunSource | null;
 }
 
 /** The preview: `htmlContent` rendered as a web page with its scripts enabled, and its console. */
 export function HtmlOutputScreen({
   htmlContent,
   documents = lookupDocuments,
+  source = null,
 }: HtmlOutputScreenProps) {
-  const { url, frame, log } = usePreview(htmlContent, documents);
+  const { url, frame, log, runPage } = usePreview(htmlContent, documents, source);
   const stack = usePageStack();
   const onStack = useOnStack();
   useCloseRequest(() => {
@@ -144,6 +168,9 @@ export function HtmlOutputScreen({
   });
   return (
     <PageFrame title="Output" leading={<BackButton />}>
+      {source !== null && source.type !== 'html' && (
+        <LinkingPagesLine name={source.name} documents={documents} onRun={runPage} />
+      )}
       {url && (
         <Box
           component="iframe"

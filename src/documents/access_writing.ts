@@ -10,7 +10,9 @@ export interface AccessWrite {
   readonly name: string;
   /** The hidden name the new bytes are written under before they move into place. */
   readonly temporary: string;
-  readonly text: string;
+  /** A document's text, written as UTF-8; or, for a picture, `bytes` written as they are. */
+  readonly text?: string;
+  readonly bytes?: Uint8Array<ArrayBuffer>;
 }
 
 /** A failure as it crosses to the page: a DOMException's or error's name and message. */
@@ -84,7 +86,7 @@ async function writeAll(file: AccessFile, bytes: Uint8Array): Promise<void> {
  */
 export async function writeByAccess(root: AccessDirectory, request: AccessWrite): Promise<void> {
   // A lone surrogate becomes U+FFFD, as the page's own writer does it.
-  const bytes = new TextEncoder().encode(request.text);
+  const bytes = request.bytes ?? new TextEncoder().encode(request.text ?? '');
   const temporary = await root.getFileHandle(request.temporary, { create: true });
   if (typeof temporary.move !== 'function') {
     await root.removeEntry(request.temporary).catch(() => {});

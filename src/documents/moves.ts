@@ -1,5 +1,6 @@
 /** Moving a saved file to a new name, for renaming: whole at the new name before the old goes. */
 
+import { pictureTypeOfName } from '../files/file_types';
 import type { DocumentsDirectory } from './store';
 
 /** A copy left behind because it could not be removed after a later step failed. */
@@ -10,8 +11,8 @@ export class LeftCopy extends Error {
 }
 
 /**
- * Moves `from` to `to`, its bytes as they are. Where the browser cannot, copies the text whole,
- * then removes `from`; on a failed removal the copy goes again.
+ * Moves `from` to `to`, its bytes as they are. Where the browser cannot, copies the text (a
+ * picture's bytes) whole, then removes `from`; on a failed removal the copy goes again.
  */
 export async function moveDocument(
   documents: DocumentsDirectory,
@@ -19,8 +20,12 @@ export async function moveDocument(
   to: string,
 ): Promise<void> {
   if (await documents.move(from, to)) return;
-  const text = await documents.read(from);
-  await documents.write(to, text);
+  if (pictureTypeOfName(from) !== null) {
+    const file = await documents.file(from);
+    await documents.writeBytes(to, new Uint8Array(await file.arrayBuffer()));
+  } else {
+    await documents.write(to, await documents.read(from));
+  }
   try {
     await documents.remove(from);
   } catch (failure) {

@@ -30,6 +30,8 @@ export interface DocumentsDirectory {
    * A new file appears whole or not at all.
    */
   write(path: string, text: string): Promise<WriteOutcome>;
+  /** Writes `bytes` exactly (a picture), creating or replacing the file, as `write` does. */
+  writeBytes(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
   /**
    * Gives the file at `from` the name of `to`, its bytes untouched; answers false, having changed
    * nothing, where the browser cannot move files.
@@ -156,8 +158,17 @@ class PrivateDocuments implements DocumentsDirectory {
   }
 
   async write(path: string, text: string): Promise<WriteOutcome> {
-    const name = this.#name(path);
     const outcome = { replacedLoneSurrogates: hasLoneSurrogates(text) };
+    await this.#write(path, text);
+    return outcome;
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    await this.#write(path, bytes);
+  }
+
+  async #write(path: string, text: Contents): Promise<void> {
+    const name = this.#name(path);
     const existing = await this.#handle(name).catch((error: unknown) => {
       if (isNotFound(error)) return null;
       throw error;
@@ -171,7 +182,6 @@ class PrivateDocuments implements DocumentsDirectory {
       if (!existing) announceDocumentsChanged();
     }
     askToKeepFiles();
-    return outcome;
   }
 
   async move(from: string, to: string): Promise<boolean> {
@@ -232,7 +242,7 @@ class PrivateDocuments implements DocumentsDirectory {
   }
 
   /** Writes under a hidden name, then moves the whole file into place. */
-  async #writeNew(name: string, text: string): Promise<void> {
+  async #writeNew(name: string, text: Contents): Promise<void> {
     const temporary = savingName();
     await holding(temporary, async () => {
       const handle = await this.#root.getFileHandle(temporary, { create: true });
@@ -253,7 +263,7 @@ class PrivateDocuments implements DocumentsDirectory {
   }
 
   /** Where files cannot be moved: creates the file, and removes it again if still empty on failure. */
-  async #writeInPlace(name: string, text: string): Promise<void> {
+  async #writeInPlace(name: string, text: Contents): Promise<void> {
     const handle = await this.#root.getFileHandle(name, { create: true });
     try {
       await writeWhole(handle, text);
@@ -271,13 +281,16 @@ class PrivateDocuments implements DocumentsDirectory {
    * The worker writes under a hidden name too, and moves the file over the old one. It holds the
    * hidden name's lock itself: a worker can outlive its closed page for a while, file still open.
    */
-  async #writeByWorker(name: string, text: string): Promise<void> {
+  async #writeByWorker(name: string, text: Contents): Promise<void> {
     await accessWriter.write(name, savingName(), text);
   }
 }
 
-/** Writes the whole text through the browser's side copy, swapped in only on close. */
-async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<void> {
+/** What a file is written from: a document's text, or a picture's exact bytes. */
+type Contents = string | Uint8Array<ArrayBuffer>;
+
+/** Writes the whole text (or bytes) through the browser's side copy, swapped in only on close. */
+async function writeWhole(handle: FileSystemFileHandle, text: Contents): Promise<void> {
   const writable = await handle.createWritable();
   try {
     // The stream encodes a string as UTF-8 itself, without a byte-order mark, and without a
@@ -296,12 +309,16 @@ class AccessWriter {
   #next = 0;
   readonly #waiting = new Map<number, { done(): void; failed(error: unknown): void }>();
 
-  write(name: string, temporary: string, text: string): Promise<void> {
+  write(name: string, temporary: string, contents: Contents): Promise<void> {
     const worker = this.#start();
     const id = this.#next++;
+    const request: AccessWrite =
+      typeof contents === 'string'
+        ? { id, name, temporary, text: contents }
+        : { id, name, temporary, bytes: contents };
     return new Promise((done, failed) => {
       this.#waiting.set(id, { done, failed });
-      worker.postMessage({ id, name, temporary, text } satisfies AccessWrite);
+      worker.postMessage(request);
     });
   }
 

@@ -25,6 +25,8 @@ import { type RowIcon, rowIcon, rowName } from './document_types';
 import { FILE_ICONS } from './file_icons';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 import type { MenuAnchor } from './overlays';
+import { splitListing } from './pictures';
+import { PicturesGroup } from './pictures_group';
 import { drawnRows, endRows, ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
 
 interface FileDrawerProps {
@@ -38,7 +40,7 @@ interface FileDrawerProps {
   onOpenFromDevice: () => void;
 }
 
-const anchorOf = (row: Element): MenuAnchor => {
+export const anchorOf = (row: Element): MenuAnchor => {
   const box = row.getBoundingClientRect();
   return { top: box.bottom, left: box.right };
 };
@@ -65,7 +67,7 @@ function swallowNextClick(): void {
  * A long-press, by a resting finger or the system's own context menu gesture (or a right-click).
  * The lift that ends it opens nothing: neither the row nor, through the menu's backdrop, a close.
  */
-function useLongPress(onLongPress: (row: Element) => void) {
+export function useLongPress(onLongPress: (row: Element) => void) {
   const press = useRef<{ timer: number; x: number; y: number } | null>(null);
   const fired = useRef(false);
   const cancel = () => {
@@ -139,7 +141,7 @@ const Header = memo(function Header() {
 const KEPT_END = 6;
 
 /** A name too long for its row loses its middle, keeping its start and its end (the extension). */
-function MiddleCut({ name }: { name: string }) {
+export function MiddleCut({ name }: { name: string }) {
   const dot = name.lastIndexOf('.');
   const cut = Math.max(0, (dot > 0 ? dot : name.length) - KEPT_END);
   return (
@@ -462,10 +464,17 @@ const LIST_STYLE: SxProps<Theme> = (theme) => ({
 
 function Rows({
   listing,
+  pictures = [],
+  readPicture = noPicture,
   onOpenFile,
   onFileMenu,
   onOpenFromDevice,
-}: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu' | 'onOpenFromDevice'>) {
+}: Pick<FileDrawerProps, 'listing' | 'onOpenFile' | 'onFileMenu' | 'onOpenFromDevice'> & {
+  /** The saved pictures, listed in their own group below the documents. */
+  pictures?: readonly string[];
+  /** A saved picture's file, for its thumbnail. */
+  readPicture?: (path: string) => Promise<File>;
+}) {
   const list = useRef<HTMLDivElement>(null);
   const glyphs = useGlyphImages(list, useTheme().palette.action.active);
   return (
@@ -476,6 +485,14 @@ function Rows({
         <NoRows loading={listing === undefined} />
       ) : (
         <RowWindow listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
+      )}
+      {pictures.length > 0 && (
+        <PicturesGroup
+          pictures={pictures}
+          readPicture={readPicture}
+          onOpenFile={onOpenFile}
+          onFileMenu={onFileMenu}
+        />
       )}
       <ListItemButton onClick={onOpenFromDevice}>
         <ListItemIcon>
@@ -508,6 +525,7 @@ function NoRows({ loading }: { loading: boolean }) {
 /** What the drawer warmed up out of sight shows: one row of each kind. */
 const WARM_LISTING = ['a.html', 'a.css', 'a.js'];
 const ignore = () => {};
+const noPicture = () => Promise.reject(new Error('No picture.'));
 
 /**
  * The drawer drawn open once out of sight, in an idle moment after the workspace shows, so that
@@ -559,6 +577,8 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   const open = useRedrawnValue(state, () => state.isDrawerOpen);
   // A closed drawer does not draw each listing that typing starts.
   const listing = useRedrawnValue(state, () => (state.isDrawerOpen ? state.listing.rows : null));
+  const split = listing ? splitListing(listing) : undefined;
+  const readPicture = state.pictures.file;
   const onClose = () => state.overlays.close('drawer');
   const onOpenFile = (path: string) => void state.openEntry(path);
   const onFileMenu = (path: string, anchor: MenuAnchor) => state.openFileMenu(path, anchor);
@@ -567,7 +587,9 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   return (
     <Drawer anchor="left" open={open} onClose={onClose} slotProps={PANEL_PROPS}>
       <Rows
-        listing={listing ?? undefined}
+        listing={split?.documents}
+        pictures={split?.pictures}
+        readPicture={readPicture}
         onOpenFile={onOpenFile}
         onFileMenu={onFileMenu}
         onOpenFromDevice={() => void state.openFromDevice()}

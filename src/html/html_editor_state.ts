@@ -34,6 +34,7 @@ import { FileTransfers } from './file_transfers';
 import { Listing } from './listing';
 import { type MessageAction, MessageLine } from './message_line';
 import { type MenuAnchor, Overlays } from './overlays';
+import { isPicture, Pictures } from './pictures';
 import { Renaming } from './renaming';
 import { type ReplacedDocument, replacedDocument, UNSAVED_WORK_KEPT } from './replaced_document';
 import { TAG_ROWS } from './tag_toolbar';
@@ -91,6 +92,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   readonly messages = new MessageLine(() => this.notify());
   readonly files: FileTransfers;
   readonly renaming: Renaming;
+  readonly pictures: Pictures;
 
   /** The toolbar's 46 buttons in their two rows; made once, since they never change. */
   readonly tagRows: readonly (readonly TagButton[])[];
@@ -139,7 +141,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       row.map(([label, snippet]) => this.tagButton(label, snippet)),
     );
     this.listing = new Listing(
-      () => this.listFiles(),
+      () => this.#listEntries(),
       () => this.notify(),
     );
     this.files = new FileTransfers({
@@ -156,6 +158,20 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
         if (this.isOpen) this.showMessage(text);
       },
       renamed: (from, to, name) => this.#renamed(from, to, name),
+      changed: () => this.notify(),
+    });
+    this.pictures = new Pictures({
+      lookupDocuments: lookup,
+      tell: (text) => {
+        if (this.isOpen) this.showMessage(text);
+      },
+      kept: () => {
+        if (this.isOpen) this.redraw();
+      },
+      insert: (snippet) => {
+        this.insertAtCursor(snippet);
+        this.overlays.close('drawer');
+      },
       changed: () => this.notify(),
     });
     this.#keeper = new RecoveryKeeper(this.#recoverySource(), {
@@ -354,6 +370,21 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.redraw();
   }
 
+  /**
+   * Puts `snippet` at the cursor, as `insertText` does; where the cursor was never placed, before
+   * the page's "</body>", or else at the end.
+   */
+  insertAtCursor(snippet: string): void {
+    const controller = this.textController;
+    if (!controller.hasSelection) {
+      const text = controller.text;
+      const body = text.lastIndexOf('</body>');
+      const at = body >= 0 ? body : text.length;
+      controller.setSelection(at, at);
+    }
+    this.insertText(snippet);
+  }
+
   /** Starts a new, unbound document of `type` from its template, with nothing to undo. */
   createNewFile(type: DocumentType): void {
     const replaced = this.#setAside();
@@ -477,6 +508,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     }
     this.overlays.close('deleteFile', opening);
     if (!this.isOpen) return;
+    this.pictures.moved(path, null);
     if (this.currentFilePath === path) {
       this.currentFilePath = null;
       this.currentFileName = `Untitled.${this.fileType}`;
@@ -490,6 +522,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   /** A file renamed: an open document bound to it stays bound, under its new name. */
   #renamed(from: string, to: string, name: string): void {
     if (!this.isOpen) return;
+    this.pictures.moved(from, to);
     if (this.currentFilePath === from) {
       this.currentFilePath = to;
       this.currentFileName = name;
@@ -511,6 +544,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     if (!this.isOpen) return;
     if (!incoming.ok) {
       this.showMessage(incoming.message);
+      return;
+    }
+    // A picture is kept beside the documents; the document in the editor stays.
+    if ('picture' in incoming) {
+      void this.pictures.keep(incoming);
       return;
     }
     const replaced = this.#setAside();
@@ -542,6 +580,12 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     return (await documents.list()).filter(isListed);
   }
 
+  /** What the drawer's listing holds: the documents and the pictures, in one walk. */
+  async #listEntries(): Promise<string[]> {
+    const documents = await this.#lookupDocuments();
+    return (await documents.list()).filter((path) => isListed(path) || isPicture(path));
+  }
+
   /** The document type told by a file name's extension; anything else is HTML. */
   getSyntaxLanguage(name: string): DocumentType {
     return getSyntaxLanguage(name);
@@ -552,6 +596,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
    * document to it and closes that drawer opening. A failed read changes nothing.
    */
   async openEntry(path: string): Promise<void> {
+    // A picture is shown, never read as text.
+    if (isPicture(path)) {
+      this.pictures.view(path);
+      return;
+    }
     const opening = this.overlays.opening('drawer');
     let text: string;
     try {

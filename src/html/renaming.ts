@@ -7,8 +7,8 @@
 import { describeFailure, failureKind } from '../documents/failures';
 import { LeftCopy, moveDocument } from '../documents/moves';
 import { type DocumentsLookup, entryPath } from '../documents/store';
-import { typeOfName } from '../files/file_types';
-import { ENTER_A_FILE_NAME, rowName, savedFileName } from './document_types';
+import { cleanFileName, pictureTypeOfName, typeOfName } from '../files/file_types';
+import { ENTER_A_FILE_NAME, rowName } from './document_types';
 import type { Overlays } from './overlays';
 
 /** What renaming needs of the workspace. */
@@ -26,8 +26,12 @@ export interface RenameContext {
 /** The file name and the extension it keeps, split as the dialog shows them. */
 export function splitName(name: string): { stem: string; extension: string } {
   const type = typeOfName(name);
-  if (type === null) return { stem: name, extension: '' };
-  return { stem: name.slice(0, -(type.length + 1)), extension: `.${type}` };
+  if (type !== null) return { stem: name.slice(0, -(type.length + 1)), extension: `.${type}` };
+  // A picture keeps its extension as written: "IMG_1.JPG" stays a ".JPG".
+  const dot = name.lastIndexOf('.');
+  if (pictureTypeOfName(name) !== null)
+    return { stem: name.slice(0, dot), extension: name.slice(dot) };
+  return { stem: name, extension: '' };
 }
 
 export class Renaming {
@@ -71,9 +75,10 @@ export class Renaming {
       this.#refuse(ENTER_A_FILE_NAME);
       return;
     }
-    const type = typeOfName(oldName);
-    // Listed files always have a document's extension; anything else keeps its name whole.
-    const newName = type === null ? trimmed : savedFileName(trimmed, type);
+    const { extension } = splitName(oldName);
+    // Listed files always have a document's or a picture's extension; anything else keeps its
+    // name whole.
+    const newName = extension === '' ? trimmed : `${cleanFileName(trimmed)}${extension}`;
     if (newName === oldName) {
       this.cancel();
       return;

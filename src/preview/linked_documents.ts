@@ -4,12 +4,26 @@
  * keeps its opaque origin, so it can reach nothing else of the documents: only what it names is
  * read, and only into the copy.
  */
-import { mediaTypeOf, typeOfName } from '../files/file_types';
+import { savedMediaType, typeOfName } from '../files/file_types';
 import { guardedPage } from './preview_history';
-import { documentName, findCssReferences, findReferences, replaceSpans } from './references';
+import {
+  type AttributeBlock,
+  attributeText,
+  documentName,
+  findCssReferences,
+  findReferences,
+  findSrcsetReferences,
+  folderedMessage,
+  folderedName,
+  type Reference,
+  replaceSpans,
+} from './references';
 
-/** Reads a saved document by its name; null where there is none (or it cannot be read). */
-export type ReadDocument = (name: string) => Promise<string | null>;
+/**
+ * Reads a saved file by its name: a document's text, a picture's bytes; null where there is
+ * none (or it cannot be read).
+ */
+export type ReadDocument = (name: string) => Promise<string | Uint8Array | null>;
 
 export interface LinkedPage {
   /** The page with its references to saved documents resolved. */
@@ -18,6 +32,16 @@ export interface LinkedPage {
   readonly links: ReadonlySet<string>;
   /** The names it refers to that no saved document has, each once, in order. */
   readonly missing: readonly string[];
+  /** What it names with a folder, as written, with the file name that ends it; each once. */
+  readonly foldered: readonly { readonly written: string; readonly name: string }[];
+}
+
+/** The console's lines for what a page names and cannot load. */
+export function notFoundLines(page: Pick<LinkedPage, 'missing' | 'foldered'>): string[] {
+  return [
+    ...page.missing.map((name) => `Not found: ${name}`),
+    ...page.foldered.map(({ written, name }) => folderedMessage(written, name)),
+  ];
 }
 
 /** How deep style sheets importing style sheets, and frames holding frames, are followed. */
@@ -26,8 +50,8 @@ export const MAX_NESTING = 8;
 /** Whether `name` is a saved page, which a link may open. */
 export const isPageName = (name: string) => typeOfName(name) === 'html';
 
-function base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
+function base64(content: string | Uint8Array): string {
+  const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
   const native = (bytes as { toBase64?: () => string }).toBase64;
   if (native) return native.call(bytes);
   let binary = '';
@@ -40,22 +64,26 @@ function base64(text: string): string {
 /**
  * A data: address holding document `name`. The name rides along as a parameter of the type, so
  * that an error in a script can be told by its file; it is escaped down to letters, digits and
- * escapes, which need no quoting in markup or CSS.
+ * escapes, which need no quoting in markup or CSS. A picture's bytes go in as they are.
  */
-export function dataAddress(name: string, text: string): string {
-  const documentType = typeOfName(name);
-  const type = documentType === null ? 'text/plain' : mediaTypeOf(documentType);
+export function dataAddress(name: string, content: string | Uint8Array): string {
+  const type = savedMediaType(name) ?? 'text/plain';
+  const charset = typeof content === 'string' ? ';charset=utf-8' : '';
   const label = encodeURIComponent(name).replace(
     /[!'()*~]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
-  return `data:${type};charset=utf-8;name=${label};base64,${base64(text)}`;
+  return `data:${type}${charset};name=${label};base64,${base64(content)}`;
 }
 
 class Resolution {
   readonly links = new Set<string>();
   readonly #read: ReadDocument;
-  readonly #texts = new Map<string, Promise<string | null>>();
+  readonly #texts = new Map<string, Promise<string | Uint8Array | null>>();
+  /** A picture's address is made once, however often it is named. */
+  readonly #pictures = new Map<string, string>();
+  /** What was named with a folder, as written, and the name it ends in. */
+  readonly foldered = new Map<string, string>();
 
   constructor(read: ReadDocument) {
     this.#read = read;
@@ -69,7 +97,7 @@ class Resolution {
   }
 
   /** Each document is read once, however often it is named. */
-  #text(name: string): Promise<string | null> {
+  #text(name: string): Promise<string | Uint8Array | null> {
     let text = this.#texts.get(name);
     if (!text) {
       text = this.#read(name).catch(() => null);
@@ -82,6 +110,14 @@ class Resolution {
   async #address(name: string, within: readonly string[]): Promise<string | null> {
     const text = await this.#text(name);
     if (text === null) return null;
+    if (typeof text !== 'string') {
+      let address = this.#pictures.get(name);
+      if (address === undefined) {
+        address = dataAddress(name, text);
+        this.#pictures.set(name, address);
+      }
+      return address;
+    }
     // A document that holds itself, directly or not, is not followed again.
     if (within.includes(name) || within.length >= MAX_NESTING) return null;
     const inner = [...within, name];
@@ -92,34 +128,57 @@ class Resolution {
     return dataAddress(name, text);
   }
 
+  /** The address a reference that loads a file becomes; one named with a folder is noted. */
+  async #loaded(reference: Reference, within: readonly string[]) {
+    const name = documentName(reference.value);
+    if (name === null) {
+      const foldered = folderedName(reference.value);
+      if (foldered !== null && !this.foldered.has(reference.value)) {
+        this.foldered.set(reference.value, foldered);
+      }
+      return null;
+    }
+    const address = await this.#address(name, within);
+    return address === null ? null : { ...reference, text: address };
+  }
+
+  /** The files each address of `text` names, put in place; `text` itself if none are saved. */
+  async #resolve(text: string, references: Reference[], within: readonly string[]) {
+    const spans = await Promise.all(references.map((reference) => this.#loaded(reference, within)));
+    const changed = spans.filter((span) => span !== null);
+    return changed.length === 0 ? text : replaceSpans(text, changed);
+  }
+
   async styleSheet(css: string, within: readonly string[]): Promise<string> {
-    const spans = await Promise.all(
-      findCssReferences(css).map(async (reference) => {
-        const name = documentName(reference.value);
-        const address = name === null ? null : await this.#address(name, within);
-        return address === null ? null : { ...reference, text: address };
-      }),
-    );
-    return replaceSpans(
-      css,
-      spans.filter((span) => span !== null),
-    );
+    return this.#resolve(css, findCssReferences(css), within);
+  }
+
+  /** A srcset or style attribute with its files put in place, or null if it names none. */
+  async #block(block: AttributeBlock, within: readonly string[]) {
+    const found =
+      block.syntax === 'srcset'
+        ? findSrcsetReferences(block.value)
+        : findCssReferences(block.value);
+    const value = await this.#resolve(block.value, found, within);
+    if (value === block.value) return null;
+    const text = attributeText(value);
+    // The span is the value inside its quotes; an unquoted value gets quotes of its own.
+    return { ...block, text: block.quoted ? text.slice(1, -1) : text };
   }
 
   async page(html: string, within: readonly string[]): Promise<{ html: string }> {
-    const { references, styles } = findReferences(html);
+    const { references, styles, blocks } = findReferences(html);
     const spans = await Promise.all([
       ...references.map(async (reference) => {
-        const name = documentName(reference.value);
-        if (name === null) return null;
         if (reference.kind === 'a') {
+          const name = documentName(reference.value);
           // Opened only when followed; the top page's links alone can be.
-          if (within.length === 0 && isPageName(name)) this.links.add(name);
+          if (name !== null && within.length === 0 && isPageName(name)) this.links.add(name);
           return null;
         }
-        const address = await this.#address(name, within);
-        return address === null ? null : { ...reference, text: address };
+        return this.#loaded(reference, within);
       }),
+      ...blocks.map((block) => this.#block(block, within)),
       ...styles.map(async (style) => ({
         ...style,
         text: await this.styleSheet(html.slice(style.start, style.end), within),
@@ -134,5 +193,10 @@ class Resolution {
 export async function linkDocuments(html: string, read: ReadDocument): Promise<LinkedPage> {
   const resolution = new Resolution(read);
   const page = await resolution.page(html, []);
-  return { html: page.html, links: resolution.links, missing: await resolution.missing() };
+  return {
+    html: page.html,
+    links: resolution.links,
+    missing: await resolution.missing(),
+    foldered: [...resolution.foldered].map(([written, name]) => ({ written, name })),
+  };
 }

@@ -11,8 +11,26 @@ export interface Reference {
   readonly end: number;
   /** The value as the browser reads it: character references (HTML) or escapes (CSS) decoded. */
   readonly value: string;
-  /** What names it: "link", "script", "iframe", "img", "a" (HTML); "import", "url" (CSS). */
+  /**
+   * What names it: the element ("link", "script", "img", "a", …) for an attribute, "srcset" for
+   * one address of a srcset; "import" or "url" in CSS.
+   */
   readonly kind: string;
+}
+
+/**
+ * An attribute value that holds addresses among other text: a `srcset` list or a `style`
+ * declaration. Its addresses are found in `value` (decoded), so the value is given back whole.
+ */
+export interface AttributeBlock {
+  /** Offsets of the value in the source, without its quotes. */
+  readonly start: number;
+  readonly end: number;
+  /** The value as the browser reads it, character references decoded. */
+  readonly value: string;
+  readonly syntax: 'srcset' | 'style';
+  /** Whether the value was written in quotes; an unquoted one can hold no spaces. */
+  readonly quoted: boolean;
 }
 
 /** A `<style>` element's text, whose own `@import` and `url()` can name documents too. */
@@ -21,13 +39,21 @@ export interface StyleBlock {
   readonly end: number;
 }
 
-/** The attribute of each element whose value names a document. */
-const REFERRING: Readonly<Record<string, string>> = {
-  link: 'href',
-  script: 'src',
-  iframe: 'src',
-  img: 'src',
-  a: 'href',
+/**
+ * The attributes of each element whose value names a saved file, and how: one address ("url"),
+ * or a list of addresses with their sizes ("srcset"). A `style` attribute on any element may
+ * name files in its `url()`s too. SVG's `image` is read by its name in an HTML page.
+ */
+export const REFERRING: Readonly<Record<string, Readonly<Record<string, 'url' | 'srcset'>>>> = {
+  link: { href: 'url' },
+  script: { src: 'url' },
+  iframe: { src: 'url' },
+  img: { src: 'url', srcset: 'srcset' },
+  source: { srcset: 'srcset' },
+  video: { poster: 'url' },
+  input: { src: 'url' },
+  image: { href: 'url', 'xlink:href': 'url' },
+  a: { href: 'url' },
 };
 
 // Elements whose content is text up to their end tag, not markup.
@@ -82,7 +108,7 @@ interface Tag {
   name: string;
   /** After its ">", or -1 if the text ended inside it (such a tag is dropped). */
   end: number;
-  attributes: Map<string, { start: number; end: number; raw: string }>;
+  attributes: Map<string, { start: number; end: number; raw: string; quoted: boolean }>;
 }
 
 /** Reads the tag whose name starts at `at` (just after "<" or "</"). */
@@ -103,7 +129,7 @@ function readTag(html: string, at: number): Tag {
     while (i < n && !/[\t\n\f\r />=]/.test(html[i] as string)) i++;
     const name = html.slice(nameStart, i).toLowerCase();
     while (i < n && SPACE.test(html[i] as string)) i++;
-    let value = { start: i, end: i, raw: '' };
+    let value = { start: i, end: i, raw: '', quoted: false };
     if (html[i] === '=') {
       i++;
       while (i < n && SPACE.test(html[i] as string)) i++;
@@ -111,12 +137,12 @@ function readTag(html: string, at: number): Tag {
       if (quote === '"' || quote === "'") {
         const close = html.indexOf(quote, i + 1);
         if (close < 0) return tag;
-        value = { start: i + 1, end: close, raw: html.slice(i + 1, close) };
+        value = { start: i + 1, end: close, raw: html.slice(i + 1, close), quoted: true };
         i = close + 1;
       } else {
         const start = i;
         while (i < n && !SPACE.test(html[i] as string) && html[i] !== '>') i++;
-        value = { start, end: i, raw: html.slice(start, i) };
+        value = { start, end: i, raw: html.slice(start, i), quoted: false };
       }
     }
     // The first of two attributes of one name is the one that counts.
@@ -131,13 +157,15 @@ function rawTextEnd(html: string, name: string, at: number): number {
   return close.exec(html)?.index ?? html.length;
 }
 
-/** The references a page's markup makes, and its style blocks, in source order. */
+/** The references a page's markup makes, its style blocks and its srcset and style attributes. */
 export function findReferences(html: string): {
   references: Reference[];
   styles: StyleBlock[];
+  blocks: AttributeBlock[];
 } {
   const references: Reference[] = [];
   const styles: StyleBlock[] = [];
+  const blocks: AttributeBlock[] = [];
   const n = html.length;
   let i = 0;
   while (i < n) {
@@ -161,10 +189,17 @@ export function findReferences(html: string): {
       const tag = readTag(html, lt + 1);
       if (tag.end < 0) break;
       i = tag.end;
-      const attribute = REFERRING[tag.name];
-      const value = attribute === undefined ? undefined : tag.attributes.get(attribute);
-      if (value) {
-        references.push({ ...value, value: decodeCharacterReferences(value.raw), kind: tag.name });
+      for (const [attribute, syntax] of Object.entries(REFERRING[tag.name] ?? {})) {
+        const value = tag.attributes.get(attribute);
+        if (!value) continue;
+        const decoded = decodeCharacterReferences(value.raw);
+        if (syntax === 'url') references.push({ ...value, value: decoded, kind: tag.name });
+        else blocks.push({ ...value, value: decoded, syntax, quoted: value.quoted });
+      }
+      const style = tag.attributes.get('style');
+      if (style && /url\(/i.test(style.raw)) {
+        const decoded = decodeCharacterReferences(style.raw);
+        blocks.push({ ...style, value: decoded, syntax: 'style', quoted: style.quoted });
       }
       if (tag.name === 'plaintext') break;
       if (RAW_TEXT.has(tag.name)) {
@@ -176,7 +211,45 @@ export function findReferences(html: string): {
       i = lt + 1;
     }
   }
-  return { references, styles };
+  return { references, styles, blocks };
+}
+
+/**
+ * The addresses of a `srcset` list ("a.png 1x, b.png 2x"), read as the browser splits it: each
+ * candidate's address runs to the next space, and its descriptors to the next comma.
+ */
+export function findSrcsetReferences(srcset: string): Reference[] {
+  const references: Reference[] = [];
+  const n = srcset.length;
+  let i = 0;
+  while (i < n) {
+    while (i < n && (SPACE.test(srcset[i] as string) || srcset[i] === ',')) i++;
+    if (i >= n) break;
+    const start = i;
+    while (i < n && !SPACE.test(srcset[i] as string)) i++;
+    let end = i;
+    const endsCandidate = srcset[end - 1] === ',';
+    while (end > start && srcset[end - 1] === ',') end--;
+    if (end > start) {
+      references.push({ start, end, value: srcset.slice(start, end), kind: 'srcset' });
+    }
+    if (endsCandidate) continue;
+    // Descriptors ("2x", "480w") up to the comma that ends the candidate.
+    let depth = 0;
+    while (i < n) {
+      const c = srcset[i];
+      i++;
+      if (c === '(') depth++;
+      else if (c === ')') depth = Math.max(0, depth - 1);
+      else if (c === ',' && depth === 0) break;
+    }
+  }
+  return references;
+}
+
+/** `value` written back as an attribute's value: quoted, with what would end it escaped. */
+export function attributeText(value: string): string {
+  return `"${value.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"`;
 }
 
 /** A CSS string's or url's text with its escapes decoded. */
@@ -275,6 +348,36 @@ export function documentName(reference: string): string | null {
   }
   if (name === '.' || name === '..' || /[/\\\0]/.test(name)) return null;
   return name;
+}
+
+/**
+ * Where a reference means a saved file but names it with a folder ("css/style.css"), a path from
+ * the root ("/style.css") or a step up ("../style.css"), which saved files never have: the file
+ * name it ends in, or "" where it ends in none. Null for anything else, a plain name or an
+ * address elsewhere (with a scheme, "//host/…", or a fragment alone).
+ */
+export function folderedName(reference: string): string | null {
+  let address = reference.replace(/[\t\n\r]/g, '').replace(/^[\0- ]+|[\0- ]+$/g, '');
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(address) || /^[/\\]{2}/.test(address)) return null;
+  address = address.replace(/[?#][\s\S]*$/, '');
+  if (address === '') return null;
+  if (documentName(reference) !== null) return null;
+  let decoded = address;
+  try {
+    decoded = decodeURIComponent(address);
+  } catch {}
+  if (!/[/\\]/.test(decoded) && decoded !== '..') return null;
+  const name = decoded.split(/[/\\]/).pop() ?? '';
+  return name === '.' || name === '..' || name.includes('\0') ? '' : name;
+}
+
+/** What the console says of a file the page names with a folder, and how to name it instead. */
+export function folderedMessage(written: string, name: string): string {
+  const hint =
+    name === ''
+      ? 'saved files have no folders'
+      : `saved files have no folders, so link "${name}", not "${written}"`;
+  return `Not found: ${written} (${hint})`;
 }
 
 /** `text` with each span replaced; spans are in source order and do not overlap. */

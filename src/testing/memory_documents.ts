@@ -147,6 +147,16 @@ export class MemoryDocuments {
         this.entries.set(name, { kind: 'file', bytes: encodeUtf8(text) });
         return { replacedLoneSurrogates: hasLoneSurrogates(text) };
       },
+      writeBytes: async (path, bytes) => {
+        this.calls.write++;
+        this.writes.push({ path, text: '' });
+        await this.#gate('write');
+        const name = entryName(this.path, path);
+        checkEntryName(name);
+        const entry = this.entries.get(name);
+        if (entry && entry.kind !== 'file') throw mismatch();
+        this.entries.set(name, { kind: 'file', bytes: bytes.slice() });
+      },
     };
   };
 
