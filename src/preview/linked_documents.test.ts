@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { dataAddress, linkDocuments, MAX_NESTING } from './linked_documents';
+import { dataAddress, linkDocuments, MAX_NESTING, notFoundLines } from './linked_documents';
 import { errorPlace } from './page_console';
 
 /** A folder of saved documents, counting each read. */
-function folder(files: Record<string, string>) {
+function folder(files: Record<string, string | Uint8Array>) {
   const reads: string[] = [];
   const read = async (name: string) => {
     reads.push(name);
-    return Object.hasOwn(files, name) ? (files[name] as string) : null;
+    return Object.hasOwn(files, name) ? (files[name] as string | Uint8Array) : null;
   };
   return { read, reads };
 }
@@ -106,6 +106,81 @@ describe('linkDocuments', () => {
       Promise.reject(new Error('gone')),
     );
     expect(page.missing).toEqual(['a.js']);
+  });
+});
+
+describe('pictures', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff]);
+  const bytesOf = (address: string) =>
+    Uint8Array.from(atob(address.slice(address.indexOf('base64,') + 7)), (c) => c.charCodeAt(0));
+
+  it('loads every way a page and its style sheets name a saved picture, by its exact bytes', async () => {
+    const { read, reads } = folder({
+      'cat.png': PNG,
+      'b.webp': PNG,
+      'icon.svg': PNG,
+      'site.css': 'body { background: url("cat.png") }',
+    });
+    const html = [
+      '<link rel="icon" href="icon.svg"><link rel="stylesheet" href="site.css">',
+      '<img src="cat.png" srcset="cat.png 1x, b.webp 2x">',
+      '<picture><source srcset="b.webp"><img src="cat.png"></picture>',
+      '<video poster="cat.png"></video><input type="image" src="cat.png">',
+      '<svg><image href="cat.png"/></svg>',
+      "<div style='background: url(cat.png)'></div><p style=background:url(b.webp)></p>",
+      '<style>h1 { background: url(icon.svg) }</style>',
+    ].join('\n');
+    const page = await linkDocuments(html, read);
+    expect(page.missing).toEqual([]);
+    expect(page.html).not.toMatch(
+      /"(cat\.png|b\.webp|icon\.svg)|\((cat\.png|b\.webp|icon\.svg)|, b\.webp/,
+    );
+    const found = addresses(page.html);
+    expect(found.filter((a) => a.startsWith('data:image/png;name=cat.png;base64,'))).toHaveLength(
+      7,
+    );
+    expect(found.filter((a) => a.startsWith('data:image/webp;name=b.webp;base64,'))).toHaveLength(
+      3,
+    );
+    expect(
+      found.filter((a) => a.startsWith('data:image/svg+xml;name=icon.svg;base64,')),
+    ).toHaveLength(2);
+    for (const address of found.filter((a) => a.startsWith('data:image/'))) {
+      expect(bytesOf(address)).toEqual(PNG);
+    }
+    // The style sheet's own url() too.
+    const sheet = found.find((a) => a.startsWith('data:text/css')) as string;
+    expect(bytesOf(addresses(held(sheet))[0] as string)).toEqual(PNG);
+    // Each file is read once, however often it is named.
+    expect(reads.sort()).toEqual(['b.webp', 'cat.png', 'icon.svg', 'site.css']);
+    // The attributes stay in markup: a srcset keeps its sizes, a style its other text.
+    expect(page.html).toMatch(/srcset="data:image\/png;[^" ]+ 1x, data:image\/webp;[^" ]+ 2x"/);
+    expect(page.html).toMatch(/<p style="background:url\(data:image\/webp;[^)]+\)">/);
+  });
+
+  it('tells what the page names with a folder, with a hint, and reads none of it', async () => {
+    const { read, reads } = folder({ 'style.css': 'p{}', 'cat.png': PNG });
+    const page = await linkDocuments(
+      '<link rel="stylesheet" href="css/style.css"><img src="/cat.png"><img srcset="../cat.png 2x">' +
+        '<style>@import "css/style.css";</style><a href="pages/two.html">2</a>' +
+        '<img src="https://example.com/x.png"><img src="//cdn.example.com/y.png">',
+      read,
+    );
+    expect(reads).toEqual([]);
+    expect(page.missing).toEqual([]);
+    expect(notFoundLines(page)).toEqual([
+      'Not found: css/style.css (saved files have no folders, so link "style.css", not "css/style.css")',
+      'Not found: /cat.png (saved files have no folders, so link "cat.png", not "/cat.png")',
+      'Not found: ../cat.png (saved files have no folders, so link "cat.png", not "../cat.png")',
+    ]);
+  });
+
+  it('a missing picture is missing like a document', async () => {
+    const page = await linkDocuments(
+      '<img srcset="gone.png 2x"><video poster="gone.jpg">',
+      folder({}).read,
+    );
+    expect(notFoundLines(page)).toEqual(['Not found: gone.png', 'Not found: gone.jpg']);
   });
 });
 

@@ -168,8 +168,11 @@ class Resolution {
 
   async page(html: string, within: readonly string[]): Promise<{ html: string }> {
     const { references, styles, blocks } = findReferences(html);
+    // Read in source order, so that what is missing is told in that order.
+    const named = [...references, ...blocks].sort((a, b) => a.start - b.start);
     const spans = await Promise.all([
-      ...references.map(async (reference) => {
+      ...named.map(async (reference) => {
+        if ('syntax' in reference) return this.#block(reference, within);
         if (reference.kind === 'a') {
           const name = documentName(reference.value);
           // Opened only when followed; the top page's links alone can be.
@@ -178,7 +181,6 @@ class Resolution {
         }
         return this.#loaded(reference, within);
       }),
-      ...blocks.map((block) => this.#block(block, within)),
       ...styles.map(async (style) => ({
         ...style,
         text: await this.styleSheet(html.slice(style.start, style.end), within),

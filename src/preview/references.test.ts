@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { documentName, findCssReferences, findReferences, replaceSpans } from './references';
+import {
+  documentName,
+  findCssReferences,
+  findReferences,
+  findSrcsetReferences,
+  folderedMessage,
+  folderedName,
+  replaceSpans,
+} from './references';
 
 const named = (html: string) =>
   findReferences(html).references.map((reference) => [reference.kind, reference.value]);
@@ -22,6 +30,17 @@ describe('findReferences', () => {
     ['<a href="&#120;.html">', [['a', 'x.html']]],
     // The first of two attributes of a name counts.
     ['<script src="a.js" src="b.js"></script>', [['script', 'a.js']]],
+    // Pictures: a page's icon, a video's poster, an image button, SVG's image.
+    ['<link rel="icon" href="favicon.ico">', [['link', 'favicon.ico']]],
+    ['<video poster="still.jpg" src="movie.mp4"></video>', [['video', 'still.jpg']]],
+    ['<input type="image" src="go.png">', [['input', 'go.png']]],
+    [
+      '<svg><image href="a.png"/><image xlink:href="b.png"/></svg>',
+      [
+        ['image', 'a.png'],
+        ['image', 'b.png'],
+      ],
+    ],
     // Other attributes and elements name nothing.
     ['<link rel="icon" data-href="x.css"><div src="a.js"></div>', []],
   ])('finds what %j names', (html, expected) => {
@@ -96,6 +115,78 @@ describe('findCssReferences', () => {
     const css = '@import "a.css"; p { background: url( b.png ) }';
     const spans = findCssReferences(css).map((r) => ({ ...r, text: 'X' }));
     expect(replaceSpans(css, spans)).toBe('@import "X"; p { background: url( X ) }');
+  });
+});
+
+describe('attribute values that hold addresses among other text', () => {
+  const blocks = (html: string) =>
+    findReferences(html).blocks.map(({ syntax, value, quoted }) => [syntax, value, quoted]);
+
+  it.each([
+    ['<img src="a.png" srcset="a2.png 2x">', [['srcset', 'a2.png 2x', true]]],
+    [
+      '<picture><source srcset="a.webp, b.webp 2x" type="image/webp"></picture>',
+      [['srcset', 'a.webp, b.webp 2x', true]],
+    ],
+    [
+      '<div style="background: url(&quot;bg.png&quot;)">',
+      [['style', 'background: url("bg.png")', true]],
+    ],
+    ['<p style=color:red>', []],
+    ['<p style=background:url(x.png)>', [['style', 'background:url(x.png)', false]]],
+  ])('%j', (html, expected) => {
+    expect(blocks(html)).toEqual(expected);
+  });
+
+  it.each([
+    ['a.png', ['a.png']],
+    ['a.png 1x, b.png 2x', ['a.png', 'b.png']],
+    ['  a.png   480w ,b.png 800w', ['a.png', 'b.png']],
+    // An address runs to a space: a comma inside it is its own.
+    ['a.png,b.png', ['a.png,b.png']],
+    ['a.png 1x,, ,b.png', ['a.png', 'b.png']],
+    ['a.png (x, y) 2x, b.png', ['a.png', 'b.png']],
+    ['data:image/png;base64,AAAA 2x, b.png', ['data:image/png;base64,AAAA', 'b.png']],
+    ['', []],
+  ])('the srcset %j names %j', (srcset, names) => {
+    const found = findSrcsetReferences(srcset);
+    expect(found.map((reference) => reference.value)).toEqual(names);
+    for (const { start, end, value } of found) expect(srcset.slice(start, end)).toBe(value);
+  });
+});
+
+describe('folderedName', () => {
+  it.each([
+    ['css/style.css', 'style.css'],
+    ['/style.css', 'style.css'],
+    ['../img/cat.png?v=1', 'cat.png'],
+    ['./img/my%20cat.png', 'my cat.png'],
+    ['img\\cat.png', 'cat.png'],
+    ['a%2Fb.css', 'b.css'],
+    ['..', ''],
+    ['css/', ''],
+  ])('%j names the saved file %j with a folder', (reference, name) => {
+    expect(folderedName(reference)).toBe(name);
+  });
+
+  it.each([
+    'style.css',
+    './style.css',
+    '#top',
+    '',
+    'https://x.org/a.css',
+    '//x.org/a.css',
+    'data:,x',
+    '%C3.css',
+  ])('%j is no file named with a folder', (reference) => {
+    expect(folderedName(reference)).toBeNull();
+  });
+
+  it('says how to name it instead', () => {
+    expect(folderedMessage('css/style.css', 'style.css')).toBe(
+      'Not found: css/style.css (saved files have no folders, so link "style.css", not "css/style.css")',
+    );
+    expect(folderedMessage('css/', '')).toBe('Not found: css/ (saved files have no folders)');
   });
 });
 
