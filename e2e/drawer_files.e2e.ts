@@ -213,7 +213,8 @@ test.describe('Open from device', () => {
       drawer(page).getByRole('button', { name: 'Open from device' }).click(),
     ]);
     expect(await chooser.element().getAttribute('accept')).toBe(
-      '.html,.css,.js,text/html,text/css,text/javascript',
+      '.html,.css,.js,.png,.jpg,.jpeg,.gif,.webp,.avif,.svg,.ico,text/html,text/css,text/javascript,' +
+        'image/png,image/jpeg,image/gif,image/webp,image/avif,image/svg+xml,image/x-icon',
     );
     await chooser.setFiles(file);
   }

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { type DocumentsLookup, entryPath, lookupDocuments } from './documents/store';
 import { type DocumentType, pictureTypeOfName, typeOfName } from './files/file_types';
 import { ConsoleView } from './preview/console_view';
-import { linkDocuments, notFoundLines, type ReadDocument } from './preview/linked_documents';
+import { linkDocuments, type ReadDocument } from './preview/linked_documents';
 import { LinkingPagesLine } from './preview/linking_pages_view';
 import { ConsoleLog, consoleScript, readPageMessage } from './preview/page_console';
 import { guardedPage } from './preview/preview_history';
@@ -69,12 +69,12 @@ function usePreview(html: string, documents: DocumentsLookup, source: RunSource 
     let current = true;
     let url: string | null = null;
     // Should the documents fail the page in a way not foreseen, it is shown as written.
-    const unlinked = { html: page.html, links: new Set<string>(), missing: [], foldered: [] };
+    const unlinked = { html: page.html, links: new Set<string>(), missing: [], notFound: [] };
     void linkDocuments(page.html, read)
       .catch(() => unlinked)
       .then((linked) => {
         if (!current) return;
-        log.add(notFoundLines(linked).map((line) => ['error', line]));
+        log.add(linked.notFound.map((line) => ['error', line]));
         const token = crypto.randomUUID();
         url = URL.createObjectURL(
           new Blob([guardedPage(linked.html, consoleScript(token))], {

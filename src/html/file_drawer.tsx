@@ -482,7 +482,7 @@ function Rows({
       <Header />
       {glyphs}
       {listing === undefined || listing.length === 0 ? (
-        <NoRows loading={listing === undefined} />
+        <NoRows loading={listing === undefined} pictures={pictures.length > 0} />
       ) : (
         <RowWindow listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
       )}
@@ -504,7 +504,7 @@ function Rows({
   );
 }
 
-function NoRows({ loading }: { loading: boolean }) {
+function NoRows({ loading, pictures }: { loading: boolean; pictures: boolean }) {
   if (loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
@@ -517,7 +517,8 @@ function NoRows({ loading }: { loading: boolean }) {
       <ListItemIcon>
         <InfoOutlinedIcon />
       </ListItemIcon>
-      <ListItemText primary="No saved files" />
+      {/* Pictures listed below are saved files too. */}
+      <ListItemText primary={pictures ? 'No saved documents' : 'No saved files'} />
     </ListItem>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataAddress, linkDocuments, MAX_NESTING, notFoundLines } from './linked_documents';
+import { dataAddress, linkDocuments, MAX_NESTING } from './linked_documents';
 import { errorPlace } from './page_console';
 
 /** A folder of saved documents, counting each read. */
@@ -168,7 +168,7 @@ describe('pictures', () => {
     );
     expect(reads).toEqual([]);
     expect(page.missing).toEqual([]);
-    expect(notFoundLines(page)).toEqual([
+    expect(page.notFound).toEqual([
       'Not found: css/style.css (saved files have no folders, so link "style.css", not "css/style.css")',
       'Not found: /cat.png (saved files have no folders, so link "cat.png", not "/cat.png")',
       'Not found: ../cat.png (saved files have no folders, so link "cat.png", not "../cat.png")',
@@ -180,7 +180,7 @@ describe('pictures', () => {
       '<img srcset="gone.png 2x"><video poster="gone.jpg">',
       folder({}).read,
     );
-    expect(notFoundLines(page)).toEqual(['Not found: gone.png', 'Not found: gone.jpg']);
+    expect(page.notFound).toEqual(['Not found: gone.png', 'Not found: gone.jpg']);
   });
 });
 

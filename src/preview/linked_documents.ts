@@ -32,16 +32,11 @@ export interface LinkedPage {
   readonly links: ReadonlySet<string>;
   /** The names it refers to that no saved document has, each once, in order. */
   readonly missing: readonly string[];
-  /** What it names with a folder, as written, with the file name that ends it; each once. */
-  readonly foldered: readonly { readonly written: string; readonly name: string }[];
-}
-
-/** The console's lines for what a page names and cannot load. */
-export function notFoundLines(page: Pick<LinkedPage, 'missing' | 'foldered'>): string[] {
-  return [
-    ...page.missing.map((name) => `Not found: ${name}`),
-    ...page.foldered.map(({ written, name }) => folderedMessage(written, name)),
-  ];
+  /**
+   * The console's lines for what it names and cannot load, in the order first named: a missing
+   * name, or one written with a folder (with how to name it instead).
+   */
+  readonly notFound: readonly string[];
 }
 
 /** How deep style sheets importing style sheets, and frames holding frames, are followed. */
@@ -82,8 +77,10 @@ class Resolution {
   readonly #texts = new Map<string, Promise<string | Uint8Array | null>>();
   /** A picture's address is made once, however often it is named. */
   readonly #pictures = new Map<string, string>();
-  /** What was named with a folder, as written, and the name it ends in. */
-  readonly foldered = new Map<string, string>();
+  /** What was named with a folder: its line, by the reference as written. */
+  readonly #foldered = new Map<string, string>();
+  /** Each name read and each reference with a folder, in the order first named. */
+  readonly #named: string[] = [];
 
   constructor(read: ReadDocument) {
     this.#read = read;
@@ -96,12 +93,23 @@ class Resolution {
     return missing;
   }
 
+  /** The console's lines for what could not load, in the order first named. */
+  async notFound(): Promise<string[]> {
+    const missing = new Set(await this.missing());
+    return this.#named.flatMap((named) => {
+      const foldered = this.#foldered.get(named);
+      if (foldered !== undefined) return [foldered];
+      return missing.has(named) ? [`Not found: ${named}`] : [];
+    });
+  }
+
   /** Each document is read once, however often it is named. */
   #text(name: string): Promise<string | Uint8Array | null> {
     let text = this.#texts.get(name);
     if (!text) {
       text = this.#read(name).catch(() => null);
       this.#texts.set(name, text);
+      this.#named.push(name);
     }
     return text;
   }
@@ -133,8 +141,10 @@ class Resolution {
     const name = documentName(reference.value);
     if (name === null) {
       const foldered = folderedName(reference.value);
-      if (foldered !== null && !this.foldered.has(reference.value)) {
-        this.foldered.set(reference.value, foldered);
+      // Told by the reference as written, which no plain name can be (it holds a "/" or "..").
+      if (foldered !== null && !this.#foldered.has(reference.value)) {
+        this.#foldered.set(reference.value, folderedMessage(reference.value, foldered));
+        this.#named.push(reference.value);
       }
       return null;
     }
@@ -199,6 +209,6 @@ export async function linkDocuments(html: string, read: ReadDocument): Promise<L
     html: page.html,
     links: resolution.links,
     missing: await resolution.missing(),
-    foldered: [...resolution.foldered].map(([written, name]) => ({ written, name })),
+    notFound: await resolution.notFound(),
   };
 }
