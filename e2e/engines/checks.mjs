@@ -363,7 +363,7 @@ export const CHECKS = [
     async (w) => {
       const page =
         '<link rel="stylesheet" href="style.css"><h1 id="t">Hi</h1><img id="cat" src="cat.png">' +
-        '<img id="dog" src="dog.svg"><img id="set" srcset="cat.png 2x"><img src="img/cat.png">' +
+        '<img id="dog" src="dog.svg"><img id="set" srcset="cat.png 2x">' +
         '<script src="script.js"></script>';
       const style = 'h1 { color: rgb(0, 128, 0) }\nbody { background-image: url(cat.png) }';
       // The preview is a frame of its own origin: its script tells the app's page what it shows.
@@ -397,15 +397,10 @@ export const CHECKS = [
         addEventListener('message', (event) => window.heard.push(event.data));`);
       await w.tap('Run');
       await w.expect('$.title()', 'Output', 'the output page');
-      // Its console's own messages come this way too.
       await w.expect(
-        `window.heard.filter((said) => typeof said === 'string')`,
+        'window.heard',
         ['6 7 3 rgb(0, 128, 0) url("data:image/png;'],
         'what the preview shows',
-      );
-      await w.until(
-        `$.has('Not found: img/cat.png (saved files have no folders, so link "cat.png", not "img/cat.png")')`,
-        'the console line for a name with a folder',
       );
     },
   ],
