@@ -55,6 +55,7 @@ const INDEX = `<!DOCTYPE html>
 <head>
   <link rel="stylesheet" href="style.css">
   <link rel="icon" href="cat.png">
+  <link rel="stylesheet" href="css/style.css">
 </head>
 <body>
   <h1 id="title">My cat</h1>
@@ -130,6 +131,7 @@ test.describe('A learner’s page with pictures', () => {
       'data:image/png;',
     ]);
     await expect(consoleLines(page)).toHaveText([
+      'Not found: css/style.css (saved files have no folders, so link "style.css", not "css/style.css")',
       'Not found: none.png',
       'Not found: img/cat.png (saved files have no folders, so link "cat.png", not "img/cat.png")',
       'Not found: gone.png',
@@ -149,6 +151,23 @@ test.describe('A learner’s page with pictures', () => {
     const thumbnail = row.locator('img');
     await expect
       .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBe(Math.round(40 * 2.625));
+
+    // An SVG, which a worker cannot draw, gets its thumbnail too.
+    await bringIn(page, {
+      name: 'logo.svg',
+      mimeType: 'image/svg+xml',
+      buffer: Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="10"><rect width="20" height="10" fill="blue"/></svg>',
+      ),
+    });
+    await expect
+      .poll(() =>
+        pictures(page)
+          .getByRole('button', { name: 'logo.svg', exact: true })
+          .locator('img')
+          .evaluate((image: HTMLImageElement) => image.naturalWidth),
+      )
       .toBe(Math.round(40 * 2.625));
 
     // A picture is never opened as text.
