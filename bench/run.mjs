@@ -74,6 +74,7 @@ import { chromium, devices } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { baselineDir, buildBaselines } from './lib/baselines.mjs';
 import { CATEGORIES, runLighthouse } from './lib/lighthouse.mjs';
+import { picturesDrawerSession, picturesRunSession } from './lib/picture_sessions.mjs';
 import { probeScript } from './lib/probe.mjs';
 import { serveDirectory } from './lib/server.mjs';
 import {
@@ -400,6 +401,75 @@ function plan() {
     run: runSession({ ids: { run: 'run-load' } }),
     ids: { run: 'run-load' },
   });
+
+  // Pictures: Run of a page naming many files, and the drawer's group of pictures.
+  {
+    const ids = { run: 'run-pictures' };
+    row(
+      ids.run,
+      5,
+      'Run until the load event, 50 documents and 20 pictures of 1 MB, vs. a bare frame',
+      'ms',
+      { ratio: 1.5 },
+    );
+    sessions.push({
+      key: 'run-pictures',
+      cost: 6,
+      run: picturesRunSession({ documents: 50, pictures: 20, bytes: 1024 * 1024, ids }),
+      ids,
+    });
+    const few = 10;
+    const many = 1000;
+    for (const pictures of [few, many]) {
+      // Shown in the rows below, the many against the few.
+      const ids = {
+        open: `drawer-pictures-open-${pictures}`,
+        scroll: `drawer-pictures-scroll-${pictures}`,
+        ...(pictures === many ? { memory: `drawer-pictures-memory-${pictures}` } : {}),
+      };
+      sessions.push({
+        key: `drawer-pictures-${pictures}`,
+        cost: 3 + pictures / 500,
+        sides: ['app'],
+        run: picturesDrawerSession({ pictures, documents: 10, ids }),
+        ids,
+      });
+    }
+    const none = { memory: 'drawer-pictures-memory-0' };
+    sessions.push({
+      key: 'drawer-pictures-0',
+      cost: 3,
+      sides: ['app'],
+      run: picturesDrawerSession({ pictures: 0, documents: 10, ids: none }),
+      ids: none,
+    });
+    for (const [figure, title] of [
+      ['open', 'open'],
+      ['scroll', 'scroll to the end'],
+    ]) {
+      row(
+        `drawer-pictures-${figure}-${many}-vs-${few}`,
+        9,
+        `Drawer ${title}, ${count(many)} vs. ${count(few)} pictures (app)`,
+        'ms',
+        { ratio: 2 },
+        {
+          app: `drawer-pictures-${figure}-${many}`,
+          base: `drawer-pictures-${figure}-${few}`,
+          side: 'app',
+          medians: true,
+        },
+      );
+    }
+    row(
+      `drawer-pictures-memory-${many}-vs-0`,
+      6,
+      `Memory, drawer open, ${count(many)} pictures vs. none (app)`,
+      'MB',
+      { ratio: 1.3 },
+      { app: `drawer-pictures-memory-${many}`, base: none.memory, side: 'app', medians: true },
+    );
+  }
 
   const chosen = config.only.length
     ? sessions.filter((s) => config.only.some((want) => chosenBy(s.key, want)))

@@ -3,8 +3,6 @@
  * small thumbnail, its name and its "More options" button. Only the rows in view (and those at
  * both ends) are drawn, as for the documents, and a thumbnail is made at the row's size.
  */
-import ImageIcon from '@mui/icons-material/Image';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { ListSubheader } from '@mui/material';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -32,12 +30,15 @@ const THUMB_STYLE = {
   marginRight: 8,
   marginLeft: -8,
   borderRadius: 4,
-  display: 'grid',
-  placeItems: 'center',
   overflow: 'hidden',
+  // Where no thumbnail is drawn yet: a faint square in its place.
+  background: 'rgba(255, 255, 255, 0.08)',
 } as const;
 
-/** The picture's thumbnail once made; its plain icon until then, or where it cannot be drawn. */
+/**
+ * The picture's thumbnail once made; a plain square until then, or where it cannot be drawn.
+ * Plain elements, as the documents' rows are: a jump draws a screenful of rows at once.
+ */
 function Thumbnail({
   path,
   readPicture,
@@ -58,9 +59,7 @@ function Thumbnail({
   }, [path, readPicture]);
   return (
     <span aria-hidden="true" style={THUMB_STYLE}>
-      {url === null ? (
-        <ImageIcon sx={{ color: 'action.active' }} />
-      ) : (
+      {url !== null && (
         <img src={url} alt="" width={THUMBNAIL_SIZE} height={THUMBNAIL_SIZE} decoding="async" />
       )}
     </span>
@@ -107,7 +106,7 @@ const PictureRow = memo(function PictureRow({
         aria-label={`More options for ${name}`}
         onClick={(event) => onFileMenu(path, anchorOf(event.currentTarget))}
       >
-        <MoreVertIcon />
+        <span aria-hidden="true" className="glyph glyph-more" />
       </button>
     </li>
   );
