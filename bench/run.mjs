@@ -74,7 +74,11 @@ import { chromium, devices } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { baselineDir, buildBaselines } from './lib/baselines.mjs';
 import { CATEGORIES, runLighthouse } from './lib/lighthouse.mjs';
-import { picturesDrawerSession, picturesRunSession } from './lib/picture_sessions.mjs';
+import {
+  picturesDrawerSession,
+  picturesRunSession,
+  pictureViewerSession,
+} from './lib/picture_sessions.mjs';
 import { probeScript } from './lib/probe.mjs';
 import { serveDirectory } from './lib/server.mjs';
 import {
@@ -461,6 +465,18 @@ function plan() {
         },
       );
     }
+    const viewer = { show: 'viewer-show-cpu4', typing: 'viewer-typing' };
+    row(viewer.show, 7, `Picture viewer, 8000 x 8000 PNG of 20 MB, shown${cpu}`, 'ms', {
+      max: 1000,
+    });
+    row(viewer.typing, 1, 'Typing after the picture viewer closed', 'ms', { ratio: 1.2 });
+    sessions.push({
+      key: 'picture-viewer',
+      cost: 6,
+      slow: true,
+      run: pictureViewerSession({ ids: viewer }),
+      ids: viewer,
+    });
     row(
       `drawer-pictures-memory-${many}-vs-0`,
       6,

@@ -1,8 +1,17 @@
 // Sessions for saved pictures: Run of a page that names many documents and pictures, and the
 // drawer's group of pictures with many rows.
 
-import { DOCUMENT_FIELD, heapAfterGc, need, openFromDrawer, openHome, timeTap } from './drive.mjs';
-import { Trial } from './sessions.mjs';
+import { deflateSync } from 'node:zlib';
+import {
+  DOCUMENT_FIELD,
+  heapAfterGc,
+  need,
+  openFromDrawer,
+  openHome,
+  tapMiddle,
+  timeTap,
+} from './drive.mjs';
+import { Trial, typing } from './sessions.mjs';
 
 /**
  * Plants `count` pictures of about `bytes` each (PNGs of noise, which do not compress) named
@@ -212,6 +221,125 @@ export function picturesDrawerSession({ pictures, documents, ids }) {
         return { samples: [heap.usedSize], heap };
       });
     }
+    return trial.figures;
+  };
+}
+
+function crc32(bytes) {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+let bigPicture = null;
+
+/**
+ * An 8000 × 8000 PNG of about 20 MB: each row a stretch of noise (which does not compress) and
+ * grey; made once a run.
+ */
+function bigPng() {
+  if (bigPicture) return bigPicture;
+  const side = 8000;
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rowBytes = 1 + side * 3;
+  const raw = Buffer.alloc(rowBytes * side, 0x80);
+  const noisy = Math.floor((20 * 1024 * 1024) / side);
+  for (let y = 0; y < side; y++) {
+    const at = y * rowBytes;
+    raw[at] = 0;
+    for (let x = 1; x <= noisy; x++) raw[at + x] = (Math.random() * 256) | 0;
+  }
+  // The CRC of a 20 MB chunk by a loop of ours takes a while: once a run.
+  bigPicture = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return bigPicture;
+}
+
+const VIEWER = '[aria-labelledby="picture-viewer-title"]';
+const VIEWER_IMAGE = `${VIEWER} img`;
+const SMALL_PAGE = '<!DOCTYPE html>\n<html>\n<body>\n<h1>Big</h1>\n</body>\n</html>\n';
+
+/**
+ * The picture viewer over an 8000 × 8000 PNG of about 20 MB, at 4x CPU: from the tap on its row
+ * to the paint after it has loaded and shows. Then, the viewer closed, typing in the document,
+ * against the bare view typing the same text.
+ */
+/** @param {{ ids: Record<string, string> }} options */
+export function pictureViewerSession({ ids }) {
+  return async ({ page, cdp, urls, side, config, skip }) => {
+    const trial = new Trial(skip);
+    const png = bigPng();
+    const origin = side === 'base' ? urls.base : urls.app;
+    await page.route(`${origin}/bench-big.png`, (route) =>
+      route.fulfill({ body: png, contentType: 'image/png' }),
+    );
+    let field;
+    try {
+      await page.goto(side === 'base' ? `${urls.base}/view.html` : `${urls.app}/`);
+      if (side === 'base') {
+        await page.evaluate((text) => window.bareView.show(text), SMALL_PAGE);
+      } else {
+        await page.evaluate(async (html) => {
+          const root = await navigator.storage.getDirectory();
+          const write = async (name, content) => {
+            const handle = await root.getFileHandle(name, { create: true });
+            const writable = await handle.createWritable();
+            await writable.write(content);
+            await writable.close();
+          };
+          await write('big.png', await (await fetch('/bench-big.png')).blob());
+          await write('index.html', html);
+        }, SMALL_PAGE);
+        await openHome(page, urls.app);
+        await page.getByRole('button', { name: 'Html', exact: true }).tap();
+        await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
+        await openFromDrawer(page, 'index.html', SMALL_PAGE.length);
+        await page.getByRole('button', { name: 'Open navigation menu', exact: true }).tap();
+        const row = await need(
+          page.getByRole('button', { name: 'big.png', exact: true }),
+          'the picture row',
+        );
+        // The drawer's look first, as a user's; its thumbnail is made meanwhile.
+        await page.waitForTimeout(1500);
+        await trial.measure(ids.show, async () => {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: config.throttle });
+          const time = await timeTap(page, row, 'imageShown', VIEWER_IMAGE, config.tapLimit);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          return [time];
+        });
+        // The viewer closes, then the drawer, each by its own Escape.
+        for (const open of [VIEWER, '[aria-label="Navigation menu"]']) {
+          await page.keyboard.press('Escape');
+          await page.waitForFunction((open) => !document.querySelector(open), open, {
+            timeout: 30_000,
+          });
+        }
+      }
+      field = await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
+    } catch (error) {
+      trial.missing(Object.values(ids), error);
+      return trial.figures;
+    }
+    await tapMiddle(page, field);
+    await trial.measure(ids.typing, async () => (await typing(page, config, false, cdp)).samples);
     return trial.figures;
   };
 }
