@@ -45,6 +45,10 @@
  *   is tapped and timed to the paint that shows the first row; the number of elements then; a
  *   jump to the end timed to the frame in which the last row is in view; reopening after Escape.
  *   The floor is a bare page whose tap lists the directory and draws a plain button per name.
+ * - Pictures (lib/picture_sessions.mjs): Run of a page naming 50 saved documents and 20 pictures
+ *   of 1 MB, beside a bare page whose tap shows the same page in a sandboxed frame with the files
+ *   put in as data: addresses ahead; the drawer over 1,000 pictures against 10, and its heap
+ *   against none; the picture viewer over an 8000 x 8000 PNG of 20 MB at 4x CPU, then typing.
  * - Opening: the HTML workspace and the Dart editor from home, a first time and again after Back,
  *   to the paint that shows the field; home is left a second first, as a user's look at it.
  * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections.
