@@ -12,7 +12,7 @@ import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
 import type { PageState } from './shell/page_life';
 import { usePageState } from './shell/page_stack_view';
-import { UnsavedText, type UnsavedWork, unsavedWork } from './shell/unsaved_work';
+import { PageUnsavedText, type UnsavedWork } from './shell/unsaved_work';
 
 const base = ' '.repeat(10);
 
@@ -64,19 +64,17 @@ registerCodeFont();
  */
 export class _CodeEditorState implements PageState {
   readonly codeController: CodeController;
-  readonly unsaved = new UnsavedText();
-  readonly #work: UnsavedWork;
-  #untrack: (() => void) | null = null;
+  readonly unsaved: PageUnsavedText;
 
   /** `onUserEdit` runs after every edit by the user. */
   constructor(
     readonly language: string,
     onUserEdit?: () => void,
-    work: UnsavedWork = unsavedWork,
+    work?: UnsavedWork,
   ) {
     const source = this._getSourse(language);
     const grammar = this._getLangauage(language);
-    this.#work = work;
+    this.unsaved = new PageUnsavedText(work);
     this.codeController = new CodeController(source, grammar, () => {
       this.unsaved.set(true);
       onUserEdit?.();
@@ -85,11 +83,11 @@ export class _CodeEditorState implements PageState {
 
   /** The page shows: its unsaved text holds updates back. */
   start(): void {
-    this.#untrack ??= this.#work.track(this.unsaved);
+    this.unsaved.start();
   }
 
   dispose(): void {
-    this.#untrack?.();
+    this.unsaved.dispose();
   }
 
   /** The starter program for a language name, whatever its letter case; Dart's for any other. */

@@ -5,7 +5,7 @@ import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
 import type { PageState } from './shell/page_life';
 import { usePageState } from './shell/page_stack_view';
-import { UnsavedText, type UnsavedWork, unsavedWork } from './shell/unsaved_work';
+import { PageUnsavedText, type UnsavedWork } from './shell/unsaved_work';
 
 const SAMPLE_PROGRAM =
   '# Learning App Example\ndef add(a, b):\n    return a + b\n\nprint("Sum of 5 + 7:", add(5, 7))\nfor i in range(3):\n    print("Loop:", i)\n';
@@ -25,22 +25,20 @@ interface Key {
  */
 export class _EditorScreenState implements PageState {
   readonly output = '';
-  readonly unsaved = new UnsavedText();
+  readonly unsaved: PageUnsavedText;
   #escaped = false;
-  readonly #work: UnsavedWork;
-  #untrack: (() => void) | null = null;
 
-  constructor(work: UnsavedWork = unsavedWork) {
-    this.#work = work;
+  constructor(work?: UnsavedWork) {
+    this.unsaved = new PageUnsavedText(work);
   }
 
   /** The page shows: its unsaved text holds updates back. */
   start(): void {
-    this.#untrack ??= this.#work.track(this.unsaved);
+    this.unsaved.start();
   }
 
   dispose(): void {
-    this.#untrack?.();
+    this.unsaved.dispose();
   }
 
   /** The text was changed by the user. */

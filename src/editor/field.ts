@@ -236,11 +236,22 @@ export class FieldController {
   #view: EditorView | null = null;
   readonly #extensions: Extension;
   readonly #onUserEdit: () => void;
+  readonly #editListeners = new Set<(byUser: boolean) => void>();
 
   constructor(text: string, extensions: Extension, onUserEdit: () => void = () => {}) {
     this.#extensions = extensions;
     this.#onUserEdit = onUserEdit;
     this.#state = this.#create(text);
+  }
+
+  /**
+   * Calls `listener` after every change of the text: the user's own edits (`byUser`), and the
+   * program's (a replaced selection, a whole new text). A moved cursor is no change. Returns the
+   * unsubscribe.
+   */
+  onEdit(listener: (byUser: boolean) => void): () => void {
+    this.#editListeners.add(listener);
+    return () => this.#editListeners.delete(listener);
   }
 
   /** The current editor state. */
@@ -288,6 +299,7 @@ export class FieldController {
     const state = this.#create(text);
     if (this.#view) this.#view.setState(state);
     else this.#state = state;
+    this.#tellEdit(false);
   }
 
   /** Sets the selection; (-1, -1) clears it. Other offsets must lie within the text. */
@@ -364,8 +376,15 @@ export class FieldController {
     if (!last) return;
     if (this.#view) this.#view.update(transactions);
     else this.#state = last.state;
-    if (transactions.some((tr) => tr.docChanged && !tr.annotation(programChange)))
-      this.#onUserEdit();
+    const changed = transactions.filter((tr) => tr.docChanged);
+    if (changed.length === 0) return;
+    const byUser = changed.some((tr) => !tr.annotation(programChange));
+    if (byUser) this.#onUserEdit();
+    this.#tellEdit(byUser);
+  }
+
+  #tellEdit(byUser: boolean): void {
+    for (const listener of this.#editListeners) listener(byUser);
   }
 }
 

@@ -5,7 +5,9 @@ import {
   ACCEPTED_MEDIA_TYPES,
   DOCUMENT_TYPES,
   type DocumentType,
+  extensionOf,
   HANDLED_FILES,
+  iconOfName,
   mediaTypeOf,
   PICTURE_FACTS,
   PICTURE_TYPES,
@@ -14,6 +16,8 @@ import {
   pictureTypeOfName,
   TYPE_FACTS,
   typeOfName,
+  typeOfOutsideFile,
+  untitledName,
 } from './file_types';
 import { checkIncoming, incomingPictureType, incomingType } from './incoming';
 import { sharedTextName } from './share_inbox';
@@ -79,6 +83,31 @@ describe('the table of document types', () => {
       bytes: async () => text,
     });
     expect(incoming).toMatchObject({ ok: true, picture: 'svg', name: 'page.svg' });
+  });
+
+  // One rule: the app's own lower-case extension; a file from outside has only its last
+  // extension's case folded first, then the same rule decides.
+  it.each<[string, string, DocumentType | null, DocumentType | null]>([
+    ['INDEX.HTML', '', null, 'html'],
+    ['Style.Css', 'text/html', null, 'css'],
+    ['a.JS.txt', 'text/javascript', null, null],
+    ['a.txt.JS', '', null, 'js'],
+    ['a.htm', 'text/html', null, null],
+    ['noext', 'Text/HTML; charset=utf-8', null, 'html'],
+    ['noext', 'application/x-javascript', null, 'js'],
+    ['noext', 'text/plain', null, null],
+    ['a.css', 'text/html', 'css', 'css'],
+  ])('%j (%j): saved name %s, from outside %s', (name, media, saved, outside) => {
+    expect(typeOfName(name)).toBe(saved);
+    expect(typeOfOutsideFile(name, media)).toBe(outside);
+  });
+
+  it.each(DOCUMENT_TYPES)('%s: extension, new title and icon come from the table', (type) => {
+    const extension = extensionOf(type);
+    expect(extension).toBe(TYPE_FACTS[type].extension);
+    expect(untitledName(type)).toBe(`Untitled${extension}`);
+    expect(typeOfName(untitledName(type))).toBe(type);
+    expect(iconOfName(`a${extension}`)).toBe(TYPE_FACTS[type].icon);
   });
 
   it('names a shared text as an HTML file, cleaned as a saved name is', () => {

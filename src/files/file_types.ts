@@ -55,9 +55,51 @@ export function isDocumentType(value: unknown): value is DocumentType {
   return (DOCUMENT_TYPES as readonly unknown[]).includes(value);
 }
 
-/** The type whose extension `name` ends with, exactly as written; null for any other name. */
+/**
+ * The one rule for a name's type: the type whose extension `name` ends with, in the lower case
+ * the app writes it in ("a.css.js" is JS); null for any other name. Saved files, the drawer, the
+ * editor and the preview read names this way, so "a.HTML" is none of the types.
+ */
 export function typeOfName(name: string): DocumentType | null {
   return DOCUMENT_TYPES.find((type) => name.endsWith(TYPE_FACTS[type].extension)) ?? null;
+}
+
+/**
+ * The type of a file that comes from outside the app (picked, shared, opened with it), whose
+ * name a phone may write in capitals ("INDEX.HTML"): its last extension is read in lower case,
+ * then by the one rule above. A name without an extension goes by `mediaType` instead.
+ */
+export function typeOfOutsideFile(name: string, mediaType: string): DocumentType | null {
+  const dot = name.lastIndexOf('.');
+  if (dot >= 0) return typeOfName(name.slice(dot).toLowerCase());
+  return typeOfMediaType(mediaType);
+}
+
+/** The type a media type (parameters and case aside) stands for; null for any other. */
+export function typeOfMediaType(mediaType: string): DocumentType | null {
+  const media = mediaType.split(';')[0]?.trim().toLowerCase() ?? '';
+  return DOCUMENT_TYPES.find((type) => TYPE_FACTS[type].mediaTypes.includes(media)) ?? null;
+}
+
+/** The type a name gives the editor: its own, and HTML for a name of none. */
+export function editorTypeOfName(name: string): DocumentType {
+  return typeOfName(name) ?? 'html';
+}
+
+/** The extension a file of `type` is saved with, with its dot. */
+export function extensionOf(type: DocumentType): string {
+  return TYPE_FACTS[type].extension;
+}
+
+/** The title of a new, unsaved document of `type`. */
+export function untitledName(type: DocumentType): string {
+  return `Untitled${extensionOf(type)}`;
+}
+
+/** The Material icon a drawer row shows for a file name; a name of no type gets the code icon. */
+export function iconOfName(name: string): RowIcon {
+  const type = typeOfName(name);
+  return type === null ? 'code' : TYPE_FACTS[type].icon;
 }
 
 /** The media type a file of `type` goes out as. */

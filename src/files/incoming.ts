@@ -4,30 +4,21 @@
  */
 import {
   cleanFileName,
-  DOCUMENT_TYPES,
   type DocumentType,
   PICTURE_FACTS,
   type PictureType,
   pictureTypeOfMedia,
   pictureTypeOfName,
-  TYPE_FACTS,
+  typeOfOutsideFile,
+  untitledName,
 } from './file_types';
-import { MAX_INCOMING_BYTES } from './share_inbox';
+import { type IncomingFile, MAX_INCOMING_BYTES, MAX_INCOMING_SHOWN } from './incoming_file';
 import { decodeUtf8 } from './utf8';
 
-export { MAX_INCOMING_BYTES };
+export { type IncomingFile, MAX_INCOMING_BYTES };
 
 /** The kinds of document the workspace edits. */
 export type IncomingType = DocumentType;
-
-/** A file as it arrives: a picked or launched `File`, or one kept from a share. */
-export interface IncomingFile {
-  readonly name: string;
-  /** The media type the sender gave, or "". */
-  readonly type: string;
-  readonly size: number;
-  bytes(): Promise<Uint8Array>;
-}
 
 /** A file that passed: open it as an unsaved document titled `name`. */
 export interface IncomingDocument {
@@ -54,24 +45,12 @@ export interface IncomingRefusal {
 
 export type Incoming = IncomingDocument | IncomingPicture | IncomingRefusal;
 
-const BY_EXTENSION: ReadonlyMap<string, IncomingType> = new Map(
-  DOCUMENT_TYPES.map((type) => [TYPE_FACTS[type].extension.slice(1), type]),
-);
-
-const BY_MEDIA_TYPE: ReadonlyMap<string, IncomingType> = new Map(
-  DOCUMENT_TYPES.flatMap((type) => TYPE_FACTS[type].mediaTypes.map((media) => [media, type])),
-);
-
 /**
  * The document type of a file, by its extension (in any case, as phones name files), or by its
  * media type when the name has none; null for anything else.
  */
 export function incomingType(name: string, mediaType: string): IncomingType | null {
-  const dot = name.lastIndexOf('.');
-  if (dot >= 0) {
-    return BY_EXTENSION.get(name.slice(dot + 1).toLowerCase()) ?? null;
-  }
-  return BY_MEDIA_TYPE.get(mediaType.split(';')[0]?.trim().toLowerCase() ?? '') ?? null;
+  return typeOfOutsideFile(name, mediaType);
 }
 
 /**
@@ -105,7 +84,7 @@ export async function checkIncoming(file: IncomingFile): Promise<Incoming> {
     return refuse(`${shown} is not an HTML, CSS or JS file or a picture, so it was not opened.`);
   }
   if (file.size > MAX_INCOMING_BYTES) {
-    return refuse(`${shown} is larger than 20 MB, so it was not opened.`);
+    return refuse(`${shown} is larger than ${MAX_INCOMING_SHOWN}, so it was not opened.`);
   }
   let bytes: Uint8Array;
   try {
@@ -115,7 +94,7 @@ export async function checkIncoming(file: IncomingFile): Promise<Incoming> {
   }
   // The size told may be wrong; what was read decides.
   if (bytes.length > MAX_INCOMING_BYTES) {
-    return refuse(`${shown} is larger than 20 MB, so it was not opened.`);
+    return refuse(`${shown} is larger than ${MAX_INCOMING_SHOWN}, so it was not opened.`);
   }
   if (picture !== null) {
     // Kept byte for byte: a picture is never read as text.
@@ -123,7 +102,7 @@ export async function checkIncoming(file: IncomingFile): Promise<Incoming> {
   }
   if (type === null) return refuse(`${shown} could not be read.`);
   try {
-    return { ok: true, name: file.name || `Untitled.${type}`, type, text: decodeUtf8(bytes) };
+    return { ok: true, name: file.name || untitledName(type), type, text: decodeUtf8(bytes) };
   } catch {
     return refuse(`${shown} is not UTF-8 text, so it was not opened.`);
   }

@@ -4,16 +4,15 @@
  */
 // Imports the leaf table of types and nothing else, so that the service worker's bundle stays small.
 // With its extension: the build's config imports this module, and Node resolves no bare name.
-import { cleanFileName, TYPE_FACTS } from './file_types.ts';
-import type { IncomingFile } from './incoming';
+import { cleanFileName, extensionOf, mediaTypeOf } from './file_types.ts';
+import { type IncomingFile, MAX_INCOMING_BYTES } from './incoming_file.ts';
 
-/** The largest file the app takes in; a phone editor has no use for more, and memory is short. */
-export const MAX_INCOMING_BYTES = 20 * 1024 * 1024;
+export { MAX_INCOMING_BYTES };
 
 /** The name a shared text opens under: its title when it has one. */
 export function sharedTextName(title: string): string {
   const clean = cleanFileName(title.trim());
-  return `${clean === '' ? 'Shared text' : clean}${TYPE_FACTS.html.extension}`;
+  return `${clean === '' ? 'Shared text' : clean}${extensionOf('html')}`;
 }
 
 /** The address the manifest's share target posts to. */
@@ -63,7 +62,7 @@ export async function keepShared(request: Request, now = Date.now()): Promise<st
   await sweep(inbox, now, MAX_KEPT_SHARES - 1).catch(() => {});
   const put = (n: number, body: BodyInit | null, headers: Headers) =>
     inbox.put(new Request(prefix(id) + n), new Response(body, { headers }));
-  const html = TYPE_FACTS.html.mediaTypes[0];
+  const html = mediaTypeOf('html');
   try {
     // A handle on the posted bytes, which are read only if the post is within the limit.
     const posted = await request.blob();

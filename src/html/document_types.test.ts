@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { iconOfName } from '../files/file_types';
 import {
   type DocumentType,
   getSyntaxLanguage,
   isListed,
-  rowIcon,
   rowName,
   savedFileName,
   TEMPLATES,
@@ -55,7 +55,7 @@ describe('names of saved files', () => {
   ])('%s: listed %s, row %j with icon %s', (path, listed, name, icon) => {
     expect(isListed(path)).toBe(listed);
     expect(rowName(path)).toBe(name);
-    expect(rowIcon(name)).toBe(icon);
+    expect(iconOfName(name)).toBe(icon);
   });
 });
 

@@ -1,16 +1,17 @@
 /** The HTML workspace's document types and file names: templates, messages, rows, icons. */
 
-import { describeFailure } from '../documents/failures';
+import { describeFailure } from '../documents/documents';
 import {
   cleanFileName,
   type DocumentType,
-  type RowIcon,
+  editorTypeOfName,
+  extensionOf,
   TYPE_FACTS,
   typeOfName,
 } from '../files/file_types';
 
 export type { DocumentType, RowIcon } from '../files/file_types';
-export { cleanFileName, DOCUMENT_TYPES } from '../files/file_types';
+export { cleanFileName, DOCUMENT_TYPES, untitledName } from '../files/file_types';
 
 /** How both dialogs name each type. */
 export const TYPE_LABELS: Readonly<Record<DocumentType, string>> = {
@@ -42,12 +43,12 @@ export function saveErrorMessage(failure: unknown): string {
 
 /** The file name that a trimmed name typed in the save dialog is saved under. */
 export function savedFileName(name: string, type: DocumentType): string {
-  return `${cleanFileName(name)}.${type}`;
+  return `${cleanFileName(name)}${extensionOf(type)}`;
 }
 
 /** The document type told by a file name's extension; anything unknown is HTML. */
 export function getSyntaxLanguage(name: string): DocumentType {
-  return typeOfName(name) ?? 'html';
+  return editorTypeOfName(name);
 }
 
 /** Whether an entry of the documents directory shows in the drawer. */
@@ -58,10 +59,4 @@ export function isListed(path: string): boolean {
 /** The name a drawer row shows for an entry: its path after the last "/". */
 export function rowName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** The Material icon of a drawer row; a name of no known type gets the code icon. */
-export function rowIcon(name: string): RowIcon {
-  const type = typeOfName(name);
-  return type === null ? 'code' : TYPE_FACTS[type].icon;
 }

@@ -12,7 +12,7 @@ function setup() {
   const overlays = new Overlays(() => {});
   const told: string[] = [];
   const files = new FileTransfers({
-    lookupDocuments: documents.lookup,
+    documents: documents.documents,
     overlays,
     tell: (text) => told.push(text),
   });

@@ -1,7 +1,6 @@
 /** Files in and out of the workspace: a saved file downloaded or shared, a file picked to open. */
 
-import { describeFailure } from '../documents/failures';
-import type { DocumentsLookup } from '../documents/store';
+import { type Documents, describeFailure } from '../documents/documents';
 import { canShare, download, exportFile, share } from '../files/export';
 import { checkIncoming, fromFile, type Incoming } from '../files/incoming';
 import { pickFile } from '../files/pick';
@@ -20,7 +19,7 @@ const BROWSER_FILES: FileBridges = { canShare, share, download, pickFile };
 
 /** What the transfers need of the workspace. */
 export interface TransferContext {
-  readonly lookupDocuments: DocumentsLookup;
+  readonly documents: Documents;
   readonly overlays: Overlays;
   /** Shows a message while the page is open. */
   tell(text: string): void;
@@ -84,13 +83,13 @@ export class FileTransfers {
 
   /** Closes the menu and reads its file to hand out; a failed read is told and gives null. */
   async #exportMenuFile(action: string): Promise<File | null> {
-    const { overlays, lookupDocuments } = this.#context;
+    const { overlays, documents } = this.#context;
     const path = overlays.menuPath;
     if (!overlays.isOpen('fileMenu') || path === null) return null;
     overlays.close('fileMenu');
     const name = rowName(path);
     try {
-      return exportFile(await (await lookupDocuments()).file(path), name);
+      return exportFile(await (await documents.directory()).file(path), name);
     } catch (failure) {
       this.failure(action, name, failure);
       return null;

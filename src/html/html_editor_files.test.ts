@@ -11,7 +11,7 @@ const DIR = '/data/user/0/documents';
 /** A workspace over an in-memory directory and fake file bridges. */
 async function setup({ shareable = true } = {}) {
   const documents = new MemoryDocuments(DIR);
-  const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+  const state = new _HtmlEditorScreenState({ documents: documents.documents });
   state.start();
   const { bridges: files } = fakeBridges({ shareable });
   state.files.bridges = files;

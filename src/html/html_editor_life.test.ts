@@ -31,7 +31,7 @@ function setup() {
   });
   const arrivals = new Arrivals();
   const state = new _HtmlEditorScreenState({
-    lookupDocuments: documents.lookup,
+    documents: documents.documents,
     initialDocument: COPY,
     recovery: {
       store: memoryStore(storage),

@@ -8,10 +8,14 @@ import { LISTING_DELAY_MS } from './listing';
 
 const DIR = '/data/user/0/documents';
 
+/** A key typed by the user at the start of the text. */
+const type = (state: _HtmlEditorScreenState, text: string) =>
+  state.textController.userEdit({ changes: { from: 0, insert: text } });
+
 /** A workspace over an in-memory directory, its first listing done, watched as a view would. */
 async function setup(text?: string, base?: number, extent = base) {
   const documents = new MemoryDocuments(DIR);
-  const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+  const state = new _HtmlEditorScreenState({ documents: documents.documents });
   state.start();
   await settle();
   if (text !== undefined) state.textController.setText(text);
@@ -404,17 +408,17 @@ describe('the drawer', () => {
     const documents = new MemoryDocuments(DIR);
     documents.plantFile('old.html', '');
     const first = documents.hold('list');
-    const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+    const state = new _HtmlEditorScreenState({ documents: documents.documents });
     state.start();
     await first.reached;
     expect(state.listing.rows).toBeUndefined();
 
-    // With the drawer open, redraws while a listing is out wait for it; only the last lists.
+    // With the drawer open, edits while a listing is out wait for it; only the last lists.
     state.openDrawer();
     documents.plantFile('new.css', '');
     const second = documents.hold('list');
-    state.redraw();
-    state.redraw();
+    type(state, 'a');
+    type(state, 'b');
     await first.fail(new DOMException('x', 'NotReadableError'));
     await second.reached;
     expect(state.listing.rows).toBeUndefined();
@@ -424,7 +428,7 @@ describe('the drawer', () => {
     expect(documents.calls.list).toBe(2);
 
     documents.failures.list = new DOMException('x', 'NotReadableError');
-    state.redraw();
+    type(state, 'c');
     await settle();
     expect(state.listing.rows).toEqual([]);
   });
@@ -439,7 +443,7 @@ describe('the drawer', () => {
 
     async function closedWorkspace() {
       const documents = new MemoryDocuments(DIR);
-      const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+      const state = new _HtmlEditorScreenState({ documents: documents.documents });
       state.start();
       await vi.advanceTimersByTimeAsync(0);
       expect(documents.calls.list).toBe(1);
@@ -448,7 +452,7 @@ describe('the drawer', () => {
 
     it('lists at once when opened with a listing due, and shows only that answer', async () => {
       const { documents, state } = await closedWorkspace();
-      state.redraw();
+      type(state, 'a');
       documents.plantFile('new.html', '');
       state.openDrawer();
       expect(state.listing.rows).toBeUndefined();
@@ -460,7 +464,7 @@ describe('the drawer', () => {
 
     it('stops listing once the page has been left', async () => {
       const { documents, state } = await closedWorkspace();
-      state.redraw();
+      type(state, 'a');
       state.dispose();
       await vi.advanceTimersByTimeAsync(LISTING_DELAY_MS);
       expect(documents.calls.list).toBe(1);

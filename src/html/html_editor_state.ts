@@ -4,8 +4,7 @@
  * holders on it, which the view reads directly. The class name is fixed by the screens' layout.
  */
 import type { Text } from '@codemirror/state';
-import { watchOtherTabs } from '../documents/news';
-import { type DocumentsLookup, entryPath, lookupDocuments } from '../documents/store';
+import { appDocuments, type Documents, entryPath } from '../documents/documents';
 import { FieldController } from '../editor/field';
 import { plainTextField } from '../editor/plain_field';
 import { type Arrivals, arrivals as appArrivals } from '../files/arrivals';
@@ -18,7 +17,7 @@ import {
 import type { KeptCopy } from '../recovery/records';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
-import { UnsavedText, type UnsavedWork, unsavedWork } from '../shell/unsaved_work';
+import { PageUnsavedText, type UnsavedWork } from '../shell/unsaved_work';
 import {
   type DocumentType,
   ENTER_A_FILE_NAME,
@@ -29,6 +28,7 @@ import {
   savedMessage,
   saveErrorMessage,
   TEMPLATES,
+  untitledName,
 } from './document_types';
 import { FileTransfers } from './file_transfers';
 import { Listing } from './listing';
@@ -41,9 +41,9 @@ import { TAG_ROWS } from './tag_toolbar';
 
 export type { DocumentType } from './document_types';
 
-/** What the workspace works with; the tests hand in an in-memory directory. */
+/** What the workspace works with; the tests hand in in-memory documents. */
 export interface HtmlEditorDependencies {
-  readonly lookupDocuments?: DocumentsLookup;
+  readonly documents?: Documents;
   /** Recovered unsaved work to start from instead of the welcome document. */
   readonly initialDocument?: KeptCopy | null;
   /** Where the copy of unsaved work is kept, and when it is written. */
@@ -72,7 +72,8 @@ export interface SaveTarget {
 
 /**
  * Lives as long as the workspace page: a new page starts from the welcome document, type "html",
- * no bound file and the title "Untitled.html". A change assigns the fields, then redraws.
+ * no bound file and the title "Untitled.html". A change assigns the fields, then redraws; what
+ * else it starts (a listing, a copy of the text) it asks for itself.
  * Built without side effects; `start()` when its page shows, `dispose()` once it is gone.
  */
 export class _HtmlEditorScreenState extends Redrawable implements PageState {
@@ -80,12 +81,12 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   readonly textController: FieldController;
   fileType: DocumentType = 'html';
   currentFilePath: string | null = null;
-  currentFileName = 'Untitled.html';
+  currentFileName = untitledName(this.fileType);
 
   /** What the title bar shows: `currentFileName` as it was at the last redraw. */
   title = this.currentFileName;
   /** Whether the text differs from its saved file, or was never saved: the page's one fact. */
-  readonly unsaved = new UnsavedText();
+  readonly unsaved: PageUnsavedText;
 
   readonly overlays = new Overlays(() => this.notify());
   readonly listing: Listing;
@@ -97,11 +98,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   /** The toolbar's 46 buttons in their two rows; made once, since they never change. */
   readonly tagRows: readonly (readonly TagButton[])[];
 
-  readonly #lookupDocuments: DocumentsLookup;
+  readonly #documents: Documents;
   readonly #keeper: RecoveryKeeper;
-  readonly #unsavedWork: UnsavedWork;
   readonly #arrivals: Arrivals;
-  readonly #documentListeners = new Set<() => void>();
+  /** Told when the document's type, file or name changes without an edit of its text. */
+  readonly #fileListeners = new Set<() => void>();
   /** What `start` began, ended by `dispose`. */
   readonly #stops: (() => void)[] = [];
   #started = false;
@@ -110,24 +111,23 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   #incomingName: string | null = null;
 
   constructor({
-    lookupDocuments: lookup = lookupDocuments,
+    documents = appDocuments,
     initialDocument = null,
     recovery = {},
-    unsavedWork: work = unsavedWork,
+    unsavedWork: work,
     arrivals = appArrivals,
   }: HtmlEditorDependencies = {}) {
     super();
-    this.#lookupDocuments = lookup;
-    this.#unsavedWork = work;
+    this.#documents = documents;
+    this.unsaved = new PageUnsavedText(work);
     this.#arrivals = arrivals;
     this.textController = new FieldController(
       initialDocument?.text ?? WELCOME_DOCUMENT,
       plainTextField,
-      () => {
-        this.unsaved.set(true);
-        this.redraw();
-      },
     );
+    this.textController.onEdit((byUser) => {
+      if (byUser) this.#edited();
+    });
     if (initialDocument) {
       const { fileType, filePath, fileName, cursor } = initialDocument;
       this.fileType = fileType;
@@ -145,14 +145,14 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       () => this.notify(),
     );
     this.files = new FileTransfers({
-      lookupDocuments: lookup,
+      documents,
       overlays: this.overlays,
       tell: (text) => {
         if (this.isOpen) this.showMessage(text);
       },
     });
     this.renaming = new Renaming({
-      lookupDocuments: lookup,
+      documents,
       overlays: this.overlays,
       tell: (text) => {
         if (this.isOpen) this.showMessage(text);
@@ -161,12 +161,12 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       changed: () => this.notify(),
     });
     this.pictures = new Pictures({
-      lookupDocuments: lookup,
+      documents,
       tell: (text) => {
         if (this.isOpen) this.showMessage(text);
       },
       kept: () => {
-        if (this.isOpen) this.redraw();
+        if (this.isOpen) this.#listAgain();
       },
       insert: (snippet) => {
         this.insertAtCursor(snippet);
@@ -197,11 +197,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   start(): void {
     if (this.#started || this.#disposed) return;
     this.#started = true;
-    this.#stops.push(this.#unsavedWork.track(this.unsaved));
+    this.unsaved.start();
     this.#keeper.start();
     this.#stops.push(this.#arrivals.take((incoming) => this.openIncoming(incoming)));
     this.listing.start();
-    this.#stops.push(watchOtherTabs(() => this.listing.documentsChanged(this.isDrawerOpen)));
+    this.#stops.push(this.#documents.watchOtherTabs(() => this.#listAgain()));
   }
 
   /**
@@ -213,13 +213,15 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#disposed = true;
     this.listing.dispose();
     for (const stop of this.#stops.splice(0)) stop();
+    this.unsaved.dispose();
     // Text set aside for Undo goes to home with the rest.
     this.messages.clear();
     if (this.#started) void this.#keeper.leave();
     else this.#keeper.stop();
   }
 
-  // What the keeper reads: the text only when it writes, and a call per change.
+  // What the keeper reads: the text only when it writes, and a call per change of the text (told
+  // by the document itself) or of the file it belongs to.
   #recoverySource(): RecoverySource {
     const state = this;
     const controller = this.textController;
@@ -237,8 +239,12 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       cursorOffset: () => (controller.hasSelection ? controller.state.selection.main.head : null),
       differsFromFile: () => this.unsaved.unsaved,
       subscribe: (listener) => {
-        this.#documentListeners.add(listener);
-        return () => this.#documentListeners.delete(listener);
+        const stopEdits = controller.onEdit(() => listener());
+        this.#fileListeners.add(listener);
+        return () => {
+          stopEdits();
+          this.#fileListeners.delete(listener);
+        };
       },
     };
   }
@@ -257,18 +263,31 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       this.#running = false;
     }
     if (!this.isOpen) return;
-    // The page shown covers the message, which would otherwise start its time again on return.
-    const covered = this.messages.current;
-    if (covered) this.messages.dismiss(covered.id);
+    this.messages.endShown();
     show(text);
   }
 
-  /** Rebuilds the page from the fields, and has the drawer list the documents anew. */
+  /** Rebuilds the page from the fields; it starts no other work. */
   override redraw(): void {
     this.title = this.currentFileName;
     super.redraw();
-    for (const listener of this.#documentListeners) listener();
+  }
+
+  /** The text was edited, by a key or the toolbar: it is unsaved, and the drawer lists anew. */
+  #edited(): void {
+    this.unsaved.set(true);
+    this.redraw();
+    this.#listAgain();
+  }
+
+  /** The documents may have changed: the drawer lists them again, at once if it is open. */
+  #listAgain(): void {
     this.listing.documentsChanged(this.isDrawerOpen);
+  }
+
+  /** The document's type or file changed, with no edit: the copy of unsaved text follows. */
+  #fileChanged(): void {
+    for (const listener of this.#fileListeners) listener();
   }
 
   // Overlays
@@ -351,6 +370,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#incomingName = replaced.incomingName;
     this.unsaved.set(true);
     this.redraw();
+    this.#listAgain();
   }
 
   // The document
@@ -366,8 +386,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
    */
   insertText(snippet: string): void {
     if (!this.textController.replaceSelection(snippet)) return;
-    this.unsaved.set(true);
-    this.redraw();
+    this.#edited();
   }
 
   /**
@@ -390,10 +409,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     const replaced = this.#setAside();
     this.currentFilePath = null;
     this.fileType = type;
-    this.currentFileName = `Untitled.${type}`;
+    this.currentFileName = untitledName(type);
     this.textController.setText(TEMPLATES[type]);
     this.unsaved.set(false);
     this.redraw();
+    this.#listAgain();
     this.#offerUndo(replaced);
   }
 
@@ -418,7 +438,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     // Kept at once: a kill during the write must not cost the text.
     void this.#keeper.flush();
     try {
-      const documents = await this.#lookupDocuments();
+      const directory = await this.#documents.directory();
       let target = filePath;
       if (target === null) {
         if (!fileName) {
@@ -426,12 +446,12 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
           return;
         }
         const name = savedFileName(fileName, type);
-        target = entryPath(documents.path, name);
+        target = entryPath(directory.path, name);
         // Bound before the write, so a failed write leaves Save aimed at the same file.
         this.currentFilePath = target;
         this.currentFileName = name;
       }
-      const written = await documents.write(target, text);
+      const written = await directory.write(target, text);
       // Keys typed while the write was out are not in the file, and stay unsaved.
       if (taken === this.textController.state.doc) this.unsaved.set(false);
       void this.#keeper.discard();
@@ -439,6 +459,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       if (!this.isOpen) return;
       this.showMessage(savedMessage(rowName(target), written.replacedLoneSurrogates));
       this.redraw();
+      this.#listAgain();
     } catch (failure) {
       if (this.isOpen) this.showMessage(saveErrorMessage(failure));
     }
@@ -485,6 +506,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   /** The save dialog's type selector: the type changes at once, the title does not. */
   chooseFileType(type: DocumentType): void {
     this.fileType = type;
+    this.#fileChanged();
     this.redraw();
   }
 
@@ -500,7 +522,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     // Its text may soon be kept nowhere else.
     if (this.currentFilePath === path) void this.#keeper.keepNow();
     try {
-      await (await this.#lookupDocuments()).remove(path);
+      await (await this.#documents.directory()).remove(path);
     } catch (failure) {
       this.files.failure('delete', name, failure);
       this.overlays.close('deleteFile', opening);
@@ -511,12 +533,14 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.pictures.moved(path, null);
     if (this.currentFilePath === path) {
       this.currentFilePath = null;
-      this.currentFileName = `Untitled.${this.fileType}`;
+      this.currentFileName = untitledName(this.fileType);
       // Its text is now kept nowhere but here.
       this.unsaved.set(true);
+      this.#fileChanged();
     }
     this.showMessage(`Deleted: ${name}`);
     this.redraw();
+    this.#listAgain();
   }
 
   /** A file renamed: an open document bound to it stays bound, under its new name. */
@@ -526,8 +550,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     if (this.currentFilePath === from) {
       this.currentFilePath = to;
       this.currentFileName = name;
+      this.#fileChanged();
     }
     this.redraw();
+    this.#listAgain();
   }
 
   /** The drawer's "Open from device": the system's picker, then the picked file as unsaved. */
@@ -560,6 +586,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#incomingName = incoming.name;
     this.overlays.close('drawer');
     this.redraw();
+    this.#listAgain();
     this.#offerUndo(replaced);
   }
 
@@ -576,14 +603,14 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
 
   /** Full paths of the documents the drawer lists, in the directory's own order. */
   async listFiles(): Promise<string[]> {
-    const documents = await this.#lookupDocuments();
-    return (await documents.list()).filter(isListed);
+    const directory = await this.#documents.directory();
+    return (await directory.list()).filter(isListed);
   }
 
   /** What the drawer's listing holds: the documents and the pictures, in one walk. */
   async #listEntries(): Promise<string[]> {
-    const documents = await this.#lookupDocuments();
-    return (await documents.list()).filter((path) => isListed(path) || isPicture(path));
+    const directory = await this.#documents.directory();
+    return (await directory.list()).filter((path) => isListed(path) || isPicture(path));
   }
 
   /** The document type told by a file name's extension; anything else is HTML. */
@@ -604,7 +631,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     const opening = this.overlays.opening('drawer');
     let text: string;
     try {
-      text = await (await this.#lookupDocuments()).read(path);
+      text = await (await this.#documents.directory()).read(path);
     } catch {
       return;
     }
@@ -618,6 +645,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.currentFileName = name;
     this.overlays.close('drawer', opening);
     this.redraw();
+    this.#listAgain();
     this.#offerUndo(replaced);
   }
 }

@@ -22,7 +22,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted: Record<strin
   });
   let onHidden: (leaving: boolean) => void = () => {};
   const state = new _HtmlEditorScreenState({
-    lookupDocuments: documents.lookup,
+    documents: documents.documents,
     unsavedWork: work,
     // Long enough that only a hide, a Run or a save writes within a test.
     recovery: {

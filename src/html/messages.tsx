@@ -20,8 +20,6 @@ function keepAnnounced(element: HTMLDivElement | null): (() => void) | undefined
   return () => observer.disconnect();
 }
 
-const MESSAGE_DURATION_MS = 4_000;
-
 // Wide enough for a message beside the open drawer.
 const BESIDE_DRAWER = `@media (min-width: ${DRAWER_WIDTH + 336}px)`;
 
@@ -80,10 +78,11 @@ export function TransientMessageView({ state, bottom }: TransientMessageViewProp
             </Button>
           )
         }
-        autoHideDuration={MESSAGE_DURATION_MS}
-        // Only its time ends it: a tap elsewhere (a toolbar press) leaves it.
+        // The line keeps the message's time; a tap elsewhere (a toolbar press) leaves it, Esc
+        // closes it.
+        autoHideDuration={null}
         onClose={(_event, reason) => {
-          if (reason !== 'clickaway' && shown) line.dismiss(shown.id);
+          if (reason === 'escapeKeyDown' && shown) line.dismiss(shown.id);
         }}
         disableWindowBlurListener
         anchorOrigin={{ vertical: 'bottom', horizontal: drawerOpen ? 'left' : 'center' }}

@@ -19,7 +19,7 @@ const picture = (name: string, bytes = PNG): IncomingPicture => ({
 
 async function setup() {
   const documents = new MemoryDocuments(DIR);
-  const state = new _HtmlEditorScreenState({ lookupDocuments: documents.lookup });
+  const state = new _HtmlEditorScreenState({ documents: documents.documents });
   state.start();
   state.files.bridges = fakeBridges().bridges;
   await settle();

@@ -3,8 +3,7 @@
  * group, shown full screen, and named in the document by a tag. A picture is never opened as text.
  */
 
-import { describeFailure } from '../documents/failures';
-import { type DocumentsLookup, entryPath } from '../documents/store';
+import { type Documents, describeFailure, entryPath } from '../documents/documents';
 import { pictureTypeOfName } from '../files/file_types';
 import type { IncomingPicture } from '../files/incoming';
 import { isListed, rowName } from './document_types';
@@ -69,7 +68,7 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) =>
 
 /** What the pictures need of the workspace. */
 export interface PicturesContext {
-  readonly lookupDocuments: DocumentsLookup;
+  readonly documents: Documents;
   /** Shows a message while the page is open. */
   tell(text: string): void;
   /** A picture was written: the drawer lists again. */
@@ -96,7 +95,7 @@ export class Pictures {
   async keep(picture: IncomingPicture): Promise<void> {
     const { tell } = this.#context;
     try {
-      const documents = await this.#context.lookupDocuments();
+      const documents = await this.#context.documents.directory();
       let name = picture.name;
       for (let n = 2; ; n++) {
         const path = entryPath(documents.path, name);
@@ -129,7 +128,7 @@ export class Pictures {
 
   /** The saved picture's file, its bytes as they are; one function for the page's life. */
   readonly file = async (path: string): Promise<File> =>
-    (await this.#context.lookupDocuments()).file(path);
+    (await this.#context.documents.directory()).file(path);
 
   /** A tap on a picture's row: the viewer, full screen. */
   view(path: string): void {

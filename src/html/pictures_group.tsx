@@ -8,8 +8,9 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { thumbnails } from '../files/thumbnails';
 import { runWhenIdle } from '../shell/idle_tasks';
+import { useLongPress } from '../shell/long_press';
 import { rowName } from './document_types';
-import { anchorOf, MiddleCut, useLongPress } from './file_drawer';
+import { anchorOf, MiddleCut } from './drawer_rows';
 import type { MenuAnchor } from './overlays';
 import { drawnRows, endRows, ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
 

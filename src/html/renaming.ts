@@ -4,16 +4,21 @@
  * before the old one goes, so a failure at any step leaves the old file as it was.
  */
 
-import { describeFailure, failureKind } from '../documents/failures';
-import { LeftCopy, moveDocument } from '../documents/moves';
-import { type DocumentsLookup, entryPath } from '../documents/store';
-import { cleanFileName, pictureTypeOfName, typeOfName } from '../files/file_types';
+import {
+  type Documents,
+  describeFailure,
+  entryPath,
+  failureKind,
+  LeftCopy,
+  moveDocument,
+} from '../documents/documents';
+import { cleanFileName, extensionOf, pictureTypeOfName, typeOfName } from '../files/file_types';
 import { ENTER_A_FILE_NAME, rowName } from './document_types';
 import type { Overlays } from './overlays';
 
 /** What renaming needs of the workspace. */
 export interface RenameContext {
-  readonly lookupDocuments: DocumentsLookup;
+  readonly documents: Documents;
   readonly overlays: Overlays;
   /** Shows a message while the page is open. */
   tell(text: string): void;
@@ -26,7 +31,10 @@ export interface RenameContext {
 /** The file name and the extension it keeps, split as the dialog shows them. */
 export function splitName(name: string): { stem: string; extension: string } {
   const type = typeOfName(name);
-  if (type !== null) return { stem: name.slice(0, -(type.length + 1)), extension: `.${type}` };
+  if (type !== null) {
+    const extension = extensionOf(type);
+    return { stem: name.slice(0, -extension.length), extension };
+  }
   // A picture keeps its extension as written: "IMG_1.JPG" stays a ".JPG".
   const dot = name.lastIndexOf('.');
   if (pictureTypeOfName(name) !== null)
@@ -65,7 +73,7 @@ export class Renaming {
    * at once could each find the new name free.
    */
   async rename(typed: string): Promise<void> {
-    const { overlays, lookupDocuments } = this.#context;
+    const { overlays, documents: saved } = this.#context;
     const path = overlays.menuPath;
     const opening = overlays.opening('renameFile');
     if (opening === 0 || path === null || this.#running) return;
@@ -85,7 +93,7 @@ export class Renaming {
     }
     this.#running = true;
     try {
-      const documents = await lookupDocuments();
+      const documents = await saved.directory();
       const target = entryPath(documents.path, newName);
       if (await documents.has(target)) {
         this.#refuse(`A file named ${newName} already exists`);

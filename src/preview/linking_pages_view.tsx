@@ -1,18 +1,18 @@
 /** One line over a style sheet's or script's output: the saved pages that link it, to run each. */
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { type DocumentsLookup, entryPath } from '../documents/store';
+import { type Documents, entryPath } from '../documents/documents';
 import { pagesLinking, type SavedPages } from './linking_pages';
 
-function savedPages(documents: DocumentsLookup): SavedPages {
+function savedPages(documents: Documents): SavedPages {
   return {
     names: async () => {
-      const directory = await documents();
+      const directory = await documents.directory();
       const prefix = `${directory.path}/`;
       return (await directory.list()).map((path) => path.slice(prefix.length));
     },
     read: async (name) => {
-      const directory = await documents();
+      const directory = await documents.directory();
       return directory.read(entryPath(directory.path, name));
     },
   };
@@ -25,7 +25,7 @@ export function LinkingPagesLine({
 }: {
   /** The style sheet's or script's file name. */
   name: string;
-  documents: DocumentsLookup;
+  documents: Documents;
   /** Runs a saved page's text in the preview. */
   onRun: (html: string) => void;
 }) {

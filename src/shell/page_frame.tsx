@@ -1,35 +1,6 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-
-/** How long a touch is held before a tooltip shows: Material's own delay. */
-export const LONG_PRESS_MS = 700;
-
-/**
- * Tells a long-press from a tap, as Android does: a press held until its button's tooltip shows
- * only shows the tooltip, and the click that the browser sends on release is dropped.
- */
-export class LongPressGuard {
-  #target: EventTarget | null = null;
-  #startedAt = 0;
-  #heldFor = 0;
-
-  touchStart(target: EventTarget | null, now: number): void {
-    this.#target = target;
-    this.#startedAt = now;
-    this.#heldFor = 0;
-  }
-
-  touchEnd(now: number): void {
-    this.#heldFor = now - this.#startedAt;
-  }
-
-  /** Whether a click on `target` ends a long-press that showed a tooltip. */
-  dropsClick(target: EventTarget | null, tooltipShown: boolean): boolean {
-    const long = target === this.#target && this.#heldFor >= LONG_PRESS_MS && tooltipShown;
-    this.#target = null;
-    return long;
-  }
-}
+import { LongPress } from './long_press';
 
 interface PageFrameProps {
   title: ReactNode;
@@ -48,18 +19,26 @@ export function PageFrame({
   actions,
   children,
 }: PageFrameProps) {
-  const [guard] = useState(() => new LongPressGuard());
+  // A touch held on a button shows its tooltip (Material's, after the same delay); its lift
+  // then presses nothing, as on Android. A held button without a tooltip is only a slow tap.
+  const [held] = useState(() => new LongPress<EventTarget>());
   return (
     <>
       <AppBar
         position="static"
         enableColorOnDark={false}
         elevation={4}
-        onTouchStartCapture={(event) => guard.touchStart(event.target, event.timeStamp)}
-        onTouchEndCapture={(event) => guard.touchEnd(event.timeStamp)}
+        onPointerDownCapture={(event) => {
+          if (event.pointerType === 'touch' && event.isPrimary)
+            held.down(event.target, event.clientX, event.clientY);
+          else held.forget();
+        }}
+        onPointerMoveCapture={(event) => held.move(event.clientX, event.clientY)}
+        onPointerUpCapture={() => held.cancel()}
+        onPointerCancelCapture={() => held.cancel()}
         onClickCapture={(event) => {
           const tooltipShown = document.querySelector('[role="tooltip"]') !== null;
-          if (!guard.dropsClick(event.target, tooltipShown)) return;
+          if (!(held.endedLong(event.target) && tooltipShown)) return;
           event.preventDefault();
           event.stopPropagation();
         }}

@@ -1,5 +1,6 @@
 import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
+import { LONG_PRESS_MS } from './long_press';
 
 /** The smallest touch target that Android and Material allow. */
 export const TOUCH_TARGET = 48;
@@ -37,6 +38,8 @@ export const theme = createTheme(
         },
       },
       MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+      // A held touch shows a tooltip after the app's one long-press time.
+      MuiTooltip: { defaultProps: { enterTouchDelay: LONG_PRESS_MS } },
       MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
       // Material drops menu rows to 36 px on wider screens, touch screens among them; doubled to
       // outrank that rule.

@@ -127,3 +127,31 @@ const UNSAVED_LOCK = 'lumetra-unsaved-work';
 
 /** The app's registry. */
 export const unsavedWork = new UnsavedWork(webLockFlag(UNSAVED_LOCK));
+
+/**
+ * A page state's unsaved text, counted by `work` from the page's start until its disposal: the
+ * state starts and disposes it with its own life, and sets it as its text changes.
+ */
+export class PageUnsavedText extends UnsavedText {
+  readonly #work: UnsavedWork;
+  #untrack: (() => void) | null = null;
+  #disposed = false;
+
+  constructor(work: UnsavedWork = unsavedWork) {
+    super();
+    this.#work = work;
+  }
+
+  /** The page shows: its unsaved text holds updates back. */
+  start(): void {
+    if (this.#disposed) return;
+    this.#untrack ??= this.#work.track(this);
+  }
+
+  /** The page is gone: its text no longer counts. */
+  dispose(): void {
+    this.#disposed = true;
+    this.#untrack?.();
+    this.#untrack = null;
+  }
+}

@@ -3,6 +3,7 @@
  * able to fail or hold back any call.
  */
 
+import type { Documents } from '../documents/documents';
 import {
   checkEntryName,
   type DocumentsDirectory,
@@ -81,11 +82,34 @@ export class MemoryDocuments {
   /** Whether files can be moved, as in most browsers; where not, a move answers false. */
   canMove = true;
 
+  readonly #otherTabs = new Set<() => void>();
+
   constructor(path = '/data/user/0/documents') {
     this.path = path;
   }
 
-  /** The lookup to hand to the code under test. */
+  /** These documents as the code under test is handed them. */
+  get documents(): Documents {
+    return {
+      directory: this.lookup,
+      watchOtherTabs: (listener) => {
+        this.#otherTabs.add(listener);
+        return () => this.#otherTabs.delete(listener);
+      },
+    };
+  }
+
+  /** Another tab says the directory's entries changed. */
+  changedInOtherTab(): void {
+    for (const listener of this.#otherTabs) listener();
+  }
+
+  /** How many listen for news from other tabs. */
+  get otherTabListeners(): number {
+    return this.#otherTabs.size;
+  }
+
+  /** The directory as the code under test opens it. */
   lookup = async (): Promise<DocumentsDirectory> => {
     this.calls.lookup++;
     await this.#gate('lookup');

@@ -1,0 +1,238 @@
+/**
+ * The drawer's rows of saved files: only those in view and at both ends are drawn (see
+ * `row_window.ts`), each a plain element styled once by the list.
+ */
+import type { Theme } from '@mui/material/styles';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { iconOfName } from '../files/file_types';
+import { runWhenIdle } from '../shell/idle_tasks';
+import { useLongPress } from '../shell/long_press';
+import { TOUCH_TARGET } from '../shell/theme';
+import { rowName } from './document_types';
+import { GLYPH_STYLE, Glyph } from './drawer_glyphs';
+import type { MenuAnchor } from './overlays';
+import { drawnRows, endRows, ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
+
+/** What a row's presses ask of the workspace. */
+export interface RowActions {
+  /** A row was tapped; the workspace reads the file and closes the drawer once it opened. */
+  onOpenFile: (path: string) => void;
+  /** A row's "More options" button or a long-press on it: the menu, placed below `anchor`. */
+  onFileMenu: (path: string, anchor: MenuAnchor) => void;
+}
+
+export const anchorOf = (row: Element): MenuAnchor => {
+  const box = row.getBoundingClientRect();
+  return { top: box.bottom, left: box.right };
+};
+
+/** How much of a name's end a cut keeps: the extension and a few characters before it. */
+const KEPT_END = 6;
+
+/** A name too long for its row loses its middle, keeping its start and its end (the extension). */
+export function MiddleCut({ name }: { name: string }) {
+  const dot = name.lastIndexOf('.');
+  const cut = Math.max(0, (dot > 0 ? dot : name.length) - KEPT_END);
+  return (
+    <span className="name">
+      <span className="start">{name.slice(0, cut)}</span>
+      <span className="end">{name.slice(cut)}</span>
+    </span>
+  );
+}
+
+/**
+ * One saved file's row: a button that opens it (a long-press opens its menu) and its "More
+ * options" button. Plain elements, styled once by the list (`ROWS_STYLE`): a jump to the end of
+ * a long list draws a screenful of new rows at once, and each must cost little.
+ */
+const FileRow = memo(function FileRow({
+  path,
+  index,
+  skipped,
+  count,
+  onOpenFile,
+  onFileMenu,
+}: {
+  path: string;
+  index: number;
+  /** The rows left undrawn right above this one, whose room it leaves. */
+  skipped: number;
+  count: number;
+} & RowActions) {
+  const name = rowName(path);
+  const longPress = useLongPress((row) => onFileMenu(path, anchorOf(row)));
+  return (
+    <li
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      className="row"
+      data-path={path}
+      style={skipped ? { marginTop: skipped * ROW_HEIGHT } : undefined}
+    >
+      <button
+        type="button"
+        className="open"
+        aria-label={name}
+        onClick={() => onOpenFile(path)}
+        {...longPress}
+      >
+        <Glyph id={iconOfName(name)} className="icon" />
+        <MiddleCut name={name} />
+      </button>
+      <button
+        type="button"
+        className="more"
+        aria-label={`More options for ${name}`}
+        onClick={(event) => onFileMenu(path, anchorOf(event.currentTarget))}
+      >
+        <Glyph id="more" />
+      </button>
+    </li>
+  );
+});
+
+/** The rows' look, as a Material list's: 36 px for the icon, the text in body type, tints. */
+export const ROWS_STYLE = (theme: Theme) => ({
+  position: 'relative',
+  margin: 0,
+  padding: 0,
+  listStyle: 'none',
+  // Its height is set and its rows are inside it: new rows lay out this list alone, not the page.
+  contain: 'strict',
+  // In the flow, not positioned: a positioned row would be a layer of its own to paint.
+  '& .row': {
+    height: ROW_HEIGHT,
+    display: 'flex',
+    alignItems: 'center',
+  },
+  '& button': {
+    border: 0,
+    margin: 0,
+    background: 'none',
+    color: 'inherit',
+    font: 'inherit',
+    cursor: 'pointer',
+    outline: 0,
+    WebkitTapHighlightColor: 'transparent',
+    '&:focus-visible': { backgroundColor: theme.palette.action.focus },
+    '&:active': { backgroundColor: theme.palette.action.selected },
+  },
+  '& .open': {
+    ...theme.typography.body1,
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    padding: theme.spacing(0, 1, 0, 2),
+    textAlign: 'left',
+    // The system's own long-press callout and text selection would cover the menu.
+    WebkitTouchCallout: 'none',
+    userSelect: 'none',
+    '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
+  },
+  ...GLYPH_STYLE,
+  '& .icon': { marginRight: '12px', color: theme.palette.action.active },
+  '& .name': { display: 'flex', minWidth: 0, whiteSpace: 'pre' },
+  // A clip, not a scroller: a scroller per row would cost every frame that scrolls the list.
+  '& .start': { minWidth: 0, overflow: 'clip', textOverflow: 'ellipsis' },
+  '& .end': { flexShrink: 0 },
+  '& .more': {
+    flex: 'none',
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    margin: theme.spacing(0, 0.5),
+    borderRadius: '50%',
+    display: 'grid',
+    placeItems: 'center',
+    color: theme.palette.action.active,
+  },
+});
+
+/** The file whose row holds the focus: its row stays drawn wherever the list scrolls. */
+function useFocusedRow() {
+  const [focused, setFocused] = useState<string | null>(null);
+  const pathOf = (target: EventTarget | null) =>
+    target instanceof Element
+      ? (target.closest('li[data-path]')?.getAttribute('data-path') ?? null)
+      : null;
+  return {
+    focused,
+    onFocus: (event: React.FocusEvent) => setFocused(pathOf(event.target)),
+    onBlur: (event: React.FocusEvent) => {
+      if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(null);
+    },
+  };
+}
+
+/** The window's height, before the list is laid out: no view is taller. */
+const screenHeight = () => (typeof innerHeight === 'number' ? innerHeight : 1000);
+
+/**
+ * The rows of the scroller it sits in: those in view, drawn again within the scroll event so that
+ * the frame showing a new position shows its rows too, and the rows at both ends, so that a jump
+ * to the top or the end shows rows drawn already. Rows are keyed by their file: an element,
+ * focused or not, always stands for the one file it was drawn for.
+ */
+export function RowWindow({
+  listing,
+  onOpenFile,
+  onFileMenu,
+}: { listing: readonly string[] } & RowActions) {
+  const count = listing.length;
+  const rows = useRef<HTMLUListElement>(null);
+  const focus = useFocusedRow();
+  // Before the first layout: what a tall phone's first screen shows.
+  const [range, setRange] = useState<RowRange>(() => visibleRows(count, 0, screenHeight(), 0));
+  useLayoutEffect(() => {
+    const list = rows.current;
+    const view = list?.parentElement;
+    if (!list || !view) return;
+    const update = () => {
+      const next = visibleRows(count, view.scrollTop, view.clientHeight, list.offsetTop);
+      setRange((now) => (now.first === next.first && now.end === next.end ? now : next));
+    };
+    const scrolled = () => flushSync(update);
+    update();
+    view.addEventListener('scroll', scrolled, { passive: true });
+    const resized = new ResizeObserver(update);
+    resized.observe(view);
+    return () => {
+      view.removeEventListener('scroll', scrolled);
+      resized.disconnect();
+    };
+  }, [count]);
+  // The list's two ends are drawn in an idle moment once the drawer shows, not as it opens.
+  const [ends, setEnds] = useState<readonly RowRange[]>([]);
+  useEffect(() => {
+    return runWhenIdle([async () => setEnds(endRows(count, screenHeight()))]);
+  }, [count]);
+  const kept = focus.focused === null ? -1 : listing.indexOf(focus.focused);
+  return (
+    <ul
+      ref={rows}
+      aria-label="Saved files"
+      className="rows"
+      style={{ height: count * ROW_HEIGHT }}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+    >
+      {drawnRows(count, [range, ...ends], kept).map((index, at, drawn) => {
+        const path = listing[index] as string;
+        return (
+          <FileRow
+            key={path}
+            path={path}
+            index={index}
+            skipped={index - (at === 0 ? 0 : (drawn[at - 1] as number) + 1)}
+            count={count}
+            onOpenFile={onOpenFile}
+            onFileMenu={onFileMenu}
+          />
+        );
+      })}
+    </ul>
+  );
+}

@@ -1,0 +1,48 @@
+/** The drawer drawn once out of sight, so that its first opening costs what a later one does. */
+import { Drawer } from '@mui/material';
+import { useEffect } from 'react';
+import { runWhenIdle } from '../shell/idle_tasks';
+import { drawOffStage } from '../shell/off_stage';
+import { PANEL_PROPS, Rows } from './drawer_list';
+
+/** What the drawer warmed up out of sight shows: one row of each kind. */
+const WARM_LISTING = ['a.html', 'a.css', 'a.js'];
+const ignore = () => {};
+
+/**
+ * The drawer drawn open once out of sight, in an idle moment after the workspace shows, so that
+ * the first tap on the menu finds its code compiled and its styles made, and opens it as fast
+ * as a later tap does. It stays out of the page: in its own detached element, with no focus
+ * taken, no scroll lock and nothing of the page hidden.
+ */
+export function useWarmUp(): void {
+  useEffect(
+    () =>
+      runWhenIdle([
+        () =>
+          drawOffStage(
+            <Drawer
+              anchor="left"
+              open
+              ModalProps={{
+                container: document.createElement('div'),
+                disablePortal: true,
+                disableAutoFocus: true,
+                disableEnforceFocus: true,
+                disableRestoreFocus: true,
+                disableScrollLock: true,
+              }}
+              slotProps={PANEL_PROPS}
+            >
+              <Rows
+                listing={WARM_LISTING}
+                onOpenFile={ignore}
+                onFileMenu={ignore}
+                onOpenFromDevice={ignore}
+              />
+            </Drawer>,
+          ),
+      ]),
+    [],
+  );
+}
