@@ -179,6 +179,12 @@ test.describe('A learner’s page with pictures', () => {
       `640 × 480 pixels · ${cat.length < 1000 ? `${cat.length} bytes` : `${(cat.length / 1000).toFixed(1)} KB`}`,
     );
     expect(await documentText(page)).toBe(before);
+    // The phone's Back closes the viewer alone.
+    await page.goBack();
+    await expect(viewer).toBeHidden();
+    await expect(drawer(page)).toBeVisible();
+    await row.click();
+    await expect(viewer).toBeVisible();
     await viewer.getByRole('button', { name: 'Insert tag' }).click();
     await expect(viewer).toBeHidden();
     await expect(drawer(page)).toBeHidden();
