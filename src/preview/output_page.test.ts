@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../testing/memory_documents';
+import { MemoryDocuments, settle } from '../testing/memory_documents';
 import type { ReadDocument } from './linked_documents';
-import { _HtmlOutputScreenState, type PageAddresses } from './output_page';
+import { _HtmlOutputScreenState, documentReader, type PageAddresses } from './output_page';
 
 /** Addresses that hold their page's text, so a test can read what the frame would load. */
 function addresses() {
@@ -107,5 +107,35 @@ describe('the output page', () => {
     late.dispose();
     await settle();
     expect([late.url, pages.size]).toEqual([null, 0]);
+  });
+});
+
+describe('a style sheet or script run on its own', () => {
+  it('runs a saved page that links it in its place, with the run text for its own name', async () => {
+    const documents = new MemoryDocuments();
+    documents.plantFile('style.css', 'p { color: red }');
+    documents.plantFile('cat.png', new Uint8Array([0x89, 0xff]));
+    const read = documentReader(documents.documents, {
+      name: 'style.css',
+      type: 'css',
+      text: 'p { color: blue }',
+    });
+    // The document run is read as it is in the editor; a picture as its bytes; nothing else.
+    expect(await read('style.css')).toBe('p { color: blue }');
+    expect(await read('cat.png')).toEqual(new Uint8Array([0x89, 0xff]));
+    expect(await read('notes.txt')).toBeNull();
+
+    const { pages, addresses: made } = addresses();
+    const state = new _HtmlOutputScreenState('p { color: blue }', { read, addresses: made });
+    state.start();
+    await settle();
+    state.runPage('<link rel="stylesheet" href="style.css"><img src="img/cat.png">');
+    await settle();
+    await settle();
+    const shown = pages.get(state.url ?? '') ?? '';
+    expect(shown).toContain('data:text/css');
+    expect(lines(state)).toEqual([
+      'error: Not found: img/cat.png (saved files have no folders, so link "cat.png", not "img/cat.png")',
+    ]);
   });
 });
