@@ -62,6 +62,23 @@ async function expectShownWhole(page: Page, shot: string, parts: Locator[]): Pro
   await page.screenshot({ path: `test-results/${shot}.png` });
 }
 
+/** Where `part` is once it has stopped moving: two reads 50 ms apart agree. */
+async function restingBox(part: Locator) {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await part.boundingBox());
+        const still = box === last && box !== 'null';
+        last = box;
+        return still;
+      },
+      { intervals: [50], timeout: 5_000 },
+    )
+    .toBe(true);
+  return part.boundingBox();
+}
+
 function overlaps(
   a: { x: number; y: number; width: number; height: number } | null,
   b: { x: number; y: number; width: number; height: number } | null,
@@ -221,8 +238,7 @@ for (const [shape, size] of [
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), openFromDevice.click()]);
     await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from([1]) });
     await expect(message(page)).toBeVisible();
-    await page.waitForTimeout(300);
-    const shown = await message(page).boundingBox();
+    const shown = await restingBox(message(page));
     // At the list's top every row in view is clear of the message, and at its end the last rows
     // and "Open from device" are: any row scrolls out from under it.
     for (const end of ['top', 'bottom'] as const) {

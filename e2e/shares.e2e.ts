@@ -93,8 +93,10 @@ test('a share arriving at a start with work on offer leaves that work kept and o
   await expect(page.getByRole('heading', { level: 1 }).last()).toHaveText('Shared text.html', {
     timeout: 10_000,
   });
-  await page.waitForTimeout(1_500);
-  expect(await storedTexts(page)).toContain('<p>kept</p>');
+  // Once the shared document's own copy is kept, the earlier one is still there beside it.
+  await expect
+    .poll(() => storedTexts(page), { timeout: 10_000 })
+    .toEqual(['<p>kept</p>', '<p>posted</p>']);
   await page.goBack();
   // The shared document's page is gone once its leaving animation ends.
   await expect(page.locator('.cm-editor')).toHaveCount(0);
@@ -187,7 +189,9 @@ test('a site that opened the app cannot reach its window: its post opens apart f
     expect(await fieldText(appPage.locator('.cm-content'))).toBe('<p>mine</p>');
 
     // After a kill, the user's text is offered beside the posted one, not displaced by it.
-    await postedPage.waitForTimeout(1_500);
+    await expect
+      .poll(() => storedTexts(postedPage), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(['<p>mine</p>', '<p>theirs</p>']));
     await kill(context);
     const restarted = await context.newPage();
     await openHome(restarted);

@@ -1,4 +1,4 @@
-// The screens' layout fixes this file's name and `HomeScreen`; keep them.
+// This file's name and `HomeScreen` are kept as they are on purpose; see the README.
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { type ReactNode, Suspense, useEffect } from 'react';
 import { arrivals, receiveArrivals } from './files/arrivals';
@@ -48,8 +48,8 @@ export function preloadPages(): void {
   runWhenIdle([
     ...EDITOR_LIBRARIES,
     HtmlEditorScreen.preload,
-    () => import('./shell/off_stage').then((stage) => stage.rippleOffStage()),
-    // Drawn only once its code is in: a drawing that had to load it would keep a failed load.
+    () => import('./shell/off_stage').then((stage) => stage.warmUpPressRipple()),
+    // Rendered only once its code is in: a render that had to load it would keep a failed load.
     () => HtmlEditorScreen.preload().then(drawAhead(routeFor('Html'))),
     () => CodeEditor.preload().then(drawAhead(routeFor('Dart'))),
     EditorScreen.preload,

@@ -1,4 +1,4 @@
-// The screens' layout fixes this file's name and `SplashScreen`, `_SplashScreenState`; keep them.
+// This file's name and `SplashScreen`, `_SplashScreenState` are kept as they are on purpose; see the README.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { HomeScreen, preloadPages } from './Home_Screen';
 import type { PageState } from './shell/page_life';

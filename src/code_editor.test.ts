@@ -28,9 +28,11 @@ describe('_CodeEditorState', () => {
     ['Html', DART, 4],
     ['', DART, 4],
     ['Javascript', DART, 4],
-  ])('the starter for %j', (name, source, lines) => {
+  ])('the starter for %j, and the editor opened on it', (name, source, lines) => {
     expect(state._getSourse(name)).toBe(source);
-    expect(source.split('\n')).toHaveLength(lines);
+    const text = new _CodeEditorState(name).codeController.text;
+    expect(text).toBe(source);
+    expect(text.split('\n')).toHaveLength(lines);
   });
 
   it('chooses the grammar by name in any letter case, and none for other names', async () => {

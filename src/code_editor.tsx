@@ -1,4 +1,4 @@
-// The screens' layout fixes this file's name and `CodeEditor`, `_CodeEditorState`; keep them.
+// Kept as they are on purpose (see the README): this file's name, its class names, `_getSourse`, `_getLangauage`.
 import { StreamLanguage } from '@codemirror/language';
 import { useState } from 'react';
 import { CodeController } from './editor/code_field';
@@ -59,8 +59,7 @@ registerCodeFont();
 
 /**
  * The screen's data: the controller of its code field, made from the language's starter. Nothing
- * here is ever saved: from the first edit until the page is gone, its text is unsaved. The class
- * name, and the spelling of its two methods' names, are fixed by the screens' layout.
+ * here is ever saved: from the first edit until the page is gone, its text is unsaved.
  */
 export class _CodeEditorState implements PageState {
   readonly codeController: CodeController;

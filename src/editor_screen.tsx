@@ -1,4 +1,4 @@
-// The screens' layout fixes this file's name and `EditorScreen`, `_EditorScreenState`; keep them.
+// This file's name and `EditorScreen`, `_EditorScreenState` are kept as they are on purpose; see the README.
 import { Box, TextField } from '@mui/material';
 import type { KeyboardEvent } from 'react';
 import { BackButton } from './shell/back_button';
@@ -20,8 +20,7 @@ interface Key {
 
 /**
  * The practice screen's data; nothing ever writes to `output`, and nothing is saved, so the text
- * is unsaved from the first key until the page is gone. The class name is fixed by the screens'
- * layout.
+ * is unsaved from the first key until the page is gone.
  */
 export class _EditorScreenState implements PageState {
   readonly output = '';

@@ -1,4 +1,4 @@
-// The screens' layout fixes this file's name and `HtmlEditorScreen`; keep them.
+// This file's name and `HtmlEditorScreen` are kept as they are on purpose; see the README.
 import AddIcon from '@mui/icons-material/Add';
 import MenuIcon from '@mui/icons-material/Menu';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -50,8 +50,8 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
 /** The HTML workspace: one document with its line numbers, the tag toolbar, files, and Run. */
 export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | null }) {
   // Opened from the home page's offer, it starts from the recovered copy; the copy comes with
-  // the page, so a first drawing that React throws away and starts again loses nothing. The
-  // page starts the state once drawn and disposes it once popped.
+  // the page, so a first render that React throws away and starts again loses nothing. The
+  // page starts the state once mounted and disposes it once popped.
   const state = usePageState(() => new _HtmlEditorScreenState({ initialDocument: recovered }));
   // Typing redraws the state, but draws nothing here unless the title changes.
   const title = useRedrawnValue(state, () => state.title);

@@ -1,4 +1,4 @@
-// The screens' layout fixes this file's name and `HtmlOutputScreen`; keep them.
+// This file's name and `HtmlOutputScreen` are kept as they are on purpose; see the README.
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { appDocuments, type Documents } from './documents/documents';

@@ -1,4 +1,4 @@
-// The screens' layout fixes this file's name and the names `MyApp` and `main`; keep them.
+// This file's name and the names `MyApp` and `main` are kept as they are on purpose; see the README.
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -2,6 +2,7 @@
  * Writing a whole document through a synchronous access handle, for browsers whose file handles
  * offer no writable stream. Access handles exist only in dedicated workers; this runs there.
  */
+import { reportTo } from '../shell/report';
 
 /** One write asked of the worker. */
 export interface AccessWrite {
@@ -89,21 +90,22 @@ export async function writeByAccess(root: AccessDirectory, request: AccessWrite)
   const bytes = request.bytes ?? new TextEncoder().encode(request.text ?? '');
   const temporary = await root.getFileHandle(request.temporary, { create: true });
   if (typeof temporary.move !== 'function') {
-    await root.removeEntry(request.temporary).catch(() => {});
+    await root.removeEntry(request.temporary).catch(reportTo('removing a hidden save file'));
     await writeInPlace(root, request.name, bytes);
     return;
   }
   try {
     await writeAll(temporary, bytes);
   } catch (error) {
-    await root.removeEntry(request.temporary).catch(() => {});
+    await root.removeEntry(request.temporary).catch(reportTo('removing a hidden save file'));
     throw error;
   }
   try {
     await temporary.move(root, request.name);
   } catch (error) {
-    await root.removeEntry(request.temporary).catch(() => {});
+    await root.removeEntry(request.temporary).catch(reportTo('removing a hidden save file'));
     if (!(error instanceof DOMException && error.name === 'UnknownError')) throw error;
+    // No file to write in place (or none that can be reached): the move's own failure stands.
     const existing = await root.getFileHandle(request.name).catch(() => null);
     if (!existing) throw error;
     await writeAll(existing, bytes);
@@ -111,6 +113,7 @@ export async function writeByAccess(root: AccessDirectory, request: AccessWrite)
 }
 
 async function writeInPlace(root: AccessDirectory, name: string, bytes: Uint8Array): Promise<void> {
+  // A name that cannot be looked up is taken as new: nothing of it exists to keep.
   const existed = await root.getFileHandle(name).then(
     () => true,
     () => false,
@@ -119,7 +122,7 @@ async function writeInPlace(root: AccessDirectory, name: string, bytes: Uint8Arr
   try {
     await writeAll(file, bytes);
   } catch (error) {
-    if (!existed) await root.removeEntry(name).catch(() => {});
+    if (!existed) await root.removeEntry(name).catch(reportTo('removing a file left empty'));
     throw error;
   }
 }

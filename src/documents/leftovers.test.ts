@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type Holding, sweepLeftovers } from './leftovers';
+import { clearReportedErrors, reportedErrors } from '../shell/report';
+import { sweepLeftovers, type WithEntryLock } from './leftovers';
 
 /** A directory whose entries refuse removal a given number of times, and may appear late. */
 class FakeRoot {
@@ -24,10 +25,10 @@ class FakeRoot {
 }
 
 /** Exclusive locks by owner name, in the order asked, like the browser's. */
-function fakeLocks(): { holding: Holding; owners: string[] } {
+function fakeLocks(): { withLock: WithEntryLock; owners: string[] } {
   const tails = new Map<string, Promise<unknown>>();
   const owners: string[] = [];
-  const holding: Holding = (owner, task) => {
+  const withLock: WithEntryLock = (owner, task) => {
     const run = (tails.get(owner) ?? Promise.resolve()).then(() => {
       owners.push(owner);
       return task();
@@ -38,15 +39,15 @@ function fakeLocks(): { holding: Holding; owners: string[] } {
     );
     return run;
   };
-  return { holding, owners };
+  return { withLock, owners };
 }
 
-function sweepOf(root: FakeRoot, holding: Holding, pauses: number[] = []) {
+function sweepOf(root: FakeRoot, withLock: WithEntryLock, pauses: number[] = []) {
   return sweepLeftovers({
     root,
     isLeftover: (name) => name.startsWith('.') || name.endsWith('.crswap'),
     ownerOf: (name) => name.replace(/\.crswap$/, ''),
-    holding,
+    withLock,
     pause: async (ms) => {
       pauses.push(ms);
     },
@@ -57,8 +58,8 @@ describe('sweeping leftovers', () => {
   it('removes each leftover under its owner’s lock and keeps the documents', async () => {
     const root = new FakeRoot();
     for (const name of ['a.html', '.saving-1', 'a.html.crswap']) root.names.add(name);
-    const { holding, owners } = fakeLocks();
-    await sweepOf(root, holding);
+    const { withLock, owners } = fakeLocks();
+    await sweepOf(root, withLock);
     expect([...root.names]).toEqual(['a.html']);
     expect(owners.sort()).toEqual(['.saving-1', 'a.html']);
   });
@@ -66,9 +67,9 @@ describe('sweeping leftovers', () => {
   it('waits for a live save’s lock and is done once that save has moved its entry away', async () => {
     const root = new FakeRoot();
     root.names.add('.saving-1');
-    const { holding } = fakeLocks();
+    const { withLock } = fakeLocks();
     let finishSave = () => {};
-    const save = holding(
+    const save = withLock(
       '.saving-1',
       () =>
         new Promise<void>((done) => {
@@ -80,7 +81,7 @@ describe('sweeping leftovers', () => {
         }),
     );
     let swept = false;
-    const sweep = sweepOf(root, holding).then(() => {
+    const sweep = sweepOf(root, withLock).then(() => {
       swept = true;
     });
     await new Promise((later) => setTimeout(later, 10));
@@ -94,31 +95,38 @@ describe('sweeping leftovers', () => {
     const root = new FakeRoot();
     root.names.add('.saving-1');
     root.refusals.set('.saving-1', 4);
-    const { holding, owners } = fakeLocks();
+    const { withLock, owners } = fakeLocks();
     const pauses: number[] = [];
-    await sweepOf(root, holding, pauses);
+    await sweepOf(root, withLock, pauses);
     expect(root.names.size).toBe(0);
     expect(pauses).toEqual([100, 200, 400, 800]);
     expect(owners).toEqual(Array(5).fill('.saving-1'));
   });
 
   it('gives up on an entry that stays refused, after a bounded wait, and still clears the rest', async () => {
+    clearReportedErrors();
     const root = new FakeRoot();
     for (const name of ['.stuck', '.saving-1']) root.names.add(name);
     root.refusals.set('.stuck', Number.POSITIVE_INFINITY);
     const pauses: number[] = [];
-    await sweepOf(root, fakeLocks().holding, pauses);
+    await sweepOf(root, fakeLocks().withLock, pauses);
     expect([...root.names]).toEqual(['.stuck']);
     const waited = pauses.reduce((sum, ms) => sum + ms, 0);
     expect(waited).toBeGreaterThanOrEqual(30_000);
     expect(waited).toBeLessThan(35_000);
+    expect(reportedErrors()).toEqual([
+      expect.objectContaining({
+        where: 'removing the leftover .stuck',
+        error: expect.objectContaining({ name: 'NoModificationAllowedError' }),
+      }),
+    ]);
   });
 
   it('lists again, so that an entry a closing page created meanwhile goes too', async () => {
     const root = new FakeRoot();
     root.names.add('.saving-1');
     root.late.push('.saving-2');
-    await sweepOf(root, fakeLocks().holding);
+    await sweepOf(root, fakeLocks().withLock);
     expect(root.names.size).toBe(0);
   });
 });

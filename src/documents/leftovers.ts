@@ -2,6 +2,7 @@
  * Clearing what saves cut short left in the documents directory. A leftover's owner lock is held
  * by the save that writes it, so a live save keeps its own; one whose page is gone lets it go.
  */
+import { reportError } from '../shell/report';
 
 /** What of the directory the sweep uses. */
 export interface LeftoverRoot {
@@ -10,14 +11,14 @@ export interface LeftoverRoot {
 }
 
 /** Runs `task` while holding the lock of the entry `owner`. */
-export type Holding = <T>(owner: string, task: () => Promise<T>) => Promise<T>;
+export type WithEntryLock = <T>(owner: string, task: () => Promise<T>) => Promise<T>;
 
 export interface Sweep {
   readonly root: LeftoverRoot;
   readonly isLeftover: (name: string) => boolean;
   /** The entry whose save a leftover serves. */
   readonly ownerOf: (name: string) => string;
-  readonly holding: Holding;
+  readonly withLock: WithEntryLock;
   readonly pause?: (ms: number) => Promise<void>;
 }
 
@@ -50,11 +51,26 @@ export async function sweepLeftovers(sweep: Sweep): Promise<void> {
 async function removePatiently(sweep: Sweep, name: string): Promise<void> {
   const pause = sweep.pause ?? wait;
   let waited = 0;
+  let refusal: unknown = null;
+  const refused = (error: unknown) => {
+    refusal = error;
+    return false;
+  };
   for (let attempt = 0; ; attempt++) {
     const removed = await sweep
-      .holding(sweep.ownerOf(name), () => sweep.root.removeEntry(name).then(() => true, isGone))
-      .catch(() => false);
-    if (removed || waited >= PATIENCE_MS) return;
+      .withLock(sweep.ownerOf(name), () =>
+        sweep.root.removeEntry(name).then(
+          () => true,
+          (error: unknown) => isGone(error) || refused(error),
+        ),
+      )
+      .catch(refused);
+    if (removed) return;
+    if (waited >= PATIENCE_MS) {
+      // Left for the next start's sweep.
+      reportError(`removing the leftover ${name}`, refusal);
+      return;
+    }
     const delay = Math.min(100 * 2 ** attempt, 2_000);
     waited += delay;
     await pause(delay);

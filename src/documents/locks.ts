@@ -7,7 +7,7 @@
 export const lockOf = (name: string) => `lumetra-documents-${name}`;
 
 /** Holds the lock of `name` while `task` runs. */
-export function holding<T>(name: string, task: () => Promise<T>): Promise<T> {
+export function withEntryLock<T>(name: string, task: () => Promise<T>): Promise<T> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   return locks ? (locks.request(lockOf(name), task) as Promise<T>) : task();
 }

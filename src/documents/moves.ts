@@ -1,6 +1,7 @@
 /** Moving a saved file to a new name, for renaming: whole at the new name before the old goes. */
 
 import { pictureTypeOfName } from '../files/file_types';
+import { reportError } from '../shell/report';
 import type { DocumentsDirectory } from './store';
 
 /** A copy left behind because it could not be removed after a later step failed. */
@@ -29,7 +30,8 @@ export async function moveDocument(
   try {
     await documents.remove(from);
   } catch (failure) {
-    await documents.remove(to).catch(() => {
+    await documents.remove(to).catch((removal: unknown) => {
+      reportError(`removing the copy ${to} after a failed move`, removal);
       throw new LeftCopy(failure);
     });
     throw failure;

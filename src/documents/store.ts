@@ -3,10 +3,11 @@
  * private file system. Only the directory's own entries are ever touched.
  */
 import { decodeUtf8 } from '../files/utf8';
+import { reportError, reportTo } from '../shell/report';
 import { type AccessAnswer, type AccessWrite, uncarry } from './access_writing';
 import { refusedName, storageUnavailable } from './failures';
 import { type LeftoverRoot, sweepLeftovers } from './leftovers';
-import { holding } from './locks';
+import { withEntryLock } from './locks';
 import { announceDocumentsChanged } from './news';
 
 /** What a write did beyond writing: whether the text held halves of characters (lone surrogates). */
@@ -108,7 +109,7 @@ function askToKeepFiles(): void {
   storage
     .persisted()
     .then((persisted) => persisted || storage.persist())
-    .catch(() => {});
+    .catch(reportTo('asking the browser to keep the files'));
 }
 
 // Async iteration over a directory and moving a file are not in the DOM library this project
@@ -175,7 +176,7 @@ class PrivateDocuments implements DocumentsDirectory {
     });
     try {
       if (!canStream()) await this.#writeByWorker(name, text);
-      else if (existing) await holding(name, () => writeWhole(existing, text));
+      else if (existing) await withEntryLock(name, () => writeWhole(existing, text));
       else await this.#writeNew(name, text);
     } finally {
       // A new entry, or none after all: the other tabs' drawers list anew.
@@ -192,7 +193,9 @@ class PrivateDocuments implements DocumentsDirectory {
     if (typeof move !== 'function') return false;
     // No save of this tab or another writes either name meanwhile; taken in one order everywhere.
     const [first, second] = fromName < toName ? [fromName, toName] : [toName, fromName];
-    await holding(first, () => holding(second, () => move.call(handle, this.#root, toName)));
+    await withEntryLock(first, () =>
+      withEntryLock(second, () => move.call(handle, this.#root, toName)),
+    );
     announceDocumentsChanged();
     return true;
   }
@@ -222,7 +225,7 @@ class PrivateDocuments implements DocumentsDirectory {
       root: this.#root as unknown as LeftoverRoot,
       isLeftover: isHidden,
       ownerOf,
-      holding,
+      withLock: withEntryLock,
     });
   }
 
@@ -244,11 +247,11 @@ class PrivateDocuments implements DocumentsDirectory {
   /** Writes under a hidden name, then moves the whole file into place. */
   async #writeNew(name: string, text: Contents): Promise<void> {
     const temporary = savingName();
-    await holding(temporary, async () => {
+    await withEntryLock(temporary, async () => {
       const handle = await this.#root.getFileHandle(temporary, { create: true });
       const move = (handle as MovableFile).move;
       if (typeof move !== 'function') {
-        await this.#root.removeEntry(temporary).catch(() => {});
+        await this.#root.removeEntry(temporary).catch(reportTo('removing a hidden save file'));
         await this.#writeInPlace(name, text);
         return;
       }
@@ -256,7 +259,7 @@ class PrivateDocuments implements DocumentsDirectory {
         await writeWhole(handle, text);
         await move.call(handle, this.#root, name);
       } catch (error) {
-        await this.#root.removeEntry(temporary).catch(() => {});
+        await this.#root.removeEntry(temporary).catch(reportTo('removing a hidden save file'));
         throw error;
       }
     });
@@ -270,9 +273,14 @@ class PrivateDocuments implements DocumentsDirectory {
     } catch (error) {
       const size = await handle.getFile().then(
         (file) => file.size,
-        () => -1,
+        (unread: unknown) => {
+          reportError('reading the size of a file whose write failed', unread);
+          return -1;
+        },
       );
-      if (size === 0) await this.#root.removeEntry(name).catch(() => {});
+      if (size === 0) {
+        await this.#root.removeEntry(name).catch(reportTo('removing a file left empty'));
+      }
       throw error;
     }
   }
@@ -298,7 +306,7 @@ async function writeWhole(handle: FileSystemFileHandle, text: Contents): Promise
     await writable.write(text);
     await writable.close();
   } catch (error) {
-    await writable.abort().catch(() => {});
+    await writable.abort().catch(reportTo('abandoning a failed write'));
     throw error;
   }
 }
@@ -336,6 +344,7 @@ class AccessWriter {
     // A worker that cannot start fails what it was given; the next write starts another.
     worker.onerror = (event) => {
       event.preventDefault();
+      reportError('the worker that writes files', event.message || event);
       if (this.#worker === worker) this.#worker = null;
       worker.terminate();
       for (const waiting of this.#waiting.values()) {
@@ -365,7 +374,7 @@ export async function lookupDocuments(): Promise<DocumentsDirectory> {
   const documents = new PrivateDocuments(root);
   if (!leftoversCleared) {
     leftoversCleared = true;
-    void documents.clearLeftovers().catch(() => {});
+    void documents.clearLeftovers().catch(reportTo('clearing leftovers of earlier saves'));
   }
   return documents;
 }

@@ -6,6 +6,7 @@ import greekExt from '@fontsource/source-code-pro/files/source-code-pro-greek-ex
 import latin from '@fontsource/source-code-pro/files/source-code-pro-latin-400-normal.woff2?url';
 import latinExt from '@fontsource/source-code-pro/files/source-code-pro-latin-ext-400-normal.woff2?url';
 import vietnamese from '@fontsource/source-code-pro/files/source-code-pro-vietnamese-400-normal.woff2?url';
+import { reportTo } from '../shell/report';
 
 export const CODE_FONT_FAMILY = 'SourceCode';
 
@@ -48,6 +49,6 @@ export function registerCodeFont(): void {
     });
     document.fonts.add(face);
     // Most code is Latin: fetch it now so the editor rarely draws with a stand-in font.
-    if (url === latin) face.load().catch(() => {});
+    if (url === latin) face.load().catch(reportTo('loading the code font'));
   }
 }

@@ -116,7 +116,7 @@ class GrammarTokensView {
   }
 
   // The tokens start from the text as it is once the grammar is in. A field outside the
-  // document (a drawing made ahead) loads none. A grammar that cannot load leaves the text
+  // document (one rendered ahead, out of sight) loads none. A grammar that cannot load leaves the text
   // undivided, which is how it is drawn anyway; the next change tries again.
   #load(): void {
     if (this.#loading || !this.view.dom.isConnected) return;

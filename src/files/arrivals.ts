@@ -2,6 +2,7 @@
  * Files that reach the app from outside (shared to it, or opened with it) on their way to the
  * HTML workspace: they wait here until a workspace takes them.
  */
+import { reportTo } from '../shell/report';
 import type { Incoming } from './incoming';
 
 /** Holds arrivals until a workspace takes them; the home page opens one when they wait. */
@@ -58,13 +59,10 @@ const INBOX_SWEEP_DELAY_MS = 3_000;
 /** Clears the shares nobody took, once the start is done and again once the newest are due. */
 function sweepInboxLater(): void {
   setTimeout(() => {
-    void import('./share_inbox').then(
-      async ({ sweepShared, SHARE_TTL_MS }) => {
-        await sweepShared().catch(() => {});
-        setTimeout(() => void sweepShared().catch(() => {}), SHARE_TTL_MS);
-      },
-      () => {},
-    );
+    void import('./share_inbox').then(async ({ sweepShared, SHARE_TTL_MS }) => {
+      await sweepShared().catch(reportTo('clearing old shares'));
+      setTimeout(() => void sweepShared().catch(reportTo('clearing old shares')), SHARE_TTL_MS);
+    }, reportTo('loading the share inbox'));
   }, INBOX_SWEEP_DELAY_MS);
 }
 
@@ -82,6 +80,6 @@ export function receiveArrivals(into: Arrivals = arrivals): void {
   if (!launched && !shared) return;
   void import('./receive').then(
     ({ receiveIncoming }) => receiveIncoming((incoming) => into.put(incoming)),
-    () => {},
+    reportTo('loading what receives shared and opened files'),
   );
 }

@@ -29,6 +29,7 @@ export function canShare(file: File): boolean {
   try {
     return navigator.canShare({ files: [file] });
   } catch {
+    // A browser that cannot even judge the file cannot share it.
     return false;
   }
 }

@@ -1,4 +1,5 @@
 /** Hands the workspace the files shared to the installed app or opened with it, checked. */
+import { reportError } from '../shell/report';
 import { checkIncoming, fromFile, type Incoming } from './incoming';
 import { SHARE_PARAM, takeShared } from './share_inbox';
 
@@ -36,7 +37,10 @@ export function receiveIncoming(consumer: (incoming: Incoming) => void): () => v
   const id = takeThisShare();
   if (id !== null) {
     void (async () => {
-      const files = await takeShared(id).catch(() => null);
+      const files = await takeShared(id).catch((error: unknown) => {
+        reportError('taking a share', error);
+        return null;
+      });
       if (files === null) {
         hand({ ok: false, message: 'The shared file could not be read.' });
         return;
@@ -47,7 +51,10 @@ export function receiveIncoming(consumer: (incoming: Incoming) => void): () => v
   const queue = (window as { launchQueue?: LaunchQueue }).launchQueue;
   queue?.setConsumer(async ({ files }) => {
     for (const handle of files) {
-      const file = await handle.getFile().catch(() => null);
+      const file = await handle.getFile().catch((error: unknown) => {
+        reportError('reading a file opened with the app', error);
+        return null;
+      });
       hand(
         file === null
           ? { ok: false, message: 'The file could not be read.' }

@@ -2,8 +2,10 @@
  * Where a file or text shared to the installed app waits between the service worker, which
  * receives the share, and the app, which opens it. Cache Storage is reachable from both.
  */
-// Imports the leaf table of types and nothing else, so that the service worker's bundle stays small.
+// Imports leaf modules only (the table of types, the incoming file's limit, the reporter), so that
+// the service worker's bundle stays small.
 // With its extension: the build's config imports this module, and Node resolves no bare name.
+import { reportError, reportTo } from '../shell/report.ts';
 import { cleanFileName, extensionOf, mediaTypeOf } from './file_types.ts';
 import { type IncomingFile, MAX_INCOMING_BYTES } from './incoming_file.ts';
 
@@ -59,7 +61,7 @@ async function sweep(inbox: Cache, now: number, room: number): Promise<void> {
 export async function keepShared(request: Request, now = Date.now()): Promise<string> {
   const id = newId(now);
   const inbox = await caches.open(INBOX);
-  await sweep(inbox, now, MAX_KEPT_SHARES - 1).catch(() => {});
+  await sweep(inbox, now, MAX_KEPT_SHARES - 1).catch(reportTo('clearing old shares'));
   const put = (n: number, body: BodyInit | null, headers: Headers) =>
     inbox.put(new Request(prefix(id) + n), new Response(body, { headers }));
   const html = mediaTypeOf('html');
@@ -93,10 +95,12 @@ export async function keepShared(request: Request, now = Date.now()): Promise<st
         header(sharedTextName(String(form.get('title') ?? '')), html, bytes.length),
       );
     }
-  } catch {
+  } catch (error) {
+    // Kept as unreadable, so that the app can say the share could not be read.
+    reportError('keeping a share', error);
     const headers = header('', html, 0);
     headers.set('x-unreadable', '1');
-    await put(0, null, headers).catch(() => {});
+    await put(0, null, headers).catch(reportTo('keeping an unreadable share'));
   }
   return id;
 }
@@ -132,7 +136,12 @@ export async function takeShared(id: string): Promise<IncomingFile[]> {
     const told = Number(response.headers.get('x-size'));
     // A file kept without its bytes (unreadable, or over the limit) reads as a failure.
     const kept = response.headers.get('x-unreadable') === null && !(told > MAX_INCOMING_BYTES);
-    const body = kept ? await response.arrayBuffer().catch(() => null) : null;
+    const body = kept
+      ? await response.arrayBuffer().catch((error: unknown) => {
+          reportError('reading a shared file', error);
+          return null;
+        })
+      : null;
     files.push({
       name,
       type: type === 'application/octet-stream' ? '' : type,

@@ -14,6 +14,7 @@ self.onmessage = (event: MessageEvent<ThumbnailRequest>) => {
     try {
       answer = { id: request.id, ...(await thumbnail(request.file, request.side)) };
     } catch {
+      // A picture the browser cannot decode keeps the row's plain square.
       answer = { id: request.id, image: null };
     }
     self.postMessage(answer);

@@ -3,6 +3,7 @@
  * kilobytes each), never as the full image. An SVG, which a worker cannot draw, is drawn on the
  * page instead, once, at the same size.
  */
+import { reportAnd } from '../shell/report';
 import { middleSquare, type ThumbnailAnswer } from './thumbnail_making';
 
 /** How many thumbnails are kept; rows scrolled far away make theirs again. */
@@ -70,7 +71,7 @@ class Thumbnails {
       }
       this.#inFlight++;
       void this.#make(waiting.file, waiting.side)
-        .catch(() => null)
+        .catch(reportAnd(`making the thumbnail of ${waiting.file.name}`, null))
         .then((image) => {
           this.#inFlight--;
           waiting.done(image === null ? null : URL.createObjectURL(image));
@@ -132,6 +133,7 @@ async function drawnOnPage(file: File, side: number): Promise<Blob | null> {
     context.drawImage(image, -square.x * scale, -square.y * scale, width * scale, height * scale);
     return await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
   } catch {
+    // An SVG the browser cannot draw keeps the row's plain square.
     return null;
   } finally {
     URL.revokeObjectURL(url);

@@ -4,6 +4,7 @@
  */
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { reportTo } from '../shell/report';
 import type { RowIcon } from './document_types';
 import { FILE_ICONS } from './file_icons';
 
@@ -60,7 +61,7 @@ function makeGlyphImages(drawn: Element, color: string): void {
   // A browser that cannot draw them keeps the vector images.
   void Promise.all(bitmaps).then(
     () => glyphLists.forEach(showGlyphs),
-    () => {},
+    reportTo("drawing the rows' icons"),
   );
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBridges } from '../testing/fake_bridges';
-import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import { FileTransfers } from './file_transfers';
 import { Overlays } from './overlays';
 
@@ -31,7 +31,7 @@ describe('a saved file’s menu', () => {
       documents.plantFile('page.html', bytes);
       openMenu(`${DIR}/page.html`);
       await (how === 'share' ? files.share() : files.download());
-      await settle();
+      await flushPromises();
       expect(handedOut).toEqual([{ how, name: 'page.html', type: 'text/html', bytes: [...bytes] }]);
       expect(overlays.isOpen('fileMenu')).toBe(false);
       expect(messages()).toEqual([]);

@@ -2,7 +2,7 @@ import { undo } from '@codemirror/commands';
 import { describe, expect, it } from 'vitest';
 import type { Incoming } from '../files/incoming';
 import { fakeBridges } from '../testing/fake_bridges';
-import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import { watchWorkspace } from '../testing/workspace_watch';
 import { _HtmlEditorScreenState } from './html_editor_state';
 
@@ -15,7 +15,7 @@ async function setup({ shareable = true } = {}) {
   state.start();
   const { bridges: files } = fakeBridges({ shareable });
   state.files.bridges = files;
-  await settle();
+  await flushPromises();
   const { messages, fields } = watchWorkspace(state);
   return { documents, state, files, messages, fields };
 }
@@ -63,7 +63,7 @@ describe('deleting a saved file', () => {
     expect(state.isDeleteDialogOpen).toBe(false);
     expect(state.isDrawerOpen).toBe(true);
     expect(fields()).toEqual(before);
-    await settle();
+    await flushPromises();
     expect(state.listing.rows).toEqual([`${DIR}/other.css`]);
   });
 
@@ -139,7 +139,7 @@ describe('renaming a saved file', () => {
     expect(state.isDrawerOpen).toBe(true);
     // Another document than the renamed one stays as it was.
     expect(fields()).toEqual(before);
-    await settle();
+    await flushPromises();
     expect(state.listing.rows).toEqual([`${DIR}/other.css`, `${DIR}/b.html`]);
   });
 

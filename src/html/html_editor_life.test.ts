@@ -61,7 +61,7 @@ describe('the workspace’s life', () => {
   });
 
   it('built, does nothing: no I/O, timer, listener, lock or copy, and takes no arrival', async () => {
-    // React may build a state and throw it away (a part that suspends in the first drawing).
+    // React may build a state and throw it away (a part that suspends in the first render).
     const { documents, storage, hideListeners, lock, work, arrivals, state, type, arrive } =
       setup();
     type(' typed');

@@ -1,6 +1,7 @@
 import { redo, undo } from '@codemirror/commands';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { clearReportedErrors, reportedErrors } from '../shell/report';
+import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import { watchWorkspace } from '../testing/workspace_watch';
 import { type DocumentType, TEMPLATES } from './document_types';
 import { _HtmlEditorScreenState, WELCOME_DOCUMENT } from './html_editor_state';
@@ -17,7 +18,7 @@ async function setup(text?: string, base?: number, extent = base) {
   const documents = new MemoryDocuments(DIR);
   const state = new _HtmlEditorScreenState({ documents: documents.documents });
   state.start();
-  await settle();
+  await flushPromises();
   if (text !== undefined) state.textController.setText(text);
   if (base !== undefined && extent !== undefined) state.textController.setSelection(base, extent);
   const redraws = vi.spyOn(state, 'redraw');
@@ -423,13 +424,13 @@ describe('the drawer', () => {
     await second.reached;
     expect(state.listing.rows).toBeUndefined();
     await second.release();
-    await settle();
+    await flushPromises();
     expect(state.listing.rows).toEqual([`${DIR}/old.html`, `${DIR}/new.css`]);
     expect(documents.calls.list).toBe(2);
 
     documents.failures.list = new DOMException('x', 'NotReadableError');
     type(state, 'c');
-    await settle();
+    await flushPromises();
     expect(state.listing.rows).toEqual([]);
   });
 
@@ -532,6 +533,7 @@ describe('opening an entry', () => {
   ])('changes nothing and keeps the drawer open for %s', async (_, plant) => {
     const { documents, state, buffer, redraws, fields, messages } = await setup('draft', 2, 4);
     plant(documents);
+    clearReportedErrors();
     const before = fields();
     state.openDrawer();
     await state.openEntry(`${DIR}/a.css`);
@@ -540,6 +542,8 @@ describe('opening an entry', () => {
     expect(state.isDrawerOpen).toBe(true);
     expect(redraws).not.toHaveBeenCalled();
     expect(messages()).toEqual([]);
+    // Nothing is shown, but a developer can see why.
+    expect(reportedErrors().map((report) => report.where)).toEqual([`opening ${DIR}/a.css`]);
   });
 
   it('lets the last read to complete decide, closing the drawer only once', async () => {

@@ -1,7 +1,8 @@
+// The class name `_HtmlEditorScreenState` is kept as it is on purpose; see the README.
 /**
- * The HTML workspace's state: its document and file (the four fields), and the flows on them.
- * What overlays the document, the drawer's listing, files in and out and the message are small
- * holders on it, which the view reads directly. The class name is fixed by the screens' layout.
+ * The HTML workspace's state: its document and what it is bound to (its text, type, file path
+ * and file name), and the flows on them. What overlays the document, the drawer's listing, files
+ * in and out and the message are small holders on it, which the view reads directly.
  */
 import type { Text } from '@codemirror/state';
 import { appDocuments, type Documents, entryPath } from '../documents/documents';
@@ -17,6 +18,7 @@ import {
 import type { KeptCopy } from '../recovery/records';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
+import { reportError } from '../shell/report';
 import { PageUnsavedText, type UnsavedWork } from '../shell/unsaved_work';
 import {
   type DocumentType,
@@ -434,7 +436,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     type: DocumentType,
     { fileName = null, filePath = null }: SaveTarget = {},
   ): Promise<void> {
-    const taken = this.#docHolding(text);
+    const savedDoc = this.#docWhoseTextIs(text);
     // Kept at once: a kill during the write must not cost the text.
     void this.#keeper.flush();
     try {
@@ -453,7 +455,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       }
       const written = await directory.write(target, text);
       // Keys typed while the write was out are not in the file, and stay unsaved.
-      if (taken === this.textController.state.doc) this.unsaved.set(false);
+      if (savedDoc === this.textController.state.doc) this.unsaved.set(false);
       void this.#keeper.discard();
       // A page already left still gets its file written, but shows nothing.
       if (!this.isOpen) return;
@@ -461,26 +463,28 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       this.redraw();
       this.#listAgain();
     } catch (failure) {
+      // A page already left has no message line to tell it on.
       if (this.isOpen) this.showMessage(saveErrorMessage(failure));
+      else reportError('saving from a page already left', failure);
     }
   }
 
   /** The document and its text as a save takes them, held only until that save has begun. */
-  #taking: { doc: Text; text: string } | null = null;
+  #noteOfTextToSave: { doc: Text; text: string } | null = null;
 
   /** The text to save now; its document is noted, so that telling them apart costs nothing. */
   #textToSave(): string {
     const doc = this.textController.state.doc;
     const text = doc.toString();
-    this.#taking = { doc, text };
+    this.#noteOfTextToSave = { doc, text };
     return text;
   }
 
   /** The buffer's document if `text` is exactly it, else null. */
-  #docHolding(text: string): Text | null {
-    const taking = this.#taking;
-    this.#taking = null;
-    if (taking?.text === text) return taking.doc;
+  #docWhoseTextIs(text: string): Text | null {
+    const noted = this.#noteOfTextToSave;
+    this.#noteOfTextToSave = null;
+    if (noted?.text === text) return noted.doc;
     const doc = this.textController.state.doc;
     return doc.length === text.length && doc.toString() === text ? doc : null;
   }
@@ -632,7 +636,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     let text: string;
     try {
       text = await (await this.#documents.directory()).read(path);
-    } catch {
+    } catch (error) {
+      reportError(`opening ${path}`, error);
       return;
     }
     if (!this.isOpen) return;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { LiveWorkspaces } from '../recovery/live';
 import { type KeptCopy, RECOVERY_VERSION } from '../recovery/records';
 import { UnsavedWork } from '../shell/unsaved_work';
-import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
 import { _HtmlEditorScreenState, type HtmlEditorDependencies } from './html_editor_state';
 
@@ -39,7 +39,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted: Record<strin
     ...options,
   });
   state.start();
-  await settle();
+  await flushPromises();
   const buffer = state.textController;
   /** Types `text` at the end, as the user would. */
   const type = (text: string) => {
@@ -48,7 +48,7 @@ async function setup(options: HtmlEditorDependencies = {}, planted: Record<strin
   };
   const hide = async () => {
     onHidden(false);
-    await settle();
+    await flushPromises();
   };
   return { documents, storage, live, state, buffer, reports, work, type, hide };
 }
@@ -90,7 +90,7 @@ describe('whether the text differs from its saved file', () => {
     state.textController.setSelection(0, 0);
     for (const [step, act, differs] of steps) {
       await act();
-      await settle();
+      await flushPromises();
       expect(state.differsFromFile, step).toBe(differs);
     }
     expect(reports).toEqual([true, false, true, false, true, false, true, false]);
@@ -134,17 +134,17 @@ describe('the copy of unsaved work', () => {
     await hide();
     documents.failures.write = new DOMException('No space', 'QuotaExceededError');
     await state.pressSave('page');
-    await settle();
+    await flushPromises();
     expect(storage.value).toMatchObject({ text: expect.stringMatching(/draft$/) });
 
     delete documents.failures.write;
     await state.save();
-    await settle();
+    await flushPromises();
     expect(storage.value).toBeUndefined();
 
     type(' more');
     state.dispose();
-    await settle();
+    await flushPromises();
     expect(storage.value).toMatchObject({
       filePath: `${DIR}/page.html`,
       text: expect.stringMatching(/draft more$/),
@@ -181,12 +181,12 @@ describe('the copy of unsaved work', () => {
 
   it('Run after the page was left shows nothing, and a second press while waiting is dropped', async () => {
     const { storage, state, type } = await setup();
-    storage.holding = true;
+    storage.heldBack = true;
     type('x');
     const shown: string[] = [];
     const first = state.run((text) => shown.push(text));
     const second = state.run((text) => shown.push(text));
-    storage.holding = false;
+    storage.heldBack = false;
     storage.release();
     await Promise.all([first, second]);
     expect(shown).toHaveLength(1);
@@ -241,7 +241,7 @@ describe('a workspace opened with a recovered copy', () => {
     );
     expect(buffer.selection).toEqual({ base: -1, extent: -1 });
     await state.save();
-    await settle();
+    await flushPromises();
     expect(documents.text('app.js')).toBe(copy.text);
     expect(storage.value).toBeUndefined();
   });
@@ -250,7 +250,7 @@ describe('a workspace opened with a recovered copy', () => {
     const { storage, live, state } = await setup({ initialDocument: copy }, { kept: stored(copy) });
     expect(await live.isLive('kept')).toBe(true);
     state.dispose();
-    await settle();
+    await flushPromises();
     expect(storage.value).toEqual(stored(copy));
     expect(await live.isLive('kept')).toBe(false);
   });
@@ -279,7 +279,7 @@ describe('a replacement of unsaved text', () => {
       buffer.setSelection(2, 2);
       const before = buffer.text;
       await replace(state);
-      await settle();
+      await flushPromises();
       expect(buffer.text).not.toBe(before);
       // Kept at once, under a key still claimed while Undo is offered.
       const aside = storage.value as { text: string };
@@ -290,7 +290,7 @@ describe('a replacement of unsaved text', () => {
       expect(state.messages.current?.action?.label).toBe('Undo');
 
       state.messages.press(state.messages.current?.id ?? -1);
-      await settle();
+      await flushPromises();
       expect([buffer.text, buffer.selection]).toEqual([before, { base: 2, extent: 2 }]);
       expect([state.fileType, state.currentFilePath, state.title]).toEqual([
         'html',
@@ -308,11 +308,11 @@ describe('a replacement of unsaved text', () => {
     const { storage, live, state, type } = await setup();
     type('draft');
     state.chooseNewFile('css');
-    await settle();
+    await flushPromises();
     const key = [...storage.records.keys()][0] ?? '';
     const id = state.messages.current?.id ?? 0;
     state.messages.dismiss(id);
-    await settle();
+    await flushPromises();
     expect(await live.isLive(key)).toBe(false);
     expect(storage.records.get(key)).toMatchObject({ text: expect.stringMatching(/draft$/) });
     // Too late now: the message is gone, and so is its Undo.
@@ -322,7 +322,7 @@ describe('a replacement of unsaved text', () => {
   it('of saved text offers no Undo and keeps nothing', async () => {
     const { storage, state } = await setup();
     state.chooseNewFile('css');
-    await settle();
+    await flushPromises();
     expect(state.messages.current).toBeNull();
     expect(storage.value).toBeUndefined();
   });
@@ -338,7 +338,7 @@ describe('the copy is written at once, not after the pause', () => {
     expect(storage.value).toMatchObject({ text: expect.stringMatching(/<p>pasted<\/p>$/) });
     await write.release();
     await saving;
-    await settle();
+    await flushPromises();
     expect(storage.value).toBeUndefined();
   });
 

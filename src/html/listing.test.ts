@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../testing/memory_documents';
+import { flushPromises } from '../testing/memory_documents';
 import { LISTING_DELAY_MS, Listing } from './listing';
 
 /** A listing whose answers the test gives, one call at a time. */
@@ -28,16 +28,16 @@ describe('Listing', () => {
     listing.documentsChanged(true);
     listing.documentsChanged(true);
     calls[0]?.reject(new DOMException('x', 'NotReadableError'));
-    await settle();
+    await flushPromises();
     expect(calls).toHaveLength(2);
     expect(listing.rows).toBeUndefined();
     calls[1]?.resolve(['/a.html']);
-    await settle();
+    await flushPromises();
     expect(listing.rows).toEqual(['/a.html']);
 
     listing.refresh();
     calls[2]?.reject(new Error('gone'));
-    await settle();
+    await flushPromises();
     expect(listing.rows).toEqual([]);
   });
 

@@ -3,6 +3,7 @@
  * closed one lists once a burst of changes (typing) has paused, or when it opens, so that keys do
  * not each cost a trip to the file system.
  */
+import { reportAnd } from '../shell/report';
 
 /** Quiet time after the last change before the closed drawer's rows are listed again. */
 export const LISTING_DELAY_MS = 300;
@@ -14,9 +15,9 @@ export class Listing {
   readonly #list: () => Promise<string[]>;
   readonly #changed: () => void;
   #request = 0;
-  #out = false;
-  #queued = false;
-  #due = false;
+  #listingOut = false;
+  #listAgain = false;
+  #stale = false;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #lastChange = 0;
   #live = false;
@@ -37,7 +38,7 @@ export class Listing {
   /** The page is gone: nothing more is listed, and no timer waits. */
   dispose(): void {
     this.#live = false;
-    this.#due = false;
+    this.#stale = false;
     clearTimeout(this.#timer);
     this.#timer = undefined;
   }
@@ -49,21 +50,21 @@ export class Listing {
       this.refresh();
       return;
     }
-    this.#due = true;
+    this.#stale = true;
     this.#lastChange = Date.now();
     if (this.#timer === undefined) this.#listWhenQuiet(LISTING_DELAY_MS);
   }
 
   /** The drawer opens: a listing put off starts now. */
   drawerOpened(): void {
-    if (this.#due) this.refresh();
+    if (this.#stale) this.refresh();
   }
 
   // One timer for a whole burst: each firing waits out what is left of the quiet time.
   #listWhenQuiet(delay: number): void {
     this.#timer = setTimeout(() => {
       this.#timer = undefined;
-      if (!this.#live || !this.#due) return;
+      if (!this.#live || !this.#stale) return;
       const quiet = Date.now() - this.#lastChange;
       if (quiet < LISTING_DELAY_MS) this.#listWhenQuiet(LISTING_DELAY_MS - quiet);
       else this.refresh();
@@ -76,23 +77,24 @@ export class Listing {
    * as empty.
    */
   refresh(): void {
-    this.#due = false;
+    this.#stale = false;
     const request = ++this.#request;
     if (this.rows !== undefined) {
       this.rows = undefined;
       this.#changed();
     }
-    if (this.#out) {
-      this.#queued = true;
+    if (this.#listingOut) {
+      this.#listAgain = true;
       return;
     }
-    this.#out = true;
+    this.#listingOut = true;
     void this.#list()
-      .catch((): string[] => [])
+      // A listing that fails shows as an empty one ("No saved files").
+      .catch(reportAnd<string[]>('listing the saved files', []))
       .then((paths) => {
-        this.#out = false;
-        if (this.#queued) {
-          this.#queued = false;
+        this.#listingOut = false;
+        if (this.#listAgain) {
+          this.#listAgain = false;
           this.refresh();
         } else if (request === this.#request) {
           this.rows = paths;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IncomingPicture } from '../files/incoming';
 import { fakeBridges } from '../testing/fake_bridges';
-import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import { watchWorkspace } from '../testing/workspace_watch';
 import { _HtmlEditorScreenState } from './html_editor_state';
 import { byteSize, numberedName, pictureTag, splitListing } from './pictures';
@@ -22,7 +22,7 @@ async function setup() {
   const state = new _HtmlEditorScreenState({ documents: documents.documents });
   state.start();
   state.files.bridges = fakeBridges().bridges;
-  await settle();
+  await flushPromises();
   return { documents, state, ...watchWorkspace(state) };
 }
 
@@ -60,7 +60,7 @@ describe('pictures in the workspace', () => {
     const { documents, state, messages, fields } = await setup();
     const before = fields();
     state.openIncoming(picture('cat.png'));
-    await settle();
+    await flushPromises();
     expect(documents.bytes('cat.png')).toEqual(PNG);
     expect(messages()).toEqual(['Saved picture: cat.png']);
     expect(fields()).toEqual(before);
@@ -73,9 +73,9 @@ describe('pictures in the workspace', () => {
     documents.plantFile('dog.png', PNG);
     documents.plantFile('dog-2.png', new Uint8Array([1]));
     state.openIncoming(picture('cat.png'));
-    await settle();
+    await flushPromises();
     state.openIncoming(picture('dog.png', new Uint8Array([2])));
-    await settle();
+    await flushPromises();
     expect(messages()).toEqual([
       'cat.png is already saved',
       'Saved picture: dog-3.png (dog.png was taken)',
@@ -88,7 +88,7 @@ describe('pictures in the workspace', () => {
     const { documents, state, messages } = await setup();
     documents.failures.write = new DOMException('full', 'QuotaExceededError');
     state.openIncoming(picture('cat.png'));
-    await settle();
+    await flushPromises();
     expect(messages()).toHaveLength(1);
     expect(messages()[0]).toMatch(/^Could not save cat\.png: /);
     expect(documents.bytes('cat.png')).toBeUndefined();
@@ -101,7 +101,7 @@ describe('pictures in the workspace', () => {
     }
     state.openDrawer();
     state.listing.refresh();
-    await settle();
+    await flushPromises();
     const rows = state.listing.rows ?? [];
     expect(splitListing(rows)).toEqual({
       documents: [`${DIR}/a.html`, `${DIR}/c.css`],

@@ -6,6 +6,7 @@
 import { type Documents, describeFailure, entryPath } from '../documents/documents';
 import { pictureTypeOfName } from '../files/file_types';
 import type { IncomingPicture } from '../files/incoming';
+import { reportAnd } from '../shell/report';
 import { isListed, rowName } from './document_types';
 
 /** Whether an entry of the documents directory is a picture, listed in the drawer's own group. */
@@ -102,7 +103,8 @@ export class Pictures {
         if (!(await documents.has(path))) break;
         const existing = await documents.file(path).then(
           async (file) => new Uint8Array(await file.arrayBuffer()),
-          () => null,
+          // One that cannot be read is not the same picture: the new one takes a free name.
+          reportAnd(`reading ${name} to compare it with a picture brought in`, null),
         );
         if (existing !== null && sameBytes(existing, picture.bytes)) {
           tell(`${name} is already saved`);

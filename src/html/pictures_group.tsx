@@ -9,6 +9,7 @@ import { flushSync } from 'react-dom';
 import { thumbnails } from '../files/thumbnails';
 import { runWhenIdle } from '../shell/idle_tasks';
 import { useLongPress } from '../shell/long_press';
+import { reportTo } from '../shell/report';
 import { rowName } from './document_types';
 import { anchorOf, MiddleCut } from './drawer_rows';
 import type { MenuAnchor } from './overlays';
@@ -54,7 +55,7 @@ function Thumbnail({
         (made) => {
           if (!stop.signal.aborted) setUrl(made);
         },
-        () => {},
+        reportTo(`reading ${path} for its thumbnail`),
       );
     return () => stop.abort();
   }, [path, readPicture]);

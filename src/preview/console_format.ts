@@ -26,6 +26,7 @@ export function formatArguments(args: readonly unknown[], maxLength: number): st
       const name = Object.getOwnPropertyDescriptor(proto, 'constructor')?.value?.name;
       return typeof name === 'string' ? name : '';
     } catch {
+      // A proxy or getter of the page's that throws: the value is shown without a class name.
       return '';
     }
   };
@@ -155,6 +156,7 @@ export function formatArguments(args: readonly unknown[], maxLength: number): st
     try {
       return format(value, top ? 0 : 1, new Set());
     } catch {
+      // The page's value threw while it was read; the console says so in its place.
       return '[value that cannot be shown]';
     }
   };

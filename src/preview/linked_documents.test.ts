@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clearReportedErrors, reportedErrors } from '../shell/report';
 import { dataAddress, linkDocuments, MAX_NESTING } from './linked_documents';
 import { errorPlace } from './page_console';
 
@@ -101,11 +102,23 @@ describe('linkDocuments', () => {
     expect(reads).toEqual([]);
   });
 
-  it('a failing read is a missing document', async () => {
-    const page = await linkDocuments('<script src="a.js"></script>', () =>
-      Promise.reject(new Error('gone')),
+  it('a failing read is a missing document, reported unless the file is simply not there', async () => {
+    clearReportedErrors();
+    const failures: Record<string, Error> = {
+      'a.js': new DOMException('none', 'NotFoundError'),
+      'b.js': new DOMException('a folder', 'TypeMismatchError'),
+    };
+    const page = await linkDocuments(
+      '<script src="a.js"></script><script src="b.js"></script>',
+      (name) => Promise.reject(failures[name]),
     );
-    expect(page.missing).toEqual(['a.js']);
+    expect(page.missing).toEqual(['a.js', 'b.js']);
+    expect(reportedErrors()).toEqual([
+      expect.objectContaining({
+        where: 'reading b.js for a page that names it',
+        error: failures['b.js'],
+      }),
+    ]);
   });
 });
 

@@ -5,6 +5,7 @@
  * read, and only into the copy.
  */
 import { savedMediaType, typeOfName } from '../files/file_types';
+import { reportError } from '../shell/report';
 import { guardedPage } from './preview_history';
 import {
   type AttributeBlock,
@@ -24,6 +25,20 @@ import {
  * none (or it cannot be read).
  */
 export type ReadDocument = (name: string) => Promise<string | Uint8Array | null>;
+
+const isMissing = (error: unknown) =>
+  error instanceof DOMException && error.name === 'NotFoundError';
+
+/**
+ * A rejection handler for a read of a document a page names: it reads as none, and the console
+ * says "Not found". Any failure but a missing file is reported as well.
+ */
+export function unreadAsNone(where: string): (error: unknown) => null {
+  return (error) => {
+    if (!isMissing(error)) reportError(where, error);
+    return null;
+  };
+}
 
 export interface LinkedPage {
   /** The page with its references to saved documents resolved. */
@@ -107,7 +122,7 @@ class Resolution {
   #text(name: string): Promise<string | Uint8Array | null> {
     let text = this.#texts.get(name);
     if (!text) {
-      text = this.#read(name).catch(() => null);
+      text = this.#read(name).catch(unreadAsNone(`reading ${name} for a page that names it`));
       this.#texts.set(name, text);
       this.#named.push(name);
     }

@@ -3,6 +3,7 @@
  * since a style sheet or a script shown on its own is only its text.
  */
 import { typeOfName } from '../files/file_types';
+import { reportAnd } from '../shell/report';
 import { documentName, findCssReferences, findReferences } from './references';
 
 /** What the search reads: the saved files' names, and a page's text by its name. */
@@ -39,7 +40,7 @@ export async function pagesLinking(
   const found: string[] = [];
   for (const page of pages) {
     if (signal?.aborted) break;
-    const html = await saved.read(page).catch(() => null);
+    const html = await saved.read(page).catch(reportAnd(`reading ${page} for its links`, null));
     if (html === null || !written.some((form) => html.includes(form))) continue;
     if (pageLinks(html, name)) found.push(page);
   }

@@ -2,6 +2,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { type Documents, entryPath } from '../documents/documents';
+import { reportError } from '../shell/report';
 import { pagesLinking, type SavedPages } from './linking_pages';
 
 function savedPages(documents: Documents): SavedPages {
@@ -38,15 +39,19 @@ export function LinkingPagesLine({
       (found) => {
         if (!stop.signal.aborted) setPages(found);
       },
-      () => {
-        if (!stop.signal.aborted) setPages([]);
+      (error: unknown) => {
+        reportError(`looking for the pages that link ${name}`, error);
+        if (!stop.signal.aborted) setFailure(`The saved pages could not be read.`);
       },
     );
     return () => stop.abort();
   }, [name, saved]);
   const run = (page: string) => {
     setFailure(null);
-    void saved.read(page).then(onRun, () => setFailure(`${page} could not be read.`));
+    void saved.read(page).then(onRun, (error: unknown) => {
+      reportError(`reading ${page} to run it`, error);
+      setFailure(`${page} could not be read.`);
+    });
   };
   let words: string;
   if (failure !== null) words = failure;

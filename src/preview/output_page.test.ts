@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDocuments, settle } from '../testing/memory_documents';
+import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import type { ReadDocument } from './linked_documents';
 import { _HtmlOutputScreenState, documentReader, type PageAddresses } from './output_page';
 
@@ -40,7 +40,7 @@ async function setup(html: string) {
   let redraws = 0;
   state.subscribe(() => redraws++);
   state.start();
-  await settle();
+  await flushPromises();
   const post = (message: object) =>
     state.receive({ channel: 'lumetra-preview', token: `${token}-${next}`, ...message });
   return { state, pages, post, redraws: () => redraws, token: () => `${token}-${next}` };
@@ -78,11 +78,11 @@ describe('the output page', () => {
     const first = token();
     post({ follow: 'x.html' });
     post({ follow: 'https://example.com/' });
-    await settle();
+    await flushPromises();
     expect([state.url, lines(state)]).toEqual(['page:1', ['error: Not found: x.html']]);
     post({ follow: 'two.html?a=1' });
-    await settle();
-    await settle();
+    await flushPromises();
+    await flushPromises();
     expect(state.url).toBe('page:2');
     expect(pages.get('page:2')).toContain('<p>two</p>');
     // The page it left lets its address go, and what it posts is no longer heard.
@@ -95,7 +95,7 @@ describe('the output page', () => {
   it('built, loads nothing; disposed, lets its address go, and a load still out shows nothing', async () => {
     const { pages, addresses: made } = addresses();
     const idle = new _HtmlOutputScreenState('<p>idle</p>', { read, addresses: made });
-    await settle();
+    await flushPromises();
     expect([idle.url, pages.size]).toEqual([null, 0]);
 
     const { state, pages: shown } = await setup('<p>one</p>');
@@ -105,7 +105,7 @@ describe('the output page', () => {
     const late = new _HtmlOutputScreenState('<p>late</p>', { read, addresses: made });
     late.start();
     late.dispose();
-    await settle();
+    await flushPromises();
     expect([late.url, pages.size]).toEqual([null, 0]);
   });
 });
@@ -128,10 +128,10 @@ describe('a style sheet or script run on its own', () => {
     const { pages, addresses: made } = addresses();
     const state = new _HtmlOutputScreenState('p { color: blue }', { read, addresses: made });
     state.start();
-    await settle();
+    await flushPromises();
     state.runPage('<link rel="stylesheet" href="style.css"><img src="img/cat.png">');
-    await settle();
-    await settle();
+    await flushPromises();
+    await flushPromises();
     const shown = pages.get(state.url ?? '') ?? '';
     expect(shown).toContain('data:text/css');
     expect(lines(state)).toEqual([

@@ -7,7 +7,13 @@ import { type Documents, entryPath } from '../documents/documents';
 import { type DocumentType, mediaTypeOf, pictureTypeOfName, typeOfName } from '../files/file_types';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
-import { type LinkedPage, linkDocuments, type ReadDocument } from './linked_documents';
+import { reportAnd } from '../shell/report';
+import {
+  type LinkedPage,
+  linkDocuments,
+  type ReadDocument,
+  unreadAsNone,
+} from './linked_documents';
 import { ConsoleLog, consoleScript, readPageMessage } from './page_console';
 import { guardedPage } from './preview_history';
 import { documentName, folderedMessage, folderedName } from './references';
@@ -130,7 +136,9 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
       if (foldered !== null) this.log.add([['error', folderedMessage(href, foldered)]]);
       return;
     }
-    const text = from.links.has(name) ? await this.#read(name).catch(() => null) : null;
+    const text = from.links.has(name)
+      ? await this.#read(name).catch(unreadAsNone(`reading the page ${name}`))
+      : null;
     if (this.#loaded !== from || this.#disposed) return;
     if (typeof text !== 'string') this.log.add([['error', `Not found: ${name}`]]);
     else this.#load(text);
@@ -141,7 +149,7 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
     // Should the documents fail the page in a way not foreseen, it is shown as written.
     const unlinked: LinkedPage = { html, links: new Set(), missing: [], notFound: [] };
     void linkDocuments(html, this.#read)
-      .catch(() => unlinked)
+      .catch(reportAnd('putting the saved documents it names into a page', unlinked))
       .then((linked) => {
         if (load !== this.#loads || this.#disposed) return;
         this.log.add(linked.notFound.map((line) => ['error', line]));

@@ -87,7 +87,9 @@ export function errorPlace(filename: string, line: number): string {
   let name: string | null = null;
   try {
     name = label === undefined ? null : decodeURIComponent(label);
-  } catch {}
+  } catch {
+    // A label that is not percent-encoding names no file: the place is told without it.
+  }
   if (line <= 0) return name === null ? '' : ` (${name})`;
   return name === null ? ` (line ${line})` : ` (${name}, line ${line})`;
 }
@@ -113,7 +115,9 @@ function pageScript(
   const send = (message: object) => {
     try {
       app.postMessage({ channel, token, ...message }, '*');
-    } catch {}
+    } catch {
+      // The app's window is gone or refuses the message: there is no one left to tell.
+    }
   };
   let batch: [string, string][] = [];
   let timer: ReturnType<typeof setTimeout> | 0 = 0;
@@ -135,7 +139,9 @@ function pageScript(
       apply(target, self, args: unknown[]) {
         try {
           add(level, format(args, maxLength));
-        } catch {}
+        } catch {
+          // Copying a line must never break the page's own logging; that line is not copied.
+        }
         return Reflect.apply(target, self, args);
       },
     });

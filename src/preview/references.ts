@@ -344,6 +344,7 @@ export function documentName(reference: string): string | null {
   try {
     name = address.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => decodeURIComponent(run));
   } catch {
+    // Malformed percent-encoding names no document.
     return null;
   }
   if (name === '.' || name === '..' || /[/\\\0]/.test(name)) return null;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentType } from '../files/file_types';
-import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
+import { HeldWriter, MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
 import {
   FLUSH_WAIT_MS,
   keepAllNow,
@@ -141,14 +141,17 @@ describe('RecoveryKeeper', () => {
   });
 
   it('a page being left writes at once on its own thread, even while a write is on its way', async () => {
-    const workerSide = new MemoryCopyDatabase();
-    const pageSide = new MemoryCopyDatabase();
-    const local = databaseBackend(pageSide);
+    // The worker and the page write the same copies; the worker's write is held on its way.
+    const database = new MemoryCopyDatabase();
+    const worker = new HeldWriter(database);
+    const local = databaseBackend(database);
+    let now = 7;
     const workspace = new FakeWorkspace();
+    let leave: (leaving: boolean) => void = () => {};
     const keeper = new RecoveryKeeper(workspace, {
-      store: new RecoveryStore(async () => databaseBackend(workerSide), {
+      store: new RecoveryStore(async () => databaseBackend(worker), {
         local: () => local,
-        now: () => 7,
+        now: () => now++,
       }),
       live: new LiveWorkspaces(undefined),
       pageHidden: (onHidden) => {
@@ -156,23 +159,28 @@ describe('RecoveryKeeper', () => {
         return () => {};
       },
     });
-    let leave: (leaving: boolean) => void = () => {};
     keeper.start();
     leave(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(pageSide.calls).toEqual([]);
+    expect(database.calls).toEqual([]);
     workspace.type('x');
-    workerSide.holding = true;
+    worker.heldBack = true;
     void keeper.flush();
+    workspace.type('y');
     leave(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(pageSide.records.get(keeper.key)).toEqual(stored('startx'));
+    expect(database.text(keeper.key)).toBe('startxy');
+    // The worker's older write lands after it, and must not have the last word.
+    worker.heldBack = false;
+    worker.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(database.text(keeper.key)).toBe('startxy');
     keeper.stop();
   });
 
   it('flush resolves once the copy has landed, or gives up on storage that never answers', async () => {
     const { workspace, database, keeper, copy } = setUp();
-    database.holding = true;
+    database.heldBack = true;
     workspace.type('x');
     let landed = false;
     const flushed = keeper.flush().then(() => {

@@ -4,6 +4,7 @@
  * Back). The text goes over as the editor's document in parts, never as a whole string here.
  */
 import type { DocumentType } from '../files/file_types';
+import { reportTo } from '../shell/report';
 import { type LiveHold, type LiveWorkspaces, liveWorkspaces, newWorkspaceKey } from './live';
 import type { CopyDetails } from './records';
 import { appRecoveryStore, type RecoveryStore, type TextSource } from './store';
@@ -169,14 +170,14 @@ export class RecoveryKeeper {
    */
   flush(): Promise<void> {
     if (this.#dropPending()) this.#keep();
-    return this.#settled();
+    return this.#whenWritesLand();
   }
 
   /** Writes the text as it is now even if it matches its file, whose file is about to go. */
   keepNow(): Promise<void> {
     this.#dropPending();
     this.#write();
-    return this.#settled();
+    return this.#whenWritesLand();
   }
 
   /** The document is saved: removes this workspace's copy; keys typed meanwhile stay kept. */
@@ -184,7 +185,7 @@ export class RecoveryKeeper {
     this.#dropPending();
     if (this.#owns) this.#remove();
     if (this.#state === 'started' && this.#source.differsFromFile()) this.#onChange();
-    return this.#settled();
+    return this.#whenWritesLand();
   }
 
   /**
@@ -226,7 +227,7 @@ export class RecoveryKeeper {
   leave(): Promise<void> {
     if (this.#state !== 'started') {
       this.#state = 'stopped';
-      return this.#settled();
+      return this.#whenWritesLand();
     }
     const differs = this.#source.differsFromFile();
     const unwritten = this.#changed || !this.#owns;
@@ -236,7 +237,7 @@ export class RecoveryKeeper {
     const landed = this.#queue;
     this.#hold?.release(landed);
     this.#hold = null;
-    return this.#settled();
+    return this.#whenWritesLand();
   }
 
   /** Stops watching the workspace; what was asked for still lands. */
@@ -253,11 +254,15 @@ export class RecoveryKeeper {
    * text not surely written yet is written at once from here.
    */
   #keepWhileLeaving(): void {
-    const unwritten = this.#dropPending() || this.#writing > 0;
+    const onItsWay = this.#writing > 0;
+    const unwritten = this.#dropPending() || onItsWay;
     if (!unwritten || !this.#source.differsFromFile()) return;
     const copy = this.#copyNow();
     this.#owns = true;
     void this.#store.writeAtOnce(copy.key, copy.doc, copy.details);
+    // A write on its way holds older text and may land after this one: should the page live on,
+    // the text is written again behind it.
+    if (onItsWay) this.#write();
   }
 
   /** Writes the copy only while the text is unsaved; otherwise removes this workspace's own. */
@@ -295,13 +300,12 @@ export class RecoveryKeeper {
   }
 
   #enqueue(operation: () => Promise<unknown>): void {
-    this.#queue = this.#queue.then(operation).then(
-      () => undefined,
-      () => undefined,
-    );
+    // The store's calls answer a refusal rather than fail; anything else is reported, and the
+    // queue goes on.
+    this.#queue = this.#queue.then(operation).then(() => undefined, reportTo('keeping a copy'));
   }
 
-  #settled(): Promise<void> {
+  #whenWritesLand(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, FLUSH_WAIT_MS);

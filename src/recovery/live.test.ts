@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeLocks } from '../testing/test_locks';
 import { LiveWorkspaces, newWorkspaceKey } from './live';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flushPromises = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('live workspaces', () => {
   it('tell a key held in another tab from one let go, and a kill lets go with the tab', async () => {
@@ -10,11 +10,11 @@ describe('live workspaces', () => {
     const here = new LiveWorkspaces(locks);
     const there = new LiveWorkspaces(locks);
     const hold = there.hold('a');
-    await settle();
+    await flushPromises();
     expect(await here.isLive('a')).toBe(true);
     expect(await here.isLive('b')).toBe(false);
     hold.release();
-    await settle();
+    await flushPromises();
     expect(await here.isLive('a')).toBe(false);
   });
 
@@ -32,13 +32,13 @@ describe('live workspaces', () => {
     second.release(landed);
     expect(await live.isLive('a')).toBe(false);
     let settled = false;
-    void live.settled().then(() => {
+    void live.lastWritesLanded().then(() => {
       settled = true;
     });
-    await settle();
+    await flushPromises();
     expect(settled).toBe(false);
     land();
-    await settle();
+    await flushPromises();
     expect(settled).toBe(true);
   });
 

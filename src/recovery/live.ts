@@ -3,6 +3,7 @@
  * named by its key for as long as it lives, so that a copy is offered only once its workspace
  * is gone, and a kill lets go of it with the page.
  */
+import { reportError, reportTo } from '../shell/report';
 
 /** The locks this needs of `navigator.locks`; a test hands in a fake. */
 export interface Locks {
@@ -66,8 +67,9 @@ export class LiveWorkspaces {
           (lock) => lock === null,
         )) === true
       );
-    } catch {
+    } catch (error) {
       // Not knowing, the copy stays where it is rather than be offered under a live workspace.
+      reportError('asking whether a workspace is live', error);
       return true;
     }
   }
@@ -82,12 +84,16 @@ export class LiveWorkspaces {
       .request(lockName(key), { signal }, () => {})
       .then(
         () => undefined,
-        () => new Promise<void>(() => {}),
+        (error: unknown) => {
+          // Aborted: the caller no longer waits.
+          if (!signal.aborted) reportError('waiting for a workspace to end', error);
+          return new Promise<void>(() => {});
+        },
       );
   }
 
   /** Resolves once the last writes of every workspace let go here have settled. */
-  async settled(): Promise<void> {
+  async lastWritesLanded(): Promise<void> {
     await Promise.allSettled([...this.#left.values()]);
   }
 
@@ -96,7 +102,9 @@ export class LiveWorkspaces {
     const held = new Promise<void>((resolve) => {
       unlock = resolve;
     });
-    void this.#locks?.request(lockName(key), {}, () => held).catch(() => {});
+    void this.#locks
+      ?.request(lockName(key), {}, () => held)
+      .catch(reportTo("holding a workspace's lock"));
     return unlock;
   }
 }

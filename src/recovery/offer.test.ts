@@ -14,7 +14,7 @@ const record = (fileName: string, savedAt: number) => ({
   savedAt,
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flushPromises = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 import { RecoveryOffer } from './offer';
 
@@ -35,7 +35,7 @@ describe('RecoveryOffer', () => {
       c: record('c.css', 2),
     });
     otherTab.hold('c');
-    await settle();
+    await flushPromises();
     await offer.refresh();
     expect(offer.copies.map((copy) => copy.fileName)).toEqual(['b.css', 'a.css']);
   });
@@ -44,17 +44,17 @@ describe('RecoveryOffer', () => {
     const { offer, otherTab } = await started({ a: record('a.css', 1), b: record('b.css', 2) });
     const a = otherTab.hold('a');
     const b = otherTab.hold('b');
-    await settle();
+    await flushPromises();
     await offer.refresh();
     expect(offer.copies).toEqual([]);
     a.release();
-    await settle();
-    await settle();
+    await flushPromises();
+    await flushPromises();
     expect(offer.copies.map((copy) => copy.key)).toEqual(['a']);
     offer.stop();
     b.release();
-    await settle();
-    await settle();
+    await flushPromises();
+    await flushPromises();
     expect(offer.copies.map((copy) => copy.key)).toEqual(['a']);
   });
 
@@ -71,7 +71,7 @@ describe('RecoveryOffer', () => {
     const { offer, otherTab } = await started({ a: record('a.css', 1) });
     await offer.refresh();
     otherTab.hold('a');
-    await settle();
+    await flushPromises();
     expect(await offer.open('a')).toBeNull();
     expect(offer.copies).toEqual([]);
   });
@@ -79,9 +79,9 @@ describe('RecoveryOffer', () => {
   it('Discard removes that copy alone, and it is not offered again meanwhile', async () => {
     const { offer, database } = await started({ a: record('a.css', 1), b: record('b.css', 2) });
     await offer.refresh();
-    database.holding = true;
+    database.heldBack = true;
     const discarding = offer.discard('a');
-    database.holding = false;
+    database.heldBack = false;
     await offer.refresh();
     expect(offer.copies.map((copy) => copy.key)).toEqual(['b']);
     database.release();
@@ -98,7 +98,7 @@ describe('RecoveryOffer', () => {
     });
     hold.release(landed);
     const refreshing = offer.refresh();
-    await settle();
+    await flushPromises();
     database.records.set('w', record('w.css', 5));
     land();
     await refreshing;

@@ -13,7 +13,7 @@ export class RecoveryOffer extends Redrawable {
   readonly #opened = new Set<string>();
   /** Keys discarded here, kept off the list until their removal has landed. */
   readonly #discarding = new Set<string>();
-  #looks = 0;
+  #lookups = 0;
   /** Waits for the workspaces of other tabs to go, each of whose copies is then offered. */
   #watching = new AbortController();
 
@@ -33,11 +33,11 @@ export class RecoveryOffer extends Redrawable {
    * workspaces left here have landed. A newer look replaces one still out.
    */
   async refresh(): Promise<void> {
-    const look = ++this.#looks;
-    await this.#live.settled();
+    const look = ++this.#lookups;
+    await this.#live.lastWritesLanded();
     const kept = await this.#store.list();
     const gone = await Promise.all(kept.map(async (copy) => !(await this.#live.isLive(copy.key))));
-    if (look !== this.#looks) return;
+    if (look !== this.#lookups) return;
     this.#opened.clear();
     this.#copies = kept.filter((copy, index) => gone[index] && !this.#discarding.has(copy.key));
     this.redraw();
@@ -54,7 +54,7 @@ export class RecoveryOffer extends Redrawable {
 
   /** Home is covered or gone: stops waiting for other tabs' workspaces. */
   stop(): void {
-    this.#looks++;
+    this.#lookups++;
     this.#watching.abort();
   }
 

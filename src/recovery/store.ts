@@ -3,6 +3,7 @@
  * can offer them back at the next start. A text goes to storage in bounded parts, one task
  * each, so that keeping it never holds typing back, and never as a second whole string here.
  */
+import { reportError, reportTo } from '../shell/report';
 import { type CopyDatabase, openCopyDatabase } from './copy_db';
 import type { CopyReply, CopyRequest } from './copy_worker';
 import type { CopyDetails, KeptCopy, KeptSummary } from './records';
@@ -75,7 +76,8 @@ export function workerBackend(
       let port: CopyPort;
       try {
         port = start();
-      } catch {
+      } catch (error) {
+        reportError('starting the copy worker', error);
         resolve(fallback());
         return;
       }
@@ -112,7 +114,8 @@ export function workerBackend(
         if (data.ok) waiter?.resolve(data.value);
         else waiter?.reject(new Error(data.error));
       };
-      port.onerror = () => {
+      port.onerror = (event) => {
+        reportError('the copy worker', event);
         clearTimeout(timer);
         for (const waiter of waiting.values()) waiter.reject(new Error('The copy worker stopped'));
         waiting.clear();
@@ -123,7 +126,8 @@ export function workerBackend(
           clearTimeout(timer);
           resolve(viaWorker);
         },
-        () => {},
+        // A refused first call leaves it to the timer (or the worker's error) to fall back.
+        reportTo("the copy worker's first call"),
       );
     });
   return () => {
@@ -164,7 +168,8 @@ export class RecoveryStore {
     try {
       const copies = await (await this.#backend()).list();
       return copies.sort((a, b) => b.savedAt - a.savedAt);
-    } catch {
+    } catch (error) {
+      reportError('listing the kept copies', error);
       return [];
     }
   }
@@ -173,7 +178,8 @@ export class RecoveryStore {
   async read(key: string): Promise<KeptCopy | null> {
     try {
       return await (await this.#backend()).read(key);
-    } catch {
+    } catch (error) {
+      reportError('reading a kept copy', error);
       return null;
     }
   }
@@ -194,7 +200,8 @@ export class RecoveryStore {
       }
       await sink.commit(key, details, savedAt);
       return true;
-    } catch {
+    } catch (error) {
+      reportError('keeping a copy', error);
       sink?.abort();
       return false;
     }
@@ -211,7 +218,8 @@ export class RecoveryStore {
       sink.append(text.sliceString(0, text.length));
       await sink.commit(key, details, this.#now());
       return true;
-    } catch {
+    } catch (error) {
+      reportError('keeping a copy at once', error);
       sink?.abort();
       return false;
     }
@@ -220,8 +228,9 @@ export class RecoveryStore {
   async remove(key: string): Promise<void> {
     try {
       await (await this.#backend()).remove(key);
-    } catch {
-      // Nothing to do: at worst the copy is offered again at the next start.
+    } catch (error) {
+      // At worst the copy is offered again at the next start.
+      reportError('removing a kept copy', error);
     }
   }
 }

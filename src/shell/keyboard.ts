@@ -37,7 +37,7 @@ const HIDDEN: KeyboardState = Object.freeze({ shown: false, inset: 0 });
  */
 export class KeyboardGauge {
   #width = -1;
-  #full = 0;
+  #tallest = 0;
   #state: KeyboardState = HIDDEN;
 
   /** The state for these measures; the same object while nothing changed. */
@@ -45,13 +45,13 @@ export class KeyboardGauge {
     if (m.width !== this.#width) {
       // Turned or resized: start again from this height.
       this.#width = m.width;
-      this.#full = m.height;
+      this.#tallest = m.height;
     }
-    this.#full = Math.max(this.#full, m.height);
+    this.#tallest = Math.max(this.#tallest, m.height);
     const unzoomed = Math.abs(m.visualScale - 1) < 0.01;
     const overlaid = unzoomed ? Math.max(0, m.height - m.visualTop - m.visualHeight) : 0;
     const inset = Math.round(Math.max(overlaid, m.keyboardHeight));
-    const covered = Math.max(this.#full - m.height, inset);
+    const covered = Math.max(this.#tallest - m.height, inset);
     const shown = (m.touch || m.keyboardHeight > 0) && m.editing && covered >= KEYBOARD_MIN_HEIGHT;
     const next = shown ? { shown, inset } : HIDDEN;
     if (next.shown !== this.#state.shown || next.inset !== this.#state.inset) this.#state = next;

@@ -63,7 +63,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   );
   // biome-ignore lint/correctness/noComponentHookFactories: called once a page, at module level
   function Page(props: P) {
-    // Chosen once a drawing: switching kinds later would start the page over, losing its state.
+    // Chosen once, on the first render: switching later would start the page over, losing its state.
     const [Shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     return <Shown {...props} />;
   }

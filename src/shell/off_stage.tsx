@@ -110,7 +110,7 @@ const Ripple = TouchRipple as unknown as ComponentType<
   TouchRippleProps & RefAttributes<TouchRippleActions>
 >;
 
-function RippleAhead({ onDone }: { onDone: () => void }) {
+function PressRippleWarmUp({ onDone }: { onDone: () => void }) {
   const ripple = useRef<TouchRippleActions>(null);
   useEffect(() => {
     // Out after a moment whatever happens, so that the idle work after it is never held up.
@@ -128,6 +128,6 @@ function RippleAhead({ onDone }: { onDone: () => void }) {
  * then inserts no ripple styles (a change of the document's styles would make the page it opens
  * style everything afresh) and finds the ripple's code compiled. For an idle moment.
  */
-export function rippleOffStage(): Promise<void> {
-  return drawOutOfSight((drawn) => <RippleAhead onDone={drawn} />);
+export function warmUpPressRipple(): Promise<void> {
+  return drawOutOfSight((drawn) => <PressRippleWarmUp onDone={drawn} />);
 }

@@ -35,19 +35,23 @@ describe('PageLife', () => {
     expect([state.starts, state.disposals]).toEqual([1, 0]);
   });
 
-  it('never starts a state whose drawing React threw away before it committed', () => {
+  it('neither starts nor disposes a state whose component never mounted', () => {
     const { life, make, tick } = setUp();
-    // A part suspended in the first drawing: that state was made, the next one is drawn.
+    // A part suspended in the first render: its state was made but never mounted, and an
+    // effect cleanup reaching it must not give it a life. The next render, with a state of its
+    // own, mounts.
     const discarded = make();
     const drawn = make();
+    life.detach(discarded);
     life.attach(drawn);
+    tick();
     life.end();
     tick();
     expect([discarded.starts, discarded.disposals]).toEqual([0, 0]);
     expect([drawn.starts, drawn.disposals]).toEqual([1, 1]);
   });
 
-  it('disposes once a drawing lets go of its state for good', () => {
+  it('disposes a state once its component unmounts for good', () => {
     const { life, make, tick } = setUp();
     const state = make();
     life.attach(state);
@@ -56,7 +60,7 @@ describe('PageLife', () => {
     tick();
     life.end();
     expect([state.starts, state.disposals]).toEqual([1, 1]);
-    // A drawing of it again starts a new life only for a new state.
+    // Mounting it again starts nothing: only a new state has a new life.
     life.attach(state);
     expect(state.starts).toBe(1);
   });
@@ -69,11 +73,11 @@ describe('PageLife', () => {
     life.detach(b);
     life.end();
     life.end();
-    // The drawing leaves after the pop, while its leaving animation plays.
+    // The component unmounts after the pop, once its leaving animation has played.
     life.detach(a);
     tick();
     expect([a.disposals, b.disposals]).toEqual([1, 1]);
-    // A drawing that commits only after the pop starts nothing.
+    // A component that mounts only after the pop starts nothing.
     const late = make();
     life.attach(late);
     expect(late.starts).toBe(0);

@@ -1,8 +1,9 @@
 /**
- * A page owns its states' lives. A state is built without side effects; it starts when a drawing
- * of its page first commits, and is disposed exactly once: when the page is popped, or when React
- * lets go of the drawing for good. A drawing that React throws away before it commits (a lazily
- * loaded part suspending in the first drawing) never starts its state, so there is nothing to end.
+ * A page owns its states' lives. A state is built without side effects; it starts when the
+ * component that uses it first mounts (its effect runs), and is disposed exactly once: when the
+ * page is popped, or when the component unmounts for good. A render that React throws away
+ * before it mounts (a lazily loaded part suspending in the first render) never starts its state,
+ * so there is nothing to end.
  */
 
 /** What a page's state does over its life. */
@@ -37,8 +38,8 @@ export class PageLife {
   }
 
   /**
-   * A drawing holding `state` has committed: it starts the first time, and a disposal waiting
-   * since a let-go is called off (StrictMode runs a drawing's effects twice).
+   * The component using `state` has mounted (its effect ran): the state starts the first time,
+   * and a disposal waiting since an unmount is called off (StrictMode runs effects twice).
    */
   attach(state: PageState): void {
     if (this.#ended) return;
@@ -51,7 +52,7 @@ export class PageLife {
     state.start();
   }
 
-  /** A drawing has let go of `state`: it is disposed unless drawn again at once. */
+  /** The component using `state` has unmounted (its effect's cleanup ran): the state is disposed unless it mounts again at once. */
   detach(state: PageState): void {
     if (this.#ended || this.#states.get(state) !== null) return;
     this.#states.set(

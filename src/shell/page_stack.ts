@@ -1,4 +1,5 @@
 import { PageLife } from './page_life';
+import { reportError } from './report';
 
 /** The slice of `window.history` that the page stack needs; a fake one serves the tests. */
 export interface HistoryPort {
@@ -149,6 +150,12 @@ interface NavigationLike {
  * page makes inside its frame, and `history.go` counts those too, so a page that keeps adding them
  * could hold Back for ever; the Navigation API lists the app's entries alone.
  */
+/** A traversal overtaken by another one rejects as aborted; that is no failure of the app. */
+function unlessOvertaken(error: unknown): void {
+  if (error instanceof DOMException && error.name === 'AbortError') return;
+  reportError('going through the history', error);
+}
+
 function goOwnEntries(delta: number): void {
   const navigation = (window as { navigation?: NavigationLike }).navigation;
   const current = navigation?.currentEntry;
@@ -158,9 +165,8 @@ function goOwnEntries(delta: number): void {
     return;
   }
   const traversal = navigation.traverseTo(target.key);
-  // A traversal overtaken by another one rejects; that is no failure of the app.
-  traversal.committed.catch(() => {});
-  traversal.finished.catch(() => {});
+  traversal.committed.catch(unlessOvertaken);
+  traversal.finished.catch(unlessOvertaken);
 }
 
 /** Binds the page stack to the real `window.history`. */

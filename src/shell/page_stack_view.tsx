@@ -64,8 +64,8 @@ NEVER_STARTED.end();
 
 /**
  * The caller's state, made once by `make` (which must have no side effects: React may make it
- * and throw it away), started once its drawing commits, and disposed once its page is popped or
- * React lets go of the drawing. Outside any page, the caller's drawing alone owns it.
+ * and throw it away), started once the calling component mounts, and disposed once its page is
+ * popped or the component unmounts for good. Outside any page, the component alone owns it.
  */
 export function usePageState<S extends PageState>(make: () => S): S {
   const [state] = useState(make);
@@ -172,7 +172,7 @@ export function PageStackView({ stack }: { stack: AppPageStack }) {
   );
 }
 
-/** A history that goes nowhere, for a stack that only lets a drawing be made. */
+/** A history that goes nowhere, for a stack that only lets pages be rendered out of sight. */
 const NO_HISTORY: HistoryPort = {
   state: null,
   pushState() {},

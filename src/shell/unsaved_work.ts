@@ -3,6 +3,7 @@
  * reads the pages of this tab and, through a shared Web Lock, tells the app's other tabs. An
  * update waits while any of them holds some.
  */
+import { reportError, reportTo } from './report';
 
 /** One page's fact: whether it holds text that is saved nowhere. */
 export class UnsavedText {
@@ -38,11 +39,11 @@ export interface SharedFlag {
 export class UnsavedWork {
   readonly #pages = new Map<UnsavedText, () => void>();
   readonly #listeners = new Set<() => void>();
-  readonly #flag: SharedFlag;
-  #here = false;
+  readonly #sharedFlag: SharedFlag;
+  #unsavedHere = false;
 
   constructor(flag: SharedFlag) {
-    this.#flag = flag;
+    this.#sharedFlag = flag;
   }
 
   /** Reads the page's fact until the returned function is called (the page is disposed). */
@@ -65,12 +66,12 @@ export class UnsavedWork {
 
   /** Whether a live page of this tab holds unsaved text. */
   get here(): boolean {
-    return this.#here;
+    return this.#unsavedHere;
   }
 
   /** Whether a page of any of the app's tabs holds unsaved text. */
   async anywhere(): Promise<boolean> {
-    return this.here || this.#flag.raisedAnywhere();
+    return this.here || this.#sharedFlag.raisedAnywhere();
   }
 
   subscribe(listener: () => void): () => void {
@@ -80,9 +81,9 @@ export class UnsavedWork {
 
   #update(): void {
     const here = [...this.#pages.keys()].some((page) => page.unsaved);
-    if (here === this.#here) return;
-    this.#here = here;
-    this.#flag.set(here);
+    if (here === this.#unsavedHere) return;
+    this.#unsavedHere = here;
+    this.#sharedFlag.set(here);
     for (const listener of this.#listeners) listener();
   }
 }
@@ -104,10 +105,12 @@ function webLockFlag(name: string): SharedFlag {
         release = null;
         return;
       }
-      const holding = new Promise<void>((resolve) => {
+      const untilLowered = new Promise<void>((resolve) => {
         release = resolve;
       });
-      held = locks.request(name, { mode: 'shared' }, () => holding).catch(() => {});
+      held = locks
+        .request(name, { mode: 'shared' }, () => untilLowered)
+        .catch(reportTo('holding the lock of unsaved text'));
     },
     async raisedAnywhere() {
       if (!locks) return true;
@@ -115,7 +118,9 @@ function webLockFlag(name: string): SharedFlag {
         if (release === null) await held;
         const { held: holders = [], pending = [] } = await locks.query();
         return [...holders, ...pending].some((lock) => lock.name === name);
-      } catch {
+      } catch (error) {
+        // Not knowing, the app takes it that some tab holds unsaved text.
+        reportError('asking the tabs for unsaved text', error);
         return true;
       }
     },

@@ -33,7 +33,7 @@ interface PendingHold {
 }
 
 /** Waits until every promise callback queued so far has run. */
-export function settle(): Promise<void> {
+export function flushPromises(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

@@ -20,7 +20,7 @@ export class MemoryCopyDatabase implements CopyDatabase {
   /** Operations that fail with this error, e.g. a quota refusal. */
   readonly failing = new Map<RecoveryOperation, unknown>();
   /** Whether calls wait for `release()` before they answer. */
-  holding = false;
+  heldBack = false;
   #held: (() => void)[] = [];
 
   constructor(planted: Record<string, unknown> = {}) {
@@ -81,8 +81,46 @@ export class MemoryCopyDatabase implements CopyDatabase {
       if (failure !== undefined) throw failure;
       return apply();
     };
-    if (!this.holding) return Promise.resolve().then(respond);
+    if (!this.heldBack) return Promise.resolve().then(respond);
     return new Promise<void>((resolve) => this.#held.push(resolve)).then(respond);
+  }
+}
+
+/**
+ * A second writer of the same copies, as the copy worker is beside the page: its calls reach
+ * `database`, but while `heldBack` they wait for `release()`, the other writer's calls meanwhile
+ * going through.
+ */
+export class HeldWriter implements CopyDatabase {
+  /** Whether this writer's calls wait for `release()` before they reach the database. */
+  heldBack = false;
+  #held: (() => void)[] = [];
+
+  constructor(readonly database: CopyDatabase) {}
+
+  list(): Promise<KeptSummary[]> {
+    return this.#pass(() => this.database.list());
+  }
+  read(key: string): Promise<KeptCopy | null> {
+    return this.#pass(() => this.database.read(key));
+  }
+  put(key: string, text: string, details: CopyDetails, savedAt: number): Promise<void> {
+    return this.#pass(() => this.database.put(key, text, details, savedAt));
+  }
+  remove(key: string): Promise<void> {
+    return this.#pass(() => this.database.remove(key));
+  }
+
+  /** Lets every held call through, in the order they came. */
+  release(): void {
+    const held = this.#held;
+    this.#held = [];
+    for (const go of held) go();
+  }
+
+  #pass<T>(call: () => Promise<T>): Promise<T> {
+    if (!this.heldBack) return call();
+    return new Promise<void>((resolve) => this.#held.push(resolve)).then(call);
   }
 }
 

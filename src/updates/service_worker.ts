@@ -1,5 +1,6 @@
 /** Registers the service worker and feeds its news of a new version to the update flow. */
 
+import { reportTo } from '../shell/report';
 import type { UnsavedWork } from '../shell/unsaved_work';
 import { AppUpdates } from './updates';
 
@@ -41,6 +42,6 @@ export function registerServiceWorker(
       return workbox.register();
     })
     // Without a service worker (refused, or its code unreachable) the app runs from the network.
-    .catch(() => {});
+    .catch(reportTo('registering the service worker'));
   return updates;
 }
