@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   ACCEPTED_EXTENSIONS,
   ACCEPTED_MEDIA_TYPES,
-  HANDLED_FILES,
+  FILE_HANDLER_ACCEPT,
 } from './src/files/file_types.ts';
 import { SHARE_ACTION } from './src/files/share_inbox.ts';
 
@@ -70,7 +70,7 @@ export default defineConfig({
         file_handlers: [
           {
             action: '/',
-            accept: HANDLED_FILES,
+            accept: FILE_HANDLER_ACCEPT,
           },
         ],
       },

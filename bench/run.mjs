@@ -44,14 +44,20 @@
  * - Drawer (BENCH_FILES): empty files planted; a second after the workspace shows, the menu button
  *   is tapped and timed to the paint that shows the first row; the number of elements then; a
  *   jump to the end timed to the frame in which the last row is in view; reopening after Escape.
- *   The floor is a bare page whose tap lists the directory and draws a plain button per name.
+ *   The floor has the app's head start: a bare page that lists the directory as it loads, and
+ *   whose tap draws a bare windowed list (the rows in view and ten each side) over that listing.
  * - Pictures (lib/picture_sessions.mjs): Run of a page naming 50 saved documents and 20 pictures
  *   of 1 MB, beside a bare page whose tap shows the same page in a sandboxed frame with the files
  *   put in as data: addresses ahead; the drawer over 1,000 pictures against 10, and its heap
  *   against none; the picture viewer over an 8000 x 8000 PNG of 20 MB at 4x CPU, then typing.
  * - Opening: the HTML workspace and the Dart editor from home, a first time and again after Back,
  *   to the paint that shows the field; home is left a second first, as a user's look at it.
- * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections.
+ * - Backups: 1,000 files of 50 MB in all are planted; "Back up all files" is timed to the download,
+ *   and the archive picked in "Open from device" after the files are cleared, to "Restored …".
+ *   The floor is fflate in a bare worker with raw file-system calls doing the same.
+ * - Memory: JavaScript heap in use (V8's usedSize) after two forced collections; at 100,000
+ *   lines the budget is the app's heap over the bare view's, in MB (the median of the trials'
+ *   differences), at 20 MiB the ratio.
  * - Slow phone: typing, toolbar, save, reopen, a key after a pause, the drawer and the openings
  *   again with 4x CPU throttling (warm-up unthrottled); these trials mostly wait, so they run on
  *   browsers of their own.
@@ -76,6 +82,7 @@ import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { archiveSession } from './lib/archive_session.mjs';
 import { baselineDir, buildBaselines } from './lib/baselines.mjs';
 import { CATEGORIES, runLighthouse } from './lib/lighthouse.mjs';
 import {
@@ -208,7 +215,9 @@ function plan() {
   row(slow(toolbar), 7, `Toolbar "<p>", ${count(big)} lines${cpu}`, 'ms', null);
 
   const startIds = { bytes: 'startup-bytes', paint: 'startup-splash-paint' };
-  row(startIds.bytes, 4, 'Start-up, JS+CSS until home', 'KB', { max: 150 });
+  row(startIds.bytes, 4, 'Start-up, JS+CSS of the first screen, before loading ahead', 'KB', {
+    max: 150,
+  });
   row(startIds.paint, 4, 'Start-up, splash first paint', 'ms', null);
   sessions.push({
     key: 'startup',
@@ -256,7 +265,9 @@ function plan() {
     ids: slowSaveIds,
   });
   const memory = `memory-${big}`;
-  row(memory, 6, `Memory, ${count(big)} lines open`, 'MB', { ratio: 1.5 });
+  // The app's extra here is a fixed few MB of compiled code and live page data, the same at any
+  // size of text, so it is bounded in MB; the 20 MiB rows bound it as a ratio.
+  row(memory, 6, `Memory, ${count(big)} lines open`, 'MB', { over: 5 });
 
   // Big documents by size: typing, a key after a pause and the longest task in it, and memory.
   const largest = Math.max(...config.mibs);
@@ -400,6 +411,27 @@ function plan() {
       run: openingSession({ ids, throttle: throttled }),
       ids,
     });
+  }
+
+  // A backup of many files and its restore into an empty directory, beside fflate in a bare
+  // worker with raw file-system calls.
+  {
+    const files = 1000;
+    const bytes = 50 * 1000 * 1000;
+    const ids = {
+      backup: 'backup',
+      backupTask: 'backup-task',
+      restore: 'restore',
+      restoreTask: 'restore-task',
+      heap: 'restore-heap',
+    };
+    const what = `${count(files)} files, ${bytes / 1e6} MB`;
+    row(ids.backup, 10, `Backup of ${what}, until the download`, 'ms', { ratio: 1.5 });
+    row(ids.backupTask, 10, `Longest main-thread task during the backup`, 'ms', null);
+    row(ids.restore, 10, `Restore of that backup into an empty directory`, 'ms', { ratio: 1.5 });
+    row(ids.restoreTask, 10, `Longest main-thread task during the restore`, 'ms', null);
+    row(ids.heap, 10, `Heap growth, idle to after the restore`, 'MB', null);
+    sessions.push({ key: 'archives', cost: 20, run: archiveSession({ files, bytes, ids }), ids });
   }
 
   row('run-load', 5, "Run until the page's load event", 'ms', null);
@@ -637,6 +669,13 @@ function summarize(row, results) {
     const b = sides.base.perTrial[i];
     if (a !== null && b !== null && b !== undefined && b > 0) ratios.push(a / b);
   });
+  const differences = [];
+  sides.app.perTrial.forEach((a, i) => {
+    const b = sides.base.perTrial[i];
+    if (a !== null && b !== null && b !== undefined) differences.push(a - b);
+  });
+  const over = differences.length ? median(differences) : null;
+  const scale = row.unit === 'MB' ? 1 / 1024 / 1024 : 1;
   const ratio = row.medians
     ? sides.app.median !== null && sides.base.median
       ? sides.app.median / sides.base.median
@@ -658,6 +697,10 @@ function summarize(row, results) {
     if (budget.p95 !== undefined) {
       budgetText.push(`p95 < ${budget.p95} ${row.unit}`);
       pass &&= app.p95 !== null && app.p95 < budget.p95;
+    }
+    if (budget.over !== undefined) {
+      budgetText.push(`≤ ${budget.over} ${row.unit} over base`);
+      pass &&= over !== null && over * scale <= budget.over;
     }
     if (budget.max !== undefined) {
       budgetText.push(`≤ ${budget.max} ${row.unit}`);
@@ -691,8 +734,12 @@ function summarize(row, results) {
   problems.push(...sides.base.notes.map((n) => `baseline: ${n}`));
   if (!sides.base.samples) problems.push(`baseline: ${sides.base.error ?? 'not measured'}`);
   else if (sides.base.error) problems.push(`baseline error in some trials: ${sides.base.error}`);
+  if (budget?.over !== undefined && differences.length) {
+    const missed = differences.filter((d) => d * scale > budget.over);
+    if (missed.length)
+      problems.push(`${missed.length} of ${differences.length} trials over the budget`);
+  }
   const note = problems.join('; ') || undefined;
-  const scale = row.unit === 'MB' ? 1 / 1024 / 1024 : 1;
   const scaled = (v) => (v === null ? null : round(v * scale));
   return {
     name: row.id,
@@ -704,6 +751,7 @@ function summarize(row, results) {
     baseline: scaled(sides.base.median),
     baselineP95: scaled(sides.base.p95),
     ratio: ratio === null ? null : round(ratio, 3),
+    ...(budget?.over !== undefined ? { over: scaled(over) } : {}),
     ...(row.medians ? {} : { trialRatios: ratios.map((r) => round(r, 3)) }),
     budget: budgetText.length ? budgetText.join(', ') : null,
     pass: budget ? pass : null,

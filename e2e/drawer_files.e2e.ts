@@ -213,7 +213,8 @@ test.describe('Open from device', () => {
       drawer(page).getByRole('button', { name: 'Open from device' }).click(),
     ]);
     expect(await chooser.element().getAttribute('accept')).toBe(
-      '.html,.css,.js,.png,.jpg,.jpeg,.gif,.webp,.avif,.svg,.ico,text/html,text/css,text/javascript,' +
+      '.html,.css,.js,.zip,.png,.jpg,.jpeg,.gif,.webp,.avif,.svg,.ico,' +
+        'text/html,text/css,text/javascript,application/zip,' +
         'image/png,image/jpeg,image/gif,image/webp,image/avif,image/svg+xml,image/x-icon',
     );
     await chooser.setFiles(file);
@@ -224,7 +225,9 @@ test.describe('Open from device', () => {
   }) => {
     await openDrawerOver(page, { 'a.html': 'x' });
     const buttons = drawer(page).getByRole('button');
-    await expect(buttons.last()).toHaveAccessibleName('Open from device');
+    // Followed only by the backup.
+    await expect(buttons.nth(-2)).toHaveAccessibleName('Open from device');
+    await expect(buttons.last()).toHaveAccessibleName('Back up all files');
     await pick(page, {
       name: 'from phone.js',
       mimeType: 'text/javascript',

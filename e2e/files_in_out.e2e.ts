@@ -110,7 +110,8 @@ test.describe('files out of the app', () => {
     ]);
     expect(chooser.isMultiple()).toBe(false);
     expect(await chooser.element().getAttribute('accept')).toBe(
-      '.html,.css,.js,.png,.jpg,.jpeg,.gif,.webp,.avif,.svg,.ico,text/html,text/css,text/javascript,' +
+      '.html,.css,.js,.zip,.png,.jpg,.jpeg,.gif,.webp,.avif,.svg,.ico,' +
+        'text/html,text/css,text/javascript,application/zip,' +
         'image/png,image/jpeg,image/gif,image/webp,image/avif,image/svg+xml,image/x-icon',
     );
     await chooser.setFiles({
@@ -146,6 +147,7 @@ test('the installed app’s share target opens a posted file or text in the work
       'text/html': ['.html'],
       'text/css': ['.css'],
       'text/javascript': ['.js'],
+      'application/zip': ['.zip'],
       'image/png': ['.png'],
       'image/jpeg': ['.jpg', '.jpeg'],
       'image/gif': ['.gif'],

@@ -63,8 +63,10 @@ async function openDrawer(page: Page) {
 /** The names of the drawer's file rows, top to bottom. */
 async function drawerRows(page: Page): Promise<string[]> {
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+  // The rows of files only, not the buttons around them.
   return drawer(page)
-    .getByRole('button', { name: /^(?!More options for |Open from device$)/ })
+    .getByRole('list', { name: 'Saved files' })
+    .getByRole('button', { name: /^(?!More options for )/ })
     .allTextContents();
 }
 
@@ -255,7 +257,9 @@ test.describe('without storage a save fails in plain words and the drawer shows 
       }, refusal);
       await openWorkspace(page);
       await saveAs(page, 'page');
-      await expect(message(page)).toHaveText(text);
+      await expect(message(page)).toContainText(text);
+      // The text still has a way out.
+      await expect(message(page).getByRole('button', { name: 'Download' })).toBeVisible();
       // Nothing was bound: the next Save asks again.
       await expect(title(page)).toHaveText('Untitled.html');
       await openSaveDialog(page);
@@ -263,6 +267,10 @@ test.describe('without storage a save fails in plain words and the drawer shows 
       await expect(saveDialog(page)).toBeHidden();
       await openDrawer(page);
       await expect(drawer(page).getByText('No saved files')).toBeVisible();
+      // The listing's failure is told under the row, in the same words.
+      await expect(drawer(page).getByText('The saved files could not be listed: ')).toHaveText(
+        `The saved files could not be listed: ${text.replace('Error saving file: ', '')}`,
+      );
     });
   }
 });

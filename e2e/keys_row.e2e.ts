@@ -68,12 +68,13 @@ const selected = async (page: Page) => {
   return text.slice(Math.min(anchor, head), Math.max(anchor, head));
 };
 
-async function expectTargets(locator: Locator): Promise<void> {
+/** Every target is 48 high and `minWidth` wide (the keys row's are 44, to fit eight keys). */
+async function expectTargets(locator: Locator, minWidth = 48): Promise<void> {
   for (const target of await locator.all()) {
     if (!(await target.isVisible())) continue;
     const { width, height } = await box(target);
     const name = (await target.getAttribute('aria-label')) ?? (await target.textContent()) ?? '';
-    expect(Math.round(width), name).toBeGreaterThanOrEqual(48);
+    expect(Math.round(width), name).toBeGreaterThanOrEqual(minWidth);
     expect(Math.round(height), name).toBeGreaterThanOrEqual(48);
   }
 }
@@ -100,8 +101,14 @@ test.describe('keys row', () => {
         const row = await box(keysRow(page));
         expect(Math.round(row.y + row.height)).toBe(full.height - keyboard);
         await expect(page.getByTestId('tag-toolbar')).not.toBeInViewport();
-        for (const name of NAMES) await expect(key(page, name)).toHaveCount(1);
-        await expectTargets(keysRow(page).getByRole('button'));
+        // Every editing key in full sight, and at least one key of text beside them.
+        const across = async (name: string) => {
+          const { x, width } = await box(key(page, name));
+          return x >= 0 && Math.round(x + width) <= full.width;
+        };
+        for (const name of NAMES) expect(await across(name), name).toBe(true);
+        if (full.width >= 412) expect(await across('<div>'), '<div>').toBe(true);
+        await expectTargets(keysRow(page).getByRole('button'), 44);
 
         await page.setViewportSize(full);
         await expect(keysRow(page)).toHaveCount(0);
@@ -178,6 +185,30 @@ test.describe('keys row', () => {
     await key(page, '}').tap();
     await expect.poll(async () => (await fieldContent(field(page))).text).toBe('f() {\n  x\n}');
     await expect(field(page)).toBeFocused();
+  });
+
+  test('a cursor near the bottom stays in sight when Find opens, its fields 48 px high', async ({
+    page,
+  }) => {
+    await open(page, 'Html');
+    await setText(page, lines(80));
+    await keyboardUp(page, KEYBOARD.portrait);
+    await expect(keysRow(page)).toBeVisible();
+    // Taps the last line in sight, as a finger would.
+    const { bottom } = await cursorAndField(page);
+    await page.touchscreen.tap(60, bottom - 16);
+    const before = await cursorAndField(page);
+    expect(before.cursor?.bottom).toBeGreaterThan(bottom - 40);
+    await key(page, 'Find').tap();
+    await expect(findField(page)).toBeFocused();
+    await expect
+      .poll(async () => {
+        const { cursor, top, bottom } = await cursorAndField(page);
+        return cursor !== null && cursor.top >= top && cursor.bottom <= bottom;
+      })
+      .toBe(true);
+    for (const name of ['Find', 'Replace'])
+      expect((await box(page.getByRole('textbox', { name, exact: true }))).height).toBe(48);
   });
 
   test('a cursor near the bottom stays in sight when the keyboard comes up', async ({ page }) => {

@@ -29,7 +29,7 @@ async function restartWith(page: Page, copies: Record<string, unknown>): Promise
   return restarted;
 }
 
-const offer = (page: Page) => page.getByRole('region', { name: 'Unsaved work recovered' });
+const offer = (page: Page) => page.getByRole('region', { name: 'Unsaved work', exact: true });
 const row = (page: Page, title: string) =>
   offer(page).getByRole('listitem').filter({ hasText: title });
 const documentField = (page: Page) => page.getByRole('textbox', { name: 'Document' });
@@ -42,7 +42,7 @@ async function withoutCopyWorker(page: Page): Promise<void> {
 
 async function expectNoOffer(page: Page): Promise<void> {
   await page.waitForTimeout(500);
-  await expect(page.getByText('Unsaved work recovered')).toHaveCount(0);
+  await expect(page.getByText('Unsaved work', { exact: true })).toHaveCount(0);
 }
 
 test.describe('recovered work on the home page', () => {

@@ -61,7 +61,9 @@ test('the share inbox keeps the newest few posts, sweeps stale ones and refuses 
     takenText: 'post 4',
     swept: [3],
     stored: [0],
-    refusal: [{ ok: false, message: 'The file is larger than 20 MB, so it was not opened.' }],
+    // A post of this size may hold a backup, so its form is read, but the file is kept without
+    // its bytes, and named in the refusal.
+    refusal: [{ ok: false, message: '“big.html” is larger than 20 MB, so it was not opened.' }],
   });
 });
 
@@ -100,7 +102,7 @@ test('a share arriving at a start with work on offer leaves that work kept and o
   await page.goBack();
   // The shared document's page is gone once its leaving animation ends.
   await expect(page.locator('.cm-editor')).toHaveCount(0);
-  const offer = page.getByRole('region', { name: 'Unsaved work recovered' });
+  const offer = page.getByRole('region', { name: 'Unsaved work', exact: true });
   await offer
     .getByRole('listitem')
     .filter({ hasText: 'kept.html' })
@@ -195,7 +197,7 @@ test('a site that opened the app cannot reach its window: its post opens apart f
     await kill(context);
     const restarted = await context.newPage();
     await openHome(restarted);
-    const offer = restarted.getByRole('region', { name: 'Unsaved work recovered' });
+    const offer = restarted.getByRole('region', { name: 'Unsaved work', exact: true });
     await expect(offer.getByRole('listitem')).toHaveCount(2);
     await offer
       .getByRole('listitem')

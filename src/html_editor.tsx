@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { FieldView } from './editor/field_view';
 import { RecentKeys } from './editor/keys';
 import { KEYS_ROW_HEIGHT, KeysRow } from './editor/keys_row';
+import { BackupDialogs } from './html/backup_views';
 import { FileDrawer } from './html/file_drawer';
 import { DeleteFileDialog, FileMenu } from './html/file_menu';
 import { _HtmlEditorScreenState } from './html/html_editor_state';
@@ -16,6 +17,7 @@ import { NewFileDialog } from './html/new_file_dialog';
 import { PictureViewer } from './html/picture_viewer';
 import { RenameFileDialog } from './html/rename_dialog';
 import { SaveDialog } from './html/save_dialog';
+import { useSaveKey } from './html/save_key';
 import { TagToolbar, TOOLBAR_HEIGHT } from './html/tag_toolbar_view';
 import { HtmlOutputScreen } from './html_show';
 import type { KeptCopy } from './recovery/records';
@@ -38,6 +40,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
       <RenameFileDialog state={state} />
       <NewFileDialog state={state} />
       <SaveDialog state={state} />
+      <BackupDialogs state={state} />
       <TransientMessageView
         state={state}
         // Above the toolbar, or above the keys row while the toolbar is under the keyboard.
@@ -59,6 +62,7 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
   const keyboardShown = useKeyboardShown();
   // The keys row offers the toolbar's last few snippets.
   const [recentTags] = useState(() => new RecentKeys(state.tagRows, RECENT_TAGS_AT_FIRST));
+  useSaveKey(state);
 
   return (
     <>

@@ -26,6 +26,7 @@ export async function buildBaselines() {
           view: `${root}view.html`,
           list: `${root}list.html`,
           splash: `${root}splash.html`,
+          archive: `${root}archive.html`,
         },
       },
     },

@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { unzipSync } from 'fflate';
 
 const sp = (n) => ' '.repeat(n);
 const WELCOME =
@@ -12,6 +13,8 @@ const CSS_TEMPLATE = '/* New CSS file */\nbody {\n  margin: 0;\n}';
 // A file with a byte-order mark, CR LF and a character of three bytes: out exactly as kept.
 export const BYTES = [0xef, 0xbb, 0xbf, 0x3c, 0x70, 0x3e, 0xe2, 0x82, 0xac, 0x0d, 0x0a];
 const q = JSON.stringify;
+const SAFARI_NOTICE =
+  'Safari deletes the files of sites not used for 7 days, unless the app is on the Home Screen.';
 
 function crc32(bytes) {
   let crc = 0xffffffff;
@@ -253,8 +256,16 @@ export const CHECKS = [
       await w.tap('New File');
       await w.tap('CSS', `$.dialog('Create New File')`);
       await w.expect('$.text()', CSS_TEMPLATE, 'the CSS template');
+      // In Safari's engine, in a tab, the first save ever also says what Safari clears.
+      const notice = await w.tab.run(
+        `return navigator.vendor === 'Apple Computer, Inc.' && !localStorage.getItem('lumetra-safari-notice');`,
+      );
       await w.saveAs('walk');
-      await w.expect('$.alert()', 'Saved: walk.css', 'the message');
+      await w.expect(
+        '$.alert()',
+        notice ? `Saved: walk.css. ${SAFARI_NOTICE}` : 'Saved: walk.css',
+        'the message',
+      );
       await w.expect(
         `await $.bytes('walk.css')`,
         [...Buffer.from(CSS_TEMPLATE)],
@@ -334,6 +345,58 @@ export const CHECKS = [
       await w.tap('Delete', `$.dialog('Delete file?')`);
       await w.expect(`await $.bytes('euro.css')`, null, 'the deleted file');
       await w.expect(`!!$.button('euro.css', $.drawer())`, false, 'the deleted row');
+    },
+  ],
+  [
+    'Back up all files downloads one archive; deleted, the files come back from it byte for byte',
+    async (w) => {
+      const files = { 'euro.css': BYTES, 'index.html': [...Buffer.from('<p>home</p>\n')] };
+      await w.workspace(async () => {
+        // What earlier paths saved would be backed up too.
+        await w.tab.run(`
+          const root = await navigator.storage.getDirectory();
+          for (const name of await Array.fromAsync(root.keys())) await root.removeEntry(name, { recursive: true });`);
+        for (const [name, bytes] of Object.entries(files))
+          await w.tab.run(`await $.plant(${q(name)}, ${q(bytes)});`);
+      });
+      await w.openDrawer();
+      await w.tap('Back up all files', '$.drawer()');
+      const day = new Date();
+      const two = (n) => String(n).padStart(2, '0');
+      const name = `lumetra-backup-${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}.zip`;
+      const saved = join(w.engine.downloads, name);
+      for (let i = 0; i < 200 && !existsSync(saved); i++)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      if (!existsSync(saved)) throw new Error(`no ${name} in the downloads`);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const packed = unzipSync(readFileSync(saved));
+      for (const [file, bytes] of Object.entries(files)) {
+        if (q([...(packed[file] ?? [])]) !== q(bytes))
+          throw new Error(`${file} in the archive differs`);
+      }
+      await w.until(`$.has('Last backup: today')`, 'the last backup told');
+
+      // Gone from the device, then brought back.
+      await w.tab.run(`
+        const root = await navigator.storage.getDirectory();
+        for (const name of ${q(Object.keys(files))}) await root.removeEntry(name);`);
+      await w.workspace();
+      await w.tab.run(`
+        const click = HTMLInputElement.prototype.click;
+        HTMLInputElement.prototype.click = function () {
+          if (this.type !== 'file') return click.call(this);
+          this.dataset.picker = '';
+          document.body.append(this);
+        };`);
+      await w.openDrawer();
+      await w.tap('Open from device', '$.drawer()');
+      await w.until(`document.querySelector('input[data-picker]')`, 'the picker');
+      const input = await w.tab.element(`return document.querySelector('input[data-picker]');`);
+      await w.tab.setFiles(input, saved);
+      await w.expect('$.alert()', 'Restored 2 files', 'the message', 15_000);
+      for (const [file, bytes] of Object.entries(files))
+        await w.expect(`await $.bytes(${q(file)})`, bytes, `the restored ${file}`);
+      await w.until(`$.button('index.html', $.drawer())`, 'the restored row');
     },
   ],
   [
@@ -489,7 +552,7 @@ export const CHECKS = [
       );
       await w.engine.reopen();
       await w.tab.goto(w.base);
-      await w.until(`$.has('Unsaved work recovered')`, 'the offer', 10_000);
+      await w.until(`$.has('Unsaved work')`, 'the offer', 10_000);
       await w.tap('Open');
       await w.expect('$.text()', `${WELCOME}<p>kept</p>`, 'the recovered text');
     },

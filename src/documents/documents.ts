@@ -6,6 +6,7 @@
 import { watchOtherTabs } from './news';
 import { type DocumentsDirectory, lookupDocuments } from './store';
 
+export { type ArchiveJob, type ArchiveWork, archiveWork, type Progress } from './archives';
 export { describeFailure, type FailureKind, failureKind } from './failures';
 export { LeftCopy, moveDocument } from './moves';
 export { type DocumentsDirectory, entryPath, type WriteOutcome } from './store';

@@ -87,7 +87,7 @@ export function hasLoneSurrogates(text: string): boolean {
 // A file is written under such a hidden name first and then moved into place, so that a save cut
 // short leaves no half file; the name ends in no document's extension.
 const SAVING = /^\.lumetra-saving-[0-9a-f-]{36}$/;
-const savingName = () => `.lumetra-saving-${crypto.randomUUID()}`;
+export const savingName = () => `.lumetra-saving-${crypto.randomUUID()}`;
 // Chromium writes a stream through a side copy named after the file (".1.crswap" and so on while
 // an older one is in the way), which a page closed while writing leaves behind for good.
 const SWAP = /(?:\.\d+)?\.crswap$/;

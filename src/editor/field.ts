@@ -131,8 +131,9 @@ const keysAsTyped: Extension = holdsKeysBack
 
 /**
  * The cursor stays in sight when the field grows shorter around it: an on-screen keyboard opening
- * (the page shrinks above it) or the keys row coming in would otherwise cover a cursor placed
- * near the bottom. Only a change of the field's size runs this, never a key.
+ * (the page shrinks above it), the keys row coming in or the search panel opening (which takes
+ * the focus into its own field) would otherwise cover a cursor placed near the bottom. Only a
+ * change of the field's size runs this, never a key.
  */
 const cursorKeptInView = ViewPlugin.fromClass(
   class {
@@ -144,7 +145,7 @@ const cursorKeptInView = ViewPlugin.fromClass(
         const height = entries[entries.length - 1]?.contentRect.height ?? this.height;
         const shrank = this.height >= 0 && height < this.height;
         this.height = height;
-        if (shrank && view.hasFocus)
+        if (shrank && view.dom.contains(view.root.activeElement))
           view.dispatch({ effects: EditorView.scrollIntoView(view.state.selection.main.head) });
       });
       this.observer.observe(view.scrollDOM);
@@ -294,11 +295,18 @@ export class FieldController {
     return this.#view ? command(this.#view) : false;
   }
 
-  /** Replaces the whole text with a fresh history: no selection, nothing to undo. */
+  /**
+   * Replaces the whole text with a fresh history: no selection, nothing to undo, shown from its
+   * top (the view would otherwise keep the old text's scroll position).
+   */
   setText(text: string | Text): void {
     const state = this.#create(text);
-    if (this.#view) this.#view.setState(state);
-    else this.#state = state;
+    const view = this.#view;
+    if (view) {
+      view.setState(state);
+      view.scrollDOM.scrollTop = 0;
+      view.scrollDOM.scrollLeft = 0;
+    } else this.#state = state;
     this.#tellEdit(false);
   }
 

@@ -32,6 +32,12 @@ const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 /** The row's height: its keys and the line above them. */
 export const KEYS_ROW_HEIGHT = TOUCH_TARGET + 1;
 
+/**
+ * A key's least width: 44, the least a finger is given on phones, so that the eight editing
+ * keys fit a 360 px screen and a key of text still shows beside them at 412. Keys stay 48 high.
+ */
+export const KEY_WIDTH = 44;
+
 const Row = styled('div')(({ theme }) => ({
   flexShrink: 0,
   display: 'flex',
@@ -52,10 +58,10 @@ const Row = styled('div')(({ theme }) => ({
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',
-    minWidth: TOUCH_TARGET,
+    minWidth: KEY_WIDTH,
     height: TOUCH_TARGET,
     margin: 0,
-    padding: '0 8px',
+    padding: '0 4px',
     border: 0,
     background: 'none',
     color: theme.palette.text.primary,

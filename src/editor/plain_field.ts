@@ -31,10 +31,12 @@ const look = EditorView.theme(
       border: 'none',
       userSelect: 'none',
     },
+    // 40 wide while every number fits (five digits do); a longer one widens the column just
+    // enough, since the view sizes the column by its widest number.
     '.cm-lineNumbers .cm-gutterElement': {
-      width: '40px',
+      boxSizing: 'border-box',
       minWidth: '40px',
-      padding: 0,
+      padding: '0 1px',
       fontSize: '12px',
       lineHeight: ROW,
       textAlign: 'center',

@@ -250,8 +250,8 @@ const panelLook = EditorView.theme(
       flex: '1 1 0',
       minWidth: 0,
       boxSizing: 'border-box',
-      height: '40px',
-      margin: '4px',
+      height: '48px',
+      margin: '0 4px',
       padding: '0 12px',
       font: 'inherit',
       fontSize: '16px',
@@ -299,7 +299,7 @@ const panelLook = EditorView.theme(
     '.cm-search-more[aria-expanded="true"]': { backgroundColor: 'rgba(144, 202, 249, 0.24)' },
     // CodeMirror's own spacing of its panel's parts, which the rows above replace.
     '.cm-panel.cm-search input, .cm-panel.cm-search button': { margin: 0 },
-    '.cm-panel.cm-search input.cm-textfield': { margin: '4px' },
+    '.cm-panel.cm-search input.cm-textfield': { margin: '0 4px' },
     '.cm-searchMatch': { backgroundColor: 'rgba(255, 213, 79, 0.3)' },
     '.cm-searchMatch-selected': { backgroundColor: 'rgba(144, 202, 249, 0.55)' },
     // The go-to-line dialog: its label and field on one row, the close button at its end.

@@ -6,7 +6,7 @@ import {
   DOCUMENT_TYPES,
   type DocumentType,
   extensionOf,
-  HANDLED_FILES,
+  FILE_HANDLER_ACCEPT,
   iconOfName,
   mediaTypeOf,
   PICTURE_FACTS,
@@ -53,7 +53,7 @@ describe('the table of document types', () => {
         expect(exportType(name)).toBe(pictureMediaType(type));
         expect(incomingPictureType(name, '')).toBe(type);
         expect(ACCEPTED_EXTENSIONS).toContain(extension);
-        expect(HANDLED_FILES[pictureMediaType(type)]).toContain(extension);
+        expect(FILE_HANDLER_ACCEPT[pictureMediaType(type)]).toContain(extension);
       }
       for (const media of PICTURE_FACTS[type].mediaTypes) {
         expect(incomingPictureType('shared', media)).toBe(type);

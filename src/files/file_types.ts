@@ -167,21 +167,41 @@ export function savedMediaType(name: string): string | null {
   return picture === null ? null : pictureMediaType(picture);
 }
 
+/** A backup of the saved files: a ZIP archive, brought back in where a document would open. */
+export const ARCHIVE_FACTS = {
+  extension: '.zip',
+  mediaTypes: ['application/zip', 'application/x-zip-compressed'],
+} as const;
+
+/** Whether a file coming in is a backup archive, by its extension in any case or its media type. */
+export function isArchive(name: string, mediaType: string): boolean {
+  if (name.toLowerCase().endsWith(ARCHIVE_FACTS.extension)) return true;
+  const media = mediaType.split(';')[0]?.trim().toLowerCase() ?? '';
+  return (ARCHIVE_FACTS.mediaTypes as readonly string[]).includes(media);
+}
+
 /** What the picker, the share target and the file handlers accept: extensions and media types. */
 export const ACCEPTED_EXTENSIONS = [
   ...DOCUMENT_TYPES.map((type) => TYPE_FACTS[type].extension),
+  ARCHIVE_FACTS.extension,
   ...PICTURE_TYPES.flatMap((type) => PICTURE_FACTS[type].extensions),
 ];
 export const ACCEPTED_MEDIA_TYPES = [
   ...DOCUMENT_TYPES.map(mediaTypeOf),
+  ARCHIVE_FACTS.mediaTypes[0],
   ...PICTURE_TYPES.map(pictureMediaType),
 ];
 
-/** The file handlers' table: each media type a file goes out as, with its extensions. */
-export const HANDLED_FILES: Readonly<Record<string, string[]>> = Object.fromEntries([
-  ...DOCUMENT_TYPES.map((type) => [mediaTypeOf(type), [TYPE_FACTS[type].extension]]),
-  ...PICTURE_TYPES.map((type) => [pictureMediaType(type), [...PICTURE_FACTS[type].extensions]]),
-]);
+/** What the file handlers open, media type to extensions. */
+export const FILE_HANDLER_ACCEPT: Readonly<Record<string, string[]>> = {
+  ...Object.fromEntries(
+    DOCUMENT_TYPES.map((type) => [mediaTypeOf(type), [TYPE_FACTS[type].extension]]),
+  ),
+  [ARCHIVE_FACTS.mediaTypes[0]]: [ARCHIVE_FACTS.extension],
+  ...Object.fromEntries(
+    PICTURE_TYPES.map((type) => [pictureMediaType(type), [...PICTURE_FACTS[type].extensions]]),
+  ),
+};
 
 /** Replaces each character that file systems commonly refuse with "_"; nothing else changes. */
 export function cleanFileName(name: string): string {

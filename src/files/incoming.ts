@@ -5,6 +5,7 @@
 import {
   cleanFileName,
   type DocumentType,
+  isArchive,
   PICTURE_FACTS,
   type PictureType,
   pictureTypeOfMedia,
@@ -43,7 +44,19 @@ export interface IncomingRefusal {
   readonly message: string;
 }
 
-export type Incoming = IncomingDocument | IncomingPicture | IncomingRefusal;
+/** A backup archive to restore: its files are added beside the saved ones. */
+export interface IncomingArchive {
+  readonly ok: true;
+  readonly name: string;
+  readonly archive: Blob;
+}
+
+export type Incoming = IncomingDocument | IncomingPicture | IncomingRefusal | IncomingArchive;
+
+/** Whether `incoming` is a backup to restore rather than a document to open. */
+export function isIncomingArchive(incoming: Incoming): incoming is IncomingArchive {
+  return 'archive' in incoming;
+}
 
 /**
  * The document type of a file, by its extension (in any case, as phones name files), or by its
@@ -78,6 +91,14 @@ const refuse = (message: string): IncomingRefusal => ({ ok: false, message });
 /** Checks `file` and decodes it; never rejects. */
 export async function checkIncoming(file: IncomingFile): Promise<Incoming> {
   const shown = file.name === '' ? 'The file' : `“${file.name}”`;
+  if (isArchive(file.name, file.type)) {
+    try {
+      const archive = file.blob ? await file.blob() : new Blob([(await file.bytes()).slice()]);
+      return { ok: true, name: file.name, archive };
+    } catch {
+      return refuse(`${shown} could not be read.`);
+    }
+  }
   const type = incomingType(file.name, file.type);
   const picture = type === null ? incomingPictureType(file.name, file.type) : null;
   if (type === null && picture === null) {
@@ -122,5 +143,6 @@ export function fromFile(file: File): IncomingFile {
     type: file.type,
     size: file.size,
     bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    blob: async () => file,
   };
 }

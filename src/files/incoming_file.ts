@@ -16,4 +16,6 @@ export interface IncomingFile {
   readonly type: string;
   readonly size: number;
   bytes(): Promise<Uint8Array>;
+  /** The bytes as a Blob, left where they are (on disk) rather than read into memory. */
+  blob?(): Promise<Blob>;
 }

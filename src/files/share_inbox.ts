@@ -6,10 +6,17 @@
 // the service worker's bundle stays small.
 // With its extension: the build's config imports this module, and Node resolves no bare name.
 import { reportError, reportTo } from '../shell/report.ts';
-import { cleanFileName, extensionOf, mediaTypeOf } from './file_types.ts';
+import { cleanFileName, extensionOf, isArchive, mediaTypeOf } from './file_types.ts';
 import { type IncomingFile, MAX_INCOMING_BYTES } from './incoming_file.ts';
 
 export { MAX_INCOMING_BYTES };
+
+/** The largest backup archive taken in by a share: a backup of many files packs far smaller. */
+export const MAX_SHARED_ARCHIVE_BYTES = 100 * 1024 * 1024;
+
+/** The most a shared file of this name and media type may hold. */
+const limitOf = (name: string, type: string) =>
+  isArchive(name, type) ? MAX_SHARED_ARCHIVE_BYTES : MAX_INCOMING_BYTES;
 
 /** The name a shared text opens under: its title when it has one. */
 export function sharedTextName(title: string): string {
@@ -68,7 +75,7 @@ export async function keepShared(request: Request, now = Date.now()): Promise<st
   try {
     // A handle on the posted bytes, which are read only if the post is within the limit.
     const posted = await request.blob();
-    if (posted.size > MAX_INCOMING_BYTES + FORM_OVERHEAD_BYTES) {
+    if (posted.size > MAX_SHARED_ARCHIVE_BYTES + FORM_OVERHEAD_BYTES) {
       await put(0, null, header('', html, posted.size));
       return id;
     }
@@ -80,7 +87,7 @@ export async function keepShared(request: Request, now = Date.now()): Promise<st
         files.map((file, n) =>
           put(
             n,
-            file.size > MAX_INCOMING_BYTES ? null : file,
+            file.size > limitOf(file.name, file.type) ? null : file,
             header(file.name, file.type, file.size),
           ),
         ),
@@ -135,9 +142,9 @@ export async function takeShared(id: string): Promise<IncomingFile[]> {
     const type = response.headers.get('content-type') ?? '';
     const told = Number(response.headers.get('x-size'));
     // A file kept without its bytes (unreadable, or over the limit) reads as a failure.
-    const kept = response.headers.get('x-unreadable') === null && !(told > MAX_INCOMING_BYTES);
+    const kept = response.headers.get('x-unreadable') === null && !(told > limitOf(name, type));
     const body = kept
-      ? await response.arrayBuffer().catch((error: unknown) => {
+      ? await response.blob().catch((error: unknown) => {
           reportError('reading a shared file', error);
           return null;
         })
@@ -145,11 +152,16 @@ export async function takeShared(id: string): Promise<IncomingFile[]> {
     files.push({
       name,
       type: type === 'application/octet-stream' ? '' : type,
-      size: Number.isFinite(told) ? told : (body?.byteLength ?? 0),
+      size: Number.isFinite(told) ? told : (body?.size ?? 0),
       bytes: async () => {
         if (body === null)
           throw new DOMException('The shared file could not be read.', 'NotReadableError');
-        return new Uint8Array(body);
+        return new Uint8Array(await body.arrayBuffer());
+      },
+      blob: async () => {
+        if (body === null)
+          throw new DOMException('The shared file could not be read.', 'NotReadableError');
+        return body;
       },
     });
   }

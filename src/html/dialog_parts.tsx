@@ -4,6 +4,13 @@ import { TOUCH_TARGET } from '../shell/theme';
 // The buttons read exactly as written, not in Material's capitals.
 const AS_WRITTEN = { textTransform: 'none' } as const;
 
+// Material's red is too light under white text (3.7:1); its darker shade reads at 5:1.
+const ERROR_ACTION = {
+  ...AS_WRITTEN,
+  bgcolor: 'error.dark',
+  '&:hover': { bgcolor: '#b71c1c' },
+} as const;
+
 /** A dialog's Cancel and, beside it, its one action. */
 export function CancelAndAction({
   onCancel,
@@ -21,7 +28,12 @@ export function CancelAndAction({
       <Button onClick={onCancel} sx={AS_WRITTEN}>
         Cancel
       </Button>
-      <Button variant="contained" color={color} onClick={onAction} sx={AS_WRITTEN}>
+      <Button
+        variant="contained"
+        color={color}
+        onClick={onAction}
+        sx={color === 'error' ? ERROR_ACTION : AS_WRITTEN}
+      >
         {action}
       </Button>
     </DialogActions>

@@ -41,6 +41,11 @@ export function saveErrorMessage(failure: unknown): string {
   return `Error saving file: ${describeFailure(failure)}`;
 }
 
+/** What the drawer says under "No saved files" when the files could not be listed. */
+export function listErrorMessage(failure: unknown): string {
+  return `The saved files could not be listed: ${describeFailure(failure)}`;
+}
+
 /** The file name that a trimmed name typed in the save dialog is saved under. */
 export function savedFileName(name: string, type: DocumentType): string {
   return `${cleanFileName(name)}${extensionOf(type)}`;

@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type SxProps, type Theme, useTheme } from '@mui/material/styles';
-import { memo, useRef } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { useGlyphImages } from './drawer_glyphs';
 import { ROWS_STYLE, type RowActions, RowWindow } from './drawer_rows';
 import { PicturesGroup } from './pictures_group';
@@ -21,12 +21,17 @@ import { PicturesGroup } from './pictures_group';
 export interface DrawerListProps extends RowActions {
   /** Full paths of the latest listing, or undefined while it has not answered. */
   listing: readonly string[] | undefined;
-  /** The last row: the system's picker. */
+  /** Why the latest listing failed, told under "No saved files"; null when it did not. */
+  failure?: string | null;
+  /** The row that opens the system's picker. */
   onOpenFromDevice: () => void;
   /** The saved pictures, listed in their own group below the documents. */
   pictures?: readonly string[];
   /** A saved picture's file, for its thumbnail. */
   readPicture?: (path: string) => Promise<File>;
+  /** The line under the header, and the rows after "Open from device". */
+  underHeader?: ReactNode;
+  atEnd?: ReactNode;
 }
 
 const noPicture = () => Promise.reject(new Error('No picture.'));
@@ -80,18 +85,22 @@ export function Rows({
   listing,
   pictures = [],
   readPicture = noPicture,
+  failure = null,
   onOpenFile,
   onFileMenu,
   onOpenFromDevice,
+  underHeader,
+  atEnd,
 }: DrawerListProps) {
   const list = useRef<HTMLDivElement>(null);
   const glyphs = useGlyphImages(list, useTheme().palette.action.active);
   return (
     <List ref={list} component="div" disablePadding sx={LIST_STYLE}>
       <Header />
+      {underHeader}
       {glyphs}
       {listing === undefined || listing.length === 0 ? (
-        <NoRows loading={listing === undefined} pictures={pictures.length > 0} />
+        <NoRows loading={listing === undefined} failure={failure} pictures={pictures.length > 0} />
       ) : (
         <RowWindow listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
       )}
@@ -109,11 +118,20 @@ export function Rows({
         </ListItemIcon>
         <ListItemText primary="Open from device" />
       </ListItemButton>
+      {atEnd}
     </List>
   );
 }
 
-function NoRows({ loading, pictures }: { loading: boolean; pictures: boolean }) {
+function NoRows({
+  loading,
+  failure,
+  pictures,
+}: {
+  loading: boolean;
+  failure: string | null;
+  pictures: boolean;
+}) {
   if (loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
@@ -127,7 +145,10 @@ function NoRows({ loading, pictures }: { loading: boolean; pictures: boolean }) 
         <InfoOutlinedIcon />
       </ListItemIcon>
       {/* Pictures listed below are saved files too. */}
-      <ListItemText primary={pictures ? 'No saved documents' : 'No saved files'} />
+      <ListItemText
+        primary={pictures ? 'No saved documents' : 'No saved files'}
+        secondary={failure}
+      />
     </ListItem>
   );
 }

@@ -2,11 +2,13 @@
 import { Drawer } from '@mui/material';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
+import { BackupRow } from './backup_views';
 import { PANEL_PROPS, Rows } from './drawer_list';
 import { useWarmUp } from './drawer_warm_up';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 import type { MenuAnchor } from './overlays';
 import { splitListing } from './pictures';
+import { StorageLineView } from './storage_line';
 
 /** The side drawer of saved files, under its header. */
 export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
@@ -14,6 +16,7 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   // A closed drawer does not draw each listing that typing starts.
   const listing = useRedrawnValue(state, () => (state.isDrawerOpen ? state.listing.rows : null));
   const split = listing ? splitListing(listing) : undefined;
+  const failure = useRedrawnValue(state, () => state.listing.failure);
   const onClose = () => state.overlays.close('drawer');
   const onOpenFile = (path: string) => void state.openEntry(path);
   const onFileMenu = (path: string, anchor: MenuAnchor) => state.openFileMenu(path, anchor);
@@ -25,9 +28,12 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
         listing={split?.documents}
         pictures={split?.pictures}
         readPicture={state.pictures.file}
+        failure={failure}
         onOpenFile={onOpenFile}
         onFileMenu={onFileMenu}
         onOpenFromDevice={() => void state.openFromDevice()}
+        underHeader={<StorageLineView state={state} />}
+        atEnd={<BackupRow state={state} />}
       />
     </Drawer>
   );

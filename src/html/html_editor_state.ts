@@ -5,11 +5,19 @@
  * in and out and the message are small holders on it, which the view reads directly.
  */
 import type { Text } from '@codemirror/state';
-import { appDocuments, type Documents, entryPath } from '../documents/documents';
+import {
+  type ArchiveWork,
+  appDocuments,
+  archiveWork,
+  type Documents,
+  entryPath,
+  failureKind,
+} from '../documents/documents';
 import { FieldController } from '../editor/field';
 import { plainTextField } from '../editor/plain_field';
 import { type Arrivals, arrivals as appArrivals } from '../files/arrivals';
-import type { Incoming } from '../files/incoming';
+import { exportFile } from '../files/export';
+import { type Incoming, isIncomingArchive } from '../files/incoming';
 import {
   RecoveryKeeper,
   type RecoveryKeeperOptions,
@@ -20,6 +28,7 @@ import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
 import { reportError } from '../shell/report';
 import { PageUnsavedText, type UnsavedWork } from '../shell/unsaved_work';
+import { Backups, browserMemory, type SmallMemory } from './backups';
 import {
   type DocumentType,
   ENTER_A_FILE_NAME,
@@ -39,6 +48,7 @@ import { type MenuAnchor, Overlays } from './overlays';
 import { isPicture, Pictures } from './pictures';
 import { Renaming } from './renaming';
 import { type ReplacedDocument, replacedDocument, UNSAVED_WORK_KEPT } from './replaced_document';
+import { browserProbe, StorageFacts, type StorageProbe } from './storage_facts';
 import { TAG_ROWS } from './tag_toolbar';
 
 export type { DocumentType } from './document_types';
@@ -54,7 +64,18 @@ export interface HtmlEditorDependencies {
   readonly unsavedWork?: UnsavedWork;
   /** Where files shared to the app or opened with it wait; the app's own by default. */
   readonly arrivals?: Arrivals;
+  /** What makes and restores backups; the archive worker by default. */
+  readonly archiveWork?: ArchiveWork;
+  /** What the browser says of its storage; the browser's own by default. */
+  readonly storageProbe?: StorageProbe;
+  /** Where small facts (the last backup's time) are kept; localStorage by default. */
+  readonly memory?: SmallMemory | null;
+  /** The time now, for the last backup; the clock by default. */
+  readonly now?: () => number;
 }
+
+/** Failures of saving that no retry mends: the browser keeps no files for the app. */
+const NOWHERE_TO_SAVE = new Set(['private', 'unsupported', 'blocked', 'denied']);
 
 export const WELCOME_DOCUMENT =
   '<!DOCTYPE html>\n<html>\n<head>\n</head>\n<body>\n<h1> Wel-come to lumetra editor</h1>\n\n</body>\n</html>\n';
@@ -96,6 +117,9 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   readonly files: FileTransfers;
   readonly renaming: Renaming;
   readonly pictures: Pictures;
+  readonly backups: Backups;
+  /** What the browser keeps of the files, for the drawer's line. */
+  readonly storage: StorageFacts;
 
   /** The toolbar's 46 buttons in their two rows; made once, since they never change. */
   readonly tagRows: readonly (readonly TagButton[])[];
@@ -118,6 +142,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     recovery = {},
     unsavedWork: work,
     arrivals = appArrivals,
+    archiveWork: work_ = archiveWork,
+    storageProbe = browserProbe,
+    memory = browserMemory(),
+    now = Date.now,
   }: HtmlEditorDependencies = {}) {
     super();
     this.#documents = documents;
@@ -176,9 +204,22 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       },
       changed: () => this.notify(),
     });
+    this.backups = new Backups({
+      work: work_,
+      bridges: () => this.files.bridges,
+      memory,
+      now,
+      tell: (text, action) => {
+        if (this.isOpen) this.showMessage(text, action);
+      },
+      changed: () => this.notify(),
+      documentsChanged: () => this.listing.documentsChanged(this.isDrawerOpen),
+    });
+    this.storage = new StorageFacts(storageProbe, memory, () => this.notify());
     this.#keeper = new RecoveryKeeper(this.#recoverySource(), {
       ...recovery,
       key: initialDocument?.key ?? null,
+      sequence: initialDocument?.sequence,
     });
   }
 
@@ -214,6 +255,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     if (this.#disposed) return;
     this.#disposed = true;
     this.listing.dispose();
+    this.backups.dispose();
     for (const stop of this.#stops.splice(0)) stop();
     this.unsaved.dispose();
     // Text set aside for Undo goes to home with the rest.
@@ -322,6 +364,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   openDrawer(): void {
     this.overlays.open('drawer');
     this.listing.drawerOpened();
+    void this.storage.refresh();
   }
 
   /** A row's "More options" button, or a long-press on the row: the menu for that file. */
@@ -437,6 +480,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     { fileName = null, filePath = null }: SaveTarget = {},
   ): Promise<void> {
     const savedDoc = this.#docWhoseTextIs(text);
+    // The version of the text being saved, for the keeper to tell whether its copy is newer.
+    const version = savedDoc ? this.#keeper.version : null;
     // Kept at once: a kill during the write must not cost the text.
     void this.#keeper.flush();
     try {
@@ -456,16 +501,43 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       const written = await directory.write(target, text);
       // Keys typed while the write was out are not in the file, and stay unsaved.
       if (savedDoc === this.textController.state.doc) this.unsaved.set(false);
-      void this.#keeper.discard();
+      // The copy goes only if the file now holds all of it: not one key typed since.
+      void this.#keeper.discard(version);
       // A page already left still gets its file written, but shows nothing.
       if (!this.isOpen) return;
-      this.showMessage(savedMessage(rowName(target), written.replacedLoneSurrogates));
+      const saved = savedMessage(rowName(target), written.replacedLoneSurrogates);
+      const notice = this.storage.firstSaveNotice();
+      this.showMessage(notice ? `${saved}. ${notice}` : saved);
       this.redraw();
       this.#listAgain();
     } catch (failure) {
       // A page already left has no message line to tell it on.
-      if (this.isOpen) this.showMessage(saveErrorMessage(failure));
-      else reportError('saving from a page already left', failure);
+      if (!this.isOpen) {
+        reportError('saving from a page already left', failure);
+        return;
+      }
+      // Where no file can be kept at all, the text still has a way out.
+      const name =
+        filePath !== null
+          ? rowName(filePath)
+          : fileName
+            ? savedFileName(fileName, type)
+            : this.currentFileName;
+      this.showMessage(
+        saveErrorMessage(failure),
+        NOWHERE_TO_SAVE.has(failureKind(failure))
+          ? { label: 'Download', run: () => this.#downloadText(text, name) }
+          : undefined,
+      );
+    }
+  }
+
+  /** Downloads `text` as the file `name`, for a browser that keeps no files. */
+  #downloadText(text: string, name: string): void {
+    try {
+      this.files.bridges.download(exportFile(new Blob([text]), name));
+    } catch (failure) {
+      this.files.failure('download', name, failure);
     }
   }
 
@@ -579,6 +651,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     // A picture is kept beside the documents; the document in the editor stays.
     if ('picture' in incoming) {
       void this.pictures.keep(incoming);
+      return;
+    }
+    if (isIncomingArchive(incoming)) {
+      void this.backups.restore(incoming.archive);
       return;
     }
     const replaced = this.#setAside();

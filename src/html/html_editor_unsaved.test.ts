@@ -61,7 +61,7 @@ class KeptCopies extends MemoryCopyDatabase {
   }
 }
 
-const stored = (copy: Partial<KeptCopy> & { text: string }) => ({
+const stored = (copy: Partial<KeptCopy> & { text: string; firstLine?: string }) => ({
   version: RECOVERY_VERSION,
   fileType: 'html',
   filePath: null,
@@ -124,7 +124,14 @@ describe('the copy of unsaved work', () => {
     buffer.setSelection(3, 3);
     await hide();
     expect(storage.value).toEqual(
-      stored({ text: `${buffer.text}`, fileType: 'css', fileName: 'Untitled.css', cursor: 3 }),
+      stored({
+        text: `${buffer.text}`,
+        fileType: 'css',
+        fileName: 'Untitled.css',
+        cursor: 3,
+        sequence: 1,
+        firstLine: '/* New CSS file */',
+      }),
     );
   });
 
@@ -354,5 +361,41 @@ describe('the copy is written at once, not after the pause', () => {
     expect(storage.value).toMatchObject({ text: 'p {}', filePath: `${DIR}/bound.css` });
     await remove.release();
     await deleting;
+  });
+});
+
+describe('a key typed while a save is on its way, then Back', () => {
+  it('stays kept when the save lands, since the file does not hold it', async () => {
+    const { documents, storage, state, type } = await setup();
+    documents.plantFile('bound.html', '<p>bound</p>');
+    await state.openEntry(`${DIR}/bound.html`);
+    type(' saved');
+    const write = documents.hold('write');
+    const saving = state.save();
+    await write.reached;
+    type('!');
+    state.dispose();
+    await flushPromises();
+    await write.release();
+    await saving;
+    await flushPromises();
+    expect(documents.text('bound.html')).toBe('<p>bound</p> saved');
+    expect(storage.value).toMatchObject({ text: '<p>bound</p> saved!' });
+  });
+
+  it('goes when the save lands holding everything the copy holds', async () => {
+    const { documents, storage, state, type } = await setup();
+    documents.plantFile('bound.html', '<p>bound</p>');
+    await state.openEntry(`${DIR}/bound.html`);
+    type(' saved');
+    const write = documents.hold('write');
+    const saving = state.save();
+    await write.reached;
+    state.dispose();
+    await flushPromises();
+    await write.release();
+    await saving;
+    await flushPromises();
+    expect(storage.value).toBeUndefined();
   });
 });

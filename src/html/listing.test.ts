@@ -39,6 +39,13 @@ describe('Listing', () => {
     calls[2]?.reject(new Error('gone'));
     await flushPromises();
     expect(listing.rows).toEqual([]);
+    expect(listing.failure).toBe(
+      'The saved files could not be listed: The browser failed unexpectedly; no file was written or changed.',
+    );
+    listing.refresh();
+    calls[3]?.resolve([]);
+    await flushPromises();
+    expect([listing.rows, listing.failure]).toEqual([[], null]);
   });
 
   describe('while the drawer is closed', () => {

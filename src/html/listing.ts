@@ -3,7 +3,8 @@
  * closed one lists once a burst of changes (typing) has paused, or when it opens, so that keys do
  * not each cost a trip to the file system.
  */
-import { reportAnd } from '../shell/report';
+import { reportError } from '../shell/report';
+import { listErrorMessage } from './document_types';
 
 /** Quiet time after the last change before the closed drawer's rows are listed again. */
 export const LISTING_DELAY_MS = 300;
@@ -11,6 +12,8 @@ export const LISTING_DELAY_MS = 300;
 export class Listing {
   /** The latest listing's full paths, or undefined while it is out. */
   rows: readonly string[] | undefined = undefined;
+  /** Why the latest listing failed, in words, or null when it did not; its rows are none. */
+  failure: string | null = null;
 
   readonly #list: () => Promise<string[]>;
   readonly #changed: () => void;
@@ -74,7 +77,7 @@ export class Listing {
   /**
    * Lists now. While one listing is out, newer requests wait for it and only the last of them
    * is made; an answer that a newer request has replaced is dropped, and a failed listing shows
-   * as empty.
+   * as empty, with its failure told.
    */
   refresh(): void {
     this.#stale = false;
@@ -88,9 +91,14 @@ export class Listing {
       return;
     }
     this.#listingOut = true;
+    let failure: string | null = null;
     void this.#list()
-      // A listing that fails shows as an empty one ("No saved files").
-      .catch(reportAnd<string[]>('listing the saved files', []))
+      // A listing that fails shows as an empty one ("No saved files"), with why.
+      .catch((error: unknown): string[] => {
+        reportError('listing the saved files', error);
+        failure = listErrorMessage(error);
+        return [];
+      })
       .then((paths) => {
         this.#listingOut = false;
         if (this.#listAgain) {
@@ -98,6 +106,7 @@ export class Listing {
           this.refresh();
         } else if (request === this.#request) {
           this.rows = paths;
+          this.failure = failure;
           this.#changed();
         }
       });

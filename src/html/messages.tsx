@@ -20,6 +20,15 @@ function keepAnnounced(element: HTMLDivElement | null): (() => void) | undefined
   return () => observer.disconnect();
 }
 
+// The bar is near-white in the dark theme, where the theme's light blue reads at 1.7:1; this
+// darker blue reads at 5.5:1.
+const ACTION_STYLE = {
+  minHeight: 48,
+  minWidth: 64,
+  color: '#1565c0',
+  '&:hover': { backgroundColor: 'rgba(21, 101, 192, 0.08)' },
+} as const;
+
 // Wide enough for a message beside the open drawer.
 const BESIDE_DRAWER = `@media (min-width: ${DRAWER_WIDTH + 336}px)`;
 
@@ -68,12 +77,7 @@ export function TransientMessageView({ state, bottom }: TransientMessageViewProp
         message={shown?.text}
         action={
           shown?.action && (
-            <Button
-              color="primary"
-              size="small"
-              sx={{ minHeight: 48, minWidth: 64 }}
-              onClick={() => line.press(shown.id)}
-            >
+            <Button size="small" sx={ACTION_STYLE} onClick={() => line.press(shown.id)}>
               {shown.action.label}
             </Button>
           )

@@ -39,6 +39,11 @@ export class Overlays {
     return this.#openings[overlay] !== 0;
   }
 
+  /** Whether any overlay shows. */
+  get anyOpen(): boolean {
+    return Object.values(this.#openings).some((opening) => opening !== 0);
+  }
+
   /** The number of the opening that shows `overlay`, or 0 while it is closed. */
   opening(overlay: Overlay): number {
     return this.#openings[overlay];

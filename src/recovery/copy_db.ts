@@ -5,10 +5,12 @@
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
 import {
   type CopyDetails,
+  type CopyStamp,
   type KeptCopy,
   type KeptSummary,
   parseRecord,
   recordOf,
+  sequenceOf,
   summaryOf,
 } from './records';
 
@@ -22,9 +24,13 @@ export interface CopyDatabase {
   list(): Promise<KeptSummary[]>;
   /** The copy under `key`, or null when there is none (an unsound one is dropped). */
   read(key: string): Promise<KeptCopy | null>;
-  /** Replaces the copy under `key` in one transaction: a kill leaves the old copy or the new. */
-  put(key: string, text: string, details: CopyDetails, savedAt: number): Promise<void>;
-  remove(key: string): Promise<void>;
+  /**
+   * Replaces the copy under `key` in one transaction, unless the one there has a higher
+   * sequence: a kill leaves the old copy or the new, and a late write never the older.
+   */
+  put(key: string, text: string, details: CopyDetails, stamp: CopyStamp): Promise<void>;
+  /** Removes the copy under `key`; with `upTo`, only one of that sequence or lower. */
+  remove(key: string, upTo?: number): Promise<void>;
 }
 
 export function openCopyDatabase(): CopyDatabase {
@@ -41,6 +47,22 @@ export function openCopyDatabase(): CopyDatabase {
     objects.transaction.commit?.();
     return promisifyRequest(objects.transaction);
   };
+  /** Reads the record under `key`, hands it to `then` in the same transaction, and commits. */
+  const whenStored = (objects: IDBObjectStore, key: string, then: (stored: unknown) => void) =>
+    new Promise<void>((resolve, reject) => {
+      const request = objects.get(key);
+      request.onsuccess = () => {
+        try {
+          then(request.result);
+          objects.transaction.commit?.();
+        } catch (refusal) {
+          // A put refused at once (a full disk) fails this call, not the page.
+          reject(refusal);
+          objects.transaction.abort();
+        }
+      };
+      promisifyRequest(objects.transaction).then(() => resolve(), reject);
+    });
   return {
     list: () =>
       use('readwrite', (objects) => {
@@ -67,15 +89,23 @@ export function openCopyDatabase(): CopyDatabase {
         });
         return null;
       }),
-    put: (key, text, details, savedAt) =>
+    put: (key, text, details, stamp) =>
+      use('readwrite', (objects) =>
+        // Read and written in the one transaction, so no other write lands between.
+        whenStored(objects, key, (stored) => {
+          if (sequenceOf(stored) <= stamp.sequence)
+            objects.put(recordOf(text, details, stamp), key);
+        }),
+      ),
+    remove: (key, upTo) =>
       use('readwrite', (objects) => {
-        objects.put(recordOf(text, details, savedAt), key);
-        return commit(objects);
-      }),
-    remove: (key) =>
-      use('readwrite', (objects) => {
-        objects.delete(key);
-        return commit(objects);
+        if (upTo === undefined) {
+          objects.delete(key);
+          return commit(objects);
+        }
+        return whenStored(objects, key, (stored) => {
+          if (sequenceOf(stored) <= upTo) objects.delete(key);
+        });
       }),
   };
 }

@@ -4,14 +4,14 @@
  * bounded parts, and only the last one writes the whole copy, in one transaction.
  */
 import { type CopyDatabase, openCopyDatabase } from './copy_db';
-import type { CopyDetails } from './records';
+import type { CopyDetails, CopyStamp } from './records';
 
 /** What the page asks; every request but `part` is answered with its `id`. */
 export type CopyRequest =
   | { readonly op: 'ping'; readonly id: number }
   | { readonly op: 'list'; readonly id: number }
   | { readonly op: 'read'; readonly id: number; readonly key: string }
-  | { readonly op: 'remove'; readonly id: number; readonly key: string }
+  | { readonly op: 'remove'; readonly id: number; readonly key: string; readonly upTo?: number }
   | { readonly op: 'part'; readonly write: number; readonly text: string }
   | { readonly op: 'drop'; readonly write: number }
   | {
@@ -20,7 +20,7 @@ export type CopyRequest =
       readonly write: number;
       readonly key: string;
       readonly details: CopyDetails;
-      readonly savedAt: number;
+      readonly stamp: CopyStamp;
     };
 
 export type CopyReply =
@@ -48,7 +48,7 @@ export function serveCopies(database: CopyDatabase, reply: (message: CopyReply) 
         answer(request.id, () => database.read(request.key));
         return;
       case 'remove':
-        answer(request.id, () => database.remove(request.key));
+        answer(request.id, () => database.remove(request.key, request.upTo));
         return;
       case 'part': {
         const held = parts.get(request.write);
@@ -62,7 +62,7 @@ export function serveCopies(database: CopyDatabase, reply: (message: CopyReply) 
       case 'commit': {
         const text = (parts.get(request.write) ?? []).join('');
         parts.delete(request.write);
-        answer(request.id, () => database.put(request.key, text, request.details, request.savedAt));
+        answer(request.id, () => database.put(request.key, text, request.details, request.stamp));
         return;
       }
     }

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentType } from '../files/file_types';
-import { HeldWriter, MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
+import {
+  fakeCopyWorker,
+  HeldWriter,
+  MemoryCopyDatabase,
+  memoryStore,
+} from '../testing/memory_storage';
 import {
   FLUSH_WAIT_MS,
   keepAllNow,
@@ -10,7 +15,7 @@ import {
 } from './keeper';
 import { LiveWorkspaces } from './live';
 import { RECOVERY_VERSION } from './records';
-import { databaseBackend, RecoveryStore, type TextSource } from './store';
+import { databaseBackend, RecoveryStore, type TextSource, workerBackend } from './store';
 
 /** A workspace as the keeper sees it; `type()` edits the way a key would. */
 class FakeWorkspace implements RecoverySource {
@@ -86,6 +91,14 @@ const stored = (text: string, cursor: number | null = text.length) => ({
   fileName: 'Untitled.html',
   cursor,
   savedAt: 7,
+  sequence: 0,
+  firstLine: text.split('\n')[0]?.trim() ?? '',
+});
+
+/** A copy as this keeper writes it, whichever its sequence. */
+const kept = (text: string, cursor: number | null = text.length) => ({
+  ...stored(text, cursor),
+  sequence: expect.any(Number),
 });
 
 describe('RecoveryKeeper', () => {
@@ -121,7 +134,7 @@ describe('RecoveryKeeper', () => {
     expect(workspace.docReads).toBe(0);
 
     await vi.advanceTimersByTimeAsync(1);
-    expect(copy()).toEqual(stored('starthello'));
+    expect(copy()).toEqual(kept('starthello'));
     expect(workspace.docReads).toBe(1);
     expect(database.calls).toHaveLength(1);
   });
@@ -135,7 +148,7 @@ describe('RecoveryKeeper', () => {
     workspace.type('x');
     hide();
     await vi.advanceTimersByTimeAsync(0);
-    expect(copy()).toEqual(stored('startx'));
+    expect(copy()).toEqual(kept('startx'));
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
     expect(database.calls).toHaveLength(1);
   });
@@ -178,6 +191,54 @@ describe('RecoveryKeeper', () => {
     keeper.stop();
   });
 
+  it('a copy written as the page goes is never replaced by an older one still in parts', async () => {
+    // The page and its worker write to the one database, which notes what it holds after each.
+    const database = new MemoryCopyDatabase();
+    const held: (string | undefined)[] = [];
+    const put = database.put.bind(database);
+    database.put = async (...call) => {
+      await put(...call);
+      held.push(database.text(call[0]));
+    };
+    const local = databaseBackend(database);
+    const { port } = fakeCopyWorker(database);
+    const workspace = new FakeWorkspace();
+    let leave: (leaving: boolean) => void = () => {};
+    const keeper = new RecoveryKeeper(workspace, {
+      store: new RecoveryStore(
+        workerBackend(
+          () => port,
+          () => local,
+        ),
+        { local: () => local, partLength: 4, now: () => 7 },
+      ),
+      live: new LiveWorkspaces(undefined),
+      pageHidden: (onHidden) => {
+        leave = onHidden;
+        return () => {};
+      },
+    });
+    keeper.start();
+    workspace.type(' older text in parts');
+    const flushed = keeper.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    workspace.type(', newer');
+    leave(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await flushed;
+    const newer = 'start older text in parts, newer';
+    expect(database.text(keeper.key)).toBe(newer);
+    // Not for a moment did the older text stand over the newer, as a page ended then would leave.
+    expect(held.slice(held.indexOf(newer))).toEqual(
+      held.slice(held.indexOf(newer)).map(() => newer),
+    );
+
+    // A save of the older text that lands after does not take the newer copy either.
+    await keeper.discard(1);
+    expect(database.text(keeper.key)).toBe('start older text in parts, newer');
+    keeper.stop();
+  });
+
   it('flush resolves once the copy has landed, or gives up on storage that never answers', async () => {
     const { workspace, database, keeper, copy } = setUp();
     database.heldBack = true;
@@ -190,7 +251,7 @@ describe('RecoveryKeeper', () => {
     expect(landed).toBe(false);
     database.release();
     await flushed;
-    expect(copy()).toEqual(stored('startx'));
+    expect(copy()).toEqual(kept('startx'));
 
     workspace.type('y');
     const hanging = keeper.flush();
@@ -206,7 +267,7 @@ describe('RecoveryKeeper', () => {
     database.failing.delete('put');
     workspace.type('y');
     await keeper.flush();
-    expect(copy()).toEqual(stored('startxy'));
+    expect(copy()).toEqual(kept('startxy'));
   });
 
   it('discard drops a pending write and the copy, and later keys are kept again', async () => {
@@ -215,14 +276,14 @@ describe('RecoveryKeeper', () => {
     await keeper.flush();
     workspace.type('y');
     workspace.saved();
-    await keeper.discard();
+    await keeper.discard(keeper.version);
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
     expect(copy()).toBeUndefined();
 
     workspace.type('z');
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
     expect(copy()).toEqual({
-      ...stored('startxyz'),
+      ...kept('startxyz'),
       filePath: '/draft.html',
       fileName: 'draft.html',
     });
@@ -232,11 +293,12 @@ describe('RecoveryKeeper', () => {
     const { workspace, keeper, copy } = setUp();
     workspace.type('x');
     await keeper.flush();
+    const saved = keeper.version;
     // The save wrote "startx"; "y" came after it, so the text still differs.
     workspace.type('y');
-    await keeper.discard();
+    await keeper.discard(saved);
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
-    expect(copy()).toEqual(stored('startxy'));
+    expect(copy()).toEqual(kept('startxy'));
   });
 
   it('never touches another workspace’s copy, one on offer included', async () => {
@@ -249,10 +311,10 @@ describe('RecoveryKeeper', () => {
     two.workspace.type('2');
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
     one.workspace.saved();
-    await one.keeper.discard();
+    await one.keeper.discard(one.keeper.version);
     await one.keeper.leave();
     expect(database.records.get('offered')).toEqual(stored('another draft'));
-    expect(two.copy()).toEqual(stored('start2'));
+    expect(two.copy()).toEqual(kept('start2'));
     expect(one.copy()).toBeUndefined();
   });
 
@@ -262,10 +324,10 @@ describe('RecoveryKeeper', () => {
     const left = keeper.leave();
     expect(await live.isLive(keeper.key)).toBe(false);
     await left;
-    expect(copy()).toEqual(stored('startx'));
+    expect(copy()).toEqual(kept('startx'));
     workspace.type('y');
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
-    expect(copy()).toEqual(stored('startx'));
+    expect(copy()).toEqual(kept('startx'));
 
     const saved = setUp();
     saved.workspace.type('x');
@@ -296,7 +358,7 @@ describe('RecoveryKeeper', () => {
     workspace.text = 'replacement';
     workspace.differs = false;
     await keeper.flush();
-    expect(copy(first)).toEqual(stored('startx'));
+    expect(copy(first)).toEqual(kept('startx'));
     expect(await live.isLive(first)).toBe(true);
     aside?.release();
     expect(await live.isLive(first)).toBe(false);
@@ -331,7 +393,7 @@ describe('RecoveryKeeper', () => {
     const keys = await keeping;
     expect(keys).toContain(one.keeper.key);
     expect(keys).not.toContain(two.keeper.key);
-    expect(one.copy()).toEqual(stored('start1'));
+    expect(one.copy()).toEqual(kept('start1'));
     one.keeper.stop();
     two.keeper.stop();
   });

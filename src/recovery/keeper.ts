@@ -57,17 +57,22 @@ export interface RecoveryKeeperOptions {
   readonly live?: LiveWorkspaces;
   /** The key of the recovered copy the workspace starts from, which is then its own. */
   readonly key?: string | null;
+  /** That copy's sequence, which this workspace's writes count on from. */
+  readonly sequence?: number;
 }
 
 /** A copy that a replacement put aside: still claimed, until released to home or taken back. */
 export class SetAside {
   readonly key: string;
+  /** The workspace's version of the text the copy holds. */
+  readonly version: number;
   readonly #hold: LiveHold | null;
   readonly #landed: Promise<void>;
   #done = false;
 
-  constructor(key: string, hold: LiveHold | null, landed: Promise<void>) {
+  constructor(key: string, version: number, hold: LiveHold | null, landed: Promise<void>) {
     this.key = key;
+    this.version = version;
     this.#hold = hold;
     this.#landed = landed;
   }
@@ -119,6 +124,12 @@ export class RecoveryKeeper {
   #queue: Promise<void> = Promise.resolve();
   /** Writes asked for that have not settled yet. */
   #writing = 0;
+  /** The sequence of the last write asked for; each write takes the next. */
+  #sequence: number;
+  /** Counts the workspace's changes: the version of the text as it is now. */
+  #version = 0;
+  /** The version the copy under the key holds once the writes asked for have landed. */
+  #keptVersion = 0;
 
   /** Does nothing until `start()`. */
   constructor(source: RecoverySource, options: RecoveryKeeperOptions = {}) {
@@ -129,11 +140,17 @@ export class RecoveryKeeper {
     this.#live = options.live ?? liveWorkspaces;
     this.#key = options.key ?? newWorkspaceKey();
     this.#owns = options.key != null;
+    this.#sequence = options.sequence ?? 0;
   }
 
   /** The key this workspace's copy is kept under. */
   get key(): string {
     return this.#key;
+  }
+
+  /** The version of the text as it is now; every change of the workspace counts it up. */
+  get version(): number {
+    return this.#version;
   }
 
   /** Whether a copy of this workspace's text is kept (or on its way). */
@@ -159,6 +176,7 @@ export class RecoveryKeeper {
   // Per key only the timer moves; the document is read when it fires.
   #onChange = (): void => {
     if (this.#state !== 'started') return;
+    this.#version++;
     this.#changed = true;
     clearTimeout(this.#timer);
     this.#timer = setTimeout(() => void this.flush(), this.#delayMs);
@@ -180,10 +198,13 @@ export class RecoveryKeeper {
     return this.#whenWritesLand();
   }
 
-  /** The document is saved: removes this workspace's copy; keys typed meanwhile stay kept. */
-  discard(): Promise<void> {
+  /**
+   * The text of `version` is in its file: removes this workspace's copy unless it holds a later
+   * text (keys typed while the write was out, the page open or left); null removes nothing.
+   */
+  discard(version: number | null): Promise<void> {
     this.#dropPending();
-    if (this.#owns) this.#remove();
+    if (this.#owns && version !== null && version >= this.#keptVersion) this.#remove();
     if (this.#state === 'started' && this.#source.differsFromFile()) this.#onChange();
     return this.#whenWritesLand();
   }
@@ -196,7 +217,7 @@ export class RecoveryKeeper {
     if (this.#state !== 'started' || !this.#source.differsFromFile()) return null;
     this.#dropPending();
     this.#write();
-    const aside = new SetAside(this.#key, this.#hold, this.#queue);
+    const aside = new SetAside(this.#key, this.#version, this.#hold, this.#queue);
     this.#key = newWorkspaceKey();
     this.#owns = false;
     this.#hold = this.#live.hold(this.#key);
@@ -217,6 +238,7 @@ export class RecoveryKeeper {
     this.#key = aside.key;
     this.#hold = hold;
     this.#owns = true;
+    this.#keptVersion = aside.version;
     return true;
   }
 
@@ -259,9 +281,10 @@ export class RecoveryKeeper {
     if (!unwritten || !this.#source.differsFromFile()) return;
     const copy = this.#copyNow();
     this.#owns = true;
-    void this.#store.writeAtOnce(copy.key, copy.doc, copy.details);
-    // A write on its way holds older text and may land after this one: should the page live on,
-    // the text is written again behind it.
+    this.#keptVersion = this.#version;
+    void this.#store.writeAtOnce(copy.key, copy.doc, copy.details, ++this.#sequence);
+    // A write on its way holds older text; its sequence keeps it from landing over this one,
+    // and should the page live on, the text is written again behind it.
     if (onItsWay) this.#write();
   }
 
@@ -273,10 +296,12 @@ export class RecoveryKeeper {
 
   #write(): void {
     const { key, doc, details } = this.#copyNow();
+    const sequence = ++this.#sequence;
     this.#owns = true;
+    this.#keptVersion = this.#version;
     this.#writing++;
     this.#enqueue(() =>
-      this.#store.write(key, doc, details).finally(() => {
+      this.#store.write(key, doc, details, sequence).finally(() => {
         this.#writing--;
       }),
     );
@@ -295,8 +320,10 @@ export class RecoveryKeeper {
 
   #remove(): void {
     const key = this.#key;
+    // A copy written later, at once as the page went, is not this removal's to take.
+    const upTo = this.#sequence;
     this.#owns = false;
-    this.#enqueue(() => this.#store.remove(key));
+    this.#enqueue(() => this.#store.remove(key, upTo));
   }
 
   #enqueue(operation: () => Promise<unknown>): void {

@@ -92,6 +92,11 @@ export class LiveWorkspaces {
       );
   }
 
+  /** Whether a workspace of this tab let `key` go (Back, a replacement), so it was not ended. */
+  leftHere(key: string): boolean {
+    return this.#left.has(key);
+  }
+
   /** Resolves once the last writes of every workspace let go here have settled. */
   async lastWritesLanded(): Promise<void> {
     await Promise.allSettled([...this.#left.values()]);

@@ -29,6 +29,14 @@ export class RecoveryOffer extends Redrawable {
   }
 
   /**
+   * Whether the copy of `key` came back after its workspace was ended (the app closed or killed,
+   * its tab closed), rather than left here by Back or a replacement.
+   */
+  recovered(key: string): boolean {
+    return !this.#live.leftHere(key);
+  }
+
+  /**
    * Looks again, as home shows: every kept copy whose workspace no tab holds, once the writes of
    * workspaces left here have landed. A newer look replaces one still out.
    */

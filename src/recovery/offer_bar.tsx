@@ -3,13 +3,17 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useOnTop } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import { TextButton } from '../shell/text_button';
+import { ago } from './ago';
 import { RecoveryOffer } from './offer';
-import type { KeptCopy } from './records';
+import type { KeptCopy, KeptSummary } from './records';
 import { takeReopened } from './reload';
+
+/** How often the rows' "2 min ago" is said anew while home shows. */
+const AGO_EVERY_MS = 30_000;
 
 /**
  * Offers kept work back each time home shows: a row per text whose workspace is gone, newest
- * first. After a reload, the tab's own text opens again by itself. Drawn from what home already
+ * first, each with its title, when it was last changed and its first line. After a reload, the tab's own text opens again by itself. Drawn from what home already
  * loads, so that it shows even when an update has replaced the app's other chunks.
  */
 export function RecoveryOfferBar({ onOpen }: { onOpen: (copy: KeptCopy) => void }) {
@@ -29,6 +33,13 @@ export function RecoveryOfferBar({ onOpen }: { onOpen: (copy: KeptCopy) => void 
     return () => offer.stop();
   }, [offer, onTop]);
   const copies = useRedrawnValue(offer, () => offer.copies);
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    if (!onTop || copies.length === 0) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), AGO_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [onTop, copies]);
   if (copies.length === 0) return null;
   const open = async (key: string) => {
     const copy = await offer.open(key);
@@ -54,7 +65,7 @@ export function RecoveryOfferBar({ onOpen }: { onOpen: (copy: KeptCopy) => void 
         component="h2"
         sx={{ fontSize: 14, fontWeight: 500, px: 2, pt: 1.5, pb: 0.5 }}
       >
-        Unsaved work recovered
+        Unsaved work
       </Typography>
       <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
         {copies.map((copy) => (
@@ -63,9 +74,14 @@ export function RecoveryOfferBar({ onOpen }: { onOpen: (copy: KeptCopy) => void 
             key={copy.key}
             sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 0.5 }}
           >
-            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, opacity: 0.85 }}>
-              {copy.fileName}
-            </Typography>
+            <Box sx={{ flex: 1, minWidth: 0, py: 0.5 }}>
+              <Typography noWrap sx={{ fontSize: 14 }}>
+                {copy.fileName}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+                {details(copy, now, offer.recovered(copy.key))}
+              </Typography>
+            </Box>
             <TextButton onClick={() => void offer.discard(copy.key)}>Discard</TextButton>
             <TextButton onClick={() => void open(copy.key)}>Open</TextButton>
           </Box>
@@ -73,4 +89,11 @@ export function RecoveryOfferBar({ onOpen }: { onOpen: (copy: KeptCopy) => void 
       </Box>
     </Box>
   );
+}
+
+/** "Recovered, 2 min ago · <h1>Title</h1>": whether the app was ended since, when, and the first line. */
+function details(copy: KeptSummary, now: number, recovered: boolean): string {
+  const when = ago(copy.savedAt, now);
+  const said = recovered ? (when ? `Recovered, ${when}` : 'Recovered') : when;
+  return [said, copy.firstLine].filter(Boolean).join(' · ');
 }

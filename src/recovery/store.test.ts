@@ -1,7 +1,10 @@
 import { Text } from '@codemirror/state';
 import { describe, expect, it } from 'vitest';
-import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
-import { type CopyRequest, serveCopies } from './copy_worker';
+import {
+  fakeCopyWorker as fakeWorker,
+  MemoryCopyDatabase,
+  memoryStore,
+} from '../testing/memory_storage';
 import { type CopyDetails, RECOVERY_VERSION } from './records';
 import { type CopyPort, databaseBackend, RecoveryStore, workerBackend } from './store';
 
@@ -44,7 +47,12 @@ describe('the store of kept copies', () => {
     expect(parts.join('')).toBe(doc.toString());
     expect(Math.max(...parts.map((part) => part.length))).toBeLessThanOrEqual(8);
     expect(tasks).toBeGreaterThan(0);
-    expect(database.records.get('w1')).toEqual({ ...record(doc.toString(), 42), cursor: 2 });
+    expect(database.records.get('w1')).toEqual({
+      ...record(doc.toString(), 42),
+      cursor: 2,
+      sequence: 0,
+      firstLine: '<p>one</p>',
+    });
   });
 
   it('lists sound copies newest first, dropping each unsound record alone', async () => {
@@ -56,7 +64,14 @@ describe('the store of kept copies', () => {
     });
     const copies = await memoryStore(database).list();
     expect(copies.map((copy) => copy.key)).toEqual(['newest', 'middle', 'old']);
-    expect(copies[1]).toEqual({ key: 'middle', ...DETAILS, cursor: null, savedAt: 20 });
+    expect(copies[1]).toEqual({
+      key: 'middle',
+      ...DETAILS,
+      cursor: null,
+      savedAt: 20,
+      sequence: 0,
+      firstLine: 'middle',
+    });
     expect([...database.records.keys()].sort()).toEqual(['middle', 'newest', 'old']);
     expect(await memoryStore(database).read('middle')).toMatchObject({ text: 'middle' });
     expect(await memoryStore(database).read('none')).toBeNull();
@@ -74,23 +89,6 @@ describe('the store of kept copies', () => {
     expect(database.text('kept')).toBe('kept');
   });
 });
-
-/** A worker's port wired to `serveCopies` over `database`, counting what the page posts. */
-function fakeWorker(database: MemoryCopyDatabase) {
-  const posted: CopyRequest[] = [];
-  const port: CopyPort = {
-    onmessage: null,
-    onerror: null,
-    postMessage(message) {
-      posted.push(structuredClone(message));
-      serve(structuredClone(message));
-    },
-  };
-  const serve = serveCopies(database, (reply) =>
-    setTimeout(() => port.onmessage?.({ data: reply } as MessageEvent)),
-  );
-  return { port, posted };
-}
 
 describe('the copy worker', () => {
   it('gets each part as its own message and writes the copy only at the commit', async () => {

@@ -6,7 +6,13 @@
 import { reportError, reportTo } from '../shell/report';
 import { type CopyDatabase, openCopyDatabase } from './copy_db';
 import type { CopyReply, CopyRequest } from './copy_worker';
-import type { CopyDetails, KeptCopy, KeptSummary } from './records';
+import {
+  type CopyDetails,
+  type CopyStamp,
+  firstLineOf,
+  type KeptCopy,
+  type KeptSummary,
+} from './records';
 
 /** A text that can be read a part at a time, such as an editor's document. */
 export interface TextSource {
@@ -17,7 +23,7 @@ export interface TextSource {
 /** One write under way: parts go out as they come; `commit` stores them as one copy. */
 export interface CopySink {
   append(part: string): void;
-  commit(key: string, details: CopyDetails, savedAt: number): Promise<void>;
+  commit(key: string, details: CopyDetails, stamp: CopyStamp): Promise<void>;
   abort(): void;
 }
 
@@ -25,7 +31,8 @@ export interface CopySink {
 export interface CopyBackend {
   list(): Promise<KeptSummary[]>;
   read(key: string): Promise<KeptCopy | null>;
-  remove(key: string): Promise<void>;
+  /** Removes the copy under `key`; with `upTo`, only one of that sequence or lower. */
+  remove(key: string, upTo?: number): Promise<void>;
   begin(): CopySink;
 }
 
@@ -34,15 +41,15 @@ export function databaseBackend(database: CopyDatabase): CopyBackend {
   return {
     list: () => database.list(),
     read: (key) => database.read(key),
-    remove: (key) => database.remove(key),
+    remove: (key, upTo) => database.remove(key, upTo),
     begin() {
       let parts: string[] = [];
       return {
         append: (part) => parts.push(part),
-        commit(key, details, savedAt) {
+        commit(key, details, stamp) {
           const text = parts.join('');
           parts = [];
-          return database.put(key, text, details, savedAt);
+          return database.put(key, text, details, stamp);
         },
         abort: () => {
           parts = [];
@@ -96,13 +103,13 @@ export function workerBackend(
       const viaWorker: CopyBackend = {
         list: () => call((id) => ({ op: 'list', id })),
         read: (key) => call((id) => ({ op: 'read', id, key })),
-        remove: (key) => call((id) => ({ op: 'remove', id, key })),
+        remove: (key, upTo) => call((id) => ({ op: 'remove', id, key, upTo })),
         begin() {
           const write = ++writes;
           return {
             append: (text) => port.postMessage({ op: 'part', write, text }),
-            commit: (key, details, savedAt) =>
-              call((id) => ({ op: 'commit', id, write, key, details, savedAt })),
+            commit: (key, details, stamp) =>
+              call((id) => ({ op: 'commit', id, write, key, details, stamp })),
             abort: () => port.postMessage({ op: 'drop', write }),
           };
         },
@@ -187,9 +194,10 @@ export class RecoveryStore {
   /**
    * Replaces the copy under `key` with `text` as it is now; false when the storage refused, in
    * which case the old copy stays. `text` must not change meanwhile (an editor's document does not).
+   * `sequence` orders the workspace's writes: none replaces a copy of a higher one.
    */
-  async write(key: string, text: TextSource, details: CopyDetails): Promise<boolean> {
-    const savedAt = this.#now();
+  async write(key: string, text: TextSource, details: CopyDetails, sequence = 0): Promise<boolean> {
+    const stamp = this.#stamp(text, sequence);
     let sink: CopySink | undefined;
     try {
       sink = (await this.#backend()).begin();
@@ -198,7 +206,7 @@ export class RecoveryStore {
         if (from > 0) await nextTask();
         sink.append(text.sliceString(from, Math.min(length, from + this.#partLength)));
       }
-      await sink.commit(key, details, savedAt);
+      await sink.commit(key, details, stamp);
       return true;
     } catch (error) {
       reportError('keeping a copy', error);
@@ -211,12 +219,18 @@ export class RecoveryStore {
    * Writes the copy in one go on this thread, for a page being left, whose worker and later tasks
    * may never run; false when the storage refused.
    */
-  async writeAtOnce(key: string, text: TextSource, details: CopyDetails): Promise<boolean> {
+  async writeAtOnce(
+    key: string,
+    text: TextSource,
+    details: CopyDetails,
+    sequence = 0,
+  ): Promise<boolean> {
+    const stamp = this.#stamp(text, sequence);
     let sink: CopySink | undefined;
     try {
       sink = (await this.#local()).begin();
       sink.append(text.sliceString(0, text.length));
-      await sink.commit(key, details, this.#now());
+      await sink.commit(key, details, stamp);
       return true;
     } catch (error) {
       reportError('keeping a copy at once', error);
@@ -225,13 +239,18 @@ export class RecoveryStore {
     }
   }
 
-  async remove(key: string): Promise<void> {
+  /** Removes the copy under `key`; with `upTo`, only one written with that sequence or lower. */
+  async remove(key: string, upTo?: number): Promise<void> {
     try {
-      await (await this.#backend()).remove(key);
+      await (await this.#backend()).remove(key, upTo);
     } catch (error) {
       // At worst the copy is offered again at the next start.
       reportError('removing a kept copy', error);
     }
+  }
+
+  #stamp(text: TextSource, sequence: number): CopyStamp {
+    return { savedAt: this.#now(), sequence, firstLine: firstLineOf(text) };
   }
 }
 

@@ -1,5 +1,5 @@
 import { enUS } from '@mui/material/locale';
-import { createTheme } from '@mui/material/styles';
+import { createTheme, getOverlayAlpha, lighten } from '@mui/material/styles';
 import { LONG_PRESS_MS } from './long_press';
 
 /** The smallest touch target that Android and Material allow. */
@@ -35,6 +35,22 @@ export const theme = createTheme(
             '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
           }),
           sizeMedium: { padding: (TOUCH_TARGET - 24) / 2 },
+        },
+      },
+      // Each raised surface in one plain colour, where Material lays a see-through white over
+      // the paper: the same colour to the eye, and one that a contrast check can read.
+      MuiPaper: {
+        styleOverrides: {
+          root: ({ ownerState, theme }) =>
+            ownerState.variant === 'elevation' && theme.palette.mode === 'dark'
+              ? {
+                  backgroundImage: 'none',
+                  backgroundColor: lighten(
+                    theme.palette.background.paper,
+                    getOverlayAlpha(ownerState.elevation ?? 1),
+                  ),
+                }
+              : {},
         },
       },
       MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },

@@ -1,14 +1,22 @@
 /** An in-memory copy database for unit tests, able to refuse or hold back any call. */
 import type { CopyDatabase } from '../recovery/copy_db';
+import { type CopyRequest, serveCopies } from '../recovery/copy_worker';
 import {
   type CopyDetails,
+  type CopyStamp,
   type KeptCopy,
   type KeptSummary,
   parseRecord,
   recordOf,
+  sequenceOf,
   summaryOf,
 } from '../recovery/records';
-import { databaseBackend, RecoveryStore, type RecoveryStoreOptions } from '../recovery/store';
+import {
+  type CopyPort,
+  databaseBackend,
+  RecoveryStore,
+  type RecoveryStoreOptions,
+} from '../recovery/store';
 
 export type RecoveryOperation = 'list' | 'read' | 'put' | 'remove';
 
@@ -48,17 +56,17 @@ export class MemoryCopyDatabase implements CopyDatabase {
     });
   }
 
-  put(key: string, text: string, details: CopyDetails, savedAt: number): Promise<void> {
+  put(key: string, text: string, details: CopyDetails, stamp: CopyStamp): Promise<void> {
     // Cloned as IndexedDB does, so that a later change of the object is not stored.
-    const record = structuredClone(recordOf(text, details, savedAt));
+    const record = structuredClone(recordOf(text, details, stamp));
     return this.#answer('put', key, () => {
-      this.records.set(key, record);
+      if (sequenceOf(this.records.get(key)) <= stamp.sequence) this.records.set(key, record);
     });
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: string, upTo?: number): Promise<void> {
     return this.#answer('remove', key, () => {
-      this.records.delete(key);
+      if (upTo === undefined || sequenceOf(this.records.get(key)) <= upTo) this.records.delete(key);
     });
   }
 
@@ -104,11 +112,11 @@ export class HeldWriter implements CopyDatabase {
   read(key: string): Promise<KeptCopy | null> {
     return this.#pass(() => this.database.read(key));
   }
-  put(key: string, text: string, details: CopyDetails, savedAt: number): Promise<void> {
-    return this.#pass(() => this.database.put(key, text, details, savedAt));
+  put(key: string, text: string, details: CopyDetails, stamp: CopyStamp): Promise<void> {
+    return this.#pass(() => this.database.put(key, text, details, stamp));
   }
-  remove(key: string): Promise<void> {
-    return this.#pass(() => this.database.remove(key));
+  remove(key: string, upTo?: number): Promise<void> {
+    return this.#pass(() => this.database.remove(key, upTo));
   }
 
   /** Lets every held call through, in the order they came. */
@@ -128,4 +136,21 @@ export class HeldWriter implements CopyDatabase {
 export function memoryStore(database: MemoryCopyDatabase, options?: RecoveryStoreOptions) {
   const backend = databaseBackend(database);
   return new RecoveryStore(async () => backend, options);
+}
+
+/** A copy worker's port wired to `serveCopies` over `database`, noting what the page posts. */
+export function fakeCopyWorker(database: CopyDatabase) {
+  const posted: CopyRequest[] = [];
+  const port: CopyPort = {
+    onmessage: null,
+    onerror: null,
+    postMessage(message) {
+      posted.push(structuredClone(message));
+      serve(structuredClone(message));
+    },
+  };
+  const serve = serveCopies(database, (reply) =>
+    setTimeout(() => port.onmessage?.({ data: reply } as MessageEvent)),
+  );
+  return { port, posted };
 }

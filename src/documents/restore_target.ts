@@ -1,0 +1,142 @@
+/**
+ * The documents directory as a backup's source and a restore's target, for the archive worker:
+ * it works on the private file system's root directly, off the page. A restored file is written
+ * under a hidden name and moved into place, as a new save is, so a kill leaves no part of it.
+ */
+import type { BackupFile } from '../files/backup_archive';
+import { pictureTypeOfName, typeOfName } from '../files/file_types';
+import type { RestoreTarget } from '../files/restore_archive';
+import { withEntryLock } from './locks';
+import { savingName } from './store';
+
+// Async iteration over a directory, moving a file and access handles are not in the DOM library
+// this project compiles against, for a worker.
+interface RootEntries {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+}
+interface MovableFile {
+  move?(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+  createWritable?(): Promise<FileSystemWritableFileStream>;
+  createSyncAccessHandle?(): Promise<{
+    write(buffer: Uint8Array, options: { at: number }): number;
+    truncate(size: number): void;
+    flush(): void;
+    close(): void;
+  }>;
+}
+
+/** The saved documents and pictures, as files to back up, in the directory's own order. */
+export async function backupFiles(root: FileSystemDirectoryHandle): Promise<BackupFile[]> {
+  const files: BackupFile[] = [];
+  for await (const [name, handle] of (root as unknown as RootEntries).entries()) {
+    if (handle.kind !== 'file') continue;
+    if (typeOfName(name) === null && pictureTypeOfName(name) === null) continue;
+    files.push(await (handle as FileSystemFileHandle).getFile());
+  }
+  return files;
+}
+
+/**
+ * Writes the whole of `bytes` to `handle`: by a stream where the browser has one, else through an
+ * access handle (Safari before 26). Not the other way round: in WebKitGTK a refused access
+ * handle leaves the file refusing a stream too.
+ */
+async function writeAll(
+  handle: FileSystemFileHandle,
+  bytes: Uint8Array<ArrayBuffer>,
+): Promise<void> {
+  const file = handle as unknown as MovableFile;
+  if (typeof file.createWritable === 'function') {
+    const writable = await file.createWritable();
+    try {
+      await writable.write(bytes);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+    return;
+  }
+  if (typeof file.createSyncAccessHandle !== 'function') {
+    throw new DOMException('This browser cannot write files for the app.', 'NotSupportedError');
+  }
+  const access = await file.createSyncAccessHandle();
+  try {
+    if (access.write(bytes, { at: 0 }) !== bytes.length) {
+      throw new DOMException('The storage is full.', 'QuotaExceededError');
+    }
+    access.truncate(bytes.length);
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+const isNotFound = (error: unknown) =>
+  error instanceof DOMException && error.name === 'NotFoundError';
+
+/** Whether the root has an entry `name` of any kind. */
+async function has(root: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await root.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (isNotFound(error)) return false;
+    // A folder of that name is an entry too.
+    if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
+    throw error;
+  }
+}
+
+/** The root as a restore's target. */
+export function directoryTarget(root: FileSystemDirectoryHandle): RestoreTarget {
+  return {
+    async names() {
+      const names: string[] = [];
+      for await (const [name] of (root as unknown as RootEntries).entries()) names.push(name);
+      return names;
+    },
+    async file(name) {
+      try {
+        return await (await root.getFileHandle(name)).getFile();
+      } catch {
+        return null;
+      }
+    },
+    async add(name, bytes) {
+      const data = bytes as Uint8Array<ArrayBuffer>;
+      const temporary = savingName();
+      // The hidden file's lock keeps another tab's sweep off it; the name's keeps this tab's
+      // and others' saves of the same name from landing between the look and the move.
+      return withEntryLock(temporary, async () => {
+        const handle = await root.getFileHandle(temporary, { create: true });
+        const move = (handle as unknown as MovableFile).move;
+        if (typeof move !== 'function') {
+          await root.removeEntry(temporary).catch(() => {});
+          return withEntryLock(name, async () => {
+            if (await has(root, name)) return false;
+            const file = await root.getFileHandle(name, { create: true });
+            try {
+              await writeAll(file, data);
+            } catch (error) {
+              await root.removeEntry(name).catch(() => {});
+              throw error;
+            }
+            return true;
+          });
+        }
+        try {
+          await writeAll(handle, data);
+          return await withEntryLock(name, async () => {
+            if (await has(root, name)) return false;
+            await move.call(handle, root, name);
+            return true;
+          });
+        } finally {
+          // Gone already once moved; left only where the write or the move failed, or the name was taken.
+          await root.removeEntry(temporary).catch(() => {});
+        }
+      });
+    },
+  };
+}
