@@ -1,5 +1,4 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { test as base, expect } from './fixtures';
 import { consoleLines, consoleRegion, preview, runPage } from './preview_page';
 
@@ -8,15 +7,6 @@ const test = base.extend<{ failOnPageError: null }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function takes from its pattern.
   failOnPageError: async ({}, use) => use(null),
 });
-
-/** The token the app gave this load's console script, read from the page it loaded. */
-function tokenOf(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const frame = document.querySelector('iframe[title="Preview"]') as HTMLIFrameElement;
-    const source = await (await fetch(frame.src)).text();
-    return /\(\\"([0-9a-f-]{36})\\"/.exec(source)?.[1] ?? '';
-  });
-}
 
 test.describe("The page's console", () => {
   test('shows what the page logs, its errors with their line and its rejections, newest last', async ({
@@ -94,22 +84,26 @@ test.describe("The page's console", () => {
     await expect(page).toHaveTitle('Lumetra Editor');
   });
 
-  test('hears only the page itself: not a frame in it, nor a window it opened, even with the token', async ({
+  test('hears only its own script, through a port the page never sees: nothing posted to the app is read', async ({
     page,
   }) => {
     await runPage(
       page,
       '<p id="ok">ok</p><iframe title="Nested" srcdoc="<p>nested</p>"></iframe>' +
-        '<script>console.log("real")</script>',
+        '<script>window.ports = 0; const count = (event) => { window.ports += event.ports.length };' +
+        'addEventListener("message", count, true); onmessage = count; console.log("real")</script>',
     );
     await expect(consoleLines(page)).toHaveText(['real']);
-    const token = await tokenOf(page);
-    expect(token).toMatch(/^[0-9a-f-]{36}$/);
-    const fake = { channel: 'lumetra-preview', token, lines: [['error', 'FAKE']] };
+    const fake = { lines: [['error', 'FAKE']], follow: 'x.html' };
+    const frame = page.frames().find((frame) => frame.parentFrame() === page.mainFrame());
+    await frame?.evaluate((fake) => {
+      parent.postMessage(fake, '*');
+      parent.postMessage({ lines: fake.lines }, '*');
+    }, fake);
     const nested = page
       .frames()
       .find((frame) => frame.parentFrame()?.parentFrame() === page.mainFrame());
-    await nested?.evaluate((fake) => top?.postMessage(fake, '*'), fake);
+    await nested?.evaluate((fake) => top?.postMessage({ lines: fake.lines }, '*'), fake);
     const [popup] = await Promise.all([
       page.waitForEvent('popup'),
       preview(page)
@@ -118,14 +112,13 @@ test.describe("The page's console", () => {
           window.open('about:blank');
         }),
     ]);
-    await popup.evaluate((fake) => window.opener?.top?.postMessage(fake, '*'), fake);
-    // The page's own window, with the token, is heard: the fakes above were refused.
-    const frame = page.frames().find((frame) => frame.parentFrame() === page.mainFrame());
-    await frame?.evaluate((message) => parent.postMessage(message, '*'), {
-      ...fake,
-      lines: [['log', 'from the page']],
-    });
-    await expect(consoleLines(page)).toHaveText(['real', 'from the page']);
+    await popup.evaluate(
+      (fake) => window.opener?.top?.postMessage({ lines: fake.lines }, '*'),
+      fake,
+    );
+    await frame?.evaluate(() => console.log('after'));
+    await expect(consoleLines(page)).toHaveText(['real', 'after']);
+    expect(await frame?.evaluate(() => (window as unknown as { ports: number }).ports)).toBe(0);
   });
 
   test('a flood of logs keeps the last thousand lines, and the app answers meanwhile', async ({

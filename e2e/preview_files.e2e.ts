@@ -36,6 +36,28 @@ test.describe('Pages made of several files', () => {
     await expect(consoleLines(page)).toHaveCount(0);
   });
 
+  test('the page is read for names as the browser reads it, and its scripts are left as written', async ({
+    page,
+  }) => {
+    await runPage(
+      page,
+      '<!DOCTYPE html><html><head id="h" data-x="1"><style>@\\69mport "base.css";</style></head>' +
+        '<svg><style><img src="gone.png"></style></svg><image src="gone2.png">' +
+        '<script type="text/plain" id="plain"><!--<script></script><link href="base.css"></script>' +
+        '<iframe title="Café" src="caf&eacute;.html"></iframe><p id="out"></p>' +
+        '<script>document.getElementById("out").textContent = [document.head.id, document.head.dataset.x, document.getElementById("plain").textContent.includes(\'href="base.css"\')].join(" ")</script>',
+      { 'base.css': 'body { margin: 3px }', 'café.html': '<p id="in">Inside</p>' },
+    );
+    const frame = preview(page);
+    await expect(frame.locator('#out')).toHaveText('h 1 true');
+    await expect(frame.frameLocator('iframe[title="Café"]').locator('#in')).toHaveText('Inside');
+    expect(await frame.locator('body').evaluate((body) => getComputedStyle(body).margin)).toBe(
+      '3px',
+    );
+    // The names the browser would load, read for: neither is saved.
+    await expect(consoleLines(page)).toHaveText(['Not found: gone.png', 'Not found: gone2.png']);
+  });
+
   test('a name that matches nothing fails as a missing file, and the console says so', async ({
     page,
   }) => {

@@ -1,6 +1,6 @@
 // This file's name and `HtmlOutputScreen` are kept as they are on purpose; see the README.
 import { Box } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { type SyntheticEvent, useEffect, useRef } from 'react';
 import { appDocuments, type Documents } from './documents/documents';
 import { ConsoleView } from './preview/console_view';
 import { LinkingPagesLine } from './preview/linking_pages_view';
@@ -16,20 +16,6 @@ import { useRedrawnValue } from './shell/redraw';
  * page, nor send the app elsewhere.
  */
 export const PREVIEW_SANDBOX = 'allow-scripts allow-modals allow-forms allow-popups';
-
-/** Hands the state what the frame's own window posts; no other window is heard. */
-function useFrameMessages(state: _HtmlOutputScreenState) {
-  const frame = useRef<HTMLIFrameElement>(null);
-  useEffect(() => {
-    const onMessage = (event: MessageEvent) => {
-      const window = frame.current?.contentWindow;
-      if (window && event.source === window) state.receive(event.data);
-    };
-    addEventListener('message', onMessage);
-    return () => removeEventListener('message', onMessage);
-  }, [state]);
-  return frame;
-}
 
 // The close watcher of the platform; the DOM library this project compiles against has none.
 interface CloseWatcherLike {
@@ -72,7 +58,6 @@ export function HtmlOutputScreen({
     () => new _HtmlOutputScreenState(htmlContent, { read: documentReader(documents, source) }),
   );
   const url = useRedrawnValue(state, () => state.url);
-  const frame = useFrameMessages(state);
   const stack = usePageStack();
   const onStack = useOnStack();
   useCloseRequest(() => {
@@ -91,7 +76,9 @@ export function HtmlOutputScreen({
         <Box
           component="iframe"
           key={url}
-          ref={frame}
+          onLoad={(event: SyntheticEvent<HTMLIFrameElement>) =>
+            state.frameLoaded(url, event.currentTarget.contentWindow)
+          }
           title="Preview"
           src={url}
           sandbox={PREVIEW_SANDBOX}

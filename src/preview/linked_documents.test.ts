@@ -1,14 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { clearReportedErrors, reportedErrors } from '../shell/report';
-import { dataAddress, linkDocuments, MAX_NESTING } from './linked_documents';
+import { dataAddress, linkDocuments, MAX_NESTING, PAGE_BUDGET } from './linked_documents';
 import { errorPlace } from './page_console';
 
 /** A folder of saved documents, counting each read. */
-function folder(files: Record<string, string | Uint8Array>) {
+function folder(files: Record<string, string>) {
   const reads: string[] = [];
+  const blobs = new Map(Object.entries(files).map(([name, text]) => [name, new Blob([text])]));
   const read = async (name: string) => {
     reads.push(name);
-    return Object.hasOwn(files, name) ? (files[name] as string | Uint8Array) : null;
+    return blobs.get(name) ?? null;
   };
   return { read, reads };
 }
@@ -102,6 +103,74 @@ describe('linkDocuments', () => {
     expect(reads).toEqual([]);
   });
 
+  it('reads and encodes each document once, and every reference to it gets the same address', async () => {
+    const { read, reads } = folder({
+      'a.css': '@import "c.css"; @import "b.css"; @import "c.css";',
+      'b.css': '@import "c.css"; b {}',
+      'c.css': 'c { color: red }',
+    });
+    const encode = vi.spyOn(TextEncoder.prototype, 'encode');
+    try {
+      const page = await linkDocuments(
+        '<link href=a.css><link href="a.css"><style>@import "c.css"</style>',
+        read,
+      );
+      expect(reads.sort()).toEqual(['a.css', 'b.css', 'c.css']);
+      expect(encode).toHaveBeenCalledTimes(3);
+      const [first, second, third] = addresses(page.html);
+      expect(second).toBe(first);
+      const inA = addresses(held(first as string));
+      const c = inA[0] as string;
+      expect(inA).toEqual([c, expect.any(String), c]);
+      expect(addresses(held(inA[1] as string))).toEqual([c]);
+      expect(third).toBe(c);
+    } finally {
+      encode.mockRestore();
+    }
+  });
+
+  it('keeps the whole within the budget: what would pass it is left as written, and named', async () => {
+    const big = 'x'.repeat(3000);
+    const { read } = folder({ 'big.js': big, 'small.js': '1' });
+    const html = `${'<script src="big.js"></script>'.repeat(10)}<script src="small.js"></script>`;
+    const page = await linkDocuments(html, read, 15_000);
+    expect(page.html.length).toBeLessThanOrEqual(15_000);
+    const loaded = addresses(page.html);
+    // Three copies of 4,000 and more characters fit; the small script still does.
+    expect(loaded).toHaveLength(4);
+    expect(held(loaded[3] as string)).toBe('1');
+    expect(page.html.match(/src="big\.js"/g)).toHaveLength(7);
+    expect(page.unloaded).toEqual(['big.js']);
+    expect(page.missing).toEqual([]);
+  });
+
+  it('does not read a document that cannot fit at all', async () => {
+    const arrayBuffer = vi.fn(async () => new ArrayBuffer(0));
+    const huge = { size: PAGE_BUDGET, arrayBuffer } as unknown as Blob;
+    const page = await linkDocuments('<script src="huge.js"></script>', async () => huge);
+    expect(arrayBuffer).not.toHaveBeenCalled();
+    expect(page.unloaded).toEqual(['huge.js']);
+    expect(page.html).toBe('<script src="huge.js"></script>');
+  });
+
+  it('makes short work of sheets that import each other many times over, and of a cycle', async () => {
+    const sheets = Object.fromEntries(
+      Array.from({ length: 7 }, (_, i) => [
+        `s${i}.css`,
+        `@import "s${(i + 1) % 7}.css";`.repeat(3) + `.s${i} { margin: 0 }\n`.repeat(3_000),
+      ]),
+    );
+    const { read, reads } = folder(sheets);
+    const budget = 4_000_000;
+    const page = await linkDocuments('<link rel=stylesheet href="s0.css">', read, budget);
+    expect(page.html.length).toBeLessThanOrEqual(budget);
+    // The sheet the page names is in place, with as much of what it imports as fits.
+    expect(addresses(page.html)).toHaveLength(1);
+    expect(reads.sort()).toEqual(Object.keys(sheets).sort());
+    expect(page.unloaded.length).toBeGreaterThan(0);
+    expect(page.missing).toEqual([]);
+  });
+
   it('a failing read is a missing document, reported unless the file is simply not there', async () => {
     clearReportedErrors();
     const failures: Record<string, Error> = {
@@ -119,81 +188,6 @@ describe('linkDocuments', () => {
         error: failures['b.js'],
       }),
     ]);
-  });
-});
-
-describe('pictures', () => {
-  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff]);
-  const bytesOf = (address: string) =>
-    Uint8Array.from(atob(address.slice(address.indexOf('base64,') + 7)), (c) => c.charCodeAt(0));
-
-  it('loads every way a page and its style sheets name a saved picture, by its exact bytes', async () => {
-    const { read, reads } = folder({
-      'cat.png': PNG,
-      'b.webp': PNG,
-      'icon.svg': PNG,
-      'site.css': 'body { background: url("cat.png") }',
-    });
-    const html = [
-      '<link rel="icon" href="icon.svg"><link rel="stylesheet" href="site.css">',
-      '<img src="cat.png" srcset="cat.png 1x, b.webp 2x">',
-      '<picture><source srcset="b.webp"><img src="cat.png"></picture>',
-      '<video poster="cat.png"></video><input type="image" src="cat.png">',
-      '<svg><image href="cat.png"/></svg>',
-      "<div style='background: url(cat.png)'></div><p style=background:url(b.webp)></p>",
-      '<style>h1 { background: url(icon.svg) }</style>',
-    ].join('\n');
-    const page = await linkDocuments(html, read);
-    expect(page.missing).toEqual([]);
-    expect(page.html).not.toMatch(
-      /"(cat\.png|b\.webp|icon\.svg)|\((cat\.png|b\.webp|icon\.svg)|, b\.webp/,
-    );
-    const found = addresses(page.html);
-    expect(found.filter((a) => a.startsWith('data:image/png;name=cat.png;base64,'))).toHaveLength(
-      7,
-    );
-    expect(found.filter((a) => a.startsWith('data:image/webp;name=b.webp;base64,'))).toHaveLength(
-      3,
-    );
-    expect(
-      found.filter((a) => a.startsWith('data:image/svg+xml;name=icon.svg;base64,')),
-    ).toHaveLength(2);
-    for (const address of found.filter((a) => a.startsWith('data:image/'))) {
-      expect(bytesOf(address)).toEqual(PNG);
-    }
-    // The style sheet's own url() too.
-    const sheet = found.find((a) => a.startsWith('data:text/css')) as string;
-    expect(bytesOf(addresses(held(sheet))[0] as string)).toEqual(PNG);
-    // Each file is read once, however often it is named.
-    expect(reads.sort()).toEqual(['b.webp', 'cat.png', 'icon.svg', 'site.css']);
-    // The attributes stay in markup: a srcset keeps its sizes, a style its other text.
-    expect(page.html).toMatch(/srcset="data:image\/png;[^" ]+ 1x, data:image\/webp;[^" ]+ 2x"/);
-    expect(page.html).toMatch(/<p style="background:url\(data:image\/webp;[^)]+\)">/);
-  });
-
-  it('tells what the page names with a folder, with a hint, and reads none of it', async () => {
-    const { read, reads } = folder({ 'style.css': 'p{}', 'cat.png': PNG });
-    const page = await linkDocuments(
-      '<link rel="stylesheet" href="css/style.css"><img src="/cat.png"><img srcset="../cat.png 2x">' +
-        '<style>@import "css/style.css";</style><a href="pages/two.html">2</a>' +
-        '<img src="https://example.com/x.png"><img src="//cdn.example.com/y.png">',
-      read,
-    );
-    expect(reads).toEqual([]);
-    expect(page.missing).toEqual([]);
-    expect(page.notFound).toEqual([
-      'Not found: css/style.css (saved files have no folders, so link "style.css", not "css/style.css")',
-      'Not found: /cat.png (saved files have no folders, so link "cat.png", not "/cat.png")',
-      'Not found: ../cat.png (saved files have no folders, so link "cat.png", not "../cat.png")',
-    ]);
-  });
-
-  it('a missing picture is missing like a document', async () => {
-    const page = await linkDocuments(
-      '<img srcset="gone.png 2x"><video poster="gone.jpg">',
-      folder({}).read,
-    );
-    expect(page.notFound).toEqual(['Not found: gone.png', 'Not found: gone.jpg']);
   });
 });
 

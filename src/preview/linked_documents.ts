@@ -3,28 +3,28 @@
  * markup makes to a saved document replaced by a data: address holding that document. The page
  * keeps its opaque origin, so it can reach nothing else of the documents: only what it names is
  * read, and only into the copy.
+ *
+ * Each document is read and encoded once, whoever names it and however often; and the whole the
+ * frame is handed stays within a budget. A data: address is a copy, so a sheet imported three
+ * times is in its importer three times over: without a budget, a handful of small sheets that
+ * import each other would make a page of gigabytes.
  */
-import { savedMediaType, typeOfName } from '../files/file_types';
+import { pictureTypeOfName, savedMediaType, typeOfName } from '../files/file_types';
+import { decodeUtf8 } from '../files/utf8';
 import { reportError } from '../shell/report';
 import { guardedPage } from './preview_history';
 import {
-  type AttributeBlock,
-  attributeText,
   documentName,
   findCssReferences,
   findReferences,
-  findSrcsetReferences,
-  folderedMessage,
   folderedName,
   type Reference,
+  replacement,
   replaceSpans,
 } from './references';
 
-/**
- * Reads a saved file by its name: a document's text, a picture's bytes; null where there is
- * none (or it cannot be read).
- */
-export type ReadDocument = (name: string) => Promise<string | Uint8Array | null>;
+/** The bytes of a saved document by its name; null where there is none. */
+export type ReadDocument = (name: string) => Promise<Blob | null>;
 
 const isMissing = (error: unknown) =>
   error instanceof DOMException && error.name === 'NotFoundError';
@@ -47,183 +47,244 @@ export interface LinkedPage {
   readonly links: ReadonlySet<string>;
   /** The names it refers to that no saved document has, each once, in order. */
   readonly missing: readonly string[];
-  /**
-   * The console's lines for what it names and cannot load, in the order first named: a missing
-   * name, or one written with a folder (with how to name it instead).
-   */
-  readonly notFound: readonly string[];
+  /** The names left as written because the page would have grown past the budget. */
+  readonly unloaded: readonly string[];
+  /** What it loads by a name with a folder, as written, with the file name that ends it. */
+  readonly foldered: readonly { readonly written: string; readonly name: string }[];
 }
 
 /** How deep style sheets importing style sheets, and frames holding frames, are followed. */
 export const MAX_NESTING = 8;
 
+/**
+ * The most the page handed to the frame may hold, in characters (its own text and every address
+ * put in it, at every depth): well within a phone's memory, and room for a few of the largest
+ * documents the app saves.
+ */
+export const PAGE_BUDGET = 64 * 1024 * 1024;
+
 /** Whether `name` is a saved page, which a link may open. */
 export const isPageName = (name: string) => typeOfName(name) === 'html';
 
-function base64(content: string | Uint8Array): string {
-  const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+function base64(bytes: Uint8Array): string {
   const native = (bytes as { toBase64?: () => string }).toBase64;
   if (native) return native.call(bytes);
-  let binary = '';
+  const parts: string[] = [];
   for (let at = 0; at < bytes.length; at += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    parts.push(String.fromCharCode(...bytes.subarray(at, at + 0x8000)));
   }
-  return btoa(binary);
+  return btoa(parts.join(''));
+}
+
+/** The start of document (or picture) `name`'s data: address, up to its base64 text. */
+function addressPrefix(name: string): string {
+  const type = savedMediaType(name) ?? 'text/plain';
+  // A picture's bytes go in as they are; a document's are its UTF-8 text.
+  const charset = pictureTypeOfName(name) === null ? ';charset=utf-8' : '';
+  const label = encodeURIComponent(name).replace(
+    /[!'()*~]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `data:${type}${charset};name=${label};base64,`;
 }
 
 /**
  * A data: address holding document `name`. The name rides along as a parameter of the type, so
  * that an error in a script can be told by its file; it is escaped down to letters, digits and
- * escapes, which need no quoting in markup or CSS. A picture's bytes go in as they are.
+ * escapes, which need no quoting in markup or CSS.
  */
-export function dataAddress(name: string, content: string | Uint8Array): string {
-  const type = savedMediaType(name) ?? 'text/plain';
-  const charset = typeof content === 'string' ? ';charset=utf-8' : '';
-  const label = encodeURIComponent(name).replace(
-    /[!'()*~]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-  return `data:${type}${charset};name=${label};base64,${base64(content)}`;
+export function dataAddress(name: string, text: string): string {
+  return addressPrefix(name) + base64(new TextEncoder().encode(text));
 }
+
+/** The length of the address of `bytes` bytes, known before reading them. */
+const addressLength = (name: string, bytes: number) =>
+  addressPrefix(name).length + Math.ceil(bytes / 3) * 4;
 
 class Resolution {
   readonly links = new Set<string>();
+  readonly missing = new Set<string>();
+  readonly unloaded = new Set<string>();
+  /** What was named with a folder: the name it ends in, by the reference as written. */
+  readonly foldered = new Map<string, string>();
   readonly #read: ReadDocument;
-  readonly #texts = new Map<string, Promise<string | Uint8Array | null>>();
-  /** A picture's address is made once, however often it is named. */
-  readonly #pictures = new Map<string, string>();
-  /** What was named with a folder: its line, by the reference as written. */
-  readonly #foldered = new Map<string, string>();
-  /** Each name read and each reference with a folder, in the order first named. */
-  readonly #named: string[] = [];
+  readonly #budget: number;
+  #spent = 0;
+  readonly #files = new Map<string, Promise<Blob | null>>();
+  /** Each document's address once made; null where it cannot be had. */
+  readonly #addresses = new Map<string, string | null>();
+  /** The documents being resolved, outermost first: a reference back to one is a cycle. */
+  readonly #open = new Set<string>();
 
-  constructor(read: ReadDocument) {
+  constructor(read: ReadDocument, budget: number, spent: number) {
     this.#read = read;
+    this.#budget = budget;
+    this.#spent = spent;
   }
 
-  /** The names read that no document has, in the order they were first named. */
-  async missing(): Promise<string[]> {
-    const missing: string[] = [];
-    for (const [name, text] of this.#texts) if ((await text) === null) missing.push(name);
-    return missing;
+  get #left(): number {
+    return this.#budget - this.#spent;
   }
 
-  /** The console's lines for what could not load, in the order first named. */
-  async notFound(): Promise<string[]> {
-    const missing = new Set(await this.missing());
-    return this.#named.flatMap((named) => {
-      const foldered = this.#foldered.get(named);
-      if (foldered !== undefined) return [foldered];
-      return missing.has(named) ? [`Not found: ${named}`] : [];
-    });
-  }
-
-  /** Each document is read once, however often it is named. */
-  #text(name: string): Promise<string | Uint8Array | null> {
-    let text = this.#texts.get(name);
-    if (!text) {
-      text = this.#read(name).catch(unreadAsNone(`reading ${name} for a page that names it`));
-      this.#texts.set(name, text);
-      this.#named.push(name);
+  /** Each document is looked up once, however often it is named. */
+  #file(name: string): Promise<Blob | null> {
+    let file = this.#files.get(name);
+    if (!file) {
+      file = this.#read(name).catch(unreadAsNone(`reading ${name} for a page that names it`));
+      this.#files.set(name, file);
     }
-    return text;
+    return file;
+  }
+
+  async #text(name: string): Promise<string | null> {
+    const file = await this.#file(name);
+    if (file === null) return null;
+    try {
+      return decodeUtf8(new Uint8Array(await file.arrayBuffer()));
+    } catch (error) {
+      // Not UTF-8 text, or gone since it was looked up: it reads as none.
+      return unreadAsNone(`reading ${name} for a page that names it`)(error);
+    }
   }
 
   /** The address a reference to `name` becomes, or null to leave it as written. */
-  async #address(name: string, within: readonly string[]): Promise<string | null> {
-    const text = await this.#text(name);
-    if (text === null) return null;
-    if (typeof text !== 'string') {
-      let address = this.#pictures.get(name);
-      if (address === undefined) {
-        address = dataAddress(name, text);
-        this.#pictures.set(name, address);
-      }
-      return address;
-    }
+  async #address(name: string, depth: number): Promise<string | null> {
+    const made = this.#addresses.get(name);
+    if (made !== undefined) return made;
     // A document that holds itself, directly or not, is not followed again.
-    if (within.includes(name) || within.length >= MAX_NESTING) return null;
-    const inner = [...within, name];
-    if (typeOfName(name) === 'css') return dataAddress(name, await this.styleSheet(text, inner));
-    if (typeOfName(name) === 'html') {
-      return dataAddress(name, guardedPage((await this.page(text, inner)).html));
-    }
-    return dataAddress(name, text);
+    if (this.#open.has(name) || depth >= MAX_NESTING) return null;
+    const address = await this.#make(name, depth);
+    this.#addresses.set(name, address);
+    return address;
   }
 
-  /** The address a reference that loads a file becomes; one named with a folder is noted. */
-  async #loaded(reference: Reference, within: readonly string[]) {
-    const name = documentName(reference.value);
-    if (name === null) {
-      const foldered = folderedName(reference.value);
-      // Told by the reference as written, which no plain name can be (it holds a "/" or "..").
-      if (foldered !== null && !this.#foldered.has(reference.value)) {
-        this.#foldered.set(reference.value, folderedMessage(reference.value, foldered));
-        this.#named.push(reference.value);
-      }
+  async #make(name: string, depth: number): Promise<string | null> {
+    const file = await this.#file(name);
+    if (file === null) {
+      this.missing.add(name);
       return null;
     }
-    const address = await this.#address(name, within);
-    return address === null ? null : { ...reference, text: address };
+    // What cannot fit even alone is not read at all.
+    if (addressLength(name, file.size) > this.#left) {
+      this.unloaded.add(name);
+      return null;
+    }
+    if (pictureTypeOfName(name) !== null) {
+      const address = addressPrefix(name) + base64(new Uint8Array(await file.arrayBuffer()));
+      return address.length > this.#left ? this.#unload(name) : address;
+    }
+    let text = await this.#text(name);
+    if (text === null) {
+      this.missing.add(name);
+      return null;
+    }
+    // What the document's own references cost is given back if it is not put in place.
+    const spent = this.#spent;
+    this.#open.add(name);
+    try {
+      if (typeOfName(name) === 'css') text = await this.styleSheet(text, depth + 1);
+      else if (typeOfName(name) === 'html') text = guardedPage(await this.page(text, depth + 1));
+    } finally {
+      this.#open.delete(name);
+    }
+    const address = dataAddress(name, text);
+    if (address.length > this.#left) {
+      this.#spent = spent;
+      this.unloaded.add(name);
+      return null;
+    }
+    return address;
   }
 
-  /** The files each address of `text` names, put in place; `text` itself if none are saved. */
-  async #resolve(text: string, references: Reference[], within: readonly string[]) {
-    const spans = await Promise.all(references.map((reference) => this.#loaded(reference, within)));
-    const changed = spans.filter((span) => span !== null);
-    return changed.length === 0 ? text : replaceSpans(text, changed);
+  #unload(name: string): null {
+    this.unloaded.add(name);
+    return null;
   }
 
-  async styleSheet(css: string, within: readonly string[]): Promise<string> {
-    return this.#resolve(css, findCssReferences(css), within);
+  /** The saved file a loading reference names; one named with a folder is noted, and none. */
+  #name(reference: Reference): string | null {
+    const name = documentName(reference.value);
+    if (name === null && reference.use === 'load') {
+      const foldered = folderedName(reference.value);
+      if (foldered !== null) this.foldered.set(reference.value, foldered);
+    }
+    return name;
   }
 
-  /** A srcset or style attribute with its files put in place, or null if it names none. */
-  async #block(block: AttributeBlock, within: readonly string[]) {
-    const found =
-      block.syntax === 'srcset'
-        ? findSrcsetReferences(block.value)
-        : findCssReferences(block.value);
-    const value = await this.#resolve(block.value, found, within);
-    if (value === block.value) return null;
-    const text = attributeText(value);
-    // The span is the value inside its quotes; an unquoted value gets quotes of its own.
-    return { ...block, text: block.quoted ? text.slice(1, -1) : text };
+  /** The span that puts document `name` in place of `reference`, paid from the budget. */
+  async #span(reference: Reference, name: string, depth: number) {
+    const address = await this.#address(name, depth);
+    if (address === null) return null;
+    const text = replacement(reference, address);
+    const cost = text.length - (reference.end - reference.start);
+    if (cost > this.#left) {
+      // What is spent only grows: it will not fit later either.
+      this.#addresses.set(name, null);
+      this.unloaded.add(name);
+      return null;
+    }
+    this.#spent += cost;
+    return { start: reference.start, end: reference.end, text };
   }
 
-  async page(html: string, within: readonly string[]): Promise<{ html: string }> {
-    const { references, styles, blocks } = findReferences(html);
-    // Read in source order, so that what is missing is told in that order.
-    const named = [...references, ...blocks].sort((a, b) => a.start - b.start);
-    const spans = await Promise.all([
-      ...named.map(async (reference) => {
-        if ('syntax' in reference) return this.#block(reference, within);
-        if (reference.kind === 'a') {
-          const name = documentName(reference.value);
-          // Opened only when followed; the top page's links alone can be.
-          if (name !== null && within.length === 0 && isPageName(name)) this.links.add(name);
-          return null;
-        }
-        return this.#loaded(reference, within);
-      }),
-      ...styles.map(async (style) => ({
-        ...style,
-        text: await this.styleSheet(html.slice(style.start, style.end), within),
-      })),
-    ]);
-    const changed = spans.filter((span) => span !== null).sort((a, b) => a.start - b.start);
-    return { html: replaceSpans(html, changed) };
+  /** Looks up every name a document makes at once; they are then put in place one by one. */
+  #lookAhead(references: readonly Reference[]): void {
+    for (const reference of references) {
+      const name = reference.use === 'load' ? documentName(reference.value) : null;
+      if (name !== null && !this.#addresses.has(name)) void this.#file(name);
+    }
+  }
+
+  async styleSheet(css: string, depth: number): Promise<string> {
+    const references = findCssReferences(css);
+    this.#lookAhead(references);
+    const spans = [];
+    for (const reference of references) {
+      const name = this.#name(reference);
+      const span = name === null ? null : await this.#span(reference, name, depth);
+      if (span) spans.push(span);
+    }
+    return spans.length === 0 ? css : replaceSpans(css, spans);
+  }
+
+  async page(html: string, depth: number): Promise<string> {
+    const { references, styles } = findReferences(html);
+    this.#lookAhead(references);
+    const spans: { start: number; end: number; text: string }[] = [];
+    for (const reference of references) {
+      const name = this.#name(reference);
+      if (name === null) continue;
+      if (reference.use === 'link') {
+        // Opened only when followed; the top page's links alone can be.
+        if (depth === 0 && isPageName(name)) this.links.add(name);
+        continue;
+      }
+      const span = await this.#span(reference, name, depth);
+      if (span) spans.push(span);
+    }
+    for (const style of styles) {
+      const css = html.slice(style.start, style.end);
+      const text = await this.styleSheet(css, depth);
+      if (text !== css) spans.push({ ...style, text });
+    }
+    spans.sort((a, b) => a.start - b.start);
+    return spans.length === 0 ? html : replaceSpans(html, spans);
   }
 }
 
 /** `html` with its references to saved documents resolved through `read`. */
-export async function linkDocuments(html: string, read: ReadDocument): Promise<LinkedPage> {
-  const resolution = new Resolution(read);
-  const page = await resolution.page(html, []);
+export async function linkDocuments(
+  html: string,
+  read: ReadDocument,
+  budget = PAGE_BUDGET,
+): Promise<LinkedPage> {
+  const resolution = new Resolution(read, budget, html.length);
+  const page = await resolution.page(html, 0);
   return {
-    html: page.html,
+    html: page,
     links: resolution.links,
-    missing: await resolution.missing(),
-    notFound: await resolution.notFound(),
+    missing: [...resolution.missing],
+    unloaded: [...resolution.unloaded],
+    foldered: [...resolution.foldered].map(([written, name]) => ({ written, name })),
   };
 }

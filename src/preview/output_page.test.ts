@@ -1,49 +1,84 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
-import type { ReadDocument } from './linked_documents';
-import { _HtmlOutputScreenState, documentReader, type PageAddresses } from './output_page';
+import { linkDocuments, type ReadDocument } from './linked_documents';
+import {
+  _HtmlOutputScreenState,
+  documentReader,
+  type FrameWindow,
+  type Linker,
+} from './output_page';
+import { guardedPage } from './preview_history';
 
-/** Addresses that hold their page's text, so a test can read what the frame would load. */
-function addresses() {
+/** Makes pages on this thread, as the worker would, each at an address that holds its text. */
+function linker() {
   const pages = new Map<string, string>();
   let count = 0;
-  const made: PageAddresses = {
-    make: (html) => {
-      const url = `page:${++count}`;
-      pages.set(url, html);
-      return url;
-    },
-    revoke: (url) => {
-      pages.delete(url);
-    },
+  let stopped = 0;
+  const link: Linker = (html, after, read) => {
+    let url: string | null = null;
+    const result = (async () => {
+      const text = typeof html === 'string' ? html : await html.text();
+      const linked = await linkDocuments(text, read);
+      url = `page:${++count}`;
+      pages.set(url, guardedPage(linked.html, after));
+      return {
+        url,
+        links: linked.links,
+        missing: linked.missing,
+        unloaded: linked.unloaded,
+        foldered: linked.foldered,
+      };
+    })();
+    return {
+      result,
+      stop: () => {
+        stopped++;
+        if (url) pages.delete(url);
+      },
+    };
   };
-  return { pages, addresses: made };
+  return { pages, link, stopped: () => stopped };
 }
 
 const SAVED: Record<string, string> = {
   'style.css': 'p { color: red }',
   'two.html': '<p>two</p>',
 };
-const read: ReadDocument = async (name) => SAVED[name] ?? null;
+const read: ReadDocument = async (name) =>
+  name in SAVED ? new Blob([SAVED[name] as string]) : null;
 
-let tokens = 0;
+/** Lets the tasks and messages waiting run. */
+const settle = async () => {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+};
+
+/** A frame's window, which takes the port the state hands it. */
+function frameWindow() {
+  const handed: { nonce: unknown; port: MessagePort }[] = [];
+  const frame: FrameWindow = {
+    postMessage: (nonce, _origin, [port]) => handed.push({ nonce, port: port as MessagePort }),
+  };
+  return { frame, handed };
+}
+
 /** A started output page over saved documents, with its redraws counted. */
 async function setup(html: string) {
-  const { pages, addresses: made } = addresses();
-  const token = `token-${++tokens}`;
+  const { pages, link, stopped } = linker();
   let next = 0;
   const state = new _HtmlOutputScreenState(html, {
     read,
-    addresses: made,
-    newToken: () => `${token}-${++next}`,
+    link,
+    newNonce: () => `nonce-${++next}`,
+    nextFrame: (run) => setTimeout(run, 0),
   });
   let redraws = 0;
   state.subscribe(() => redraws++);
   state.start();
-  await flushPromises();
-  const post = (message: object) =>
-    state.receive({ channel: 'lumetra-preview', token: `${token}-${next}`, ...message });
-  return { state, pages, post, redraws: () => redraws, token: () => `${token}-${next}` };
+  await settle();
+  return { state, pages, stopped, redraws: () => redraws };
 }
 
 const lines = (state: _HtmlOutputScreenState) =>
@@ -51,62 +86,72 @@ const lines = (state: _HtmlOutputScreenState) =>
 
 describe('the output page', () => {
   it('loads the page with the saved documents it names, and says which it could not find', async () => {
-    const { state, pages, redraws, token } = await setup(
+    const { state, pages, redraws } = await setup(
       '<link rel="stylesheet" href="style.css"><script src="gone.js"></script><p>one</p>',
     );
     expect(state.url).toBe('page:1');
     const shown = pages.get('page:1') ?? '';
     expect(shown).toContain('data:text/css');
-    expect(shown).toContain(token());
+    expect(shown).toContain('nonce-1');
     expect(shown).toContain('<p>one</p>');
     expect(lines(state)).toEqual(['error: Not found: gone.js']);
     expect(redraws()).toBe(1);
   });
 
-  it('hears only messages with its load’s token, as console lines', async () => {
-    const { state, post } = await setup('<p>one</p>');
-    post({ lines: [['log', 'hello']] });
-    state.receive({ channel: 'lumetra-preview', token: 'guessed', lines: [['log', 'forged']] });
-    state.receive('plain text');
+  it('hears the page only through the port it hands the frame once loaded, once', async () => {
+    const { state } = await setup('<p>one</p>');
+    const { frame, handed } = frameWindow();
+    state.frameLoaded('page:0', frame);
+    expect(handed).toEqual([]);
+    state.frameLoaded('page:1', frame);
+    state.frameLoaded('page:1', frame);
+    expect(handed.map((hand) => hand.nonce)).toEqual(['nonce-1']);
+    handed[0]?.port.postMessage({ lines: [['log', 'hello']] });
+    handed[0]?.port.postMessage('plain text');
+    await settle();
     expect(lines(state)).toEqual(['log: hello']);
+    handed[0]?.port.close();
   });
 
   it('opens a saved page its link names in its place; any other link is not found', async () => {
-    const { state, pages, post, token } = await setup(
+    const { state, pages, stopped } = await setup(
       '<a href="two.html">two</a> <a href="x.html">x</a>',
     );
-    const first = token();
-    post({ follow: 'x.html' });
-    post({ follow: 'https://example.com/' });
-    await flushPromises();
+    const { frame, handed } = frameWindow();
+    state.frameLoaded('page:1', frame);
+    const port = handed[0]?.port as MessagePort;
+    port.postMessage({ follow: 'x.html' });
+    await settle();
     expect([state.url, lines(state)]).toEqual(['page:1', ['error: Not found: x.html']]);
-    post({ follow: 'two.html?a=1' });
-    await flushPromises();
-    await flushPromises();
+    port.postMessage({ follow: 'two.html?a=1' });
+    await settle();
     expect(state.url).toBe('page:2');
     expect(pages.get('page:2')).toContain('<p>two</p>');
-    // The page it left lets its address go, and what it posts is no longer heard.
-    expect(pages.has('page:1')).toBe(false);
-    state.receive({ channel: 'lumetra-preview', token: first, lines: [['log', 'old']] });
-    post({ lines: [['log', 'new']] });
-    expect(lines(state)).toEqual(['error: Not found: x.html', 'log: new']);
+    // The page it left lets its address go, and what it says is no longer heard.
+    expect([pages.has('page:1'), stopped()]).toEqual([false, 1]);
+    port.postMessage({ lines: [['log', 'old']] });
+    await settle();
+    expect(lines(state)).toEqual(['error: Not found: x.html']);
+    port.close();
   });
 
-  it('built, loads nothing; disposed, lets its address go, and a load still out shows nothing', async () => {
-    const { pages, addresses: made } = addresses();
-    const idle = new _HtmlOutputScreenState('<p>idle</p>', { read, addresses: made });
-    await flushPromises();
+  it('built, loads nothing; left, stops its making at once and its frame goes in the next task', async () => {
+    const { pages, link, stopped } = linker();
+    const idle = new _HtmlOutputScreenState('<p>idle</p>', { read, link });
+    await settle();
     expect([idle.url, pages.size]).toEqual([null, 0]);
 
-    const { state, pages: shown } = await setup('<p>one</p>');
+    const { state, pages: shown, stopped: shownStopped } = await setup('<p>one</p>');
     state.dispose();
-    expect(shown.size).toBe(0);
+    expect([shownStopped(), shown.size, state.url]).toEqual([1, 0, 'page:1']);
+    await settle();
+    expect(state.url).toBeNull();
 
-    const late = new _HtmlOutputScreenState('<p>late</p>', { read, addresses: made });
+    const late = new _HtmlOutputScreenState('<p>late</p>', { read, link });
     late.start();
     late.dispose();
-    await flushPromises();
-    expect([late.url, pages.size]).toEqual([null, 0]);
+    await settle();
+    expect([late.url, stopped()]).toEqual([null, 1]);
   });
 });
 
@@ -115,27 +160,32 @@ describe('a style sheet or script run on its own', () => {
     const documents = new MemoryDocuments();
     documents.plantFile('style.css', 'p { color: red }');
     documents.plantFile('cat.png', new Uint8Array([0x89, 0xff]));
-    const read = documentReader(documents.documents, {
+    const own = documentReader(documents.documents, {
       name: 'style.css',
       type: 'css',
       text: 'p { color: blue }',
     });
     // The document run is read as it is in the editor; a picture as its bytes; nothing else.
-    expect(await read('style.css')).toBe('p { color: blue }');
-    expect(await read('cat.png')).toEqual(new Uint8Array([0x89, 0xff]));
-    expect(await read('notes.txt')).toBeNull();
+    expect(await (await own('style.css'))?.text()).toBe('p { color: blue }');
+    expect(new Uint8Array((await (await own('cat.png'))?.arrayBuffer()) ?? [])).toEqual(
+      new Uint8Array([0x89, 0xff]),
+    );
+    expect(await own('notes.txt')).toBeNull();
 
-    const { pages, addresses: made } = addresses();
-    const state = new _HtmlOutputScreenState('p { color: blue }', { read, addresses: made });
+    const { pages, link } = linker();
+    const state = new _HtmlOutputScreenState('p { color: blue }', {
+      read: own,
+      link,
+      nextFrame: (run) => setTimeout(run, 0),
+    });
     state.start();
-    await flushPromises();
+    await settle();
     state.runPage('<link rel="stylesheet" href="style.css"><img src="img/cat.png">');
-    await flushPromises();
-    await flushPromises();
+    await settle();
     const shown = pages.get(state.url ?? '') ?? '';
     expect(shown).toContain('data:text/css');
-    expect(lines(state)).toEqual([
-      'error: Not found: img/cat.png (saved files have no folders, so link "cat.png", not "img/cat.png")',
+    expect(state.log.lines.map(({ text }) => text)).toEqual([
+      'Not found: img/cat.png (saved files have no folders, so link "cat.png", not "img/cat.png")',
     ]);
   });
 });

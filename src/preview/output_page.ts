@@ -1,21 +1,18 @@
 /**
  * The output page's state: the page shown (the text given, or a saved page a link of it opened),
- * loaded with the saved documents it names, the history guard and the console script, and the
- * page's console. The view draws the frame at `url` and hands in what the frame's window posts.
+ * made in a worker with the saved documents it names, the history guard and the console script,
+ * and the page's console. The view draws the frame at `url` and tells the state when the frame
+ * has loaded, so that the page's console script gets its port: nothing else the page says to
+ * the app is heard.
  */
 import { type Documents, entryPath } from '../documents/documents';
-import { type DocumentType, mediaTypeOf, pictureTypeOfName, typeOfName } from '../files/file_types';
+import { type DocumentType, pictureTypeOfName, typeOfName } from '../files/file_types';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
-import { reportAnd } from '../shell/report';
-import {
-  type LinkedPage,
-  linkDocuments,
-  type ReadDocument,
-  unreadAsNone,
-} from './linked_documents';
-import { ConsoleLog, consoleScript, readPageMessage } from './page_console';
-import { guardedPage } from './preview_history';
+import { type ReadDocument, unreadAsNone } from './linked_documents';
+import { type LinkedRun, linkInWorker } from './linking';
+import { PageChannel } from './page_channel';
+import { ConsoleLog, consoleScript } from './page_console';
 import { documentName, folderedMessage, folderedName } from './references';
 
 /** The document being run, by its name: a page that names it gets this text, saved or not. */
@@ -26,67 +23,73 @@ export interface RunSource {
 }
 
 /**
- * Reads a saved document (its text) or picture (its bytes) for a page that names it; anything
- * else reads as none. The document being run, if any, is read as it is in the editor.
+ * A saved document's or picture's bytes for a page that names it; anything else reads as none.
+ * The document being run, if any, is read as it is in the editor.
  */
 export function documentReader(
   documents: Documents,
   source: RunSource | null = null,
 ): ReadDocument {
   return async (name) => {
-    if (source !== null && name === source.name) return source.text;
-    const isDocument = typeOfName(name) !== null;
-    if (!isDocument && pictureTypeOfName(name) === null) return null;
+    if (source !== null && name === source.name) return new Blob([source.text]);
+    if (typeOfName(name) === null && pictureTypeOfName(name) === null) return null;
     const directory = await documents.directory();
-    const path = entryPath(directory.path, name);
-    if (isDocument) return directory.read(path);
-    return new Uint8Array(await (await directory.file(path)).arrayBuffer());
+    return directory.file(entryPath(directory.path, name));
   };
 }
 
-/** Where a loaded page lives: an address of its own, made and let go by the state. */
-export interface PageAddresses {
-  make(html: string): string;
-  revoke(url: string): void;
-}
-
-/** A blob URL per page: nothing in it resolves relative addresses, and it holds its own text. */
-export const blobAddresses: PageAddresses = {
-  make: (html) =>
-    URL.createObjectURL(new Blob([html], { type: `${mediaTypeOf('html')};charset=utf-8` })),
-  revoke: (url) => URL.revokeObjectURL(url),
-};
+/** Makes the page for `html` (its text, or a saved page's bytes) with `after` run first in it. */
+export type Linker = (
+  html: string | Blob,
+  after: string,
+  read: ReadDocument,
+) => { result: Promise<LinkedRun>; stop(): void };
 
 export interface OutputPageOptions {
   /** Where the saved documents that the page names are read from. */
   readonly read: ReadDocument;
-  readonly addresses?: PageAddresses;
-  /** This load's secret, which the page's console script sends with each message. */
-  readonly newToken?: () => string;
+  readonly link?: Linker;
+  /** This load's secret, which the page's console script knows the app's port by. */
+  readonly newNonce?: () => string;
+  /** Passes a frame of time; the console takes in a frame's worth of lines each. */
+  readonly nextFrame?: (run: () => void) => void;
+}
+
+/** The window of the frame, as far as the state speaks to it. */
+export interface FrameWindow {
+  postMessage(message: unknown, targetOrigin: string, transfer: Transferable[]): void;
 }
 
 interface Loaded {
   readonly url: string;
-  readonly token: string;
+  readonly nonce: string;
   /** The saved pages its links may open. */
   readonly links: ReadonlySet<string>;
+  /** The app's end of the page's port, and the other end until the frame has it. */
+  readonly channel: MessageChannel;
+  handed: boolean;
 }
 
+export const notLoaded = (name: string) =>
+  `Not loaded: ${name} (the page links more than the preview can hold)`;
+
 /**
- * Lives as long as the output page: `start()` loads the page, `dispose()` lets its address go.
- * A link the page follows to a saved page it names loads that page in its place; anything else
- * its messages say is only ever lines of its console. The class name is kept as it is on
- * purpose; see the README.
+ * Lives as long as the output page: `start()` loads the page, `dispose()` stops its making and
+ * lets its address go. A link the page follows to a saved page it names loads that page in its
+ * place; anything else its script says is only ever lines of its console. The class name is
+ * kept as it is on purpose; see the README.
  */
 export class _HtmlOutputScreenState extends Redrawable implements PageState {
   readonly log = new ConsoleLog();
   readonly #html: string;
   readonly #read: ReadDocument;
-  readonly #addresses: PageAddresses;
-  readonly #newToken: () => string;
+  readonly #link: Linker;
+  readonly #newNonce: () => string;
+  readonly #nextFrame: ((run: () => void) => void) | undefined;
   #loaded: Loaded | null = null;
-  /** Counts loads, so that only the latest one's answer is shown. */
-  #loads = 0;
+  /** The making of the page shown, which holds its address, and of one still being made. */
+  #shown: { stop(): void } | null = null;
+  #making: { stop(): void } | null = null;
   #started = false;
   #disposed = false;
 
@@ -94,11 +97,12 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
     super();
     this.#html = html;
     this.#read = options.read;
-    this.#addresses = options.addresses ?? blobAddresses;
-    this.#newToken = options.newToken ?? (() => crypto.randomUUID());
+    this.#link = options.link ?? linkInWorker;
+    this.#newNonce = options.newNonce ?? (() => crypto.randomUUID());
+    this.#nextFrame = options.nextFrame;
   }
 
-  /** The address of the page shown, or null while the first one loads. */
+  /** The address of the page shown, or null while the first one is made, and once left. */
   get url(): string | null {
     return this.#loaded?.url ?? null;
   }
@@ -109,19 +113,28 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
     this.#load(this.#html);
   }
 
+  /**
+   * The page is left: its making stops at once. Its frame goes in the next task, so that the
+   * editor it uncovers is drawn first; whatever the page does ends with it.
+   */
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    if (this.#loaded) this.#addresses.revoke(this.#loaded.url);
+    if (this.#making !== this.#shown) this.#making?.stop();
+    this.#shown?.stop();
+    this.#loaded?.channel.port1.close();
+    setTimeout(() => {
+      this.#loaded = null;
+      this.redraw();
+    }, 0);
   }
 
-  /** What the page's window posted: console lines, or a link it follows. */
-  receive(data: unknown): void {
+  /** The frame has loaded the page at `url`: its console script gets its port, once. */
+  frameLoaded(url: string, frame: FrameWindow | null): void {
     const loaded = this.#loaded;
-    if (!loaded || this.#disposed) return;
-    const message = readPageMessage(data, loaded.token);
-    if (message?.kind === 'lines') this.log.add(message.lines);
-    else if (message?.kind === 'follow') void this.#follow(loaded, message.href);
+    if (!loaded || loaded.url !== url || loaded.handed || this.#disposed || !frame) return;
+    loaded.handed = true;
+    frame.postMessage(loaded.nonce, '*', [loaded.channel.port2]);
   }
 
   /** Runs a saved page (a style sheet's or a script's linking page) in the shown one's place. */
@@ -136,28 +149,50 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
       if (foldered !== null) this.log.add([['error', folderedMessage(href, foldered)]]);
       return;
     }
-    const text = from.links.has(name)
+    const file = from.links.has(name)
       ? await this.#read(name).catch(unreadAsNone(`reading the page ${name}`))
       : null;
     if (this.#loaded !== from || this.#disposed) return;
-    if (typeof text !== 'string') this.log.add([['error', `Not found: ${name}`]]);
-    else this.#load(text);
+    if (file === null) this.log.add([['error', `Not found: ${name}`]]);
+    else this.#load(file);
   }
 
-  #load(html: string): void {
-    const load = ++this.#loads;
-    // Should the documents fail the page in a way not foreseen, it is shown as written.
-    const unlinked: LinkedPage = { html, links: new Set(), missing: [], notFound: [] };
-    void linkDocuments(html, this.#read)
-      .catch(reportAnd('putting the saved documents it names into a page', unlinked))
-      .then((linked) => {
-        if (load !== this.#loads || this.#disposed) return;
-        this.log.add(linked.notFound.map((line) => ['error', line]));
-        const token = this.#newToken();
-        const url = this.#addresses.make(guardedPage(linked.html, consoleScript(token)));
-        if (this.#loaded) this.#addresses.revoke(this.#loaded.url);
-        this.#loaded = { url, token, links: linked.links };
-        this.redraw();
-      });
+  #load(html: string | Blob): void {
+    const nonce = this.#newNonce();
+    if (this.#making !== this.#shown) this.#making?.stop();
+    const making = this.#link(html, consoleScript(nonce), this.#read);
+    this.#making = making;
+    void making.result.then((linked) => {
+      if (this.#making !== making || this.#disposed) return;
+      this.#loaded?.channel.port1.close();
+      this.#shown?.stop();
+      this.#shown = making;
+      const loaded: Loaded = {
+        url: linked.url,
+        nonce,
+        links: linked.links,
+        channel: new MessageChannel(),
+        handed: false,
+      };
+      const receiver = new PageChannel(
+        this.log,
+        (href) => void this.#follow(loaded, href),
+        this.#nextFrame,
+      );
+      loaded.channel.port1.onmessage = (event) => receiver.receive(event.data);
+      this.#loaded = loaded;
+      this.redraw();
+      // In a task of their own: the frame's making and the console's drawing each take a while.
+      setTimeout(() => {
+        if (this.#loaded !== loaded) return;
+        this.log.add([
+          ...linked.missing.map((name) => ['error', `Not found: ${name}`] as const),
+          ...linked.foldered.map(
+            ({ written, name }) => ['error', folderedMessage(written, name)] as const,
+          ),
+          ...linked.unloaded.map((name) => ['error', notLoaded(name)] as const),
+        ]);
+      }, 0);
+    });
   }
 }

@@ -8,11 +8,10 @@ import {
   readPageMessage,
 } from './page_console';
 
-const TOKEN = 'token-1';
-const message = (extra: object) => ({ channel: 'lumetra-preview', token: TOKEN, ...extra });
+const message = (body: object) => body;
 
 describe('readPageMessage', () => {
-  it('takes lines and followed links of this load', () => {
+  it('takes lines and followed links', () => {
     expect(
       readPageMessage(
         message({
@@ -21,7 +20,6 @@ describe('readPageMessage', () => {
             ['error', 'bad'],
           ],
         }),
-        TOKEN,
       ),
     ).toEqual({
       kind: 'lines',
@@ -30,20 +28,18 @@ describe('readPageMessage', () => {
         ['error', 'bad'],
       ],
     });
-    expect(readPageMessage(message({ follow: 'two.html' }), TOKEN)).toEqual({
+    expect(readPageMessage(message({ follow: 'two.html' }))).toEqual({
       kind: 'follow',
       href: 'two.html',
     });
   });
 
   it.each([
-    ['another token', { channel: 'lumetra-preview', token: 'other', lines: [['log', 'x']] }],
-    ['no channel', { token: TOKEN, lines: [['log', 'x']] }],
     ['a string', 'lumetra-preview'],
     ['null', null],
     ['lines that are not a list', message({ lines: 'x' })],
   ])('refuses %s', (_, data) => {
-    expect(readPageMessage(data, TOKEN)).toBeNull();
+    expect(readPageMessage(data)).toBeNull();
   });
 
   it('keeps only well-formed lines, text only, cut to size, the newest of a flood', () => {
@@ -57,7 +53,6 @@ describe('readPageMessage', () => {
           ['warn', 'y'.repeat(MAX_LINE_LENGTH + 5)],
         ],
       }),
-      TOKEN,
     );
     expect(read).toEqual({
       kind: 'lines',
@@ -68,7 +63,6 @@ describe('readPageMessage', () => {
     });
     const flood = readPageMessage(
       message({ lines: Array.from({ length: MAX_LINES + 10 }, (_, i) => ['log', String(i)]) }),
-      TOKEN,
     );
     expect(flood?.kind === 'lines' && flood.lines.length).toBe(MAX_LINES);
     expect(flood?.kind === 'lines' && flood.lines[0]).toEqual(['log', '10']);
@@ -103,10 +97,11 @@ describe('errorPlace', () => {
 });
 
 describe('consoleScript', () => {
+  type Listener = (event: unknown) => void;
+
   /** Runs the script as the page would, in a stand-in window, and gives what it sends. */
-  function runInPage(token: string) {
-    const sent: unknown[] = [];
-    const listeners = new Map<string, (event: unknown) => void>();
+  function runInPage(nonce: string) {
+    const listeners = new Map<string, Listener>();
     const logged: unknown[][] = [];
     const pageConsole = {
       log: (...args: unknown[]) => logged.push(args),
@@ -114,14 +109,13 @@ describe('consoleScript', () => {
       warn: (..._args: unknown[]) => {},
       error: () => {},
     };
-    const script = consoleScript(token);
+    const script = consoleScript(nonce);
     expect(script).not.toMatch(/\n/);
     expect(script.match(/<\/script/gi)).toHaveLength(1);
     const body = script.slice('<script>'.length, -'</script>'.length);
     const removed = vi.fn();
-    const parent = { postMessage: (data: unknown) => sent.push(data) };
-    const addEventListener = (type: string, listener: (event: unknown) => void) =>
-      listeners.set(type, listener);
+    const parent = { postMessage: vi.fn() };
+    const addEventListener = (type: string, listener: Listener) => listeners.set(type, listener);
     // The script's own code runs as a global function, here one that sees the stand-ins.
     const globalFunction = (source: string) => () =>
       new Function('parent', 'console', 'addEventListener', source)(
@@ -133,23 +127,39 @@ describe('consoleScript', () => {
       currentScript: { remove: removed },
     });
     expect(removed).toHaveBeenCalled();
-    return { sent, listeners, pageConsole, logged };
+    /** The app's window hands the script a port; what the script sends through it is kept. */
+    const connect = (data: unknown, source: unknown = parent) => {
+      const sent: unknown[] = [];
+      const stopped = vi.fn();
+      listeners.get('message')?.({
+        source,
+        data,
+        ports: [{ postMessage: (message: unknown) => sent.push(message) }],
+        stopImmediatePropagation: stopped,
+      });
+      return { sent, stopped };
+    };
+    return { connect, pageConsole, logged, parent };
   }
 
-  it("copies the page's logs in one batch, and leaves its console working", async () => {
+  it("copies the page's logs in batches through the app's port alone, and leaves its console working", async () => {
     vi.useFakeTimers();
     try {
-      const { sent, pageConsole, logged } = runInPage('t-9');
+      const { connect, pageConsole, logged, parent } = runInPage('n-9');
       pageConsole.log('hello', { a: 1 });
       pageConsole.warn('careful');
       expect(logged).toEqual([['hello', { a: 1 }]]);
       expect(pageConsole.log.name).toBe('log');
-      expect(sent).toEqual([]);
       await vi.advanceTimersByTimeAsync(60);
-      expect(sent).toEqual([
+      // A port from anyone but the app's window, or without the secret, is not taken.
+      const fromPage = connect('n-9', {});
+      const guessed = connect('other');
+      expect([fromPage.stopped, guessed.stopped].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+      // The lines wait for the app's port, and go through it; the window hears nothing.
+      const app = connect('n-9');
+      expect(app.stopped).toHaveBeenCalled();
+      expect(app.sent).toEqual([
         {
-          channel: 'lumetra-preview',
-          token: 't-9',
           lines: [
             ['log', 'hello {a: 1}'],
             ['warn', 'careful'],
@@ -158,9 +168,18 @@ describe('consoleScript', () => {
       ]);
       for (let i = 0; i < MAX_LINES * 3; i++) pageConsole.log(i);
       await vi.advanceTimersByTimeAsync(60);
-      const flood = sent[1] as { lines: [string, string][] };
+      const flood = app.sent[1] as { lines: [string, string][] };
       expect(flood.lines).toHaveLength(MAX_LINES);
       expect(flood.lines.at(-1)).toEqual(['log', String(MAX_LINES * 3 - 1)]);
+      // A second port is refused, and hidden from the page all the same.
+      const second = connect('n-9');
+      pageConsole.log('after');
+      await vi.advanceTimersByTimeAsync(60);
+      expect(second.stopped).toHaveBeenCalled();
+      expect(second.sent).toEqual([]);
+      expect(app.sent).toHaveLength(3);
+      expect([...fromPage.sent, ...guessed.sent]).toEqual([]);
+      expect(parent.postMessage).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
     }

@@ -1,7 +1,8 @@
 /**
  * The previewed page's console, as the app receives it: what the page logs, its uncaught errors
  * and its unhandled rejections, sent in batches by a small script that runs first in the page.
- * Only the page's own window, carrying this load's token, is heard, and only as lines of text.
+ * They come through a message port that the app hands that script alone, once the page has
+ * loaded; nothing the page posts to the app's window is read.
  */
 import { formatArguments } from './console_format';
 
@@ -17,8 +18,14 @@ export interface ConsoleLine {
 export const MAX_LINES = 1_000;
 /** The longest line kept; a longer one is cut. */
 export const MAX_LINE_LENGTH = 10_000;
+/** The most lines, and characters, taken in from the page in one frame; the rest are dropped. */
+export const LINES_PER_FRAME = MAX_LINES;
+export const CHARACTERS_PER_FRAME = 1_000_000;
 
-const CHANNEL = 'lumetra-preview';
+/** The console's line when lines were dropped. */
+export const DROPPED_LINE =
+  'Some lines were dropped: the page logs more than the console can take in';
+
 const LEVELS: ReadonlySet<string> = new Set(['log', 'info', 'warn', 'error']);
 
 /** What the page's script sends: a batch of lines, or a link followed to a relative address. */
@@ -27,14 +34,12 @@ export type PageMessage =
   | { readonly kind: 'follow'; readonly href: string };
 
 /**
- * The page's message if `data` is one, sent with `token`; anything else is null. Lines past the
- * last `MAX_LINES` of a batch and text past `MAX_LINE_LENGTH` are dropped here too, whatever the
- * sender claims to be.
+ * The page's message if `data` is one; anything else is null. Lines past the last `MAX_LINES`
+ * of a batch and text past `MAX_LINE_LENGTH` are dropped here too, whatever the sender claims.
  */
-export function readPageMessage(data: unknown, token: string): PageMessage | null {
+export function readPageMessage(data: unknown): PageMessage | null {
   if (typeof data !== 'object' || data === null) return null;
   const message = data as Record<string, unknown>;
-  if (message.channel !== CHANNEL || message.token !== token) return null;
   if (typeof message.follow === 'string') {
     return { kind: 'follow', href: message.follow.slice(0, MAX_LINE_LENGTH) };
   }
@@ -103,35 +108,52 @@ export function errorPlace(filename: string, line: number): string {
  * Copied into the page as its source: it may use nothing from outside itself.
  */
 function pageScript(
-  token: string,
-  channel: string,
+  nonce: string,
   maxLines: number,
   maxLength: number,
   format: typeof formatArguments,
   place: (filename: string, line: number) => string,
 ): void {
-  // Taken before the page runs: `parent` is one the page may replace, token and all.
+  // Taken before the page runs: `parent` is one the page may replace.
   const app = parent;
-  const send = (message: object) => {
-    try {
-      app.postMessage({ channel, token, ...message }, '*');
-    } catch {
-      // The app's window is gone or refuses the message: there is no one left to tell.
-    }
-  };
+  // The app's port, once it has come; until then batches and links wait (the newest kept).
+  let port: MessagePort | null = null;
+  let follows: string[] = [];
   let batch: [string, string][] = [];
   let timer: ReturnType<typeof setTimeout> | 0 = 0;
   const flush = () => {
     timer = 0;
-    const lines = batch;
+    if (!port) return;
+    try {
+      if (batch.length > 0) port.postMessage({ lines: batch });
+      for (const follow of follows) port.postMessage({ follow });
+    } catch {
+      // The app's end is gone: there is no one left to tell.
+    }
     batch = [];
-    send({ lines });
+    follows = [];
   };
   const add = (level: string, text: string) => {
     batch.push([level, text]);
     if (batch.length > maxLines) batch.shift();
     if (!timer) timer = setTimeout(flush, 50);
   };
+  const send = (message: { follow: string }) => {
+    follows = [...follows.slice(-9), message.follow];
+    flush();
+  };
+  // Heard first, before any listener of the page: the app's port never reaches the page.
+  addEventListener(
+    'message',
+    (event) => {
+      if (event.source !== app || event.data !== nonce) return;
+      event.stopImmediatePropagation();
+      if (port) return;
+      port = event.ports[0] ?? null;
+      flush();
+    },
+    true,
+  );
   for (const level of ['log', 'info', 'warn', 'error'] as const) {
     const original = console[level];
     // A proxy keeps the method's name, length and source text as the page would see them.
@@ -169,11 +191,13 @@ function pageScript(
   });
 }
 
-/** The script put in front of the page: `pageScript` with this load's token. */
-export function consoleScript(token: string): string {
+/**
+ * The script put in front of the page: `pageScript` with this load's secret, which the app sends
+ * with the port so that the script knows the port for the app's.
+ */
+export function consoleScript(nonce: string): string {
   const call = `(${String(pageScript)})(${[
-    JSON.stringify(token),
-    JSON.stringify(CHANNEL),
+    JSON.stringify(nonce),
     MAX_LINES,
     MAX_LINE_LENGTH,
     String(formatArguments),

@@ -8,12 +8,22 @@ describe('guardedPage', () => {
     ['', 0],
     ['<p>hi</p>', 0],
     ['body { color: red }', 0],
-    ['<!DOCTYPE html>\n<html>', '<!DOCTYPE html>\n'.length],
+    ['<!DOCTYPE html>\n<html>', '<!DOCTYPE html>\n<html>'.length],
+    // After the page's own <html> and <head> tags, whose attributes stay theirs.
+    [
+      '<!DOCTYPE html><html lang="fr">\n<head id=h class=\'a b\'><title>',
+      '<!DOCTYPE html><html lang="fr">\n<head id=h class=\'a b\'>'.length,
+    ],
+    ['<HEAD data-x="a>b"/><p>', '<HEAD data-x="a>b"/>'.length],
+    ['<html><!-- c --><body class=x>', '<html><!-- c -->'.length],
+    // A tag not of plain form keeps the guard in front of it.
+    ['<head a"b>c"><p>', 0],
+    ['<header><p>', 0],
     ['<!doctype html><p>', '<!doctype html>'.length],
     ['\uFEFF<!DOCTYPE html>', 16],
     [
       '  \n<!-- note -->\n<!DOCTYPE html><!-- after -->\n<html>',
-      '  \n<!-- note -->\n<!DOCTYPE html><!-- after -->\n'.length,
+      '  \n<!-- note -->\n<!DOCTYPE html><!-- after -->\n<html>'.length,
     ],
     ['<!-- never closed <p>x</p>', 0],
     // Comments end where HTML's tokenizer ends them, not only at `-->`.

@@ -42,10 +42,18 @@ document.currentScript.remove();
 // HTML's own white space, comments and the doctype (anything ahead of a doctype puts the page in
 // quirks mode). Comments end where the HTML tokenizer ends them: `<!-->` and `<!--->` are whole
 // comments, `--!>` closes one too, and `<?…>`, `<!…>` and `</ …>` are comments of their own.
+// Then the `<html>` and `<head>` start tags, if the page begins with them: a script ahead of
+// `<head>` would open the head itself, and the page's own head tag, its attributes with it,
+// would be dropped. Only a tag of plain form is passed over (attributes apart by white space,
+// values quoted or plain), so that where it ends is beyond doubt; anything else keeps the
+// guard in front of it.
 const SPACE = String.raw`[\t\n\f\r ]`;
 const COMMENT = String.raw`<!--(?:>|->|[\s\S]*?--!?>)|<\?[^>]*>|<!(?!--|doctype)[^>]*>|<\/(?![A-Za-z])[^>]*>`;
+const GAP = `(?:${SPACE}|${COMMENT})*`;
+const ATTRIBUTE = String.raw`${SPACE}+[^\t\n\f\r />"'<=]+(?:${SPACE}*=${SPACE}*(?:"[^"]*"|'[^']*'|[^\t\n\f\r >"'<=\x60]+))?`;
+const tag = (name: string) => `<${name}(?:${ATTRIBUTE})*${SPACE}*/?>`;
 const PROLOGUE = new RegExp(
-  `^\uFEFF?(?:${SPACE}|${COMMENT})*(?:<!doctype[^>]*>(?:${SPACE}|${COMMENT})*)?`,
+  `^\uFEFF?${GAP}(?:<!doctype[^>]*>${GAP})?(?:${tag('html')}${GAP})?(?:${tag('head')})?`,
   'i',
 );
 

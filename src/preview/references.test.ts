@@ -3,9 +3,7 @@ import {
   documentName,
   findCssReferences,
   findReferences,
-  findSrcsetReferences,
-  folderedMessage,
-  folderedName,
+  replacement,
   replaceSpans,
 } from './references';
 
@@ -30,17 +28,6 @@ describe('findReferences', () => {
     ['<a href="&#120;.html">', [['a', 'x.html']]],
     // The first of two attributes of a name counts.
     ['<script src="a.js" src="b.js"></script>', [['script', 'a.js']]],
-    // Pictures: a page's icon, a video's poster, an image button, SVG's image.
-    ['<link rel="icon" href="favicon.ico">', [['link', 'favicon.ico']]],
-    ['<video poster="still.jpg" src="movie.mp4"></video>', [['video', 'still.jpg']]],
-    ['<input type="image" src="go.png">', [['input', 'go.png']]],
-    [
-      '<svg><image href="a.png"/><image xlink:href="b.png"/></svg>',
-      [
-        ['image', 'a.png'],
-        ['image', 'b.png'],
-      ],
-    ],
     // Other attributes and elements name nothing.
     ['<link rel="icon" data-href="x.css"><div src="a.js"></div>', []],
   ])('finds what %j names', (html, expected) => {
@@ -69,6 +56,75 @@ describe('findReferences', () => {
     expect(named(html)).toEqual([['img', 'yes.png']]);
   });
 
+  // Cases where a reader that is not the browser's own parser goes wrong.
+  it.each([
+    [
+      'a style in SVG is markup, and an <img> breaks out of it',
+      '<svg><style><img src=a.png></style></svg>',
+      [['img', 'a.png']],
+    ],
+    ['and in MathML', '<math><style><img src=a.png>', [['img', 'a.png']]],
+    [
+      'a style in an HTML island of SVG is raw text',
+      '<svg><foreignObject><style><img src=no.png></style></foreignObject></svg><img src=a.png>',
+      [['img', 'a.png']],
+    ],
+    [
+      'an end tag that closes SVG by closing its parent',
+      '<div><svg><circle></div><style><img src=no.png></style>',
+      [],
+    ],
+    [
+      'a script’s escaped text holds a "</script>"',
+      '<script><!--<script></script><img src=no.png></script><img src=a.png>',
+      [['img', 'a.png']],
+    ],
+    [
+      'a plain-text script alike',
+      '<script type=text/plain><!--<script></script><link href=no.css></script><img src=a.png>',
+      [['img', 'a.png']],
+    ],
+    [
+      'CDATA in SVG is text',
+      '<svg><![CDATA[<img src=no.png>]]></svg><img src=a.png>',
+      [['img', 'a.png']],
+    ],
+    [
+      'CDATA in HTML is a comment up to its first ">"',
+      '<![CDATA[<img src=no.png>]]><img src=a.png>',
+      [['img', 'a.png']],
+    ],
+    ['<image> is <img>', '<image src=a.png>', [['img', 'a.png']]],
+    ['but not in SVG', '<svg><image src=no.png></svg>', []],
+    ['noscript is raw text where scripts run', '<noscript><img src=no.png></noscript>', []],
+    ['a named character reference', '<a href="caf&eacute;.html">', [['a', 'café.html']]],
+    ['a long-named one', '<a href="&gtcc;.html">', [['a', '⪧.html']]],
+    [
+      'a legacy one before a letter stays as written in an attribute',
+      '<a href="&notit;.html">',
+      [['a', '&notit;.html']],
+    ],
+    [
+      'numeric ones of 0x80–0x9F as windows-1252',
+      '<a href="&#x80;&#150;.html">',
+      [['a', '€–.html']],
+    ],
+    [
+      'a link reopened by the parser is named once',
+      '<a href=one.html><p>x</a>y',
+      [['a', 'one.html']],
+    ],
+    ['an image in a template', '<template><img src=a.png></template>', [['img', 'a.png']]],
+  ])('reads as the browser does: %s', (_, html, expected) => {
+    expect(named(html)).toEqual(expected);
+  });
+
+  it('gives spans in the source as written, line breaks and all', () => {
+    const html = '\r\n<p>\r\n</p><img\r\nsrc = "a.png"><img src=b.png>';
+    const spans = findReferences(html).references.map((r) => html.slice(r.start, r.end));
+    expect(spans).toEqual(['a.png', 'b.png']);
+  });
+
   it('ignores a tag the text ends inside, and an unclosed raw text', () => {
     expect(named('<img src="a.png"')).toEqual([]);
     expect(named('<script>x<img src="a.png">')).toEqual([]);
@@ -80,10 +136,17 @@ describe('findReferences', () => {
     expect(replaceSpans(html, spans)).toBe('<p>x</p><link href="NEW"><img src=NEW alt=x>');
   });
 
-  it('finds style blocks as spans of their text', () => {
-    const html = '<style>@import "a.css";</style><STYLE media=print>b{}</style >';
+  it('finds style blocks as spans of their text, in SVG too', () => {
+    const html =
+      '<style>@import "a.css";</style><STYLE media=print>b{}</style >' +
+      '<svg><style>@import "c.css";</style><style><![CDATA[@import "d.css";]]></style></svg>';
     const { styles } = findReferences(html);
-    expect(styles.map((s) => html.slice(s.start, s.end))).toEqual(['@import "a.css";', 'b{}']);
+    expect(styles.map((s) => html.slice(s.start, s.end))).toEqual([
+      '@import "a.css";',
+      'b{}',
+      '@import "c.css";',
+      '@import "d.css";',
+    ]);
   });
 });
 
@@ -107,86 +170,31 @@ describe('findCssReferences', () => {
     ['a { background: my-url(no.png) }', []],
     ['a { background: url(b\\(1\\).png) }', [['url', 'b(1).png']]],
     ['@import "\\62 ase.css";', [['import', 'base.css']]],
+    // Cases where a reader that is not a CSS tokenizer goes wrong.
+    ['a { background: url(a\u00A0b.png) }', [['url', 'a\u00A0b.png']]],
+    ['a { background: url(\\62 g.png) }', [['url', 'bg.png']]],
+    ['@\\69mport "x.css";', [['import', 'x.css']]],
+    ['@import u\\72l(x.css);', [['import', 'x.css']]],
+    ['a { background: \\75rl(q.png) }', [['url', 'q.png']]],
+    ['a { background: url( "q.png" ) }', [['url', 'q.png']]],
+    [
+      'a { background: image-set("a.png" 1x, url(b.png) 2x, -webkit-image-set("c.png" 1x)) }',
+      [
+        ['url', 'a.png'],
+        ['url', 'b.png'],
+        ['url', 'c.png'],
+      ],
+    ],
+    ['@import "a.css" layer(x) supports(display: grid) screen;', [['import', 'a.css']]],
+    ['a { background: url(bad"x.png) }', []],
   ])('finds what %j names', (css, expected) => {
     expect(found(css)).toEqual(expected);
   });
 
-  it('gives spans inside the quotes or the parentheses', () => {
-    const css = '@import "a.css"; p { background: url( b.png ) }';
-    const spans = findCssReferences(css).map((r) => ({ ...r, text: 'X' }));
-    expect(replaceSpans(css, spans)).toBe('@import "X"; p { background: url( X ) }');
-  });
-});
-
-describe('attribute values that hold addresses among other text', () => {
-  const blocks = (html: string) =>
-    findReferences(html).blocks.map(({ syntax, value, quoted }) => [syntax, value, quoted]);
-
-  it.each([
-    ['<img src="a.png" srcset="a2.png 2x">', [['srcset', 'a2.png 2x', true]]],
-    [
-      '<picture><source srcset="a.webp, b.webp 2x" type="image/webp"></picture>',
-      [['srcset', 'a.webp, b.webp 2x', true]],
-    ],
-    [
-      '<div style="background: url(&quot;bg.png&quot;)">',
-      [['style', 'background: url("bg.png")', true]],
-    ],
-    ['<p style=color:red>', []],
-    ['<p style=background:url(x.png)>', [['style', 'background:url(x.png)', false]]],
-  ])('%j', (html, expected) => {
-    expect(blocks(html)).toEqual(expected);
-  });
-
-  it.each([
-    ['a.png', ['a.png']],
-    ['a.png 1x, b.png 2x', ['a.png', 'b.png']],
-    ['  a.png   480w ,b.png 800w', ['a.png', 'b.png']],
-    // An address runs to a space: a comma inside it is its own.
-    ['a.png,b.png', ['a.png,b.png']],
-    ['a.png 1x,, ,b.png', ['a.png', 'b.png']],
-    ['a.png (x, y) 2x, b.png', ['a.png', 'b.png']],
-    ['data:image/png;base64,AAAA 2x, b.png', ['data:image/png;base64,AAAA', 'b.png']],
-    ['', []],
-  ])('the srcset %j names %j', (srcset, names) => {
-    const found = findSrcsetReferences(srcset);
-    expect(found.map((reference) => reference.value)).toEqual(names);
-    for (const { start, end, value } of found) expect(srcset.slice(start, end)).toBe(value);
-  });
-});
-
-describe('folderedName', () => {
-  it.each([
-    ['css/style.css', 'style.css'],
-    ['/style.css', 'style.css'],
-    ['../img/cat.png?v=1', 'cat.png'],
-    ['./img/my%20cat.png', 'my cat.png'],
-    ['img\\cat.png', 'cat.png'],
-    ['a%2Fb.css', 'b.css'],
-    ['..', ''],
-    ['css/', ''],
-  ])('%j names the saved file %j with a folder', (reference, name) => {
-    expect(folderedName(reference)).toBe(name);
-  });
-
-  it.each([
-    'style.css',
-    './style.css',
-    '#top',
-    '',
-    'https://x.org/a.css',
-    '//x.org/a.css',
-    'data:,x',
-    '%C3.css',
-  ])('%j is no file named with a folder', (reference) => {
-    expect(folderedName(reference)).toBeNull();
-  });
-
-  it('says how to name it instead', () => {
-    expect(folderedMessage('css/style.css', 'style.css')).toBe(
-      'Not found: css/style.css (saved files have no folders, so link "style.css", not "css/style.css")',
-    );
-    expect(folderedMessage('css/', '')).toBe('Not found: css/ (saved files have no folders)');
+  it('gives spans of whole strings and urls, which the replacement writes whole', () => {
+    const css = "@import 'a.css'; p { background: url( b.png ) }";
+    const spans = findCssReferences(css).map((r) => ({ ...r, text: replacement(r, 'X') }));
+    expect(replaceSpans(css, spans)).toBe('@import "X"; p { background: url(X) }');
   });
 });
 

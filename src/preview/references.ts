@@ -1,328 +1,349 @@
 /**
- * Finding a page's references to other documents, read from its markup as the browser's HTML
- * and CSS tokenizers read it, but never run: each reference is a span of the source, so that
- * the page can be given back with those spans replaced and every other character as written.
+ * Finding a page's references to other documents, read from its markup and style sheets by
+ * conformant parsers (parse5 for HTML, with the browser's tree rules that steer its tokenizer:
+ * raw text, foreign content, CDATA; the CSS Syntax tokenizer for style sheets), but never run:
+ * each reference is a span of the source, so that the page can be given back with those spans
+ * replaced and every other character as written.
  */
-
-/** One reference: the source span of an attribute's value, or of a CSS url/string. */
-export interface Reference {
-  /** Offsets of the value in the source, without its quotes. */
-  readonly start: number;
-  readonly end: number;
-  /** The value as the browser reads it: character references (HTML) or escapes (CSS) decoded. */
-  readonly value: string;
-  /**
-   * What names it: the element ("link", "script", "img", "a", …) for an attribute, "srcset" for
-   * one address of a srcset; "import" or "url" in CSS.
-   */
-  readonly kind: string;
-}
+import { type CSSToken, TokenType, tokenizer } from '@csstools/css-tokenizer';
+import { html, parse, type Token, type TreeAdapter } from 'parse5';
+import {
+  CSS_ADDRESS_FUNCTIONS,
+  CSS_ADDRESS_LISTS,
+  CSS_IMPORTING_RULES,
+  type Namespace,
+  REFERRING_ATTRIBUTES,
+  STYLE_ATTRIBUTE,
+  STYLE_ELEMENTS,
+  type Use,
+} from './reference_table';
 
 /**
- * An attribute value that holds addresses among other text: a `srcset` list or a `style`
- * declaration. Its addresses are found in `value` (decoded), so the value is given back whole.
+ * How a reference's span is written: an attribute's value without its quotes ("bare"), a whole
+ * CSS string with its quotes ("string"), or a whole CSS `url(…)` ("url").
  */
-export interface AttributeBlock {
-  /** Offsets of the value in the source, without its quotes. */
+export type Form = 'bare' | 'string' | 'url';
+
+/** One reference: a span of the source that names a document. */
+export interface Reference {
+  /** Offsets of the span in the source; `end` is just after it. */
   readonly start: number;
   readonly end: number;
-  /** The value as the browser reads it, character references decoded. */
+  /** The address as the browser reads it: character references (HTML) or escapes (CSS) decoded. */
   readonly value: string;
-  readonly syntax: 'srcset' | 'style';
-  /** Whether the value was written in quotes; an unquoted one can hold no spaces. */
-  readonly quoted: boolean;
+  /** What names it: the element's name (HTML), "import" or "url" (CSS). */
+  readonly kind: string;
+  readonly use: Use;
+  readonly form: Form;
 }
 
-/** A `<style>` element's text, whose own `@import` and `url()` can name documents too. */
+/** A style element's text, whose own `@import` and `url()` can name documents too. */
 export interface StyleBlock {
   readonly start: number;
   readonly end: number;
 }
 
+/** The text that replaces a reference's span with `address` (which needs no quoting). */
+export function replacement(reference: Reference, address: string): string {
+  if (reference.form === 'string') return `"${address}"`;
+  if (reference.form === 'url') return `url(${address})`;
+  return address;
+}
+
+const NAMESPACES: Readonly<Record<string, Namespace>> = {
+  [html.NS.HTML]: 'html',
+  [html.NS.SVG]: 'svg',
+  [html.NS.MATHML]: 'math',
+};
+
+const key = (namespace: string, element: string) => `${namespace} ${element}`;
+
+const REFERRING = new Map<string, { attribute: string; use: Use; syntax?: 'srcset' }[]>();
+for (const { namespace, element, attribute, use, syntax } of REFERRING_ATTRIBUTES) {
+  const entry = key(namespace, element);
+  REFERRING.set(entry, [...(REFERRING.get(entry) ?? []), { attribute, use, syntax }]);
+}
+const STYLES = new Set(STYLE_ELEMENTS.map(({ namespace, element }) => key(namespace, element)));
+
 /**
- * The attributes of each element whose value names a saved file, and how: one address ("url"),
- * or a list of addresses with their sizes ("srcset"). A `style` attribute on any element may
- * name files in its `url()`s too. SVG's `image` is read by its name in an HTML page.
+ * A node of the tree the parser builds. Only what the parser asks back is kept: names,
+ * namespaces, attributes and parents. Children are kept for the document and for style
+ * elements alone, so that a large page costs little more than its open elements.
  */
-export const REFERRING: Readonly<Record<string, Readonly<Record<string, 'url' | 'srcset'>>>> = {
-  link: { href: 'url' },
-  script: { src: 'url' },
-  iframe: { src: 'url' },
-  img: { src: 'url', srcset: 'srcset' },
-  source: { srcset: 'srcset' },
-  video: { poster: 'url' },
-  input: { src: 'url' },
-  image: { href: 'url', 'xlink:href': 'url' },
-  a: { href: 'url' },
-};
-
-// Elements whose content is text up to their end tag, not markup.
-const RAW_TEXT = new Set([
-  'script',
-  'style',
-  'textarea',
-  'title',
-  'xmp',
-  'iframe',
-  'noembed',
-  'noframes',
-  'noscript',
-]);
-
-const SPACE = /[\t\n\f\r ]/;
-const LETTER = /[A-Za-z]/;
-
-const NAMED: Readonly<Record<string, string>> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-};
-
-/** An attribute value with its character references decoded (the few a file name might hold). */
-export function decodeCharacterReferences(value: string): string {
-  return value.replace(
-    /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|(amp|lt|gt|quot|apos));?/g,
-    (whole, decimal: string, hex: string, named: string) => {
-      if (named) return NAMED[named] ?? whole;
-      const code = decimal ? Number(decimal) : Number.parseInt(hex, 16);
-      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
-        ? String.fromCodePoint(code)
-        : '\uFFFD';
-    },
-  );
+interface Item {
+  readonly kind: 'document' | 'fragment' | 'element' | 'text' | 'comment' | 'doctype';
+  readonly tagName: string;
+  readonly namespace: html.NS;
+  attrs: Token.Attribute[];
+  parent: Item | null;
+  /** Null where children are not kept. */
+  readonly children: Item[] | null;
+  content?: Item;
+  mode?: html.DOCUMENT_MODE;
+  location?: { start: number; end: number } | null;
 }
 
-/** Where a comment that starts at `at` ("<!--") ends, as the tokenizer ends it. */
-function commentEnd(html: string, at: number): number {
-  if (html.startsWith('<!-->', at)) return at + 5;
-  if (html.startsWith('<!--->', at)) return at + 6;
-  const close = /--!?>/g;
-  close.lastIndex = at + 4;
-  const found = close.exec(html);
-  return found ? found.index + found[0].length : html.length;
+const NO_CHILDREN: Item[] = [];
+
+function item(kind: Item['kind'], tagName = '', namespace = html.NS.HTML, keep = false): Item {
+  return { kind, tagName, namespace, attrs: [], parent: null, children: keep ? [] : null };
 }
 
-interface Tag {
-  name: string;
-  /** After its ">", or -1 if the text ended inside it (such a tag is dropped). */
-  end: number;
-  attributes: Map<string, { start: number; end: number; raw: string; quoted: boolean }>;
+/** Where an attribute's value is in the source, given where the whole attribute is. */
+function valueSpan(source: string, start: number, end: number, nameLength: number) {
+  let at = start + nameLength;
+  const space = (c: string | undefined) =>
+    c === ' ' || c === '\t' || c === '\n' || c === '\f' || c === '\r';
+  while (at < end && space(source[at])) at++;
+  if (source[at] !== '=') return null;
+  at++;
+  while (at < end && space(source[at])) at++;
+  const quote = source[at];
+  if (quote === '"' || quote === "'") return { start: at + 1, end: end - 1 };
+  return { start: at, end };
 }
 
-/** Reads the tag whose name starts at `at` (just after "<" or "</"). */
-function readTag(html: string, at: number): Tag {
-  const n = html.length;
-  let i = at;
-  while (i < n && !SPACE.test(html[i] as string) && html[i] !== '/' && html[i] !== '>') i++;
-  const tag: Tag = { name: html.slice(at, i).toLowerCase(), end: -1, attributes: new Map() };
-  for (;;) {
-    while (i < n && (SPACE.test(html[i] as string) || html[i] === '/')) i++;
-    if (i >= n) return tag;
-    if (html[i] === '>') {
-      tag.end = i + 1;
-      return tag;
-    }
-    const nameStart = i;
-    i++;
-    while (i < n && !/[\t\n\f\r />=]/.test(html[i] as string)) i++;
-    const name = html.slice(nameStart, i).toLowerCase();
-    while (i < n && SPACE.test(html[i] as string)) i++;
-    let value = { start: i, end: i, raw: '', quoted: false };
-    if (html[i] === '=') {
-      i++;
-      while (i < n && SPACE.test(html[i] as string)) i++;
-      const quote = html[i];
-      if (quote === '"' || quote === "'") {
-        const close = html.indexOf(quote, i + 1);
-        if (close < 0) return tag;
-        value = { start: i + 1, end: close, raw: html.slice(i + 1, close), quoted: true };
-        i = close + 1;
-      } else {
-        const start = i;
-        while (i < n && !SPACE.test(html[i] as string) && html[i] !== '>') i++;
-        value = { start, end: i, raw: html.slice(start, i), quoted: false };
-      }
-    }
-    // The first of two attributes of one name is the one that counts.
-    if (!tag.attributes.has(name)) tag.attributes.set(name, value);
-  }
-}
-
-/** Where the raw text of element `name` that starts at `at` ends: at its end tag, or the end. */
-function rawTextEnd(html: string, name: string, at: number): number {
-  const close = new RegExp(`</${name}(?=[\\t\\n\\f\\r />])`, 'gi');
-  close.lastIndex = at;
-  return close.exec(html)?.index ?? html.length;
-}
-
-/** The references a page's markup makes, its style blocks and its srcset and style attributes. */
-export function findReferences(html: string): {
+/** The references a page's markup makes, and its style blocks, in source order. */
+export function findReferences(source: string): {
   references: Reference[];
   styles: StyleBlock[];
-  blocks: AttributeBlock[];
 } {
   const references: Reference[] = [];
   const styles: StyleBlock[] = [];
-  const blocks: AttributeBlock[] = [];
-  const n = html.length;
-  let i = 0;
-  while (i < n) {
-    const lt = html.indexOf('<', i);
-    if (lt < 0) break;
-    const next = html[lt + 1] ?? '';
-    if (html.startsWith('<!--', lt)) {
-      i = commentEnd(html, lt);
-    } else if (next === '!' || next === '?') {
-      const close = html.indexOf('>', lt);
-      i = close < 0 ? n : close + 1;
-    } else if (next === '/') {
-      if (LETTER.test(html[lt + 2] ?? '')) {
-        const end = readTag(html, lt + 2).end;
-        i = end < 0 ? n : end;
-      } else {
-        const close = html.indexOf('>', lt);
-        i = close < 0 ? n : close + 1;
-      }
-    } else if (LETTER.test(next)) {
-      const tag = readTag(html, lt + 1);
-      if (tag.end < 0) break;
-      i = tag.end;
-      for (const [attribute, syntax] of Object.entries(REFERRING[tag.name] ?? {})) {
-        const value = tag.attributes.get(attribute);
-        if (!value) continue;
-        const decoded = decodeCharacterReferences(value.raw);
-        if (syntax === 'url') references.push({ ...value, value: decoded, kind: tag.name });
-        else blocks.push({ ...value, value: decoded, syntax, quoted: value.quoted });
-      }
-      const style = tag.attributes.get('style');
-      if (style && /url\(/i.test(style.raw)) {
-        const decoded = decodeCharacterReferences(style.raw);
-        blocks.push({ ...style, value: decoded, syntax: 'style', quoted: style.quoted });
-      }
-      if (tag.name === 'plaintext') break;
-      if (RAW_TEXT.has(tag.name)) {
-        const end = rawTextEnd(html, tag.name, i);
-        if (tag.name === 'style') styles.push({ start: i, end });
-        i = end;
-      }
-    } else {
-      i = lt + 1;
+  // A formatting element the parser makes again (`<a>` reopened) brings its attributes again.
+  const seen = new Set<number>();
+
+  /**
+   * The addresses `found` in an attribute's value, as spans of the source: only where the value
+   * is written as it reads (no character reference in it), else it is left as written.
+   */
+  const within = (span: { start: number; end: number }, value: string, found: Reference[]) => {
+    if (source.slice(span.start, span.end) !== value) return;
+    for (const reference of found) {
+      references.push({
+        ...reference,
+        start: span.start + reference.start,
+        end: span.start + reference.end,
+      });
     }
-  }
-  return { references, styles, blocks };
+  };
+
+  const record = (element: Item, location: Token.LocationWithAttributes) => {
+    const namespace = NAMESPACES[element.namespace];
+    if (!namespace || !location.attrs) return;
+    const referring = REFERRING.get(key(namespace, element.tagName)) ?? [];
+    const attributes = [
+      ...referring,
+      { attribute: STYLE_ATTRIBUTE, use: 'load' as const, style: true },
+    ];
+    for (const entry of attributes) {
+      const { attribute, use } = entry;
+      const value = element.attrs.find(
+        (a) => (a.prefix ? `${a.prefix}:${a.name}` : a.name) === attribute,
+      )?.value;
+      const at = location.attrs[attribute];
+      if (value === undefined || !at || seen.has(at.startOffset)) continue;
+      seen.add(at.startOffset);
+      const span = valueSpan(source, at.startOffset, at.endOffset, attribute.length);
+      if (!span) continue;
+      if ('style' in entry) within(span, value, findCssReferences(value));
+      else if (entry.syntax === 'srcset') {
+        within(
+          span,
+          value,
+          findSrcsetReferences(value).map((found) => ({ ...found, kind: element.tagName, use })),
+        );
+      } else references.push({ ...span, value, kind: element.tagName, use, form: 'bare' });
+    }
+  };
+
+  const styleText = (element: Item) => {
+    const texts = (element.children ?? []).filter((child) => child.kind === 'text');
+    const first = texts[0]?.location;
+    const last = texts.at(-1)?.location;
+    if (!first || !last) return;
+    if (element.namespace === html.NS.HTML) {
+      styles.push({ start: first.start, end: last.end });
+      return;
+    }
+    // In SVG the text is markup's text: taken as written only where it holds no character
+    // reference or markup, or is one CDATA section.
+    const text = source.slice(first.start, last.end);
+    const cdata = /^([\t\n\f\r ]*<!\[CDATA\[)([\s\S]*?)\]\]>[\t\n\f\r ]*$/.exec(text);
+    if (cdata && !/[&<]|\]\]>/.test(cdata[2] as string)) {
+      const start = first.start + (cdata[1] as string).length;
+      styles.push({ start, end: start + (cdata[2] as string).length });
+    } else if (!/[&<]/.test(text)) {
+      styles.push({ start: first.start, end: last.end });
+    }
+  };
+
+  const adapter: TreeAdapter<ItemMap> = {
+    createDocument: () => item('document', '', html.NS.HTML, true),
+    createDocumentFragment: () => item('fragment'),
+    createElement(tagName, namespace, attrs) {
+      const namespaceName = NAMESPACES[namespace];
+      const element = item(
+        'element',
+        tagName,
+        namespace,
+        namespaceName !== undefined && STYLES.has(key(namespaceName, tagName)),
+      );
+      element.attrs = attrs;
+      return element;
+    },
+    createCommentNode: () => item('comment'),
+    createTextNode: () => item('text'),
+    appendChild(parent, node) {
+      node.parent = parent;
+      parent.children?.push(node);
+    },
+    insertBefore(parent, node, reference) {
+      node.parent = parent;
+      const children = parent.children;
+      if (!children) return;
+      const at = children.indexOf(reference);
+      children.splice(at < 0 ? children.length : at, 0, node);
+    },
+    setTemplateContent(template, content) {
+      template.content = content;
+    },
+    getTemplateContent: (template) => template.content ?? item('fragment'),
+    setDocumentType(document, name) {
+      const doctype = item('doctype', name);
+      doctype.parent = document;
+      document.children?.push(doctype);
+    },
+    setDocumentMode(document, mode) {
+      document.mode = mode;
+    },
+    getDocumentMode: (document) => document.mode ?? html.DOCUMENT_MODE.NO_QUIRKS,
+    detachNode(node) {
+      const children = node.parent?.children;
+      const at = children ? children.indexOf(node) : -1;
+      if (children && at >= 0) children.splice(at, 1);
+      node.parent = null;
+    },
+    insertText(parent) {
+      const children = parent.children;
+      if (children && children.at(-1)?.kind !== 'text') this.appendChild(parent, item('text'));
+    },
+    insertTextBefore(parent, _text, reference) {
+      if (parent.children) this.insertBefore(parent, item('text'), reference);
+    },
+    adoptAttributes(recipient, attrs) {
+      const names = new Set(recipient.attrs.map((a) => a.name));
+      recipient.attrs.push(...attrs.filter((a) => !names.has(a.name)));
+    },
+    getFirstChild: (node) => node.children?.[0] ?? null,
+    getChildNodes: (node) => node.children ?? NO_CHILDREN,
+    getParentNode: (node) => node.parent,
+    getAttrList: (element) => element.attrs,
+    getTagName: (element) => element.tagName,
+    getNamespaceURI: (element) => element.namespace,
+    getTextNodeContent: () => '',
+    getCommentNodeContent: () => '',
+    getDocumentTypeNodeName: (doctype) => doctype.tagName,
+    getDocumentTypeNodePublicId: () => '',
+    getDocumentTypeNodeSystemId: () => '',
+    isTextNode: (node): node is Item => node?.kind === 'text',
+    isCommentNode: (node): node is Item => node?.kind === 'comment',
+    isDocumentTypeNode: (node): node is Item => node?.kind === 'doctype',
+    isElementNode: (node): node is Item => node?.kind === 'element',
+    setNodeSourceCodeLocation(node, location) {
+      if (!node || !location) return;
+      if (node.kind === 'element') record(node, location);
+      else if (node.kind === 'text') {
+        node.location = { start: location.startOffset, end: location.endOffset };
+      }
+    },
+    getNodeSourceCodeLocation: (node) =>
+      node?.kind === 'text' && node.location
+        ? ({
+            startOffset: node.location.start,
+            endOffset: node.location.end,
+          } as Token.ElementLocation)
+        : null,
+    updateNodeSourceCodeLocation(node, location) {
+      if (node?.kind === 'text' && node.location && location.endOffset !== undefined) {
+        node.location.end = location.endOffset;
+      }
+    },
+    onItemPop(element) {
+      if (element.children && element.kind === 'element') styleText(element);
+    },
+  };
+
+  parse(source, { treeAdapter: adapter, sourceCodeLocationInfo: true, scriptingEnabled: true });
+  references.sort((a, b) => a.start - b.start);
+  styles.sort((a, b) => a.start - b.start);
+  return { references, styles };
 }
 
-/**
- * The addresses of a `srcset` list ("a.png 1x, b.png 2x"), read as the browser splits it: each
- * candidate's address runs to the next space, and its descriptors to the next comma.
- */
-export function findSrcsetReferences(srcset: string): Reference[] {
-  const references: Reference[] = [];
-  const n = srcset.length;
-  let i = 0;
-  while (i < n) {
-    while (i < n && (SPACE.test(srcset[i] as string) || srcset[i] === ',')) i++;
-    if (i >= n) break;
-    const start = i;
-    while (i < n && !SPACE.test(srcset[i] as string)) i++;
-    let end = i;
-    const endsCandidate = srcset[end - 1] === ',';
-    while (end > start && srcset[end - 1] === ',') end--;
-    if (end > start) {
-      references.push({ start, end, value: srcset.slice(start, end), kind: 'srcset' });
-    }
-    if (endsCandidate) continue;
-    // Descriptors ("2x", "480w") up to the comma that ends the candidate.
-    let depth = 0;
-    while (i < n) {
-      const c = srcset[i];
-      i++;
-      if (c === '(') depth++;
-      else if (c === ')') depth = Math.max(0, depth - 1);
-      else if (c === ',' && depth === 0) break;
-    }
-  }
-  return references;
-}
+type ItemMap = {
+  node: Item;
+  parentNode: Item;
+  childNode: Item;
+  document: Item;
+  documentFragment: Item;
+  element: Item;
+  commentNode: Item;
+  textNode: Item;
+  template: Item;
+  documentType: Item;
+};
 
-/** `value` written back as an attribute's value: quoted, with what would end it escaped. */
-export function attributeText(value: string): string {
-  return `"${value.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"`;
-}
-
-/** A CSS string's or url's text with its escapes decoded. */
-function decodeCssEscapes(text: string): string {
-  return text.replace(/\\(?:([0-9a-fA-F]{1,6})[\t\n\f\r ]?|\n|([\s\S]))/g, (_, hex, other) => {
-    if (hex) {
-      const code = Number.parseInt(hex, 16);
-      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
-        ? String.fromCodePoint(code)
-        : '\uFFFD';
-    }
-    return other ?? '';
-  });
-}
-
-/** The documents a style sheet names: its `@import`s and its `url()`s, in source order. */
+/** The documents a style sheet names: its `@import`s, `url()`s and the like, in source order. */
 export function findCssReferences(css: string): Reference[] {
   const references: Reference[] = [];
-  const n = css.length;
+  const tokens = tokenizer({ css });
+  // The functions and blocks the reader is inside; a block is "".
+  const within: string[] = [];
   let importing = false;
-  let i = 0;
-  const readString = (at: number): number => {
-    const quote = css[at];
-    let j = at + 1;
-    while (j < n && css[j] !== quote && css[j] !== '\n') j += css[j] === '\\' ? 2 : 1;
-    return Math.min(j, n);
+  const add = (token: CSSToken, value: string, form: Form) => {
+    const kind = importing ? 'import' : 'url';
+    importing = false;
+    references.push({ start: token[2], end: token[3] + 1, value, kind, use: 'load', form });
   };
-  while (i < n) {
-    const c = css[i] as string;
-    if (c === '/' && css[i + 1] === '*') {
-      const close = css.indexOf('*/', i + 2);
-      i = close < 0 ? n : close + 2;
-    } else if (c === '"' || c === "'") {
-      const end = readString(i);
-      if (importing && css[end] === c) {
-        const raw = css.slice(i + 1, end);
-        references.push({ start: i + 1, end, value: decodeCssEscapes(raw), kind: 'import' });
-      }
-      importing = false;
-      i = end + 1;
-    } else if (/^url\(/i.test(css.slice(i, i + 4)) && !/[\w-]/.test(css[i - 1] ?? '')) {
-      let j = i + 4;
-      while (j < n && SPACE.test(css[j] as string)) j++;
-      const kind = importing ? 'import' : 'url';
-      importing = false;
-      const quote = css[j];
-      if (quote === '"' || quote === "'") {
-        const end = readString(j);
-        if (css[end] === quote) {
-          const raw = css.slice(j + 1, end);
-          references.push({ start: j + 1, end, value: decodeCssEscapes(raw), kind });
+  while (!tokens.endOfFile()) {
+    const token = tokens.nextToken();
+    switch (token[0]) {
+      case TokenType.AtKeyword:
+        importing = CSS_IMPORTING_RULES.has(token[4].value.toLowerCase());
+        break;
+      case TokenType.URL:
+        add(token, token[4].value, 'url');
+        break;
+      case TokenType.String: {
+        const inside = within.at(-1);
+        if (
+          (inside !== undefined &&
+            (CSS_ADDRESS_FUNCTIONS.has(inside) || CSS_ADDRESS_LISTS.has(inside))) ||
+          (importing && within.length === 0)
+        ) {
+          add(token, token[4].value, 'string');
         }
-        i = end + 1;
-      } else {
-        let stop = j;
-        while (stop < n && css[stop] !== ')') stop += css[stop] === '\\' ? 2 : 1;
-        stop = Math.min(stop, n);
-        let end = stop;
-        while (end > j && SPACE.test(css[end - 1] as string)) end--;
-        const raw = css.slice(j, end);
-        // Quotes, "(" and spaces inside an unquoted url make it a bad one, unless escaped.
-        if (!/["'(\s]/.test(raw.replace(/\\[\s\S]/g, ''))) {
-          references.push({ start: j, end, value: decodeCssEscapes(raw), kind });
-        }
-        i = stop + 1;
+        break;
       }
-    } else if (c === '@') {
-      const word = /^@[\w-]+/.exec(css.slice(i, i + 32))?.[0] ?? '@';
-      importing = word.toLowerCase() === '@import';
-      i += word.length;
-    } else {
-      if (!SPACE.test(c)) importing = false;
-      i++;
+      case TokenType.Function:
+        within.push(token[4].value.toLowerCase());
+        break;
+      case TokenType.OpenParen:
+      case TokenType.OpenSquare:
+      case TokenType.OpenCurly:
+        within.push('');
+        if (token[0] === TokenType.OpenCurly) importing = false;
+        break;
+      case TokenType.CloseParen:
+      case TokenType.CloseSquare:
+      case TokenType.CloseCurly:
+        within.pop();
+        if (token[0] === TokenType.CloseCurly) importing = false;
+        break;
+      case TokenType.Semicolon:
+        importing = false;
+        break;
+      default:
     }
   }
   return references;
@@ -349,6 +370,42 @@ export function documentName(reference: string): string | null {
   }
   if (name === '.' || name === '..' || /[/\\\0]/.test(name)) return null;
   return name;
+}
+
+/**
+ * The addresses of a `srcset` list ("a.png 1x, b.png 2x"), read as the browser splits it: each
+ * candidate's address runs to the next space, and its descriptors to the next comma.
+ */
+export function findSrcsetReferences(srcset: string): Reference[] {
+  const references: Reference[] = [];
+  const space = (c: string | undefined) =>
+    c === ' ' || c === '\t' || c === '\n' || c === '\f' || c === '\r';
+  const n = srcset.length;
+  let i = 0;
+  while (i < n) {
+    while (i < n && (space(srcset[i]) || srcset[i] === ',')) i++;
+    if (i >= n) break;
+    const start = i;
+    while (i < n && !space(srcset[i])) i++;
+    let end = i;
+    const endsCandidate = srcset[end - 1] === ',';
+    while (end > start && srcset[end - 1] === ',') end--;
+    if (end > start) {
+      const value = srcset.slice(start, end);
+      references.push({ start, end, value, kind: 'srcset', use: 'load', form: 'bare' });
+    }
+    if (endsCandidate) continue;
+    // Descriptors ("2x", "480w") up to the comma that ends the candidate.
+    let depth = 0;
+    while (i < n) {
+      const c = srcset[i];
+      i++;
+      if (c === '(') depth++;
+      else if (c === ')') depth = Math.max(0, depth - 1);
+      else if (c === ',' && depth === 0) break;
+    }
+  }
+  return references;
 }
 
 /**
@@ -386,11 +443,12 @@ export function replaceSpans(
   text: string,
   spans: readonly { start: number; end: number; text: string }[],
 ): string {
-  let out = '';
+  const parts: string[] = [];
   let at = 0;
   for (const span of spans) {
-    out += text.slice(at, span.start) + span.text;
+    parts.push(text.slice(at, span.start), span.text);
     at = span.end;
   }
-  return out + text.slice(at);
+  parts.push(text.slice(at));
+  return parts.join('');
 }

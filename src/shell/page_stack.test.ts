@@ -56,6 +56,25 @@ describe('PageStack', () => {
     expect(contents(stack)).toEqual(['home']);
   });
 
+  it("pops at once on Back, before the browser's slow pop arrives, which then changes nothing", () => {
+    const history = new FakeHistory();
+    let pop: (() => void) | null = null;
+    const go = history.go.bind(history);
+    history.go = (delta) => {
+      pop = () => go(delta);
+    };
+    const stack = new PageStack(history, 'home');
+    stack.push('html');
+    stack.push('output');
+    stack.back();
+    expect(contents(stack)).toEqual(['home', 'html']);
+    (pop as (() => void) | null)?.();
+    expect(contents(stack)).toEqual(['home', 'html']);
+    expect(history.index).toBe(1);
+    stack.push('output');
+    expect(history.entries).toHaveLength(3);
+  });
+
   it('replaces the top page without a new entry, so Back then leaves the app', () => {
     const history = new FakeHistory();
     const stack = new PageStack(history, 'splash');

@@ -77,8 +77,16 @@ export class PageStack<T> {
     this.#set([...this.#pages.slice(0, -1), this.#page(content)]);
   }
 
-  /** The same as the platform's Back: the pop arrives through the history. */
+  /**
+   * The same as the platform's Back. A page is popped at once, and the history follows: the
+   * browser's move can be slow in coming (a previewed page can keep the browser busy), and its
+   * pop then finds the stack where it already is. An overlay's Back comes through the history.
+   */
   back(): void {
+    const top = this.#pages.length - 1;
+    if (top > 0 && this.#backHandlers.length === 0 && !this.#rewinding) {
+      this.#set(this.#pages.slice(0, top));
+    }
     this.#history.go(-1);
   }
 

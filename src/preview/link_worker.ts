@@ -1,0 +1,53 @@
+/**
+ * The worker that makes the page handed to the preview: reads its markup and style sheets for
+ * the saved documents they name, asks the app for each one's bytes, and answers with the blob
+ * address of the whole page, so that none of it is parsed, encoded or copied on the app's own
+ * thread. The address lives as long as this worker: the app ends it when the preview goes.
+ */
+import { decodeUtf8 } from '../files/utf8';
+import { linkDocuments } from './linked_documents';
+import type { FromLinker, ToLinker } from './linking';
+import { guardedPage } from './preview_history';
+
+const waiting = new Map<string, (file: Blob | null) => void>();
+const answer = (message: FromLinker) => self.postMessage(message);
+
+const read = (name: string) =>
+  new Promise<Blob | null>((resolve) => {
+    waiting.set(name, resolve);
+    answer({ type: 'read', name });
+  });
+
+self.onmessage = ({ data }: MessageEvent<ToLinker>) => {
+  if (data.type === 'file') {
+    waiting.get(data.name)?.(data.file);
+    waiting.delete(data.name);
+    return;
+  }
+  const html = data.html;
+  const text =
+    typeof html === 'string'
+      ? Promise.resolve(html)
+      : html.arrayBuffer().then((bytes) => decodeUtf8(new Uint8Array(bytes)));
+  text
+    .then((html) => linkDocuments(html, read))
+    .then(
+      async (linked) => {
+        const page = new Blob([guardedPage(linked.html, data.after)], {
+          type: 'text/html;charset=utf-8',
+        });
+        // Read back its last byte: the browser then holds the whole page, and the frame that
+        // opens it does not keep the app's thread waiting for it to be stored.
+        await page.slice(-1).arrayBuffer();
+        answer({
+          type: 'done',
+          url: URL.createObjectURL(page),
+          links: [...linked.links],
+          missing: linked.missing,
+          unloaded: linked.unloaded,
+          foldered: linked.foldered,
+        });
+      },
+      (error: unknown) => answer({ type: 'failed', message: String(error) }),
+    );
+};

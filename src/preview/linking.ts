@@ -1,0 +1,120 @@
+/**
+ * Making the page handed to the preview, in a worker of its own: this side only answers the
+ * worker's requests for a saved document's bytes (a File, handed over without a copy), and can
+ * stop it at any moment, as Back does. The worker makes the page's blob address too (where the
+ * app's thread would wait for the whole page to be stored), so it is kept until `stop`, which
+ * lets the address go with it.
+ */
+import { guardedPage } from './preview_history';
+
+/** What the app tells the worker. */
+export type ToLinker =
+  | { readonly type: 'link'; readonly html: string | Blob; readonly after: string }
+  | { readonly type: 'file'; readonly name: string; readonly file: Blob | null };
+
+/** What the worker tells the app. */
+export type FromLinker =
+  | { readonly type: 'read'; readonly name: string }
+  | {
+      readonly type: 'done';
+      readonly url: string;
+      readonly links: readonly string[];
+      readonly missing: readonly string[];
+      readonly unloaded: readonly string[];
+      readonly foldered: LinkedRun['foldered'];
+    }
+  | { readonly type: 'failed'; readonly message: string };
+
+export interface LinkedRun {
+  /** The address of the page as the frame loads it: guard, console script and documents in place. */
+  readonly url: string;
+  readonly links: ReadonlySet<string>;
+  readonly missing: readonly string[];
+  readonly unloaded: readonly string[];
+  /** What it loads by a name with a folder, as written, with the file name that ends it. */
+  readonly foldered: readonly { readonly written: string; readonly name: string }[];
+}
+
+/** The end of the worker this side speaks to; a `Worker`, or a fake in tests. */
+export interface LinkerPort {
+  postMessage(message: ToLinker): void;
+  onmessage: ((event: MessageEvent<FromLinker>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+const startWorker = (): LinkerPort =>
+  new Worker(new URL('./link_worker.ts', import.meta.url), { type: 'module' });
+
+/** The page as written, guarded but with nothing put in place: where the worker fails. */
+function unlinked(html: string | Blob, after: string, urls: string[]): LinkedRun {
+  const url = URL.createObjectURL(
+    new Blob([typeof html === 'string' ? guardedPage(html, after) : html], {
+      type: 'text/html;charset=utf-8',
+    }),
+  );
+  urls.push(url);
+  return { url, links: new Set(), missing: [], unloaded: [], foldered: [] };
+}
+
+/**
+ * Starts making the page for `html` (its text, or a saved page's bytes), with `after` run first in it (after the guard); `read`
+ * gives a saved document's bytes by name. `stop` ends the work at once (the promise then never
+ * settles), or, once the page is made, lets its address go.
+ */
+export function linkInWorker(
+  html: string | Blob,
+  after: string,
+  read: (name: string) => Promise<Blob | null>,
+  start: () => LinkerPort = startWorker,
+): { result: Promise<LinkedRun>; stop(): void } {
+  let worker: LinkerPort | null = null;
+  let stopped = false;
+  // Addresses made on this thread, let go at `stop`.
+  const urls: string[] = [];
+  const result = new Promise<LinkedRun>((resolve) => {
+    try {
+      worker = start();
+    } catch {
+      resolve(unlinked(html, after, urls));
+      return;
+    }
+    const running = worker;
+    running.onmessage = ({ data }) => {
+      if (data.type === 'read') {
+        void read(data.name)
+          .catch(() => null)
+          .then((file) => {
+            if (!stopped) running.postMessage({ type: 'file', name: data.name, file });
+          });
+        return;
+      }
+      if (data.type === 'done') {
+        resolve({
+          url: data.url,
+          links: new Set(data.links),
+          missing: data.missing,
+          unloaded: data.unloaded,
+          foldered: data.foldered,
+        });
+      } else {
+        running.terminate();
+        resolve(unlinked(html, after, urls));
+      }
+    };
+    running.onerror = (event) => {
+      event.preventDefault();
+      running.terminate();
+      if (!stopped) resolve(unlinked(html, after, urls));
+    };
+    running.postMessage({ type: 'link', html, after });
+  });
+  return {
+    result,
+    stop() {
+      stopped = true;
+      worker?.terminate();
+      for (const url of urls) URL.revokeObjectURL(url);
+    },
+  };
+}
