@@ -130,11 +130,12 @@ test.describe('A learner’s page with pictures', () => {
       'url("data:image/jpeg;name=d',
       'data:image/png;',
     ]);
+    // What is missing first, then what is named with a folder.
     await expect(consoleLines(page)).toHaveText([
-      'Not found: css/style.css (saved files have no folders, so link "style.css", not "css/style.css")',
       'Not found: none.png',
-      'Not found: img/cat.png (saved files have no folders, so link "cat.png", not "img/cat.png")',
       'Not found: gone.png',
+      'Not found: css/style.css (saved files have no folders, so link "style.css", not "css/style.css")',
+      'Not found: img/cat.png (saved files have no folders, so link "cat.png", not "img/cat.png")',
     ]);
   });
 

@@ -50,17 +50,21 @@ describe('pictures a page names', () => {
     });
     const page = await linkDocuments(
       '<link rel="stylesheet" href="site.css"><img src="cat.png" srcset="cat.png 1x, b.webp 2x">' +
-        '<p style="background:url(b.webp)"></p><svg><image href="cat.png"/></svg>',
+        '<p style="background:url(b.webp)"></p><svg><image href="cat.png"/></svg>' +
+        `<i style="background: url('b.webp')"></i><b style='background: url("cat.png")'></b>`,
       read,
     );
     expect(page.missing).toEqual([]);
     const found = addresses(page.html);
     expect(found.filter((a) => a.startsWith('data:image/png;name=cat.png;base64,'))).toHaveLength(
-      3,
+      4,
     );
     expect(found.filter((a) => a.startsWith('data:image/webp;name=b.webp;base64,'))).toHaveLength(
-      2,
+      3,
     );
+    // A string in a style attribute keeps clear of the attribute's own quotes.
+    expect(page.html).toMatch(/<i style="background: url\('data:image\/webp;[^']+'\)">/);
+    expect(page.html).toMatch(/<b style='background: url\("data:image\/png;[^"]+"\)'>/);
     for (const address of found.filter((a) => a.startsWith('data:image/'))) {
       expect(bytesOf(address)).toEqual(PNG);
     }

@@ -22,7 +22,7 @@ import {
  * How a reference's span is written: an attribute's value without its quotes ("bare"), a whole
  * CSS string with its quotes ("string"), or a whole CSS `url(…)` ("url").
  */
-export type Form = 'bare' | 'string' | 'url';
+export type Form = 'bare' | 'string' | 'url' | 'single';
 
 /** One reference: a span of the source that names a document. */
 export interface Reference {
@@ -46,6 +46,8 @@ export interface StyleBlock {
 /** The text that replaces a reference's span with `address` (which needs no quoting). */
 export function replacement(reference: Reference, address: string): string {
   if (reference.form === 'string') return `"${address}"`;
+  // A CSS string inside a double-quoted attribute (`style="…"`) takes single quotes.
+  if (reference.form === 'single') return `'${address}'`;
   if (reference.form === 'url') return `url(${address})`;
   return address;
 }
@@ -119,11 +121,13 @@ export function findReferences(source: string): {
    */
   const within = (span: { start: number; end: number }, value: string, found: Reference[]) => {
     if (source.slice(span.start, span.end) !== value) return;
+    const doubleQuoted = source[span.start - 1] === '"';
     for (const reference of found) {
       references.push({
         ...reference,
         start: span.start + reference.start,
         end: span.start + reference.end,
+        form: doubleQuoted && reference.form === 'string' ? 'single' : reference.form,
       });
     }
   };
