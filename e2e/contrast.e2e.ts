@@ -12,8 +12,10 @@ const message = (page: Page) => page.getByRole('alert');
 /** Axe's contrast rule over what shows now, once every entrance has settled. */
 async function expectReadable(page: Page, what: string): Promise<void> {
   await pageSettled(page);
+  // What a modal dialog hides behind it (the page marks it aria-hidden) is not read meanwhile.
   const { violations, incomplete } = await new AxeBuilder({ page })
     .withRules(['color-contrast'])
+    .exclude('[aria-hidden="true"]')
     .analyze();
   // A text whose contrast axe cannot tell counts as failing too, but for one case: text of
   // several lines over a dialog whose page beneath differs from line to line, which axe leaves
@@ -23,7 +25,9 @@ async function expectReadable(page: Page, what: string): Promise<void> {
   for (const result of [...violations, ...incomplete]) {
     for (const node of result.nodes) {
       const said = `${node.target.join(' ')}: ${node.failureSummary ?? ''}`;
-      const undecided = node.failureSummary?.includes('partially overlaps');
+      const undecided = /partially overlaps|overlapped by another element/.test(
+        node.failureSummary ?? '',
+      );
       const selector = node.target[0];
       if (undecided && typeof selector === 'string') {
         const ratio = await contrastOverOpaque(page, selector);

@@ -98,7 +98,8 @@ test.describe('HTML editor page', () => {
     await expect(numbers(page)).toHaveText(oneTo(10));
     await expect(field(page)).not.toBeFocused();
     const header = page.getByRole('banner');
-    const order = ['Open navigation menu', 'New File', 'Run', 'Save'];
+    // The title is a button too: it opens Recent files.
+    const order = ['Open navigation menu', 'Untitled.html', 'New File', 'Run', 'Save'];
     await expect(header.getByRole('button')).toHaveCount(order.length);
     for (const [index, name] of order.entries())
       await expect(header.getByRole('button').nth(index)).toHaveAccessibleName(name);

@@ -4,7 +4,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, IconButton, Tooltip } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FieldView } from './editor/field_view';
 import { RecentKeys } from './editor/keys';
 import { KEYS_ROW_HEIGHT, KeysRow } from './editor/keys_row';
@@ -15,6 +15,7 @@ import { _HtmlEditorScreenState } from './html/html_editor_state';
 import { TransientMessageView } from './html/messages';
 import { NewFileDialog } from './html/new_file_dialog';
 import { PictureViewer } from './html/picture_viewer';
+import { RecentFilesMenu, TitleButton } from './html/recent_files_menu';
 import { RenameFileDialog } from './html/rename_dialog';
 import { SaveDialog } from './html/save_dialog';
 import { useSaveKey } from './html/save_key';
@@ -23,10 +24,13 @@ import { HtmlOutputScreen } from './html_show';
 import type { KeptCopy } from './recovery/records';
 import { useKeyboardShown } from './shell/keyboard';
 import { PageFrame } from './shell/page_frame';
-import { usePageStack, usePageState } from './shell/page_stack_view';
+import { useOnTop, usePageStack, usePageState } from './shell/page_stack_view';
 import { useRedrawnValue } from './shell/redraw';
 
 type State = _HtmlEditorScreenState;
+
+/** How long the cursor is held at an error's place after the workspace shows again. */
+const PLACE_HELD_MS = 500;
 
 const RECENT_TAGS_AT_FIRST = ['<div>', '<p>', 'class', '=" "'];
 
@@ -39,6 +43,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
       <DeleteFileDialog state={state} />
       <RenameFileDialog state={state} />
       <NewFileDialog state={state} />
+      <RecentFilesMenu state={state} />
       <SaveDialog state={state} />
       <BackupDialogs state={state} />
       <TransientMessageView
@@ -48,6 +53,30 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
       />
     </>
   );
+}
+
+/**
+ * Gives the field the focus at the place an error named. The field, focused again, reads back
+ * where the browser put the caret in the frames that follow, so the place is held for their
+ * while, until the user taps or types, or the page is gone.
+ */
+function holdPlace(state: State): void {
+  const again = state.takeFocusRequest();
+  if (!again) return;
+  const until = performance.now() + PLACE_HELD_MS;
+  let frame = 0;
+  const stop = () => {
+    cancelAnimationFrame(frame);
+    for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, stop, true);
+  };
+  const hold = () => {
+    if (!state.isOpen) return stop();
+    again();
+    if (performance.now() < until) frame = requestAnimationFrame(hold);
+    else stop();
+  };
+  frame = requestAnimationFrame(hold);
+  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, stop, true);
 }
 
 /** The HTML workspace: one document with its line numbers, the tag toolbar, files, and Run. */
@@ -62,12 +91,18 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
   const keyboardShown = useKeyboardShown();
   // The keys row offers the toolbar's last few snippets.
   const [recentTags] = useState(() => new RecentKeys(state.tagRows, RECENT_TAGS_AT_FIRST));
+  // Back from the preview at an error's line: the cursor stands there, in the focused text.
+  const onTop = useOnTop();
+  const focusAsked = useRedrawnValue(state, () => state.wantsFocus);
+  useEffect(() => {
+    if (onTop && focusAsked) holdPlace(state);
+  }, [onTop, focusAsked, state]);
   useSaveKey(state);
 
   return (
     <>
       <PageFrame
-        title={title}
+        title={<TitleButton state={state} title={title} />}
         leading={
           <IconButton
             edge="start"
@@ -98,6 +133,12 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
                     <HtmlOutputScreen
                       htmlContent={text}
                       source={{ name: state.currentFileName, type: state.fileType, text }}
+                      onPlace={(place) => {
+                        // The field's old selection in the page, left from before Run, would be
+                        // read back over the place once the field has the focus again.
+                        document.getSelection()?.removeAllRanges();
+                        void state.showPlace(place);
+                      }}
                     />,
                   ),
                 )

@@ -5,6 +5,7 @@ import { appDocuments, type Documents } from './documents/documents';
 import { ConsoleView } from './preview/console_view';
 import { LinkingPagesLine } from './preview/linking_pages_view';
 import { _HtmlOutputScreenState, documentReader, type RunSource } from './preview/output_page';
+import type { ConsolePlace } from './preview/page_console';
 import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
 import { useOnStack, usePageStack, usePageState } from './shell/page_stack_view';
@@ -46,6 +47,11 @@ interface HtmlOutputScreenProps {
   documents?: Documents;
   /** The workspace's document: its name and type, and the text run. */
   source?: RunSource | null;
+  /**
+   * A tap on an error's line in the console: the workspace shows that place (file null: the text
+   * that was run). The preview has gone back by then.
+   */
+  onPlace?: (place: ConsolePlace) => void;
 }
 
 /** The preview: `htmlContent` rendered as a web page with its scripts enabled, and its console. */
@@ -53,6 +59,7 @@ export function HtmlOutputScreen({
   htmlContent,
   documents = appDocuments,
   source = null,
+  onPlace,
 }: HtmlOutputScreenProps) {
   const state = usePageState(
     () => new _HtmlOutputScreenState(htmlContent, { read: documentReader(documents, source) }),
@@ -93,7 +100,17 @@ export function HtmlOutputScreen({
           }}
         />
       )}
-      <ConsoleView log={state.log} />
+      <ConsoleView
+        log={state.log}
+        onPlace={
+          onPlace &&
+          ((place) => {
+            if (!onStack()) return;
+            stack.back();
+            onPlace(place);
+          })
+        }
+      />
     </PageFrame>
   );
 }

@@ -324,6 +324,22 @@ export class FieldController {
     this.#dispatch({ selection: EditorSelection.single(base, extent) });
   }
 
+  /** Puts the cursor at `offset` (clamped to the text), its line in the middle of the view. */
+  placeCursor(offset: number): void {
+    const at = Math.max(0, Math.min(this.state.doc.length, Math.trunc(offset)));
+    this.#dispatch({
+      selection: EditorSelection.cursor(at),
+      effects: EditorView.scrollIntoView(at, { y: 'center' }),
+    });
+  }
+
+  /** Gives the shown text the input focus; false while no view shows it. */
+  focus(): boolean {
+    if (!this.#view) return false;
+    this.#view.focus();
+    return this.#view.hasFocus;
+  }
+
   /**
    * Puts `text` in place of the selection, the cursor after it and in view, as one undo step.
    * Returns false, changing nothing, while there is no selection.

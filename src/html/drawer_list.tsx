@@ -21,6 +21,8 @@ import { PicturesGroup } from './pictures_group';
 export interface DrawerListProps extends RowActions {
   /** Full paths of the latest listing, or undefined while it has not answered. */
   listing: readonly string[] | undefined;
+  /** The files with unsaved edits, whose rows are marked. */
+  marks: ReadonlySet<string>;
   /** Why the latest listing failed, told under "No saved files"; null when it did not. */
   failure?: string | null;
   /** The row that opens the system's picker. */
@@ -85,6 +87,7 @@ export function Rows({
   listing,
   pictures = [],
   readPicture = noPicture,
+  marks,
   failure = null,
   onOpenFile,
   onFileMenu,
@@ -102,7 +105,12 @@ export function Rows({
       {listing === undefined || listing.length === 0 ? (
         <NoRows loading={listing === undefined} failure={failure} pictures={pictures.length > 0} />
       ) : (
-        <RowWindow listing={listing} onOpenFile={onOpenFile} onFileMenu={onFileMenu} />
+        <RowWindow
+          listing={listing}
+          marks={marks}
+          onOpenFile={onOpenFile}
+          onFileMenu={onFileMenu}
+        />
       )}
       {pictures.length > 0 && (
         <PicturesGroup

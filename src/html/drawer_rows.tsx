@@ -52,11 +52,14 @@ const FileRow = memo(function FileRow({
   index,
   skipped,
   count,
+  marked,
   onOpenFile,
   onFileMenu,
 }: {
   path: string;
   index: number;
+  /** Whether the file has unsaved edits: kept with it, or open. */
+  marked: boolean;
   /** The rows left undrawn right above this one, whose room it leaves. */
   skipped: number;
   count: number;
@@ -74,12 +77,13 @@ const FileRow = memo(function FileRow({
       <button
         type="button"
         className="open"
-        aria-label={name}
+        aria-label={marked ? `${name}, unsaved changes` : name}
         onClick={() => onOpenFile(path)}
         {...longPress}
       >
         <Glyph id={iconOfName(name)} className="icon" />
         <MiddleCut name={name} />
+        {marked && <span className="mark" aria-hidden="true" title="Unsaved changes" />}
       </button>
       <button
         type="button"
@@ -139,6 +143,14 @@ export const ROWS_STYLE = (theme: Theme) => ({
   // A clip, not a scroller: a scroller per row would cost every frame that scrolls the list.
   '& .start': { minWidth: 0, overflow: 'clip', textOverflow: 'ellipsis' },
   '& .end': { flexShrink: 0 },
+  '& .mark': {
+    flex: 'none',
+    width: 10,
+    height: 10,
+    marginLeft: '12px',
+    borderRadius: '50%',
+    backgroundColor: theme.palette.warning.light,
+  },
   '& .more': {
     flex: 'none',
     width: TOUCH_TARGET,
@@ -178,9 +190,14 @@ const screenHeight = () => (typeof innerHeight === 'number' ? innerHeight : 1000
  */
 export function RowWindow({
   listing,
+  marks,
   onOpenFile,
   onFileMenu,
-}: { listing: readonly string[] } & RowActions) {
+}: {
+  listing: readonly string[];
+  /** The files with unsaved edits, whose rows are marked. */
+  marks: ReadonlySet<string>;
+} & RowActions) {
   const count = listing.length;
   const rows = useRef<HTMLUListElement>(null);
   const focus = useFocusedRow();
@@ -228,6 +245,7 @@ export function RowWindow({
             index={index}
             skipped={index - (at === 0 ? 0 : (drawn[at - 1] as number) + 1)}
             count={count}
+            marked={marks.has(path)}
             onOpenFile={onOpenFile}
             onFileMenu={onFileMenu}
           />

@@ -7,6 +7,7 @@ import { PANEL_PROPS, Rows } from './drawer_list';
 
 /** What the drawer warmed up out of sight shows: one row of each kind. */
 const WARM_LISTING = ['a.html', 'a.css', 'a.js'];
+const WARM_MARKS: ReadonlySet<string> = new Set(['a.css']);
 const ignore = () => {};
 
 /**
@@ -36,6 +37,7 @@ export function useWarmUp(): void {
             >
               <Rows
                 listing={WARM_LISTING}
+                marks={WARM_MARKS}
                 onOpenFile={ignore}
                 onFileMenu={ignore}
                 onOpenFromDevice={ignore}

@@ -16,6 +16,7 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   // A closed drawer does not draw each listing that typing starts.
   const listing = useRedrawnValue(state, () => (state.isDrawerOpen ? state.listing.rows : null));
   const split = listing ? splitListing(listing) : undefined;
+  const marks = useRedrawnValue(state, () => state.unsavedMarks);
   const failure = useRedrawnValue(state, () => state.listing.failure);
   const onClose = () => state.overlays.close('drawer');
   const onOpenFile = (path: string) => void state.openEntry(path);
@@ -28,6 +29,7 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
         listing={split?.documents}
         pictures={split?.pictures}
         readPicture={state.pictures.file}
+        marks={marks}
         failure={failure}
         onOpenFile={onOpenFile}
         onFileMenu={onFileMenu}

@@ -1,7 +1,9 @@
 import { redo, undo } from '@codemirror/commands';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LiveWorkspaces } from '../recovery/live';
 import { clearReportedErrors, reportedErrors } from '../shell/report';
 import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
+import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
 import { watchWorkspace } from '../testing/workspace_watch';
 import { type DocumentType, TEMPLATES } from './document_types';
 import { _HtmlEditorScreenState, WELCOME_DOCUMENT } from './html_editor_state';
@@ -13,10 +15,16 @@ const DIR = '/data/user/0/documents';
 const type = (state: _HtmlEditorScreenState, text: string) =>
   state.textController.userEdit({ changes: { from: 0, insert: text } });
 
-/** A workspace over an in-memory directory, its first listing done, watched as a view would. */
+/**
+ * A workspace over an in-memory directory and store of kept copies (the drawer looks there for
+ * files with unsaved edits), its first listing done, watched as a view would.
+ */
 async function setup(text?: string, base?: number, extent = base) {
   const documents = new MemoryDocuments(DIR);
-  const state = new _HtmlEditorScreenState({ documents: documents.documents });
+  const state = new _HtmlEditorScreenState({
+    documents: documents.documents,
+    recovery: { store: memoryStore(new MemoryCopyDatabase()), live: new LiveWorkspaces(undefined) },
+  });
   state.start();
   await flushPromises();
   if (text !== undefined) state.textController.setText(text);

@@ -23,7 +23,9 @@ import {
   type RecoveryKeeperOptions,
   type RecoverySource,
 } from '../recovery/keeper';
+import { liveWorkspaces } from '../recovery/live';
 import type { KeptCopy } from '../recovery/records';
+import { appRecoveryStore } from '../recovery/store';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
 import { reportError } from '../shell/report';
@@ -42,12 +44,19 @@ import {
   untitledName,
 } from './document_types';
 import { FileTransfers } from './file_transfers';
+import { KeptEdits } from './kept_edits';
 import { Listing } from './listing';
 import { type MessageAction, MessageLine } from './message_line';
 import { type MenuAnchor, Overlays } from './overlays';
 import { isPicture, Pictures } from './pictures';
+import { RecentFiles } from './recent_files';
 import { Renaming } from './renaming';
-import { type ReplacedDocument, replacedDocument, UNSAVED_WORK_KEPT } from './replaced_document';
+import {
+  type ReplacedDocument,
+  replacedDocument,
+  replacedMessage,
+  UNSAVED_CHANGES_RESTORED,
+} from './replaced_document';
 import { browserProbe, StorageFacts, type StorageProbe } from './storage_facts';
 import { TAG_ROWS } from './tag_toolbar';
 
@@ -87,6 +96,16 @@ export interface TagButton {
   readonly press: () => void;
 }
 
+/** A place in a document, as an error in the preview's console names it. */
+export interface DocumentPlace {
+  /** A saved document's name, or null for the text that was run. */
+  readonly file: string | null;
+  /** From 1. */
+  readonly line: number;
+  /** From 1; 0 for the line's start. */
+  readonly column: number;
+}
+
 /** The optional arguments of `saveFile`. */
 export interface SaveTarget {
   fileName?: string | null;
@@ -117,6 +136,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   readonly files: FileTransfers;
   readonly renaming: Renaming;
   readonly pictures: Pictures;
+  /** Which saved files have unsaved edits kept with them. */
+  readonly keptEdits: KeptEdits;
+  /** The saved files opened here, for the title's "Recent files". */
+  readonly recent = new RecentFiles();
   readonly backups: Backups;
   /** What the browser keeps of the files, for the drawer's line. */
   readonly storage: StorageFacts;
@@ -135,6 +158,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   #disposed = false;
   #running = false;
   #incomingName: string | null = null;
+  /** What the message's Undo would bring back, while it shows. */
+  #replaced: ReplacedDocument | null = null;
+  /** Where the cursor goes, in the focused editing area, once its page shows again. */
+  #focusAt: number | null = null;
 
   constructor({
     documents = appDocuments,
@@ -166,6 +193,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       this.title = fileName;
       if (cursor !== null) this.textController.setSelection(cursor, cursor);
       this.unsaved.set(true);
+      if (filePath !== null) this.recent.opened(filePath);
     }
     this.tagRows = TAG_ROWS.map((row) =>
       row.map(([label, snippet]) => this.tagButton(label, snippet)),
@@ -204,6 +232,9 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       },
       changed: () => this.notify(),
     });
+    const store = recovery.store ?? appRecoveryStore();
+    const live = recovery.live ?? liveWorkspaces;
+    this.keptEdits = new KeptEdits(store, live, () => this.notify());
     this.backups = new Backups({
       work: work_,
       bridges: () => this.files.bridges,
@@ -218,6 +249,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.storage = new StorageFacts(storageProbe, memory, () => this.notify());
     this.#keeper = new RecoveryKeeper(this.#recoverySource(), {
       ...recovery,
+      store,
+      live,
       key: initialDocument?.key ?? null,
       sequence: initialDocument?.sequence,
     });
@@ -360,10 +393,63 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     return this.overlays.isOpen('renameFile');
   }
 
+  get isRecentFilesOpen(): boolean {
+    return this.overlays.isOpen('recent');
+  }
+
+  /** The title, or its keyboard shortcut: "Recent files", with their marks looked at anew. */
+  openRecentFiles(): void {
+    if (this.isRecentFilesOpen) return;
+    this.overlays.open('recent');
+    void this.keptEdits.refresh();
+  }
+
+  /** What "Recent files" lists: the files opened here lately, newest first, the open one aside. */
+  get recentFiles(): string[] {
+    return this.recent.shown(this.currentFilePath);
+  }
+
+  /** A file of "Recent files": it opens as a drawer row's would. */
+  chooseRecentFile(path: string): void {
+    this.overlays.close('recent');
+    void this.openEntry(path);
+  }
+
+  /** Whether the saved file `path` has unsaved edits: open here, or kept with it. */
+  hasUnsavedEdits(path: string): boolean {
+    return this.unsavedMarks.has(path);
+  }
+
+  #marks: {
+    kept: ReadonlySet<string>;
+    open: string | null;
+    aside: string | null;
+    paths: ReadonlySet<string>;
+  } | null = null;
+
+  /**
+   * The saved files with unsaved edits, for the drawer's marks: the same set until one changes,
+   * so that a key costs no new one.
+   */
+  get unsavedMarks(): ReadonlySet<string> {
+    const kept = this.keptEdits.paths;
+    const open = this.unsaved.unsaved ? this.currentFilePath : null;
+    const aside = this.#replaced?.filePath ?? null;
+    const marks = this.#marks;
+    if (marks && marks.kept === kept && marks.open === open && marks.aside === aside)
+      return marks.paths;
+    const paths = new Set(kept);
+    if (open !== null) paths.add(open);
+    if (aside !== null) paths.add(aside);
+    this.#marks = { kept, open, aside, paths };
+    return paths;
+  }
+
   /** The title bar's menu button; a listing that the closed drawer put off starts now. */
   openDrawer(): void {
     this.overlays.open('drawer');
     this.listing.drawerOpened();
+    void this.keptEdits.refresh();
     void this.storage.refresh();
   }
 
@@ -394,18 +480,25 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   /** After a replacement: the message whose Undo brings the replaced text back while it shows. */
   #offerUndo(replaced: ReplacedDocument | null): void {
     if (!replaced) return;
-    this.showMessage(UNSAVED_WORK_KEPT, {
+    this.#replaced = replaced;
+    this.showMessage(replacedMessage(replaced), {
       label: 'Undo',
       run: () => this.#undoReplacement(replaced),
-      end: () => replaced.aside.release(),
+      end: () => {
+        if (this.#replaced === replaced) this.#replaced = null;
+        replaced.aside.release();
+        // Let go, edits of a saved file are that file's kept edits.
+        if (replaced.filePath !== null && this.isOpen) void this.keptEdits.refresh();
+      },
     });
   }
 
-  #undoReplacement(replaced: ReplacedDocument): void {
-    if (!this.isOpen) return;
+  #undoReplacement(replaced: ReplacedDocument): boolean {
+    if (!this.isOpen) return false;
     // What replaced it is kept in turn, if it is unsaved.
     if (this.unsaved.unsaved) this.#keeper.setAside()?.release();
-    if (!this.#keeper.takeBack(replaced.aside)) return;
+    if (!this.#keeper.takeBack(replaced.aside)) return false;
+    if (this.#replaced === replaced) this.#replaced = null;
     this.textController.setText(replaced.doc);
     if (replaced.cursor !== null)
       this.textController.setSelection(replaced.cursor, replaced.cursor);
@@ -414,8 +507,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.currentFileName = replaced.fileName;
     this.#incomingName = replaced.incomingName;
     this.unsaved.set(true);
+    if (replaced.filePath !== null) this.recent.opened(replaced.filePath);
     this.redraw();
     this.#listAgain();
+    return true;
   }
 
   // The document
@@ -499,6 +594,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
         this.currentFileName = name;
       }
       const written = await directory.write(target, text);
+      if (target === this.currentFilePath) this.recent.opened(target);
       // Keys typed while the write was out are not in the file, and stay unsaved.
       if (savedDoc === this.textController.state.doc) this.unsaved.set(false);
       // The copy goes only if the file now holds all of it: not one key typed since.
@@ -596,7 +692,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     if (opening === 0 || path === null) return;
     const name = rowName(path);
     // Its text may soon be kept nowhere else.
-    if (this.currentFilePath === path) void this.#keeper.keepNow();
+    const kept = this.currentFilePath === path ? this.#keeper.keepNow() : Promise.resolve();
     try {
       await (await this.#documents.directory()).remove(path);
     } catch (failure) {
@@ -605,6 +701,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       return;
     }
     this.overlays.close('deleteFile', opening);
+    this.recent.removed(path);
+    // Its kept edits stay, as an untitled text the home page offers.
+    const untitled = { filePath: null, fileName: untitledName(getSyntaxLanguage(name)) };
+    void kept.then(() => this.keptEdits.follow(path, untitled));
     if (!this.isOpen) return;
     this.pictures.moved(path, null);
     if (this.currentFilePath === path) {
@@ -621,6 +721,9 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
 
   /** A file renamed: an open document bound to it stays bound, under its new name. */
   #renamed(from: string, to: string, name: string): void {
+    this.recent.renamed(from, to);
+    // Its kept edits go with it, under the new name.
+    void this.keptEdits.follow(from, { filePath: to, fileName: name });
     if (!this.isOpen) return;
     this.pictures.moved(from, to);
     if (this.currentFilePath === from) {
@@ -683,6 +786,8 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
 
   /** Full paths of the documents the drawer lists, in the directory's own order. */
   async listFiles(): Promise<string[]> {
+    // The marks are drawn only in the open drawer; a closed one looks again when it opens.
+    if (this.isDrawerOpen) void this.keptEdits.refresh();
     const directory = await this.#documents.directory();
     return (await directory.list()).filter(isListed);
   }
@@ -699,8 +804,9 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   }
 
   /**
-   * A tap on a drawer row: reads the entry into the editor with a fresh history, binds the
-   * document to it and closes that drawer opening. A failed read changes nothing.
+   * A tap on a drawer row or a recent file: reads the entry into the editor with a fresh history,
+   * binds the document to it and closes that drawer opening. Edits kept with the file come back
+   * in place of its saved text, which stays one tap away. A failed read changes nothing.
    */
   async openEntry(path: string): Promise<void> {
     // A picture is shown, never read as text.
@@ -709,6 +815,13 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       return;
     }
     const opening = this.overlays.opening('drawer');
+    const name = rowName(path);
+    if (path === this.currentFilePath && this.unsaved.unsaved) {
+      // Its edits are already the ones shown.
+      this.overlays.close('drawer', opening);
+      this.#offerSaved(path, `${name} is open, with unsaved changes`);
+      return;
+    }
     let text: string;
     try {
       text = await (await this.#documents.directory()).read(path);
@@ -717,16 +830,115 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       return;
     }
     if (!this.isOpen) return;
-    const name = rowName(path);
+    // Edits set aside a moment ago, whose Undo still shows, come back as Undo would.
+    const pending = this.#replaced?.filePath === path ? this.#replaced : null;
+    let kept = pending ? null : await this.keptEdits.find(path);
+    if (!this.isOpen) return;
+    if (kept && kept.text === text) {
+      // Edited back to the saved text: nothing of it is unsaved.
+      void this.keptEdits.drop(kept.key);
+      kept = null;
+    }
+    if (pending && this.#undoReplacement(pending)) {
+      this.overlays.close('drawer', opening);
+      this.#offerSaved(path, UNSAVED_CHANGES_RESTORED);
+      return;
+    }
     const replaced = this.#setAside();
-    this.textController.setText(text);
-    this.unsaved.set(false);
+    if (kept) this.#keeper.adopt(kept.key, kept.sequence);
+    this.textController.setText(kept ? kept.text : text);
+    if (kept?.cursor != null) this.textController.setSelection(kept.cursor, kept.cursor);
+    this.unsaved.set(kept !== null);
     this.fileType = this.getSyntaxLanguage(name);
     this.currentFilePath = path;
     this.currentFileName = name;
+    this.recent.opened(path);
     this.overlays.close('drawer', opening);
     this.redraw();
     this.#listAgain();
-    this.#offerUndo(replaced);
+    if (!kept) {
+      this.#offerUndo(replaced);
+      return;
+    }
+    // The text it replaced goes with its own file, or to the home page.
+    replaced?.aside.release();
+    this.#offerSaved(path, UNSAVED_CHANGES_RESTORED);
+    void this.keptEdits.refresh();
+  }
+
+  /** The message over a file's unsaved edits, whose "Show saved" shows its saved text. */
+  #offerSaved(path: string, text: string): void {
+    this.showMessage(text, { label: 'Show saved', run: () => void this.showSaved(path) });
+  }
+
+  /**
+   * "Show saved": the file's saved text in place of its unsaved edits, which stay kept with it
+   * (and on the home page), to come back when it is opened again.
+   */
+  async showSaved(path: string): Promise<void> {
+    let text: string;
+    try {
+      text = await (await this.#documents.directory()).read(path);
+    } catch (failure) {
+      if (this.isOpen) this.files.failure('read', rowName(path), failure);
+      return;
+    }
+    if (!this.isOpen || this.currentFilePath !== path) return;
+    if (this.unsaved.unsaved) this.#keeper.setAside()?.release();
+    this.textController.setText(text);
+    this.unsaved.set(false);
+    this.redraw();
+    this.showMessage(`Saved ${rowName(path)} shown; its unsaved changes are kept`, {
+      label: 'Show changes',
+      run: () => void this.openEntry(path),
+    });
+    void this.keptEdits.refresh();
+  }
+
+  /**
+   * A tap on an error's line in the preview's console: that document opens (as a drawer row's
+   * would), unless it is the one open, with the cursor at the place and its line in view.
+   */
+  async showPlace(place: DocumentPlace): Promise<void> {
+    if (!this.isOpen) return;
+    const open = this.currentFilePath === null ? null : rowName(this.currentFilePath);
+    if (place.file !== null && place.file !== open) {
+      const documents = await this.#documents.directory().catch(() => null);
+      if (!documents || !this.isOpen) return;
+      const path = entryPath(documents.path, place.file);
+      await this.openEntry(path);
+      if (this.currentFilePath !== path) return;
+    }
+    const doc = this.textController.state.doc;
+    const line = doc.line(Math.min(Math.max(1, place.line), doc.lines));
+    const column = Math.min(Math.max(0, place.column - 1), line.length);
+    this.textController.placeCursor(line.from + column);
+    this.#focusAt = line.from + column;
+    this.notify();
+  }
+
+  /** Whether the editing area is to take the focus once its page shows. */
+  get wantsFocus(): boolean {
+    return this.#focusAt !== null;
+  }
+
+  /**
+   * Gives the editing area the focus with the cursor where `showPlace` put it, once; the view
+   * asks when its page shows. Returns a call that puts the cursor back there unless the text
+   * changed meanwhile: the field reads the browser's old selection back when it first measures.
+   */
+  takeFocusRequest(): (() => void) | null {
+    const at = this.#focusAt;
+    if (at === null) return null;
+    this.#focusAt = null;
+    const controller = this.textController;
+    const doc = controller.state.doc;
+    controller.focus();
+    controller.placeCursor(at);
+    this.notify();
+    return () => {
+      if (controller.state.doc === doc && controller.state.selection.main.head !== at)
+        controller.placeCursor(at);
+    };
   }
 }

@@ -293,7 +293,7 @@ describe('a replacement of unsaved text', () => {
       expect(aside.text).toBe(before);
       const key = [...storage.records.keys()][0] ?? '';
       expect(await live.isLive(key)).toBe(true);
-      expect(state.messages.current?.text).toBe('Unsaved work kept on the home page');
+      expect(state.messages.current?.text).toBe('Unsaved changes kept with bound.html');
       expect(state.messages.current?.action?.label).toBe('Undo');
 
       state.messages.press(state.messages.current?.id ?? -1);

@@ -1,6 +1,7 @@
 /** Which of the workspace's overlays shows: the drawer, its row menu and the dialogs. */
 
-export type Overlay = 'drawer' | 'newFile' | 'save' | 'fileMenu' | 'deleteFile' | 'renameFile';
+export type Overlay =
+  'drawer' | 'newFile' | 'save' | 'fileMenu' | 'deleteFile' | 'renameFile' | 'recent';
 
 /** Where a row's menu opens: the bottom right corner of what opened it, in the viewport. */
 export interface MenuAnchor {
@@ -20,6 +21,7 @@ export class Overlays {
     fileMenu: 0,
     deleteFile: 0,
     renameFile: 0,
+    recent: 0,
   };
   #lastOpening = 0;
   readonly #changed: () => void;

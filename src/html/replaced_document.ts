@@ -7,6 +7,16 @@ import type { DocumentType } from './document_types';
 /** The message after such a replacement; its "Undo" brings the text back. */
 export const UNSAVED_WORK_KEPT = 'Unsaved work kept on the home page';
 
+/** The message when a file opens with the unsaved edits that were kept with it. */
+export const UNSAVED_CHANGES_RESTORED = 'Unsaved changes restored';
+
+/** What the message after a replacement says: a saved file's edits stay with that file. */
+export function replacedMessage(replaced: ReplacedDocument): string {
+  return replaced.filePath === null
+    ? UNSAVED_WORK_KEPT
+    : `Unsaved changes kept with ${replaced.fileName}`;
+}
+
 /** What Undo puts back: the document, its type, binding, title and cursor. */
 export interface ReplacedDocument {
   readonly doc: Text;

@@ -2,7 +2,7 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useCallback, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { ConsoleLog } from './page_console';
+import type { ConsoleLog, ConsolePlace } from './page_console';
 
 const LEVEL_STYLES = {
   '&[data-level="warn"]': { color: '#ffe08a', bgcolor: 'rgba(255, 200, 0, 0.08)' },
@@ -20,7 +20,14 @@ export const LINES_DRAWN = 100;
  * scrolls up for older ones: a page that floods its console costs a hundred lines a frame, not
  * a thousand.
  */
-export function ConsoleView({ log }: { log: ConsoleLog }) {
+export function ConsoleView({
+  log,
+  onPlace,
+}: {
+  log: ConsoleLog;
+  /** A tap on an error's line that tells where it arose; without it such lines are text. */
+  onPlace?: (place: ConsolePlace) => void;
+}) {
   const subscribe = useCallback(
     (listener: () => void) => {
       let frame = 0;
@@ -116,14 +123,42 @@ export function ConsoleView({ log }: { log: ConsoleLog }) {
             overflowWrap: 'anywhere',
             ...LEVEL_STYLES,
           },
+          // A line that leads to its place: the whole line is the button, a touch target high.
+          '& > div.place': { p: 0 },
+          '& button': {
+            display: 'block',
+            width: '100%',
+            minHeight: 48,
+            px: 'max(16px, env(safe-area-inset-left))',
+            py: 0.5,
+            border: 0,
+            background: 'none',
+            color: 'inherit',
+            font: 'inherit',
+            textAlign: 'left',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            textDecoration: 'underline dotted',
+            textUnderlineOffset: '3px',
+            cursor: 'pointer',
+            '&:focus-visible': { outline: '2px solid currentColor', outlineOffset: -2 },
+          },
         }}
       >
         {open &&
-          lines.slice(-drawn).map((line) => (
-            <div key={line.id} data-level={line.level}>
-              {line.text}
-            </div>
-          ))}
+          lines.slice(-drawn).map(({ id, level, text, place }) =>
+            place && onPlace ? (
+              <div key={id} data-level={level} className="place">
+                <button type="button" onClick={() => onPlace(place)}>
+                  {text}
+                </button>
+              </div>
+            ) : (
+              <div key={id} data-level={level}>
+                {text}
+              </div>
+            ),
+          )}
       </Box>
     </Box>
   );

@@ -189,3 +189,36 @@ describe('a style sheet or script run on its own', () => {
     ]);
   });
 });
+
+describe('where an error of the page arose', () => {
+  it('is the text given, at its own column less the scripts put in front; a followed page by name', async () => {
+    const html = '<p>x</p><script>oops()</script>\n<a href="two.html">two</a>';
+    const { state, pages } = await setup(html);
+    const inserted = (pages.get('page:1') ?? '').length - html.length;
+    const { frame, handed } = frameWindow();
+    state.frameLoaded('page:1', frame);
+    const first = handed[0]?.port as MessagePort;
+    first.postMessage({
+      lines: [
+        ['error', 'a', [null, 1, 17 + inserted]],
+        ['error', 'b', [null, 2, 3]],
+        ['error', 'c', ['lib.js', 1, 5]],
+      ],
+    });
+    await settle();
+    first.postMessage({ follow: 'two.html' });
+    await settle();
+    state.frameLoaded('page:2', frame);
+    const second = handed[1]?.port as MessagePort;
+    second.postMessage({ lines: [['error', 'd', [null, 1, 4]]] });
+    await settle();
+    expect(state.log.lines.map((line) => line.place)).toEqual([
+      { file: null, line: 1, column: 17 },
+      { file: null, line: 2, column: 3 },
+      { file: 'lib.js', line: 1, column: 5 },
+      { file: 'two.html', line: 1, column: 4 },
+    ]);
+    first.close();
+    second.close();
+  });
+});

@@ -12,7 +12,8 @@ import { Redrawable } from '../shell/redraw';
 import { type ReadDocument, unreadAsNone } from './linked_documents';
 import { type LinkedRun, linkInWorker } from './linking';
 import { PageChannel } from './page_channel';
-import { ConsoleLog, consoleScript } from './page_console';
+import { ConsoleLog, consoleScript, type IncomingLine } from './page_console';
+import { guardedPage, guardOffset } from './preview_history';
 import { documentName, folderedMessage, folderedName } from './references';
 
 /** The document being run, by its name: a page that names it gets this text, saved or not. */
@@ -65,9 +66,50 @@ interface Loaded {
   readonly nonce: string;
   /** The saved pages its links may open. */
   readonly links: ReadonlySet<string>;
+  /** The saved page it shows, once a link was followed; null for the text given. */
+  readonly name: string | null;
+  /**
+   * Where the scripts put in front of the text given stand in it: their line, column and length;
+   * null for a saved page, whose text is not read here.
+   */
+  readonly inserted: { line: number; column: number; length: number } | null;
   /** The app's end of the page's port, and the other end until the frame has it. */
   readonly channel: MessageChannel;
   handed: boolean;
+}
+
+/** Where the scripts `guardedPage` puts in front of `html` stand, as an error counts. */
+function insertion(html: string, script: string) {
+  const at = guardOffset(html);
+  let line = 1;
+  let start = 0;
+  for (
+    let found = html.indexOf('\n');
+    found !== -1 && found < at;
+    found = html.indexOf('\n', found + 1)
+  ) {
+    line++;
+    start = found + 1;
+  }
+  return { line, column: at - start + 1, length: guardedPage('', script).length };
+}
+
+/**
+ * An error of the page itself lies in the saved page shown, once a link led to one, and at its
+ * own column, less the scripts put in front of the page on that line.
+ */
+function placedIn(lines: readonly IncomingLine[], loaded: Loaded): readonly IncomingLine[] {
+  const { name, inserted } = loaded;
+  return lines.map((line) => {
+    const place = line[2];
+    if (!place || place.file !== null) return line;
+    const shifted =
+      inserted !== null &&
+      place.line === inserted.line &&
+      place.column >= inserted.column + inserted.length;
+    const column = shifted ? place.column - inserted.length : place.column;
+    return [line[0], line[1], { ...place, file: name, column }];
+  });
 }
 
 export const notLoaded = (name: string) =>
@@ -154,13 +196,14 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
       : null;
     if (this.#loaded !== from || this.#disposed) return;
     if (file === null) this.log.add([['error', `Not found: ${name}`]]);
-    else this.#load(file);
+    else this.#load(file, name);
   }
 
-  #load(html: string | Blob): void {
+  #load(html: string | Blob, name: string | null = null): void {
     const nonce = this.#newNonce();
     if (this.#making !== this.#shown) this.#making?.stop();
-    const making = this.#link(html, consoleScript(nonce), this.#read);
+    const script = consoleScript(nonce);
+    const making = this.#link(html, script, this.#read);
     this.#making = making;
     void making.result.then((linked) => {
       if (this.#making !== making || this.#disposed) return;
@@ -171,6 +214,8 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
         url: linked.url,
         nonce,
         links: linked.links,
+        name,
+        inserted: typeof html === 'string' ? insertion(html, script) : null,
         channel: new MessageChannel(),
         handed: false,
       };
@@ -178,6 +223,7 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
         this.log,
         (href) => void this.#follow(loaded, href),
         this.#nextFrame,
+        (lines) => placedIn(lines, loaded),
       );
       loaded.channel.port1.onmessage = (event) => receiver.receive(event.data);
       this.#loaded = loaded;

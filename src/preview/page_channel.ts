@@ -5,9 +5,9 @@
  */
 import {
   CHARACTERS_PER_FRAME,
-  type ConsoleLevel,
   type ConsoleLog,
   DROPPED_LINE,
+  type IncomingLine,
   LINES_PER_FRAME,
   readPageMessage,
 } from './page_console';
@@ -16,6 +16,7 @@ export class PageChannel {
   readonly #log: ConsoleLog;
   readonly #follow: (href: string) => void;
   readonly #nextFrame: (run: () => void) => void;
+  readonly #placed: (lines: readonly IncomingLine[]) => readonly IncomingLine[];
   #lines = 0;
   #characters = 0;
   #followed = false;
@@ -28,10 +29,13 @@ export class PageChannel {
     log: ConsoleLog,
     follow: (href: string) => void,
     nextFrame: (run: () => void) => void = (run) => requestAnimationFrame(run),
+    /** Where the page's own errors lie, told in the terms of what was run. */
+    placed: (lines: readonly IncomingLine[]) => readonly IncomingLine[] = (lines) => lines,
   ) {
     this.#log = log;
     this.#follow = follow;
     this.#nextFrame = nextFrame;
+    this.#placed = placed;
   }
 
   /** One message that came through the port. */
@@ -45,7 +49,7 @@ export class PageChannel {
       this.#followed = true;
       return;
     }
-    const taken: [ConsoleLevel, string][] = [];
+    const taken: IncomingLine[] = [];
     for (const line of message.lines) {
       if (
         this.#lines >= LINES_PER_FRAME ||
@@ -62,7 +66,7 @@ export class PageChannel {
       taken.push(['warn', DROPPED_LINE]);
       this.#dropping = true;
     }
-    this.#log.add(taken);
+    this.#log.add(this.#placed(taken));
   }
 
   #count(): void {

@@ -3,6 +3,7 @@ import {
   ConsoleLog,
   consoleScript,
   errorPlace,
+  errorSpot,
   MAX_LINE_LENGTH,
   MAX_LINES,
   readPageMessage,
@@ -93,6 +94,61 @@ describe('errorPlace', () => {
     ['', 0, ''],
   ])('%s at line %d reads %j', (filename, line, text) => {
     expect(errorPlace(filename, line)).toBe(text);
+  });
+});
+
+describe('where an error arose, for a tap to lead there', () => {
+  const PAGE = 'blob:http://localhost/abc';
+  it.each([
+    ['the page itself', PAGE, 3, 7, [null, 3, 7]],
+    [
+      'a saved script',
+      'data:text/javascript;charset=utf-8;name=my%20app.js;base64,eA==',
+      2,
+      0,
+      ['my app.js', 2, 0],
+    ],
+    ['a script from elsewhere', 'https://cdn.example/lib.js', 2, 1, null],
+    ['a cross-origin error, without a line', '', 0, 0, null],
+    ['a name that does not decode', 'data:text/javascript;name=%E0%A4%A;base64,eA==', 2, 1, null],
+  ])('in %s', (_, filename, line, column, spot) => {
+    expect(errorSpot(filename, line, column, PAGE)).toEqual(spot);
+  });
+
+  it('comes through with its line, when it is sound and names a plain saved name or the page', () => {
+    const read = readPageMessage(
+      message({
+        lines: [
+          ['error', 'a', [null, 3, 7]],
+          ['error', 'b', ['app.js', 2, 0]],
+          ['error', 'c', ['../secret.js', 2, 0]],
+          ['error', 'd', ['app.js', 0, 0]],
+          ['error', 'e', ['app.js', 1.5, 0]],
+          ['error', 'f', 'app.js:2'],
+        ],
+      }),
+    );
+    expect(read).toEqual({
+      kind: 'lines',
+      lines: [
+        ['error', 'a', { file: null, line: 3, column: 7 }],
+        ['error', 'b', { file: 'app.js', line: 2, column: 0 }],
+        ['error', 'c'],
+        ['error', 'd'],
+        ['error', 'e'],
+        ['error', 'f'],
+      ],
+    });
+    const log = new ConsoleLog();
+    log.add(read?.kind === 'lines' ? read.lines : []);
+    expect(log.lines.map(({ place }) => (place === null ? 'none' : place.file))).toEqual([
+      null,
+      'app.js',
+      'none',
+      'none',
+      'none',
+      'none',
+    ]);
   });
 });
 

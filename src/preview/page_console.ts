@@ -5,13 +5,29 @@
  * loaded; nothing the page posts to the app's window is read.
  */
 import { formatArguments } from './console_format';
+import { documentName } from './references';
 
 export type ConsoleLevel = 'log' | 'info' | 'warn' | 'error';
+
+/** Where an error arose: a saved document by name (null: the page itself), line and column. */
+export interface ConsolePlace {
+  readonly file: string | null;
+  /** From 1. */
+  readonly line: number;
+  /** From 1; 0 where the error gives none. */
+  readonly column: number;
+}
+
+/** A line as it comes in: its level, its text and, for an error, where it arose. */
+export type IncomingLine =
+  readonly [ConsoleLevel, string] | readonly [ConsoleLevel, string, ConsolePlace];
 
 export interface ConsoleLine {
   readonly id: number;
   readonly level: ConsoleLevel;
   readonly text: string;
+  /** Where the error it tells arose, which a tap leads to; null for any other line. */
+  readonly place: ConsolePlace | null;
 }
 
 /** The lines kept; older ones go. */
@@ -30,7 +46,7 @@ const LEVELS: ReadonlySet<string> = new Set(['log', 'info', 'warn', 'error']);
 
 /** What the page's script sends: a batch of lines, or a link followed to a relative address. */
 export type PageMessage =
-  | { readonly kind: 'lines'; readonly lines: readonly [ConsoleLevel, string][] }
+  | { readonly kind: 'lines'; readonly lines: readonly IncomingLine[] }
   | { readonly kind: 'follow'; readonly href: string };
 
 /**
@@ -44,12 +60,27 @@ export function readPageMessage(data: unknown): PageMessage | null {
     return { kind: 'follow', href: message.follow.slice(0, MAX_LINE_LENGTH) };
   }
   if (!Array.isArray(message.lines)) return null;
-  const lines: [ConsoleLevel, string][] = [];
+  const lines: IncomingLine[] = [];
   for (const line of message.lines.slice(-MAX_LINES)) {
     if (!Array.isArray(line) || typeof line[1] !== 'string' || !LEVELS.has(line[0])) continue;
-    lines.push([line[0] as ConsoleLevel, cut(line[1])]);
+    const place = readPlace(line[2]);
+    const level = line[0] as ConsoleLevel;
+    lines.push(place ? [level, cut(line[1]), place] : [level, cut(line[1])]);
   }
   return { kind: 'lines', lines };
+}
+
+const LONGEST_NUMBER = 1e9;
+const isCount = (value: unknown, least: number): value is number =>
+  Number.isInteger(value) && (value as number) >= least && (value as number) < LONGEST_NUMBER;
+
+/** A place the page sent, if it is one: a plain saved name or the page, and sound numbers. */
+function readPlace(data: unknown): ConsolePlace | null {
+  if (!Array.isArray(data)) return null;
+  const [file, line, column] = data as unknown[];
+  if (!isCount(line, 1) || !isCount(column, 0)) return null;
+  if (file !== null && (typeof file !== 'string' || documentName(file) !== file)) return null;
+  return { file: file as string | null, line, column };
 }
 
 const cut = (text: string) =>
@@ -65,12 +96,13 @@ export class ConsoleLog {
     return this.#lines;
   }
 
-  add(lines: readonly (readonly [ConsoleLevel, string])[]): void {
+  add(lines: readonly IncomingLine[]): void {
     if (lines.length === 0) return;
-    const added = lines.slice(-MAX_LINES).map(([level, text]) => ({
+    const added = lines.slice(-MAX_LINES).map(([level, text, place]) => ({
       id: ++this.#ids,
       level,
       text: cut(text),
+      place: place ?? null,
     }));
     const kept = this.#lines.length + added.length - MAX_LINES;
     this.#lines = [...(kept > 0 ? this.#lines.slice(kept) : this.#lines), ...added];
@@ -100,6 +132,29 @@ export function errorPlace(filename: string, line: number): string {
 }
 
 /**
+ * Where an error arose, for a tap to lead there: `[file, line, column]`, the file null for the
+ * page itself (an inline script, or the page's own handler). An error of any other script has
+ * none. Copied into the page too.
+ */
+export function errorSpot(
+  filename: string,
+  line: number,
+  column: number,
+  page: string,
+): [string | null, number, number] | null {
+  if (!Number.isInteger(line) || line <= 0) return null;
+  const at = Number.isInteger(column) && column > 0 ? column : 0;
+  if (filename === page) return [null, line, at];
+  const label = /^data:[^,]*;name=([^;,]*)/.exec(filename)?.[1];
+  if (label === undefined) return null;
+  try {
+    return [decodeURIComponent(label), line, at];
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Runs first in the page (after the history guard): copies what the page logs, its uncaught
  * errors and unhandled rejections to the app, in batches at most every 50 ms and at most
  * `maxLines` a batch (a flood keeps its newest), and reports a followed link whose address is
@@ -113,13 +168,14 @@ function pageScript(
   maxLength: number,
   format: typeof formatArguments,
   place: (filename: string, line: number) => string,
+  spot: typeof errorSpot,
 ): void {
   // Taken before the page runs: `parent` is one the page may replace.
   const app = parent;
   // The app's port, once it has come; until then batches and links wait (the newest kept).
   let port: MessagePort | null = null;
   let follows: string[] = [];
-  let batch: [string, string][] = [];
+  let batch: [string, string, unknown?][] = [];
   let timer: ReturnType<typeof setTimeout> | 0 = 0;
   const flush = () => {
     timer = 0;
@@ -133,8 +189,8 @@ function pageScript(
     batch = [];
     follows = [];
   };
-  const add = (level: string, text: string) => {
-    batch.push([level, text]);
+  const add = (level: string, text: string, where: unknown = null) => {
+    batch.push(where ? [level, text, where] : [level, text]);
     if (batch.length > maxLines) batch.shift();
     if (!timer) timer = setTimeout(flush, 50);
   };
@@ -172,7 +228,8 @@ function pageScript(
     if (!(event instanceof ErrorEvent)) return;
     const message = event.message || 'Script error.';
     const text = /^Uncaught\b/.test(message) ? message : `Uncaught ${message}`;
-    add('error', text + place(event.filename, event.lineno));
+    const where = spot(event.filename, event.lineno, event.colno, location.href);
+    add('error', text + place(event.filename, event.lineno), where);
   });
   addEventListener('unhandledrejection', (event) => {
     add('error', `Uncaught (in promise) ${format([event.reason], maxLength)}`);
@@ -202,6 +259,7 @@ export function consoleScript(nonce: string): string {
     MAX_LINE_LENGTH,
     String(formatArguments),
     String(errorPlace),
+    String(errorSpot),
   ].join(', ')})`;
   // Written as one string literal on one line, so that the page's own line numbers stay as
   // written and nothing in it can end the script element.

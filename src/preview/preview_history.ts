@@ -62,6 +62,11 @@ const PROLOGUE = new RegExp(
  * then `after` (scripts that must run first too, on one line).
  */
 export function guardedPage(html: string, after = ''): string {
-  const at = PROLOGUE.exec(html)?.[0].length ?? 0;
+  const at = guardOffset(html);
   return html.slice(0, at) + GUARD + after + html.slice(at);
+}
+
+/** Where `guardedPage` puts its scripts into `html`: nothing before this offset moves. */
+export function guardOffset(html: string): number {
+  return PROLOGUE.exec(html)?.[0].length ?? 0;
 }

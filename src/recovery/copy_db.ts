@@ -4,11 +4,13 @@
  */
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
 import {
+  type CopyBinding,
   type CopyDetails,
   type CopyStamp,
   type KeptCopy,
   type KeptSummary,
   parseRecord,
+  reboundRecord,
   recordOf,
   sequenceOf,
   summaryOf,
@@ -31,6 +33,8 @@ export interface CopyDatabase {
   put(key: string, text: string, details: CopyDetails, stamp: CopyStamp): Promise<void>;
   /** Removes the copy under `key`; with `upTo`, only one of that sequence or lower. */
   remove(key: string, upTo?: number): Promise<void>;
+  /** Binds every copy bound to `filePath` to `to` instead, its text untouched. */
+  rebind(filePath: string, to: CopyBinding): Promise<void>;
 }
 
 export function openCopyDatabase(): CopyDatabase {
@@ -106,6 +110,18 @@ export function openCopyDatabase(): CopyDatabase {
         return whenStored(objects, key, (stored) => {
           if (sequenceOf(stored) <= upTo) objects.delete(key);
         });
+      }),
+    rebind: (filePath, to) =>
+      use('readwrite', (objects) => {
+        const walk = objects.openCursor();
+        walk.onsuccess = () => {
+          const cursor = walk.result;
+          if (!cursor) return;
+          const rebound = reboundRecord(cursor.value, filePath, to);
+          if (rebound) cursor.update(rebound);
+          cursor.continue();
+        };
+        return promisifyRequest(objects.transaction).then(() => undefined);
       }),
   };
 }

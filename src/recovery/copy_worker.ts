@@ -4,7 +4,7 @@
  * bounded parts, and only the last one writes the whole copy, in one transaction.
  */
 import { type CopyDatabase, openCopyDatabase } from './copy_db';
-import type { CopyDetails, CopyStamp } from './records';
+import type { CopyBinding, CopyDetails, CopyStamp } from './records';
 
 /** What the page asks; every request but `part` is answered with its `id`. */
 export type CopyRequest =
@@ -12,6 +12,12 @@ export type CopyRequest =
   | { readonly op: 'list'; readonly id: number }
   | { readonly op: 'read'; readonly id: number; readonly key: string }
   | { readonly op: 'remove'; readonly id: number; readonly key: string; readonly upTo?: number }
+  | {
+      readonly op: 'rebind';
+      readonly id: number;
+      readonly filePath: string;
+      readonly to: CopyBinding;
+    }
   | { readonly op: 'part'; readonly write: number; readonly text: string }
   | { readonly op: 'drop'; readonly write: number }
   | {
@@ -49,6 +55,9 @@ export function serveCopies(database: CopyDatabase, reply: (message: CopyReply) 
         return;
       case 'remove':
         answer(request.id, () => database.remove(request.key, request.upTo));
+        return;
+      case 'rebind':
+        answer(request.id, () => database.rebind(request.filePath, request.to));
         return;
       case 'part': {
         const held = parts.get(request.write);

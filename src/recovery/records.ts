@@ -16,6 +16,9 @@ export interface RecoveryCopy {
 /** Everything of a copy but its text. */
 export type CopyDetails = Omit<RecoveryCopy, 'text'>;
 
+/** The file a copy is bound to and the title it shows, which follow a rename or a deletion. */
+export type CopyBinding = Pick<RecoveryCopy, 'filePath' | 'fileName'>;
+
 /** What the store notes beside a copy as it writes it. */
 export interface CopyStamp {
   /** When it was written, in milliseconds since the epoch; 0 when unknown. */
@@ -127,4 +130,16 @@ function textSource(text: string) {
 /** The copy less its text. */
 export function summaryOf({ text: _, ...summary }: KeptCopy & CopyStamp): KeptSummary {
   return summary;
+}
+
+/** `record` bound to `to` instead, if it is a copy bound to `filePath`; otherwise null. */
+export function reboundRecord(
+  record: unknown,
+  filePath: string,
+  to: CopyBinding,
+): Record<string, unknown> | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const fields = record as Record<string, unknown>;
+  if (fields.filePath !== filePath) return null;
+  return { ...fields, filePath: to.filePath, fileName: to.fileName };
 }

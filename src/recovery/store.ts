@@ -7,6 +7,7 @@ import { reportError, reportTo } from '../shell/report';
 import { type CopyDatabase, openCopyDatabase } from './copy_db';
 import type { CopyReply, CopyRequest } from './copy_worker';
 import {
+  type CopyBinding,
   type CopyDetails,
   type CopyStamp,
   firstLineOf,
@@ -33,6 +34,7 @@ export interface CopyBackend {
   read(key: string): Promise<KeptCopy | null>;
   /** Removes the copy under `key`; with `upTo`, only one of that sequence or lower. */
   remove(key: string, upTo?: number): Promise<void>;
+  rebind(filePath: string, to: CopyBinding): Promise<void>;
   begin(): CopySink;
 }
 
@@ -42,6 +44,7 @@ export function databaseBackend(database: CopyDatabase): CopyBackend {
     list: () => database.list(),
     read: (key) => database.read(key),
     remove: (key, upTo) => database.remove(key, upTo),
+    rebind: (filePath, to) => database.rebind(filePath, to),
     begin() {
       let parts: string[] = [];
       return {
@@ -104,6 +107,7 @@ export function workerBackend(
         list: () => call((id) => ({ op: 'list', id })),
         read: (key) => call((id) => ({ op: 'read', id, key })),
         remove: (key, upTo) => call((id) => ({ op: 'remove', id, key, upTo })),
+        rebind: (filePath, to) => call((id) => ({ op: 'rebind', id, filePath, to })),
         begin() {
           const write = ++writes;
           return {
@@ -246,6 +250,20 @@ export class RecoveryStore {
     } catch (error) {
       // At worst the copy is offered again at the next start.
       reportError('removing a kept copy', error);
+    }
+  }
+
+  /**
+   * The file `filePath` was renamed or deleted: every copy bound to it is bound to `to` instead,
+   * so that its edits go with the file. False when the storage refused.
+   */
+  async rebind(filePath: string, to: CopyBinding): Promise<boolean> {
+    try {
+      await (await this.#backend()).rebind(filePath, to);
+      return true;
+    } catch (error) {
+      reportError('moving kept copies to another file', error);
+      return false;
     }
   }
 

@@ -2,11 +2,13 @@
 import type { CopyDatabase } from '../recovery/copy_db';
 import { type CopyRequest, serveCopies } from '../recovery/copy_worker';
 import {
+  type CopyBinding,
   type CopyDetails,
   type CopyStamp,
   type KeptCopy,
   type KeptSummary,
   parseRecord,
+  reboundRecord,
   recordOf,
   sequenceOf,
   summaryOf,
@@ -18,7 +20,7 @@ import {
   type RecoveryStoreOptions,
 } from '../recovery/store';
 
-export type RecoveryOperation = 'list' | 'read' | 'put' | 'remove';
+export type RecoveryOperation = 'list' | 'read' | 'put' | 'remove' | 'rebind';
 
 export class MemoryCopyDatabase implements CopyDatabase {
   /** The records by key, as stored; a test may plant anything here. */
@@ -70,6 +72,15 @@ export class MemoryCopyDatabase implements CopyDatabase {
     });
   }
 
+  rebind(filePath: string, to: CopyBinding): Promise<void> {
+    return this.#answer('rebind', filePath, () => {
+      for (const [key, value] of this.records) {
+        const rebound = reboundRecord(value, filePath, to);
+        if (rebound) this.records.set(key, rebound);
+      }
+    });
+  }
+
   /** The text stored under `key`, or undefined. */
   text(key: string): string | undefined {
     return (this.records.get(key) as { text?: string } | undefined)?.text;
@@ -117,6 +128,9 @@ export class HeldWriter implements CopyDatabase {
   }
   remove(key: string, upTo?: number): Promise<void> {
     return this.#pass(() => this.database.remove(key, upTo));
+  }
+  rebind(filePath: string, to: CopyBinding): Promise<void> {
+    return this.#pass(() => this.database.rebind(filePath, to));
   }
 
   /** Lets every held call through, in the order they came. */
