@@ -46,6 +46,10 @@
  *   jump to the end timed to the frame in which the last row is in view; reopening after Escape.
  *   The floor has the app's head start: a bare page that lists the directory as it loads, and
  *   whose tap draws a bare windowed list (the rows in view and ten each side) over that listing.
+ * - Pictures (lib/picture_sessions.mjs): Run of a page naming 50 saved documents and 20 pictures
+ *   of 1 MB, beside a bare page whose tap shows the same page in a sandboxed frame with the files
+ *   put in as data: addresses ahead; the drawer over 1,000 pictures against 10, and its heap
+ *   against none; the picture viewer over an 8000 x 8000 PNG of 20 MB at 4x CPU, then typing.
  * - Opening: the HTML workspace and the Dart editor from home, a first time and again after Back,
  *   to the paint that shows the field; home is left a second first, as a user's look at it.
  * - Backups: 1,000 files of 50 MB in all are planted; "Back up all files" is timed to the download,
@@ -81,6 +85,11 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { archiveSession } from './lib/archive_session.mjs';
 import { baselineDir, buildBaselines } from './lib/baselines.mjs';
 import { CATEGORIES, runLighthouse } from './lib/lighthouse.mjs';
+import {
+  picturesDrawerSession,
+  picturesRunSession,
+  pictureViewerSession,
+} from './lib/picture_sessions.mjs';
 import { probeScript } from './lib/probe.mjs';
 import { serveDirectory } from './lib/server.mjs';
 import {
@@ -432,6 +441,87 @@ function plan() {
     run: runSession({ ids: { run: 'run-load' } }),
     ids: { run: 'run-load' },
   });
+
+  // Pictures: Run of a page naming many files, and the drawer's group of pictures.
+  {
+    const ids = { run: 'run-pictures' };
+    row(
+      ids.run,
+      5,
+      'Run until the load event, 50 documents and 20 pictures of 1 MB, vs. a bare frame',
+      'ms',
+      { ratio: 1.5 },
+    );
+    sessions.push({
+      key: 'run-pictures',
+      cost: 6,
+      run: picturesRunSession({ documents: 50, pictures: 20, bytes: 1024 * 1024, ids }),
+      ids,
+    });
+    const few = 10;
+    const many = 1000;
+    for (const pictures of [few, many]) {
+      // Shown in the rows below, the many against the few.
+      const ids = {
+        open: `drawer-pictures-open-${pictures}`,
+        scroll: `drawer-pictures-scroll-${pictures}`,
+        ...(pictures === many ? { memory: `drawer-pictures-memory-${pictures}` } : {}),
+      };
+      sessions.push({
+        key: `drawer-pictures-${pictures}`,
+        cost: 3 + pictures / 500,
+        sides: ['app'],
+        run: picturesDrawerSession({ pictures, documents: 10, ids }),
+        ids,
+      });
+    }
+    const none = { memory: 'drawer-pictures-memory-0' };
+    sessions.push({
+      key: 'drawer-pictures-0',
+      cost: 3,
+      sides: ['app'],
+      run: picturesDrawerSession({ pictures: 0, documents: 10, ids: none }),
+      ids: none,
+    });
+    for (const [figure, title] of [
+      ['open', 'open'],
+      ['scroll', 'scroll to the end'],
+    ]) {
+      row(
+        `drawer-pictures-${figure}-${many}-vs-${few}`,
+        9,
+        `Drawer ${title}, ${count(many)} vs. ${count(few)} pictures (app)`,
+        'ms',
+        { ratio: 2 },
+        {
+          app: `drawer-pictures-${figure}-${many}`,
+          base: `drawer-pictures-${figure}-${few}`,
+          side: 'app',
+          medians: true,
+        },
+      );
+    }
+    const viewer = { show: 'viewer-show-cpu4', typing: 'viewer-typing' };
+    row(viewer.show, 7, `Picture viewer, 8000 x 8000 PNG of 20 MB, shown${cpu}`, 'ms', {
+      max: 1000,
+    });
+    row(viewer.typing, 1, 'Typing after the picture viewer closed', 'ms', { ratio: 1.2 });
+    sessions.push({
+      key: 'picture-viewer',
+      cost: 6,
+      slow: true,
+      run: pictureViewerSession({ ids: viewer }),
+      ids: viewer,
+    });
+    row(
+      `drawer-pictures-memory-${many}-vs-0`,
+      6,
+      `Memory, drawer open, ${count(many)} pictures vs. none (app)`,
+      'MB',
+      { ratio: 1.3 },
+      { app: `drawer-pictures-memory-${many}`, base: none.memory, side: 'app', medians: true },
+    );
+  }
 
   const chosen = config.only.length
     ? sessions.filter((s) => config.only.some((want) => chosenBy(s.key, want)))

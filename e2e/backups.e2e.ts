@@ -16,6 +16,8 @@ const FILES: Record<string, number[]> = {
   'euro.css': [0xef, 0xbb, 0xbf, 0x70, 0x20, 0x7b, 0x7d, 0x0d, 0x0a, 0xe2, 0x82, 0xac],
   'été (1).js': [...strToU8('let a = "é";\r\n')],
   'empty.js': [],
+  // A picture, whose bytes are no text.
+  'cat.png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00],
 };
 
 async function openWorkspace(page: Page) {
@@ -87,18 +89,18 @@ test('back up, clear the site’s data, restore: every file back byte for byte',
   // The backup with a bad entry, one in a folder and one of another type added.
   const withBad = { ...packed };
   withBad['site/about.html'] = strToU8('<p>about</p>');
-  withBad['photo.png'] = new Uint8Array([0x89, 0x50]);
+  withBad['notes.txt'] = strToU8('notes');
   withBad['bad.js'] = strToU8('console.log("this entry gets damaged");');
   const bytes = zipSync(withBad);
   const at = Buffer.from(bytes).indexOf('bad.js') + 'bad.js'.length + 4;
   bytes[at] = (bytes[at] as number) ^ 0xff;
   await pick(page, 'backup.zip', Buffer.from(bytes));
 
-  await expect(message(page)).toHaveText(/^Restored 4 files; 3 skipped(Details)$/);
+  await expect(message(page)).toHaveText(/^Restored 5 files; 3 skipped(Details)$/);
   await message(page).getByRole('button', { name: 'Details' }).click();
   const details = page.getByRole('dialog', { name: 'Skipped files' });
   await expect(details).toContainText('euro.css already holds the same bytes.');
-  await expect(details).toContainText('photo.pngIt is not an HTML, CSS or JS file.');
+  await expect(details).toContainText('notes.txtIt is not an HTML, CSS or JS file or a picture.');
   await expect(details).toContainText('bad.jsIt is damaged');
   await details.getByRole('button', { name: 'Close' }).click();
 

@@ -214,7 +214,9 @@ test.describe('Open from device', () => {
       drawer(page).getByRole('button', { name: 'Open from device' }).click(),
     ]);
     expect(await chooser.element().getAttribute('accept')).toBe(
-      '.html,.css,.js,.zip,text/html,text/css,text/javascript,application/zip',
+      '.html,.css,.js,.zip,.png,.jpg,.jpeg,.gif,.webp,.avif,.svg,.ico,' +
+        'text/html,text/css,text/javascript,application/zip,' +
+        'image/png,image/jpeg,image/gif,image/webp,image/avif,image/svg+xml,image/x-icon',
     );
     await chooser.setFiles(file);
   }
@@ -250,8 +252,8 @@ test.describe('Open from device', () => {
   for (const [what, file, refusal] of [
     [
       'another type',
-      { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50]) },
-      '“photo.png” is not an HTML, CSS or JS file, so it was not opened.',
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from([0x61, 0x62]) },
+      '“notes.txt” is not an HTML, CSS or JS file or a picture, so it was not opened.',
     ],
     [
       'malformed UTF-8',

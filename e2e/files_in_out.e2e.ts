@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, fieldText, openHome, test } from './fixtures';
-import { plantFile } from './private_files';
+import { plantFile, rawBytes } from './private_files';
 import { loadModules } from './source_modules';
 import { serveDist } from './static_server';
 
@@ -92,7 +92,9 @@ test.describe('files out of the app', () => {
     expect(await exportSaved(page, 'euro.css', 'canShare')).toBe(false);
   });
 
-  test('the picker offers HTML, CSS and JS files and gives the one chosen', async ({ page }) => {
+  test('the picker offers HTML, CSS and JS files and pictures, and gives the one chosen', async ({
+    page,
+  }) => {
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.evaluate(() => {
@@ -108,7 +110,9 @@ test.describe('files out of the app', () => {
     ]);
     expect(chooser.isMultiple()).toBe(false);
     expect(await chooser.element().getAttribute('accept')).toBe(
-      '.html,.css,.js,.zip,text/html,text/css,text/javascript,application/zip',
+      '.html,.css,.js,.zip,.png,.jpg,.jpeg,.gif,.webp,.avif,.svg,.ico,' +
+        'text/html,text/css,text/javascript,application/zip,' +
+        'image/png,image/jpeg,image/gif,image/webp,image/avif,image/svg+xml,image/x-icon',
     );
     await chooser.setFiles({
       name: 'from phone.js',
@@ -144,7 +148,15 @@ test('the installed app’s share target opens a posted file or text in the work
       'text/css': ['.css'],
       'text/javascript': ['.js'],
       'application/zip': ['.zip'],
+      'image/png': ['.png'],
+      'image/jpeg': ['.jpg', '.jpeg'],
+      'image/gif': ['.gif'],
+      'image/webp': ['.webp'],
+      'image/avif': ['.avif'],
+      'image/svg+xml': ['.svg'],
+      'image/x-icon': ['.ico'],
     });
+    expect(manifest.share_target.params.files[0].accept).toContain('image/jpeg');
 
     // What the system does when a file is shared to the app: a form posted to the target.
     const share = (
@@ -219,6 +231,14 @@ test('the installed app’s share target opens a posted file or text in the work
     await expect(page.getByRole('alert')).toHaveText(
       '“big.js” is larger than 20 MB, so it was not opened.',
     );
+
+    // A picture is kept beside the documents, byte for byte; the workspace's document stays.
+    before = page.url();
+    const picture = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00];
+    await share({}, { name: 'shared cat.png', type: 'image/png', bytes: picture });
+    expect(await opened(before)).toMatchObject({ title: 'Untitled.html' });
+    await expect(page.getByRole('alert')).toHaveText('Saved picture: shared cat.png');
+    expect(await rawBytes(page, 'shared cat.png')).toEqual(picture);
   } finally {
     await server.stop();
   }

@@ -236,7 +236,7 @@ for (const [shape, size] of [
     await openFromDevice.scrollIntoViewIfNeeded();
     // A refused file brought in shows a message while the drawer stays open.
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), openFromDevice.click()]);
-    await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from([1]) });
+    await chooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from([1]) });
     await expect(message(page)).toBeVisible();
     const shown = await restingBox(message(page));
     // At the list's top every row in view is clear of the message, and at its end the last rows

@@ -14,6 +14,7 @@ import { DeleteFileDialog, FileMenu } from './html/file_menu';
 import { _HtmlEditorScreenState } from './html/html_editor_state';
 import { TransientMessageView } from './html/messages';
 import { NewFileDialog } from './html/new_file_dialog';
+import { PictureViewer } from './html/picture_viewer';
 import { RecentFilesMenu, TitleButton } from './html/recent_files_menu';
 import { RecentlyDeletedDialog } from './html/recently_deleted_dialog';
 import { RenameFileDialog } from './html/rename_dialog';
@@ -38,6 +39,7 @@ function Overlays({ state, keyboardShown }: { state: State; keyboardShown: boole
   return (
     <>
       <FileDrawer state={state} />
+      <PictureViewer state={state} />
       <FileMenu state={state} />
       <DeleteFileDialog state={state} />
       <RenameFileDialog state={state} />
@@ -132,6 +134,7 @@ export function HtmlEditorScreen({ recovered = null }: { recovered?: KeptCopy | 
                   stack.push(
                     <HtmlOutputScreen
                       htmlContent={text}
+                      source={{ name: state.currentFileName, type: state.fileType, text }}
                       onPlace={(place) => {
                         // The field's old selection in the page, left from before Run, would be
                         // read back over the place once the field has the focus again.

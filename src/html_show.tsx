@@ -3,7 +3,8 @@ import { Box } from '@mui/material';
 import { type SyntheticEvent, useEffect, useRef } from 'react';
 import { appDocuments, type Documents } from './documents/documents';
 import { ConsoleView } from './preview/console_view';
-import { _HtmlOutputScreenState, documentReader } from './preview/output_page';
+import { LinkingPagesLine } from './preview/linking_pages_view';
+import { _HtmlOutputScreenState, documentReader, type RunSource } from './preview/output_page';
 import type { ConsolePlace } from './preview/page_console';
 import { BackButton } from './shell/back_button';
 import { PageFrame } from './shell/page_frame';
@@ -44,6 +45,8 @@ interface HtmlOutputScreenProps {
   htmlContent: string;
   /** Where the saved documents that the page names are read from. */
   documents?: Documents;
+  /** The workspace's document: its name and type, and the text run. */
+  source?: RunSource | null;
   /**
    * A tap on an error's line in the console: the workspace shows that place (file null: the text
    * that was run). The preview has gone back by then.
@@ -55,10 +58,11 @@ interface HtmlOutputScreenProps {
 export function HtmlOutputScreen({
   htmlContent,
   documents = appDocuments,
+  source = null,
   onPlace,
 }: HtmlOutputScreenProps) {
   const state = usePageState(
-    () => new _HtmlOutputScreenState(htmlContent, { read: documentReader(documents) }),
+    () => new _HtmlOutputScreenState(htmlContent, { read: documentReader(documents, source) }),
   );
   const url = useRedrawnValue(state, () => state.url);
   const stack = usePageStack();
@@ -68,6 +72,13 @@ export function HtmlOutputScreen({
   });
   return (
     <PageFrame title="Output" leading={<BackButton />}>
+      {source !== null && source.type !== 'html' && (
+        <LinkingPagesLine
+          name={source.name}
+          documents={documents}
+          onRun={(html) => state.runPage(html)}
+        />
+      )}
       {url && (
         <Box
           component="iframe"

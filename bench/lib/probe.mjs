@@ -164,6 +164,15 @@ function probe(options) {
   );
   // Each is called at the pointerdown and gives the test that the tap's result is on screen.
   const READY = {
+    // The picture `selector` names has loaded and shows (the picture viewer).
+    imageShown: (selector) => () => {
+      const image = document.querySelector(selector);
+      return (
+        !!image?.complete &&
+        image.naturalWidth > 0 &&
+        image.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      );
+    },
     // A frame the tap made (Run's preview) has fired its load event.
     frameLoaded: () => {
       const before = framesLoaded;

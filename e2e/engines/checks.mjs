@@ -3,6 +3,7 @@
 // fails on any error the page reports while it runs.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { unzipSync } from 'fflate';
 
 const sp = (n) => ' '.repeat(n);
@@ -14,6 +15,46 @@ export const BYTES = [0xef, 0xbb, 0xbf, 0x3c, 0x70, 0x3e, 0xe2, 0x82, 0xac, 0x0d
 const q = JSON.stringify;
 const SAFARI_NOTICE =
   'Safari deletes the files of sites not used for 7 days, unless the app is on the Home Screen.';
+
+function crc32(bytes) {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+/** A PNG of `width` × `height` in one colour: the smallest real picture a walk can bring in. */
+function png(width, height) {
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const size = Buffer.alloc(4);
+    size.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([size, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0xc0)]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The pictures a learner brings in from the device, by name. */
+export const PICTURES = {
+  'cat.png': png(6, 4),
+  'dog.svg': Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="7" height="5"><rect width="7" height="5" fill="red"/></svg>',
+  ),
+};
 
 /** A walk through the app in one engine, with waits that poll the page. */
 export class Walk {
@@ -100,6 +141,29 @@ export class Walk {
       `$.drawer() && !document.querySelector('[role="progressbar"]') && $.settled()`,
       'the drawer',
     );
+  }
+
+  /**
+   * Makes the system's picker stand-in: the input the app clicks joins the page, for the driver
+   * to give it a file as a person picking one would.
+   */
+  async standInForPicker() {
+    await this.tab.run(`
+      const click = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function () {
+        if (this.type !== 'file') return click.call(this);
+        document.querySelector('input[data-picker]')?.remove();
+        this.dataset.picker = '';
+        document.body.append(this);
+      };`);
+  }
+
+  /** The drawer's "Open from device", handed the file `name` of the walk's files. */
+  async bringIn(name) {
+    await this.tap('Open from device', '$.drawer()');
+    await this.until(`document.querySelector('input[data-picker]')`, 'the picker');
+    const input = await this.tab.element(`return document.querySelector('input[data-picker]');`);
+    await this.tab.setFiles(input, join(this.files, name));
   }
 
   async saveAs(name) {
@@ -355,6 +419,52 @@ export const CHECKS = [
       await w.tab.setFiles(input, join(w.files, 'from phone.js'));
       await w.expect('$.title()', 'from phone.js', 'the title');
       await w.expect('$.text()', '\uFEFF<p>€\r\n', 'the text');
+    },
+  ],
+  [
+    "a learner's page: pictures from the device, a style sheet and a script, run with every part showing",
+    async (w) => {
+      const page =
+        '<link rel="stylesheet" href="style.css"><h1 id="t">Hi</h1><img id="cat" src="cat.png">' +
+        '<img id="dog" src="dog.svg"><img id="set" srcset="cat.png 2x">' +
+        '<script src="script.js"></script>';
+      const style = 'h1 { color: rgb(0, 128, 0) }\nbody { background-image: url(cat.png) }';
+      // The preview is a frame of its own origin: its script tells the app's page what it shows.
+      const script = `addEventListener('load', () => {
+        const width = (id) => document.getElementById(id).naturalWidth;
+        parent.postMessage([width('cat'), width('dog'), width('set'),
+          getComputedStyle(document.getElementById('t')).color,
+          getComputedStyle(document.body).backgroundImage.slice(0, 20)].join(' '), '*');
+      });`;
+      await w.workspace(() =>
+        w.tab.run(`
+          await $.plant('index.html', $.utf8(${q(page)}));
+          await $.plant('style.css', $.utf8(${q(style)}));
+          await $.plant('script.js', $.utf8(${q(script)}));`),
+      );
+      await w.standInForPicker();
+      await w.openDrawer();
+      for (const name of Object.keys(PICTURES)) {
+        await w.bringIn(name);
+        await w.expect('$.alert()', `Saved picture: ${name}`, 'the message');
+        await w.expect(`await $.bytes(${q(name)})`, [...PICTURES[name]], `the bytes of ${name}`);
+        await w.until(
+          `$.button(${q(name)}, document.querySelector('ul[aria-labelledby="pictures-heading"]'))`,
+          `the row of ${name} among the pictures`,
+        );
+      }
+      await w.tap('index.html', '$.drawer()');
+      await w.expect('$.title()', 'index.html', 'the opened page');
+      await w.tab.run(`
+        window.heard = [];
+        addEventListener('message', (event) => window.heard.push(event.data));`);
+      await w.tap('Run');
+      await w.expect('$.title()', 'Output', 'the output page');
+      await w.expect(
+        'window.heard',
+        ['6 7 3 rgb(0, 128, 0) url("data:image/png;'],
+        'what the preview shows',
+      );
     },
   ],
   [

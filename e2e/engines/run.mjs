@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BYTES, CHECKS, Walk } from './checks.mjs';
+import { BYTES, CHECKS, PICTURES, Walk } from './checks.mjs';
 import { launchFirefox, launchWebKit } from './drivers.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -181,6 +181,7 @@ if (!existsSync(join(dist, 'index.html'))) {
 }
 const files = mkdtempSync(join(tmpdir(), 'lumetra-files-'));
 writeFileSync(join(files, 'from phone.js'), Buffer.from(BYTES));
+for (const [name, bytes] of Object.entries(PICTURES)) writeFileSync(join(files, name), bytes);
 
 const engines = ENGINES.filter(({ name }) => !only || only.includes(name));
 const results = (await Promise.all(engines.map((engine) => walkEngine(engine, files)))).flat();

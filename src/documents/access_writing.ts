@@ -12,7 +12,9 @@ export interface AccessWrite {
   readonly name: string;
   /** The hidden name the new bytes are written under before they move into place. */
   readonly temporary: string;
-  readonly text: string;
+  /** A document's text, written as UTF-8; or, for a picture, `bytes` written as they are. */
+  readonly text?: string;
+  readonly bytes?: Uint8Array<ArrayBuffer>;
   /** Where in Recently deleted the bytes it replaces go first, if they are to be kept. */
   readonly keepAs?: string;
 }
@@ -91,7 +93,7 @@ async function writeAll(file: AccessFile, bytes: Uint8Array): Promise<void> {
  */
 export async function writeByAccess(root: AccessDirectory, request: AccessWrite): Promise<boolean> {
   // A lone surrogate becomes U+FFFD, as the page's own writer does it.
-  const bytes = new TextEncoder().encode(request.text);
+  const bytes = request.bytes ?? new TextEncoder().encode(request.text ?? '');
   const temporary = await root.getFileHandle(request.temporary, { create: true });
   if (typeof temporary.move !== 'function') {
     await root.removeEntry(request.temporary).catch(reportTo('removing a hidden save file'));

@@ -1,5 +1,6 @@
 /** Moving a saved file to a new name, for renaming: whole at the new name before the old goes. */
 
+import { pictureTypeOfName } from '../files/file_types';
 import { reportError } from '../shell/report';
 import type { DocumentsDirectory } from './store';
 
@@ -11,8 +12,8 @@ export class LeftCopy extends Error {
 }
 
 /**
- * Moves `from` to `to`, its bytes as they are. Where the browser cannot, copies the text whole,
- * then removes `from`; on a failed removal the copy goes again.
+ * Moves `from` to `to`, its bytes as they are. Where the browser cannot, copies the text (a
+ * picture's bytes) whole, then removes `from`; on a failed removal the copy goes again.
  */
 export async function moveDocument(
   documents: DocumentsDirectory,
@@ -20,9 +21,13 @@ export async function moveDocument(
   to: string,
 ): Promise<void> {
   if (await documents.move(from, to)) return;
-  const text = await documents.read(from);
-  // Whatever the name held by then (a save of another tab) is kept, not lost.
-  await documents.write(to, text, { keep: 'rename' });
+  if (pictureTypeOfName(from) !== null) {
+    const file = await documents.file(from);
+    await documents.writeBytes(to, new Uint8Array(await file.arrayBuffer()), { keep: 'rename' });
+  } else {
+    // Whatever the name held by then (a save of another tab) is kept, not lost.
+    await documents.write(to, await documents.read(from), { keep: 'rename' });
+  }
   try {
     await documents.remove(from, { keep: false });
   } catch (failure) {

@@ -4,7 +4,7 @@
  * under a hidden name and moved into place, as a new save is, so a kill leaves no part of it.
  */
 import type { BackupFile } from '../files/backup_archive';
-import { typeOfName } from '../files/file_types';
+import { pictureTypeOfName, typeOfName } from '../files/file_types';
 import type { RestoreTarget } from '../files/restore_archive';
 import { withEntryLock } from './locks';
 import { savingName } from './store';
@@ -25,11 +25,12 @@ interface MovableFile {
   }>;
 }
 
-/** The saved documents, as files to back up, in the directory's own order. */
+/** The saved documents and pictures, as files to back up, in the directory's own order. */
 export async function backupFiles(root: FileSystemDirectoryHandle): Promise<BackupFile[]> {
   const files: BackupFile[] = [];
   for await (const [name, handle] of (root as unknown as RootEntries).entries()) {
-    if (handle.kind !== 'file' || typeOfName(name) === null) continue;
+    if (handle.kind !== 'file') continue;
+    if (typeOfName(name) === null && pictureTypeOfName(name) === null) continue;
     files.push(await (handle as FileSystemFileHandle).getFile());
   }
   return files;

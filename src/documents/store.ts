@@ -69,6 +69,12 @@ export interface DocumentsDirectory {
    * so that two tabs never both write a name as new.
    */
   write(path: string, text: string, options?: WriteOptions): Promise<WriteOutcome>;
+  /** Writes `bytes` exactly (a picture), creating or replacing the file, as `write` does. */
+  writeBytes(
+    path: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    options?: WriteOptions,
+  ): Promise<WriteOutcome>;
   /**
    * Gives the file at `from` the name of `to`, its bytes untouched; answers false, having changed
    * nothing, where the browser cannot move files. A taken `to` fails with `NameTaken`: both
@@ -219,9 +225,21 @@ class PrivateDocuments implements DocumentsDirectory {
     return (await this.#root.getFileHandle(this.#name(path))).getFile();
   }
 
-  async write(path: string, text: string, options: WriteOptions = {}): Promise<WriteOutcome> {
+  write(path: string, text: string, options: WriteOptions = {}): Promise<WriteOutcome> {
+    return this.#write(path, text, options);
+  }
+
+  writeBytes(
+    path: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    options: WriteOptions = {},
+  ): Promise<WriteOutcome> {
+    return this.#write(path, bytes, options);
+  }
+
+  async #write(path: string, text: Contents, options: WriteOptions): Promise<WriteOutcome> {
     const name = this.#name(path);
-    const replacedLoneSurrogates = hasLoneSurrogates(text);
+    const replacedLoneSurrogates = typeof text === 'string' && hasLoneSurrogates(text);
     // From the check to the move: no other tab writes the name meanwhile.
     const outcome = await withEntryLock(name, async () => {
       const existing = await this.#handle(name).catch((error: unknown) => {
@@ -352,7 +370,7 @@ class PrivateDocuments implements DocumentsDirectory {
    * Writes under a hidden name, then moves the whole file into place; when `keep` says why, what
    * the name held goes to Recently deleted first. True when old bytes were kept.
    */
-  async #writeNew(name: string, text: string, keep: KeptBecause | null): Promise<boolean> {
+  async #writeNew(name: string, text: Contents, keep: KeptBecause | null): Promise<boolean> {
     const temporary = savingName();
     return withEntryLock(temporary, async () => {
       const handle = await this.#root.getFileHandle(temporary, { create: true });
@@ -376,7 +394,7 @@ class PrivateDocuments implements DocumentsDirectory {
   }
 
   /** Where files cannot be moved: creates the file, and removes it again if still empty on failure. */
-  async #writeInPlace(name: string, text: string): Promise<void> {
+  async #writeInPlace(name: string, text: Contents): Promise<void> {
     const handle = await this.#root.getFileHandle(name, { create: true });
     try {
       await writeWhole(handle, text);
@@ -399,15 +417,18 @@ class PrivateDocuments implements DocumentsDirectory {
    * The worker writes under a hidden name too, and moves the file over the old one. It holds the
    * hidden name's lock itself: a worker can outlive its closed page for a while, file still open.
    */
-  async #writeByWorker(name: string, text: string, keep: KeptBecause | null): Promise<boolean> {
+  async #writeByWorker(name: string, text: Contents, keep: KeptBecause | null): Promise<boolean> {
     const temporary = savingName();
     const keepAs = keep && entryFor(name, keep, temporary.slice(-36), Date.now());
     return accessWriter.write(name, temporary, text, keepAs ?? undefined);
   }
 }
 
-/** Writes the whole text through the browser's side copy, swapped in only on close. */
-async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<void> {
+/** What a file is written from: a document's text, or a picture's exact bytes. */
+type Contents = string | Uint8Array<ArrayBuffer>;
+
+/** Writes the whole text (or bytes) through the browser's side copy, swapped in only on close. */
+async function writeWhole(handle: FileSystemFileHandle, text: Contents): Promise<void> {
   const writable = await handle.createWritable();
   try {
     // The stream encodes a string as UTF-8 itself, without a byte-order mark, and without a
@@ -430,14 +451,18 @@ class AccessWriter {
   >();
 
   /** True when the old bytes went to Recently deleted as `keepAs`. */
-  write(name: string, temporary: string, text: string, keepAs?: string): Promise<boolean> {
+  write(name: string, temporary: string, contents: Contents, keepAs?: string): Promise<boolean> {
     const worker = this.#start();
     const id = this.#next++;
+    const request: AccessWrite = {
+      id,
+      name,
+      temporary,
+      ...(typeof contents === 'string' ? { text: contents } : { bytes: contents }),
+      ...(keepAs ? { keepAs } : {}),
+    };
     return new Promise((done, failed) => {
       this.#waiting.set(id, { done, failed });
-      const request: AccessWrite = keepAs
-        ? { id, name, temporary, text, keepAs }
-        : { id, name, temporary, text };
       worker.postMessage(request);
     });
   }

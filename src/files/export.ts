@@ -1,10 +1,9 @@
 /** Sends a saved document out of the app: downloaded under its own name, or shared to another app. */
-import { mediaTypeOf, typeOfName } from './file_types';
+import { savedMediaType } from './file_types';
 
-/** The media type a document goes out as, told by its extension; text/plain for any other. */
+/** The media type a document or picture goes out as, told by its extension; text/plain for any other. */
 export function exportType(name: string): string {
-  const type = typeOfName(name);
-  return type === null ? 'text/plain' : mediaTypeOf(type);
+  return savedMediaType(name) ?? 'text/plain';
 }
 
 /** The file to hand out: exactly `bytes`, under `name`, typed by its extension. */

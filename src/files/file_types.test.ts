@@ -1,17 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { exportType } from './export';
 import {
+  ACCEPTED_EXTENSIONS,
+  ACCEPTED_MEDIA_TYPES,
   DOCUMENT_TYPES,
   type DocumentType,
   extensionOf,
+  FILE_HANDLER_ACCEPT,
   iconOfName,
   mediaTypeOf,
+  PICTURE_FACTS,
+  PICTURE_TYPES,
+  type PictureType,
+  pictureMediaType,
+  pictureTypeOfName,
   TYPE_FACTS,
   typeOfName,
   typeOfOutsideFile,
   untitledName,
 } from './file_types';
-import { incomingType } from './incoming';
+import { checkIncoming, incomingPictureType, incomingType } from './incoming';
 import { sharedTextName } from './share_inbox';
 
 describe('the table of document types', () => {
@@ -32,6 +40,49 @@ describe('the table of document types', () => {
     ['.html', 'html'],
   ])('names %j by its exact extension: %s', (name, type) => {
     expect(typeOfName(name)).toBe(type);
+  });
+
+  it.each(PICTURE_TYPES)(
+    '%s: a picture of the type goes out and comes back as it, never as a document',
+    (type) => {
+      for (const extension of PICTURE_FACTS[type].extensions) {
+        const name = `cat${extension}`;
+        expect(pictureTypeOfName(name)).toBe(type);
+        expect(pictureTypeOfName(name.toUpperCase())).toBe(type);
+        expect(typeOfName(name)).toBeNull();
+        expect(exportType(name)).toBe(pictureMediaType(type));
+        expect(incomingPictureType(name, '')).toBe(type);
+        expect(ACCEPTED_EXTENSIONS).toContain(extension);
+        expect(FILE_HANDLER_ACCEPT[pictureMediaType(type)]).toContain(extension);
+      }
+      for (const media of PICTURE_FACTS[type].mediaTypes) {
+        expect(incomingPictureType('shared', media)).toBe(type);
+      }
+      expect(ACCEPTED_MEDIA_TYPES).toContain(pictureMediaType(type));
+    },
+  );
+
+  it.each<[string, PictureType | null]>([
+    ['a.png.html', null],
+    ['a.html.png', 'png'],
+    ['IMG_1.JPG', 'jpeg'],
+    ['logo.SvG', 'svg'],
+    ['png', null],
+    ['a.bmp', null],
+    ['a.tiff', null],
+  ])('names %j a picture by its extension in any case: %s', (name, type) => {
+    expect(pictureTypeOfName(name)).toBe(type);
+  });
+
+  it('never reads a picture as text, whatever its bytes', async () => {
+    const text = new TextEncoder().encode('<p>hello</p>');
+    const incoming = await checkIncoming({
+      name: 'page.svg',
+      type: 'text/html',
+      size: text.length,
+      bytes: async () => text,
+    });
+    expect(incoming).toMatchObject({ ok: true, picture: 'svg', name: 'page.svg' });
   });
 
   // One rule: the app's own lower-case extension; a file from outside has only its last

@@ -1,7 +1,7 @@
 /**
- * The three document types the app edits, in one table: the workspace, the files brought in and
- * sent out, the service worker and the build's manifest all read it. Imports nothing, so that
- * each of them can.
+ * The three document types the app edits, and the pictures it keeps beside them, in one table:
+ * the workspace, the files brought in and sent out, the preview, the service worker and the
+ * build's manifest all read it. Imports nothing, so that each of them can.
  */
 
 /** The document type; it gives a saved file its extension. */
@@ -107,6 +107,66 @@ export function mediaTypeOf(type: DocumentType): string {
   return TYPE_FACTS[type].mediaTypes[0];
 }
 
+/** The kinds of picture a page can show that the app keeps: never opened as text. */
+export type PictureType = 'png' | 'jpeg' | 'gif' | 'webp' | 'avif' | 'svg' | 'ico';
+
+export interface PictureTypeFacts {
+  /** The extensions a picture of this type is known by, with their dots, in lower case. */
+  readonly extensions: readonly [string, ...string[]];
+  /** The media types it may come with; the first is the one it goes out (and into a page) as. */
+  readonly mediaTypes: readonly [string, ...string[]];
+}
+
+export const PICTURE_TYPES: readonly PictureType[] = [
+  'png',
+  'jpeg',
+  'gif',
+  'webp',
+  'avif',
+  'svg',
+  'ico',
+];
+
+export const PICTURE_FACTS: Readonly<Record<PictureType, PictureTypeFacts>> = {
+  png: { extensions: ['.png'], mediaTypes: ['image/png'] },
+  jpeg: { extensions: ['.jpg', '.jpeg'], mediaTypes: ['image/jpeg'] },
+  gif: { extensions: ['.gif'], mediaTypes: ['image/gif'] },
+  webp: { extensions: ['.webp'], mediaTypes: ['image/webp'] },
+  avif: { extensions: ['.avif'], mediaTypes: ['image/avif'] },
+  svg: { extensions: ['.svg'], mediaTypes: ['image/svg+xml'] },
+  ico: { extensions: ['.ico'], mediaTypes: ['image/x-icon', 'image/vnd.microsoft.icon'] },
+};
+
+/**
+ * The picture type of a file name, by its extension in any case (cameras name photos ".JPG");
+ * null for any other name. A picture is never a document, and no document a picture.
+ */
+export function pictureTypeOfName(name: string): PictureType | null {
+  const dot = name.lastIndexOf('.');
+  if (dot < 0) return null;
+  const extension = name.slice(dot).toLowerCase();
+  return PICTURE_TYPES.find((type) => PICTURE_FACTS[type].extensions.includes(extension)) ?? null;
+}
+
+/** The picture type a media type names, or null. */
+export function pictureTypeOfMedia(mediaType: string): PictureType | null {
+  const media = mediaType.split(';')[0]?.trim().toLowerCase() ?? '';
+  return PICTURE_TYPES.find((type) => PICTURE_FACTS[type].mediaTypes.includes(media)) ?? null;
+}
+
+/** The media type a picture goes out as, and is put into a previewed page as. */
+export function pictureMediaType(type: PictureType): string {
+  return PICTURE_FACTS[type].mediaTypes[0];
+}
+
+/** The media type of a saved file, document or picture, by its name; null for any other. */
+export function savedMediaType(name: string): string | null {
+  const document = typeOfName(name);
+  if (document !== null) return mediaTypeOf(document);
+  const picture = pictureTypeOfName(name);
+  return picture === null ? null : pictureMediaType(picture);
+}
+
 /** A backup of the saved files: a ZIP archive, brought back in where a document would open. */
 export const ARCHIVE_FACTS = {
   extension: '.zip',
@@ -124,10 +184,12 @@ export function isArchive(name: string, mediaType: string): boolean {
 export const ACCEPTED_EXTENSIONS = [
   ...DOCUMENT_TYPES.map((type) => TYPE_FACTS[type].extension),
   ARCHIVE_FACTS.extension,
+  ...PICTURE_TYPES.flatMap((type) => PICTURE_FACTS[type].extensions),
 ];
 export const ACCEPTED_MEDIA_TYPES = [
   ...DOCUMENT_TYPES.map(mediaTypeOf),
   ARCHIVE_FACTS.mediaTypes[0],
+  ...PICTURE_TYPES.map(pictureMediaType),
 ];
 
 /** What the file handlers open, media type to extensions. */
@@ -136,6 +198,9 @@ export const FILE_HANDLER_ACCEPT: Readonly<Record<string, string[]>> = {
     DOCUMENT_TYPES.map((type) => [mediaTypeOf(type), [TYPE_FACTS[type].extension]]),
   ),
   [ARCHIVE_FACTS.mediaTypes[0]]: [ARCHIVE_FACTS.extension],
+  ...Object.fromEntries(
+    PICTURE_TYPES.map((type) => [pictureMediaType(type), [...PICTURE_FACTS[type].extensions]]),
+  ),
 };
 
 /** Replaces each character that file systems commonly refuse with "_"; nothing else changes. */

@@ -18,6 +18,7 @@ describe('incomingType', () => {
     ['shared', 'text/html; charset=utf-8', 'html'],
     ['shared', 'application/javascript', 'js'],
     ['shared', 'image/png', null],
+    ['cat.png', 'text/html', null],
     ['', '', null],
     ['.css', '', 'css'],
   ])('%j sent as %j is %j', (name, media, type) => {
@@ -36,7 +37,16 @@ describe('checkIncoming', () => {
   });
 
   it.each([
-    ['another type', fileOf('photo.png', 'x'), '“photo.png” is not an HTML, CSS or JS file'],
+    [
+      'another type',
+      fileOf('notes.txt', 'x'),
+      '“notes.txt” is not an HTML, CSS or JS file or a picture',
+    ],
+    [
+      'too large a picture',
+      { ...fileOf('cat.png', ''), size: MAX_INCOMING_BYTES + 1 },
+      '“cat.png” is larger than 20 MB',
+    ],
     ['malformed UTF-8', fileOf('bad.html', [0x3c, 0xff, 0x3e]), '“bad.html” is not UTF-8 text'],
     [
       'too large by its size',
@@ -58,6 +68,25 @@ describe('checkIncoming', () => {
     expect(result.ok).toBe(false);
     expect(!result.ok && result.message).toContain(message);
   });
+
+  it.each([
+    ['cat.png', '', 'png', 'cat.png'],
+    ['IMG_0001.JPG', 'image/jpeg', 'jpeg', 'IMG_0001.JPG'],
+    ['  my:cat?.webp ', '', 'webp', 'my_cat_.webp'],
+    ['image', 'image/svg+xml', 'svg', 'image.svg'],
+    ['', 'image/x-icon', 'ico', 'Picture.ico'],
+    ['', 'image/vnd.microsoft.icon', 'ico', 'Picture.ico'],
+    ['anim.gif', 'application/octet-stream', 'gif', 'anim.gif'],
+    ['photo.avif', '', 'avif', 'photo.avif'],
+  ])(
+    'keeps the picture %j (%j) as %s under %j, its bytes exactly',
+    async (name, type, picture, kept) => {
+      // Not valid UTF-8, as a picture's bytes seldom are.
+      const bytes = [0x89, 0x50, 0x4e, 0x47, 0xff, 0x00];
+      const result = await checkIncoming(fileOf(name, bytes, type));
+      expect(result).toEqual({ ok: true, picture, name: kept, bytes: new Uint8Array(bytes) });
+    },
+  );
 
   it('takes a file of exactly 20 MB', async () => {
     const file = { ...fileOf('edge.js', ''), size: MAX_INCOMING_BYTES };

@@ -161,7 +161,7 @@ function indexOf(bytes: Uint8Array, text: string, from = 0): number {
 }
 
 describe('entries left out, with why', () => {
-  it('skips other types, refused names, encrypted, large and non-UTF-8 entries', async () => {
+  it('skips other types, refused names, encrypted, large and non-UTF-8 documents', async () => {
     const archive = zip({
       'photo.png': bytes('png'),
       'notes.txt': bytes('txt'),
@@ -173,9 +173,9 @@ describe('entries left out, with why', () => {
       'dir/': new Uint8Array(0),
     });
     const report = await restoreArchive(archive, memoryRestoreTarget(new MemoryDocuments()));
-    expect(report.restored.map((file) => file.name)).toEqual(['ok.js']);
+    // A picture comes back byte for byte, text or not.
+    expect(report.restored.map((file) => file.name)).toEqual(['photo.png', 'ok.js']);
     expect(reasons(report)).toEqual({
-      'photo.png': 'type',
       'notes.txt': 'type',
       'INDEX.HTML': 'type',
       'a:b.html': 'name',

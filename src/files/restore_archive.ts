@@ -5,7 +5,7 @@
  * and run again brings in only what it had not. Each file is written whole or not at all (the
  * target's own business). Every entry left out is told, with why.
  */
-import { cleanFileName, typeOfName } from './file_types';
+import { cleanFileName, pictureTypeOfName, typeOfName } from './file_types';
 import { MAX_INCOMING_BYTES } from './incoming_file';
 import { decodeUtf8 } from './utf8';
 import {
@@ -75,7 +75,10 @@ const megabytes = (bytes: number) => `${Math.max(0.1, Math.round((bytes / MB) * 
 /** The name after `name` for the n-th clash: "index.html" → "index (2).html". */
 export function clashName(name: string, n: number): string {
   const type = typeOfName(name);
-  const extension = type === null ? '' : `.${type}`;
+  const dot = name.lastIndexOf('.');
+  // A picture keeps its own extension as written ("IMG_1 (2).JPG").
+  const picture = type === null && dot > 0 && pictureTypeOfName(name) !== null;
+  const extension = picture ? name.slice(dot) : type === null ? '' : `.${type}`;
   return `${name.slice(0, name.length - extension.length)} (${n})${extension}`;
 }
 
@@ -116,8 +119,8 @@ function plan(entries: readonly ZipEntry[]): { planned: Planned[]; skipped: Skip
     const parts = path.split('/');
     const name = parts[parts.length - 1] as string;
     const fromFolder = parts.length > 1;
-    if (typeOfName(name) === null) {
-      skip(path, 'type', 'It is not an HTML, CSS or JS file.');
+    if (typeOfName(name) === null && pictureTypeOfName(name) === null) {
+      skip(path, 'type', 'It is not an HTML, CSS or JS file or a picture.');
       continue;
     }
     const refused = refusedWhy(name);
@@ -271,7 +274,8 @@ export async function restoreArchive(
     let bytes: Uint8Array;
     try {
       bytes = await readEntry(bytesOf, entry);
-      decodeUtf8(bytes);
+      // A picture comes in byte for byte; a document must be text.
+      if (pictureTypeOfName(name) === null) decodeUtf8(bytes);
     } catch (error) {
       if (error instanceof EntryDamaged)
         skip(entry.path, 'damaged', `It is damaged: ${error.message}`);

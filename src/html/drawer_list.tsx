@@ -16,6 +16,7 @@ import { type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import { memo, type ReactNode, useRef } from 'react';
 import { useGlyphImages } from './drawer_glyphs';
 import { ROWS_STYLE, type RowActions, RowWindow } from './drawer_rows';
+import { PicturesGroup } from './pictures_group';
 
 export interface DrawerListProps extends RowActions {
   /** Full paths of the latest listing, or undefined while it has not answered. */
@@ -26,10 +27,16 @@ export interface DrawerListProps extends RowActions {
   failure?: string | null;
   /** The row that opens the system's picker. */
   onOpenFromDevice: () => void;
+  /** The saved pictures, listed in their own group below the documents. */
+  pictures?: readonly string[];
+  /** A saved picture's file, for its thumbnail. */
+  readPicture?: (path: string) => Promise<File>;
   /** The line under the header, and the rows after "Open from device". */
   underHeader?: ReactNode;
   atEnd?: ReactNode;
 }
+
+const noPicture = () => Promise.reject(new Error('No picture.'));
 
 export const PANEL_PROPS = {
   paper: {
@@ -78,6 +85,8 @@ const LIST_STYLE: SxProps<Theme> = (theme) => ({
 
 export function Rows({
   listing,
+  pictures = [],
+  readPicture = noPicture,
   marks,
   failure = null,
   onOpenFile,
@@ -94,11 +103,19 @@ export function Rows({
       {underHeader}
       {glyphs}
       {listing === undefined || listing.length === 0 ? (
-        <NoRows loading={listing === undefined} failure={failure} />
+        <NoRows loading={listing === undefined} failure={failure} pictures={pictures.length > 0} />
       ) : (
         <RowWindow
           listing={listing}
           marks={marks}
+          onOpenFile={onOpenFile}
+          onFileMenu={onFileMenu}
+        />
+      )}
+      {pictures.length > 0 && (
+        <PicturesGroup
+          pictures={pictures}
+          readPicture={readPicture}
           onOpenFile={onOpenFile}
           onFileMenu={onFileMenu}
         />
@@ -114,7 +131,15 @@ export function Rows({
   );
 }
 
-function NoRows({ loading, failure }: { loading: boolean; failure: string | null }) {
+function NoRows({
+  loading,
+  failure,
+  pictures,
+}: {
+  loading: boolean;
+  failure: string | null;
+  pictures: boolean;
+}) {
   if (loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
@@ -127,7 +152,11 @@ function NoRows({ loading, failure }: { loading: boolean; failure: string | null
       <ListItemIcon>
         <InfoOutlinedIcon />
       </ListItemIcon>
-      <ListItemText primary="No saved files" secondary={failure} />
+      {/* Pictures listed below are saved files too. */}
+      <ListItemText
+        primary={pictures ? 'No saved documents' : 'No saved files'}
+        secondary={failure}
+      />
     </ListItem>
   );
 }

@@ -22,7 +22,7 @@ export interface RowActions {
   onFileMenu: (path: string, anchor: MenuAnchor) => void;
 }
 
-const anchorOf = (row: Element): MenuAnchor => {
+export const anchorOf = (row: Element): MenuAnchor => {
   const box = row.getBoundingClientRect();
   return { top: box.bottom, left: box.right };
 };
@@ -31,7 +31,7 @@ const anchorOf = (row: Element): MenuAnchor => {
 const KEPT_END = 6;
 
 /** A name too long for its row loses its middle, keeping its start and its end (the extension). */
-function MiddleCut({ name }: { name: string }) {
+export function MiddleCut({ name }: { name: string }) {
   const dot = name.lastIndexOf('.');
   const cut = Math.max(0, (dot > 0 ? dot : name.length) - KEPT_END);
   return (

@@ -7,6 +7,7 @@ import { PANEL_PROPS, Rows } from './drawer_list';
 import { useWarmUp } from './drawer_warm_up';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 import type { MenuAnchor } from './overlays';
+import { splitListing } from './pictures';
 import { RecentlyDeletedButton } from './recently_deleted_dialog';
 import { StorageLineView } from './storage_line';
 
@@ -15,6 +16,7 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   const open = useRedrawnValue(state, () => state.isDrawerOpen);
   // A closed drawer does not draw each listing that typing starts.
   const listing = useRedrawnValue(state, () => (state.isDrawerOpen ? state.listing.rows : null));
+  const split = listing ? splitListing(listing) : undefined;
   const marks = useRedrawnValue(state, () => state.unsavedMarks);
   const failure = useRedrawnValue(state, () => state.listing.failure);
   const onClose = () => state.overlays.close('drawer');
@@ -25,7 +27,9 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   return (
     <Drawer anchor="left" open={open} onClose={onClose} slotProps={PANEL_PROPS}>
       <Rows
-        listing={listing ?? undefined}
+        listing={split?.documents}
+        pictures={split?.pictures}
+        readPicture={state.pictures.file}
         marks={marks}
         failure={failure}
         onOpenFile={onOpenFile}

@@ -372,9 +372,9 @@ describe('files brought in', () => {
     ],
     [
       'another type',
-      new File(['x'], 'photo.png'),
+      new File(['x'], 'notes.txt'),
       'Untitled.html',
-      '“photo.png” is not an HTML, CSS or JS file, so it was not opened.',
+      '“notes.txt” is not an HTML, CSS or JS file or a picture, so it was not opened.',
     ],
   ])('from the device: %s is checked before it opens', async (_, file, title, message) => {
     const { state, files, messages } = await setup();

@@ -51,6 +51,7 @@ import { KeptEdits } from './kept_edits';
 import { Listing } from './listing';
 import { type MessageAction, MessageLine } from './message_line';
 import { type MenuAnchor, Overlays } from './overlays';
+import { isPicture, Pictures } from './pictures';
 import { RecentFiles } from './recent_files';
 import { RecentlyDeletedList } from './recently_deleted_list';
 import { Renaming } from './renaming';
@@ -138,6 +139,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   readonly messages = new MessageLine(() => this.notify());
   readonly files: FileTransfers;
   readonly renaming: Renaming;
+  readonly pictures: Pictures;
   /** Which saved files have unsaved edits kept with them. */
   readonly keptEdits: KeptEdits;
   /** The saved files opened here, for the title's "Recent files". */
@@ -235,7 +237,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       row.map(([label, snippet]) => this.tagButton(label, snippet)),
     );
     this.listing = new Listing(
-      () => this.listFiles(),
+      () => this.#listEntries(),
       () => this.notify(),
     );
     this.files = new FileTransfers({
@@ -252,6 +254,20 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
         if (this.isOpen) this.showMessage(text);
       },
       renamed: (from, to, name) => this.#renamed(from, to, name),
+      changed: () => this.notify(),
+    });
+    this.pictures = new Pictures({
+      documents,
+      tell: (text) => {
+        if (this.isOpen) this.showMessage(text);
+      },
+      kept: () => {
+        if (this.isOpen) this.#listAgain();
+      },
+      insert: (snippet) => {
+        this.insertAtCursor(snippet);
+        this.overlays.close('drawer');
+      },
       changed: () => this.notify(),
     });
     const store = recovery.store ?? appRecoveryStore();
@@ -572,6 +588,21 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.#edited();
   }
 
+  /**
+   * Puts `snippet` at the cursor, as `insertText` does; where the cursor was never placed, before
+   * the page's "</body>", or else at the end.
+   */
+  insertAtCursor(snippet: string): void {
+    const controller = this.textController;
+    if (!controller.hasSelection) {
+      const text = controller.text;
+      const body = text.lastIndexOf('</body>');
+      const at = body >= 0 ? body : text.length;
+      controller.setSelection(at, at);
+    }
+    this.insertText(snippet);
+  }
+
   /** Starts a new, unbound document of `type` from its template, with nothing to undo. */
   createNewFile(type: DocumentType): void {
     const replaced = this.#setAside();
@@ -748,6 +779,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     const untitled = { filePath: null, fileName: untitledName(getSyntaxLanguage(name)) };
     void kept.then(() => this.keptEdits.follow(path, untitled));
     if (!this.isOpen) return;
+    this.pictures.moved(path, null);
     const wasBound = this.currentFilePath === path;
     const seen = this.boundFile.seen;
     if (wasBound) this.#unbindDeleted();
@@ -790,6 +822,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     // Its kept edits go with it, under the new name.
     void this.keptEdits.follow(from, { filePath: to, fileName: name });
     if (!this.isOpen) return;
+    this.pictures.moved(from, to);
     if (this.currentFilePath === from) {
       this.currentFilePath = to;
       this.currentFileName = name;
@@ -813,6 +846,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     if (!this.isOpen) return;
     if (!incoming.ok) {
       this.showMessage(incoming.message);
+      return;
+    }
+    // A picture is kept beside the documents; the document in the editor stays.
+    if ('picture' in incoming) {
+      void this.pictures.keep(incoming);
       return;
     }
     if (isIncomingArchive(incoming)) {
@@ -853,6 +891,12 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     return (await directory.list()).filter(isListed);
   }
 
+  /** What the drawer's listing holds: the documents and the pictures, in one walk. */
+  async #listEntries(): Promise<string[]> {
+    const directory = await this.#documents.directory();
+    return (await directory.list()).filter((path) => isListed(path) || isPicture(path));
+  }
+
   /** The document type told by a file name's extension; anything else is HTML. */
   getSyntaxLanguage(name: string): DocumentType {
     return getSyntaxLanguage(name);
@@ -864,6 +908,11 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
    * in place of its saved text, which stays one tap away. A failed read changes nothing.
    */
   async openEntry(path: string): Promise<void> {
+    // A picture is shown, never read as text.
+    if (isPicture(path)) {
+      this.pictures.view(path);
+      return;
+    }
     const opening = this.overlays.opening('drawer');
     const name = rowName(path);
     if (path === this.currentFilePath && this.unsaved.unsaved) {

@@ -13,8 +13,8 @@ import {
   moveDocument,
   NameTaken,
 } from '../documents/documents';
-import { extensionOf, typeOfName } from '../files/file_types';
-import { ENTER_A_FILE_NAME, rowName, savedFileName } from './document_types';
+import { cleanFileName, extensionOf, pictureTypeOfName, typeOfName } from '../files/file_types';
+import { ENTER_A_FILE_NAME, rowName } from './document_types';
 import type { Overlays } from './overlays';
 
 /** What renaming needs of the workspace. */
@@ -32,9 +32,15 @@ export interface RenameContext {
 /** The file name and the extension it keeps, split as the dialog shows them. */
 export function splitName(name: string): { stem: string; extension: string } {
   const type = typeOfName(name);
-  if (type === null) return { stem: name, extension: '' };
-  const extension = extensionOf(type);
-  return { stem: name.slice(0, -extension.length), extension };
+  if (type !== null) {
+    const extension = extensionOf(type);
+    return { stem: name.slice(0, -extension.length), extension };
+  }
+  // A picture keeps its extension as written: "IMG_1.JPG" stays a ".JPG".
+  const dot = name.lastIndexOf('.');
+  if (pictureTypeOfName(name) !== null)
+    return { stem: name.slice(0, dot), extension: name.slice(dot) };
+  return { stem: name, extension: '' };
 }
 
 export class Renaming {
@@ -78,9 +84,10 @@ export class Renaming {
       this.#refuse(ENTER_A_FILE_NAME);
       return;
     }
-    const type = typeOfName(oldName);
-    // Listed files always have a document's extension; anything else keeps its name whole.
-    const newName = type === null ? trimmed : savedFileName(trimmed, type);
+    const { extension } = splitName(oldName);
+    // Listed files always have a document's or a picture's extension; anything else keeps its
+    // name whole.
+    const newName = extension === '' ? trimmed : `${cleanFileName(trimmed)}${extension}`;
     if (newName === oldName) {
       this.cancel();
       return;

@@ -45,6 +45,7 @@ self.onmessage = ({ data }: MessageEvent<ToLinker>) => {
           links: [...linked.links],
           missing: linked.missing,
           unloaded: linked.unloaded,
+          foldered: linked.foldered,
         });
       },
       (error: unknown) => answer({ type: 'failed', message: String(error) }),

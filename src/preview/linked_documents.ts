@@ -9,7 +9,7 @@
  * times is in its importer three times over: without a budget, a handful of small sheets that
  * import each other would make a page of gigabytes.
  */
-import { mediaTypeOf, typeOfName } from '../files/file_types';
+import { pictureTypeOfName, savedMediaType, typeOfName } from '../files/file_types';
 import { decodeUtf8 } from '../files/utf8';
 import { reportError } from '../shell/report';
 import { guardedPage } from './preview_history';
@@ -17,6 +17,7 @@ import {
   documentName,
   findCssReferences,
   findReferences,
+  folderedName,
   type Reference,
   replacement,
   replaceSpans,
@@ -48,6 +49,8 @@ export interface LinkedPage {
   readonly missing: readonly string[];
   /** The names left as written because the page would have grown past the budget. */
   readonly unloaded: readonly string[];
+  /** What it loads by a name with a folder, as written, with the file name that ends it. */
+  readonly foldered: readonly { readonly written: string; readonly name: string }[];
 }
 
 /** How deep style sheets importing style sheets, and frames holding frames, are followed. */
@@ -73,15 +76,16 @@ function base64(bytes: Uint8Array): string {
   return btoa(parts.join(''));
 }
 
-/** The start of document `name`'s data: address, up to its base64 text. */
+/** The start of document (or picture) `name`'s data: address, up to its base64 text. */
 function addressPrefix(name: string): string {
-  const documentType = typeOfName(name);
-  const type = documentType === null ? 'text/plain' : mediaTypeOf(documentType);
+  const type = savedMediaType(name) ?? 'text/plain';
+  // A picture's bytes go in as they are; a document's are its UTF-8 text.
+  const charset = pictureTypeOfName(name) === null ? ';charset=utf-8' : '';
   const label = encodeURIComponent(name).replace(
     /[!'()*~]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
-  return `data:${type};charset=utf-8;name=${label};base64,`;
+  return `data:${type}${charset};name=${label};base64,`;
 }
 
 /**
@@ -101,6 +105,8 @@ class Resolution {
   readonly links = new Set<string>();
   readonly missing = new Set<string>();
   readonly unloaded = new Set<string>();
+  /** What was named with a folder: the name it ends in, by the reference as written. */
+  readonly foldered = new Map<string, string>();
   readonly #read: ReadDocument;
   readonly #budget: number;
   #spent = 0;
@@ -163,6 +169,10 @@ class Resolution {
       this.unloaded.add(name);
       return null;
     }
+    if (pictureTypeOfName(name) !== null) {
+      const address = addressPrefix(name) + base64(new Uint8Array(await file.arrayBuffer()));
+      return address.length > this.#left ? this.#unload(name) : address;
+    }
     let text = await this.#text(name);
     if (text === null) {
       this.missing.add(name);
@@ -184,6 +194,21 @@ class Resolution {
       return null;
     }
     return address;
+  }
+
+  #unload(name: string): null {
+    this.unloaded.add(name);
+    return null;
+  }
+
+  /** The saved file a loading reference names; one named with a folder is noted, and none. */
+  #name(reference: Reference): string | null {
+    const name = documentName(reference.value);
+    if (name === null && reference.use === 'load') {
+      const foldered = folderedName(reference.value);
+      if (foldered !== null) this.foldered.set(reference.value, foldered);
+    }
+    return name;
   }
 
   /** The span that puts document `name` in place of `reference`, paid from the budget. */
@@ -215,7 +240,7 @@ class Resolution {
     this.#lookAhead(references);
     const spans = [];
     for (const reference of references) {
-      const name = documentName(reference.value);
+      const name = this.#name(reference);
       const span = name === null ? null : await this.#span(reference, name, depth);
       if (span) spans.push(span);
     }
@@ -227,7 +252,7 @@ class Resolution {
     this.#lookAhead(references);
     const spans: { start: number; end: number; text: string }[] = [];
     for (const reference of references) {
-      const name = documentName(reference.value);
+      const name = this.#name(reference);
       if (name === null) continue;
       if (reference.use === 'link') {
         // Opened only when followed; the top page's links alone can be.
@@ -260,5 +285,6 @@ export async function linkDocuments(
     links: resolution.links,
     missing: [...resolution.missing],
     unloaded: [...resolution.unloaded],
+    foldered: [...resolution.foldered].map(([written, name]) => ({ written, name })),
   };
 }

@@ -30,13 +30,21 @@ describe('linkInWorker', () => {
       { type: 'file', name: 'style.css', file },
       { type: 'file', name: 'gone.js', file: null },
     ]);
-    tell({ type: 'done', url: 'blob:x', links: ['two.html'], missing: ['gone.js'], unloaded: [] });
+    tell({
+      type: 'done',
+      url: 'blob:x',
+      links: ['two.html'],
+      missing: ['gone.js'],
+      unloaded: [],
+      foldered: [],
+    });
     const linked = await run.result;
     expect(linked).toEqual({
       url: 'blob:x',
       links: new Set(['two.html']),
       missing: ['gone.js'],
       unloaded: [],
+      foldered: [],
     });
     // The page's address lives with the worker, until the preview lets it go.
     expect(port.terminate).not.toHaveBeenCalled();

@@ -21,6 +21,7 @@ export type FromLinker =
       readonly links: readonly string[];
       readonly missing: readonly string[];
       readonly unloaded: readonly string[];
+      readonly foldered: LinkedRun['foldered'];
     }
   | { readonly type: 'failed'; readonly message: string };
 
@@ -30,6 +31,8 @@ export interface LinkedRun {
   readonly links: ReadonlySet<string>;
   readonly missing: readonly string[];
   readonly unloaded: readonly string[];
+  /** What it loads by a name with a folder, as written, with the file name that ends it. */
+  readonly foldered: readonly { readonly written: string; readonly name: string }[];
 }
 
 /** The end of the worker this side speaks to; a `Worker`, or a fake in tests. */
@@ -51,7 +54,7 @@ function unlinked(html: string | Blob, after: string, urls: string[]): LinkedRun
     }),
   );
   urls.push(url);
-  return { url, links: new Set(), missing: [], unloaded: [] };
+  return { url, links: new Set(), missing: [], unloaded: [], foldered: [] };
 }
 
 /**
@@ -92,6 +95,7 @@ export function linkInWorker(
           links: new Set(data.links),
           missing: data.missing,
           unloaded: data.unloaded,
+          foldered: data.foldered,
         });
       } else {
         running.terminate();

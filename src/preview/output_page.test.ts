@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { flushPromises } from '../testing/memory_documents';
+import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import { linkDocuments, type ReadDocument } from './linked_documents';
-import { _HtmlOutputScreenState, type FrameWindow, type Linker } from './output_page';
+import {
+  _HtmlOutputScreenState,
+  documentReader,
+  type FrameWindow,
+  type Linker,
+} from './output_page';
 import { guardedPage } from './preview_history';
 
 /** Makes pages on this thread, as the worker would, each at an address that holds its text. */
@@ -16,7 +21,13 @@ function linker() {
       const linked = await linkDocuments(text, read);
       url = `page:${++count}`;
       pages.set(url, guardedPage(linked.html, after));
-      return { url, links: linked.links, missing: linked.missing, unloaded: linked.unloaded };
+      return {
+        url,
+        links: linked.links,
+        missing: linked.missing,
+        unloaded: linked.unloaded,
+        foldered: linked.foldered,
+      };
     })();
     return {
       result,
@@ -141,6 +152,41 @@ describe('the output page', () => {
     late.dispose();
     await settle();
     expect([late.url, stopped()]).toEqual([null, 1]);
+  });
+});
+
+describe('a style sheet or script run on its own', () => {
+  it('runs a saved page that links it in its place, with the run text for its own name', async () => {
+    const documents = new MemoryDocuments();
+    documents.plantFile('style.css', 'p { color: red }');
+    documents.plantFile('cat.png', new Uint8Array([0x89, 0xff]));
+    const own = documentReader(documents.documents, {
+      name: 'style.css',
+      type: 'css',
+      text: 'p { color: blue }',
+    });
+    // The document run is read as it is in the editor; a picture as its bytes; nothing else.
+    expect(await (await own('style.css'))?.text()).toBe('p { color: blue }');
+    expect(new Uint8Array((await (await own('cat.png'))?.arrayBuffer()) ?? [])).toEqual(
+      new Uint8Array([0x89, 0xff]),
+    );
+    expect(await own('notes.txt')).toBeNull();
+
+    const { pages, link } = linker();
+    const state = new _HtmlOutputScreenState('p { color: blue }', {
+      read: own,
+      link,
+      nextFrame: (run) => setTimeout(run, 0),
+    });
+    state.start();
+    await settle();
+    state.runPage('<link rel="stylesheet" href="style.css"><img src="img/cat.png">');
+    await settle();
+    const shown = pages.get(state.url ?? '') ?? '';
+    expect(shown).toContain('data:text/css');
+    expect(state.log.lines.map(({ text }) => text)).toEqual([
+      'Not found: img/cat.png (saved files have no folders, so link "cat.png", not "img/cat.png")',
+    ]);
   });
 });
 

@@ -6,7 +6,7 @@
  * the app is heard.
  */
 import { type Documents, entryPath } from '../documents/documents';
-import { typeOfName } from '../files/file_types';
+import { type DocumentType, pictureTypeOfName, typeOfName } from '../files/file_types';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
 import { type ReadDocument, unreadAsNone } from './linked_documents';
@@ -14,12 +14,26 @@ import { type LinkedRun, linkInWorker } from './linking';
 import { PageChannel } from './page_channel';
 import { ConsoleLog, consoleScript, type IncomingLine } from './page_console';
 import { guardedPage, guardOffset } from './preview_history';
-import { documentName } from './references';
+import { documentName, folderedMessage, folderedName } from './references';
 
-/** A saved document's bytes for a page that names it; anything that is not one reads as none. */
-export function documentReader(documents: Documents): ReadDocument {
+/** The document being run, by its name: a page that names it gets this text, saved or not. */
+export interface RunSource {
+  readonly name: string;
+  readonly type: DocumentType;
+  readonly text: string;
+}
+
+/**
+ * A saved document's or picture's bytes for a page that names it; anything else reads as none.
+ * The document being run, if any, is read as it is in the editor.
+ */
+export function documentReader(
+  documents: Documents,
+  source: RunSource | null = null,
+): ReadDocument {
   return async (name) => {
-    if (typeOfName(name) === null) return null;
+    if (source !== null && name === source.name) return new Blob([source.text]);
+    if (typeOfName(name) === null && pictureTypeOfName(name) === null) return null;
     const directory = await documents.directory();
     return directory.file(entryPath(directory.path, name));
   };
@@ -165,9 +179,18 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
     frame.postMessage(loaded.nonce, '*', [loaded.channel.port2]);
   }
 
+  /** Runs a saved page (a style sheet's or a script's linking page) in the shown one's place. */
+  runPage(html: string): void {
+    if (this.#started && !this.#disposed) this.#load(html);
+  }
+
   async #follow(from: Loaded, href: string): Promise<void> {
     const name = documentName(href);
-    if (name === null) return;
+    if (name === null) {
+      const foldered = folderedName(href);
+      if (foldered !== null) this.log.add([['error', folderedMessage(href, foldered)]]);
+      return;
+    }
     const file = from.links.has(name)
       ? await this.#read(name).catch(unreadAsNone(`reading the page ${name}`))
       : null;
@@ -210,6 +233,9 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
         if (this.#loaded !== loaded) return;
         this.log.add([
           ...linked.missing.map((name) => ['error', `Not found: ${name}`] as const),
+          ...linked.foldered.map(
+            ({ written, name }) => ['error', folderedMessage(written, name)] as const,
+          ),
           ...linked.unloaded.map((name) => ['error', notLoaded(name)] as const),
         ]);
       }, 0);

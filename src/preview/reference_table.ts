@@ -19,6 +19,8 @@ export interface ReferringAttribute {
   readonly element: string;
   readonly attribute: string;
   readonly use: Use;
+  /** How the value names files: one address (the default), or a srcset's list of them. */
+  readonly syntax?: 'srcset';
 }
 
 export const REFERRING_ATTRIBUTES: readonly ReferringAttribute[] = [
@@ -26,8 +28,18 @@ export const REFERRING_ATTRIBUTES: readonly ReferringAttribute[] = [
   { namespace: 'html', element: 'script', attribute: 'src', use: 'load' },
   { namespace: 'html', element: 'iframe', attribute: 'src', use: 'load' },
   { namespace: 'html', element: 'img', attribute: 'src', use: 'load' },
+  // Pictures: the sizes of a picture, a video's poster, an image button, SVG's image.
+  { namespace: 'html', element: 'img', attribute: 'srcset', use: 'load', syntax: 'srcset' },
+  { namespace: 'html', element: 'source', attribute: 'srcset', use: 'load', syntax: 'srcset' },
+  { namespace: 'html', element: 'video', attribute: 'poster', use: 'load' },
+  { namespace: 'html', element: 'input', attribute: 'src', use: 'load' },
+  { namespace: 'svg', element: 'image', attribute: 'href', use: 'load' },
+  { namespace: 'svg', element: 'image', attribute: 'xlink:href', use: 'load' },
   { namespace: 'html', element: 'a', attribute: 'href', use: 'link' },
 ];
+
+/** The attribute of any element whose value is CSS declarations, whose `url()`s count too. */
+export const STYLE_ATTRIBUTE = 'style';
 
 /** Elements whose text is a style sheet, whose own references count too. */
 export const STYLE_ELEMENTS: readonly { namespace: Namespace; element: string }[] = [

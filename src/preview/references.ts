@@ -13,6 +13,7 @@ import {
   CSS_IMPORTING_RULES,
   type Namespace,
   REFERRING_ATTRIBUTES,
+  STYLE_ATTRIBUTE,
   STYLE_ELEMENTS,
   type Use,
 } from './reference_table';
@@ -21,7 +22,7 @@ import {
  * How a reference's span is written: an attribute's value without its quotes ("bare"), a whole
  * CSS string with its quotes ("string"), or a whole CSS `url(…)` ("url").
  */
-export type Form = 'bare' | 'string' | 'url';
+export type Form = 'bare' | 'string' | 'url' | 'single';
 
 /** One reference: a span of the source that names a document. */
 export interface Reference {
@@ -45,6 +46,8 @@ export interface StyleBlock {
 /** The text that replaces a reference's span with `address` (which needs no quoting). */
 export function replacement(reference: Reference, address: string): string {
   if (reference.form === 'string') return `"${address}"`;
+  // A CSS string inside a double-quoted attribute (`style="…"`) takes single quotes.
+  if (reference.form === 'single') return `'${address}'`;
   if (reference.form === 'url') return `url(${address})`;
   return address;
 }
@@ -57,10 +60,10 @@ const NAMESPACES: Readonly<Record<string, Namespace>> = {
 
 const key = (namespace: string, element: string) => `${namespace} ${element}`;
 
-const REFERRING = new Map<string, { attribute: string; use: Use }[]>();
-for (const { namespace, element, attribute, use } of REFERRING_ATTRIBUTES) {
+const REFERRING = new Map<string, { attribute: string; use: Use; syntax?: 'srcset' }[]>();
+for (const { namespace, element, attribute, use, syntax } of REFERRING_ATTRIBUTES) {
   const entry = key(namespace, element);
-  REFERRING.set(entry, [...(REFERRING.get(entry) ?? []), { attribute, use }]);
+  REFERRING.set(entry, [...(REFERRING.get(entry) ?? []), { attribute, use, syntax }]);
 }
 const STYLES = new Set(STYLE_ELEMENTS.map(({ namespace, element }) => key(namespace, element)));
 
@@ -112,11 +115,33 @@ export function findReferences(source: string): {
   // A formatting element the parser makes again (`<a>` reopened) brings its attributes again.
   const seen = new Set<number>();
 
+  /**
+   * The addresses `found` in an attribute's value, as spans of the source: only where the value
+   * is written as it reads (no character reference in it), else it is left as written.
+   */
+  const within = (span: { start: number; end: number }, value: string, found: Reference[]) => {
+    if (source.slice(span.start, span.end) !== value) return;
+    const doubleQuoted = source[span.start - 1] === '"';
+    for (const reference of found) {
+      references.push({
+        ...reference,
+        start: span.start + reference.start,
+        end: span.start + reference.end,
+        form: doubleQuoted && reference.form === 'string' ? 'single' : reference.form,
+      });
+    }
+  };
+
   const record = (element: Item, location: Token.LocationWithAttributes) => {
     const namespace = NAMESPACES[element.namespace];
-    const referring = namespace && REFERRING.get(key(namespace, element.tagName));
-    if (!referring || !location.attrs) return;
-    for (const { attribute, use } of referring) {
+    if (!namespace || !location.attrs) return;
+    const referring = REFERRING.get(key(namespace, element.tagName)) ?? [];
+    const attributes = [
+      ...referring,
+      { attribute: STYLE_ATTRIBUTE, use: 'load' as const, style: true },
+    ];
+    for (const entry of attributes) {
+      const { attribute, use } = entry;
       const value = element.attrs.find(
         (a) => (a.prefix ? `${a.prefix}:${a.name}` : a.name) === attribute,
       )?.value;
@@ -124,7 +149,15 @@ export function findReferences(source: string): {
       if (value === undefined || !at || seen.has(at.startOffset)) continue;
       seen.add(at.startOffset);
       const span = valueSpan(source, at.startOffset, at.endOffset, attribute.length);
-      if (span) references.push({ ...span, value, kind: element.tagName, use, form: 'bare' });
+      if (!span) continue;
+      if ('style' in entry) within(span, value, findCssReferences(value));
+      else if (entry.syntax === 'srcset') {
+        within(
+          span,
+          value,
+          findSrcsetReferences(value).map((found) => ({ ...found, kind: element.tagName, use })),
+        );
+      } else references.push({ ...span, value, kind: element.tagName, use, form: 'bare' });
     }
   };
 
@@ -341,6 +374,72 @@ export function documentName(reference: string): string | null {
   }
   if (name === '.' || name === '..' || /[/\\\0]/.test(name)) return null;
   return name;
+}
+
+/**
+ * The addresses of a `srcset` list ("a.png 1x, b.png 2x"), read as the browser splits it: each
+ * candidate's address runs to the next space, and its descriptors to the next comma.
+ */
+export function findSrcsetReferences(srcset: string): Reference[] {
+  const references: Reference[] = [];
+  const space = (c: string | undefined) =>
+    c === ' ' || c === '\t' || c === '\n' || c === '\f' || c === '\r';
+  const n = srcset.length;
+  let i = 0;
+  while (i < n) {
+    while (i < n && (space(srcset[i]) || srcset[i] === ',')) i++;
+    if (i >= n) break;
+    const start = i;
+    while (i < n && !space(srcset[i])) i++;
+    let end = i;
+    const endsCandidate = srcset[end - 1] === ',';
+    while (end > start && srcset[end - 1] === ',') end--;
+    if (end > start) {
+      const value = srcset.slice(start, end);
+      references.push({ start, end, value, kind: 'srcset', use: 'load', form: 'bare' });
+    }
+    if (endsCandidate) continue;
+    // Descriptors ("2x", "480w") up to the comma that ends the candidate.
+    let depth = 0;
+    while (i < n) {
+      const c = srcset[i];
+      i++;
+      if (c === '(') depth++;
+      else if (c === ')') depth = Math.max(0, depth - 1);
+      else if (c === ',' && depth === 0) break;
+    }
+  }
+  return references;
+}
+
+/**
+ * Where a reference means a saved file but names it with a folder ("css/style.css"), a path from
+ * the root ("/style.css") or a step up ("../style.css"), which saved files never have: the file
+ * name it ends in, or "" where it ends in none. Null for anything else, a plain name or an
+ * address elsewhere (with a scheme, "//host/…", or a fragment alone).
+ */
+export function folderedName(reference: string): string | null {
+  let address = reference.replace(/[\t\n\r]/g, '').replace(/^[\0- ]+|[\0- ]+$/g, '');
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(address) || /^[/\\]{2}/.test(address)) return null;
+  address = address.replace(/[?#][\s\S]*$/, '');
+  if (address === '') return null;
+  if (documentName(reference) !== null) return null;
+  let decoded = address;
+  try {
+    decoded = decodeURIComponent(address);
+  } catch {}
+  if (!/[/\\]/.test(decoded) && decoded !== '..') return null;
+  const name = decoded.split(/[/\\]/).pop() ?? '';
+  return name === '.' || name === '..' || name.includes('\0') ? '' : name;
+}
+
+/** What the console says of a file the page names with a folder, and how to name it instead. */
+export function folderedMessage(written: string, name: string): string {
+  const hint =
+    name === ''
+      ? 'saved files have no folders'
+      : `saved files have no folders, so link "${name}", not "${written}"`;
+  return `Not found: ${written} (${hint})`;
 }
 
 /** `text` with each span replaced; spans are in source order and do not overlap. */

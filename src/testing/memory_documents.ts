@@ -257,6 +257,23 @@ export class MemoryDocuments {
           stamp: this.#stampOf(name),
         };
       },
+      writeBytes: async (path, bytes, options = {}) => {
+        this.calls.write++;
+        this.writes.push({ path, text: '' });
+        await this.#gate('write');
+        const name = entryName(this.path, path);
+        checkEntryName(name);
+        const entry = this.entries.get(name);
+        if (entry && entry.kind !== 'file') throw mismatch();
+        let kept: KeptBecause | null = null;
+        if (entry) {
+          const unseen = options.seen !== undefined && this.#stampOf(name) !== options.seen;
+          kept = options.keep ?? (unseen ? 'tab' : null);
+          if (kept) this.#keep(name, kept);
+        }
+        this.#setFile(name, bytes.slice());
+        return { replacedLoneSurrogates: false, kept, stamp: this.#stampOf(name) };
+      },
     };
   };
 

@@ -1,0 +1,233 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { expect, fieldText, openHome, test } from './fixtures';
+import { consoleLines, preview } from './preview_page';
+import { rawBytes } from './private_files';
+
+const drawer = (page: Page) => page.getByRole('presentation').filter({ hasText: 'Lumetra Editor' });
+const pictures = (page: Page) => drawer(page).getByRole('list', { name: 'Pictures' });
+const message = (page: Page) => page.getByRole('alert');
+const documentText = (page: Page) => fieldText(page.locator('.cm-content'));
+
+/** A picture of `width` × `height` in one colour, encoded by the browser as `type`. */
+async function picture(page: Page, width: number, height: number, type: string): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ({ width, height, type }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      context.fillStyle = '#c33';
+      context.fillRect(0, 0, width, height);
+      const blob = await canvas.convertToBlob({ type });
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    },
+    { width, height, type },
+  );
+  return Buffer.from(bytes);
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+}
+
+/** Open from device, as the drawer's last row: the system's picker handed `file`. */
+async function bringIn(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  if (!(await drawer(page).isVisible())) await openDrawer(page);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    drawer(page).getByRole('button', { name: 'Open from device' }).click(),
+  ]);
+  await chooser.setFiles(file);
+}
+
+/** Brings a document in from the device and saves it under the name it came with. */
+async function bringInAndSave(page: Page, name: string, mimeType: string, text: string) {
+  await bringIn(page, { name, mimeType, buffer: Buffer.from(text) });
+  await expect(page.getByRole('heading', { level: 1 }).last()).toHaveText(name);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Save File' });
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(message(page)).toHaveText(`Saved: ${name}`);
+}
+
+const INDEX = `<!DOCTYPE html>
+<html>
+<head>
+  <link rel="stylesheet" href="style.css">
+  <link rel="icon" href="cat.png">
+  <link rel="stylesheet" href="css/style.css">
+</head>
+<body>
+  <h1 id="title">My cat</h1>
+  <img id="cat" src="cat.png" alt="">
+  <picture><source srcset="dog.jpg"><img id="dog" src="none.png" alt=""></picture>
+  <img id="set" srcset="cat.png 1x, dog.jpg 2x" alt="">
+  <div id="box" style="width: 10px; height: 10px; background-image: url('dog.jpg')"></div>
+  <img id="foldered" src="img/cat.png" alt="">
+  <img id="gone" src="gone.png" alt="">
+  <script src="script.js"></script>
+</body>
+</html>
+`;
+const STYLE = 'h1 { color: rgb(0, 128, 0); }\nbody { background-image: url(cat.png); }';
+const SCRIPT = 'document.getElementById("title").textContent += " (scripted)";';
+
+test.describe('A learner’s page with pictures', () => {
+  test('index.html, a style sheet, a script and two pictures from the device run with every part showing', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    const cat = await picture(page, 64, 48, 'image/png');
+    const dog = await picture(page, 30, 20, 'image/jpeg');
+
+    await bringInAndSave(page, 'style.css', 'text/css', STYLE);
+    await bringInAndSave(page, 'script.js', 'text/javascript', SCRIPT);
+    await bringIn(page, { name: 'cat.png', mimeType: 'image/png', buffer: cat });
+    await expect(message(page)).toHaveText('Saved picture: cat.png');
+    await bringIn(page, { name: 'dog.jpg', mimeType: 'image/jpeg', buffer: dog });
+    await expect(message(page)).toHaveText('Saved picture: dog.jpg');
+    // Kept byte for byte, under their own names, listed in their own group; the documents' rows
+    // stay the documents.
+    expect(Buffer.from((await rawBytes(page, 'cat.png')) ?? [])).toEqual(cat);
+    expect(Buffer.from((await rawBytes(page, 'dog.jpg')) ?? [])).toEqual(dog);
+    await expect(
+      pictures(page).getByRole('button', { name: 'cat.png', exact: true }),
+    ).toBeVisible();
+    await expect(
+      pictures(page).getByRole('button', { name: 'dog.jpg', exact: true }),
+    ).toBeVisible();
+    const documentRows = drawer(page).getByRole('list', { name: 'Saved files' }).locator('.open');
+    await expect(documentRows).toHaveText(['style.css', 'script.js']);
+
+    await bringInAndSave(page, 'index.html', 'text/html', INDEX);
+
+    await page.getByRole('button', { name: 'Run' }).click();
+    const frame = preview(page);
+    await expect(frame.locator('#title')).toHaveText('My cat (scripted)');
+    const sizes = async () =>
+      frame.locator('body').evaluate(() => {
+        const width = (id: string) =>
+          (document.getElementById(id) as HTMLImageElement).naturalWidth;
+        return [width('cat'), width('dog'), width('set'), width('foldered'), width('gone')];
+      });
+    // The srcset's 1x candidate on a phone of 2.6 device pixels is the 2x one: the dog.
+    await expect.poll(sizes).toEqual([64, 30, 15, 0, 0]);
+    const looks = await frame
+      .locator('body')
+      .evaluate(() => [
+        getComputedStyle(document.getElementById('title') as HTMLElement).color,
+        getComputedStyle(document.body).backgroundImage.slice(0, 26),
+        getComputedStyle(document.getElementById('box') as HTMLElement).backgroundImage.slice(
+          0,
+          27,
+        ),
+        (document.querySelector('link[rel=icon]') as HTMLLinkElement).href.slice(0, 15),
+      ]);
+    expect(looks).toEqual([
+      'rgb(0, 128, 0)',
+      'url("data:image/png;name=c',
+      'url("data:image/jpeg;name=d',
+      'data:image/png;',
+    ]);
+    // What is missing first, then what is named with a folder.
+    await expect(consoleLines(page)).toHaveText([
+      'Not found: none.png',
+      'Not found: gone.png',
+      'Not found: css/style.css (saved files have no folders, so link "style.css", not "css/style.css")',
+      'Not found: img/cat.png (saved files have no folders, so link "cat.png", not "img/cat.png")',
+    ]);
+  });
+
+  test('a picture’s row shows its thumbnail; a tap shows it full screen, and Insert tag puts its tag in', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    const cat = await picture(page, 640, 480, 'image/webp');
+    await bringIn(page, { name: 'Cat Photo.WEBP', mimeType: 'image/webp', buffer: cat });
+    await expect(message(page)).toHaveText('Saved picture: Cat Photo.WEBP');
+    const row = pictures(page).getByRole('button', { name: 'Cat Photo.WEBP', exact: true });
+    // Made at the row's size, not the picture's.
+    const thumbnail = row.locator('img');
+    await expect
+      .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBe(Math.round(40 * 2.625));
+
+    // An SVG, which a worker cannot draw, gets its thumbnail too.
+    await bringIn(page, {
+      name: 'logo.svg',
+      mimeType: 'image/svg+xml',
+      buffer: Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="10"><rect width="20" height="10" fill="blue"/></svg>',
+      ),
+    });
+    await expect
+      .poll(() =>
+        pictures(page)
+          .getByRole('button', { name: 'logo.svg', exact: true })
+          .locator('img')
+          .evaluate((image: HTMLImageElement) => image.naturalWidth),
+      )
+      .toBe(Math.round(40 * 2.625));
+
+    // A picture is never opened as text.
+    const before = await documentText(page);
+    await row.click();
+    const viewer = page.getByRole('dialog', { name: 'Cat Photo.WEBP' });
+    await expect(viewer).toBeVisible();
+    await expect(viewer.getByTestId('picture-size')).toHaveText(
+      `640 × 480 pixels · ${cat.length < 1000 ? `${cat.length} bytes` : `${(cat.length / 1000).toFixed(1)} KB`}`,
+    );
+    expect(await documentText(page)).toBe(before);
+    // The phone's Back closes the viewer alone.
+    await page.goBack();
+    await expect(viewer).toBeHidden();
+    await expect(drawer(page)).toBeVisible();
+    await row.click();
+    await expect(viewer).toBeVisible();
+    await viewer.getByRole('button', { name: 'Insert tag' }).click();
+    await expect(viewer).toBeHidden();
+    await expect(drawer(page)).toBeHidden();
+    await expect.poll(() => documentText(page)).toContain('<img src="Cat Photo.WEBP" alt="">');
+
+    // Its menu: Download hands out its exact bytes under its name.
+    await openDrawer(page);
+    await pictures(page)
+      .getByRole('button', { name: 'More options for Cat Photo.WEBP', exact: true })
+      .click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('menuitem', { name: 'Download' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('Cat Photo.WEBP');
+    expect(await readFile(await download.path())).toEqual(cat);
+  });
+
+  test('a style sheet run on its own names the saved pages that link it, and runs one with it as edited', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    await bringInAndSave(
+      page,
+      'index.html',
+      'text/html',
+      '<link rel="stylesheet" href="style.css"><h1>Hi</h1>',
+    );
+    await bringInAndSave(page, 'other.html', 'text/html', '<h1>No style</h1>');
+    await bringInAndSave(page, 'style.css', 'text/css', 'h1 { color: rgb(255, 0, 0) }');
+    // An edit not yet saved.
+    const field = page.getByRole('textbox', { name: 'Document' });
+    await field.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.insertText('h1 { color: rgb(0, 0, 255) }');
+    await page.getByRole('button', { name: 'Run' }).click();
+    const line = page.getByTestId('linking-pages');
+    await expect(line).toHaveText('Linked from:Run index.html');
+    await line.getByRole('button', { name: 'Run index.html' }).click();
+    const heading = preview(page).getByRole('heading', { name: 'Hi' });
+    await expect(heading).toBeVisible();
+    expect(await heading.evaluate((h1) => getComputedStyle(h1).color)).toBe('rgb(0, 0, 255)');
+  });
+});

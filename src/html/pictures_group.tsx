@@ -1,0 +1,179 @@
+/**
+ * The drawer's "Pictures" group, below the documents' rows: one row per saved picture with a
+ * small thumbnail, its name and its "More options" button. Only the rows in view (and those at
+ * both ends) are drawn, as for the documents, and a thumbnail is made at the row's size.
+ */
+import { ListSubheader } from '@mui/material';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { thumbnails } from '../files/thumbnails';
+import { runWhenIdle } from '../shell/idle_tasks';
+import { useLongPress } from '../shell/long_press';
+import { reportTo } from '../shell/report';
+import { rowName } from './document_types';
+import { anchorOf, MiddleCut } from './drawer_rows';
+import type { MenuAnchor } from './overlays';
+import { drawnRows, endRows, ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
+
+/** A thumbnail's side, in CSS pixels: it fits its row with room to spare. */
+export const THUMBNAIL_SIZE = 40;
+
+interface PicturesGroupProps {
+  pictures: readonly string[];
+  readPicture: (path: string) => Promise<File>;
+  onOpenFile: (path: string) => void;
+  onFileMenu: (path: string, anchor: MenuAnchor) => void;
+}
+
+const THUMB_STYLE = {
+  flex: 'none',
+  width: THUMBNAIL_SIZE,
+  height: THUMBNAIL_SIZE,
+  marginRight: 8,
+  marginLeft: -8,
+  borderRadius: 4,
+  overflow: 'hidden',
+  // Where no thumbnail is drawn yet: a faint square in its place.
+  background: 'rgba(255, 255, 255, 0.08)',
+} as const;
+
+/**
+ * The picture's thumbnail once made; a plain square until then, or where it cannot be drawn.
+ * Plain elements, as the documents' rows are: a jump draws a screenful of rows at once.
+ */
+function Thumbnail({
+  path,
+  readPicture,
+}: Pick<PicturesGroupProps, 'readPicture'> & { path: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const stop = new AbortController();
+    const side = Math.round(THUMBNAIL_SIZE * (window.devicePixelRatio || 1));
+    void readPicture(path)
+      .then((file) => thumbnails.get(file, side, stop.signal))
+      .then(
+        (made) => {
+          if (!stop.signal.aborted) setUrl(made);
+        },
+        reportTo(`reading ${path} for its thumbnail`),
+      );
+    return () => stop.abort();
+  }, [path, readPicture]);
+  return (
+    <span aria-hidden="true" style={THUMB_STYLE}>
+      {url !== null && (
+        <img src={url} alt="" width={THUMBNAIL_SIZE} height={THUMBNAIL_SIZE} decoding="async" />
+      )}
+    </span>
+  );
+}
+
+const PictureRow = memo(function PictureRow({
+  path,
+  index,
+  skipped,
+  count,
+  readPicture,
+  onOpenFile,
+  onFileMenu,
+}: {
+  path: string;
+  index: number;
+  skipped: number;
+  count: number;
+} & Omit<PicturesGroupProps, 'pictures'>) {
+  const name = rowName(path);
+  const longPress = useLongPress((row) => onFileMenu(path, anchorOf(row)));
+  return (
+    <li
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      className="row"
+      data-path={path}
+      style={skipped ? { marginTop: skipped * ROW_HEIGHT } : undefined}
+    >
+      <button
+        type="button"
+        className="open"
+        aria-label={name}
+        onClick={() => onOpenFile(path)}
+        {...longPress}
+      >
+        <Thumbnail path={path} readPicture={readPicture} />
+        <MiddleCut name={name} />
+      </button>
+      <button
+        type="button"
+        className="more"
+        aria-label={`More options for ${name}`}
+        onClick={(event) => onFileMenu(path, anchorOf(event.currentTarget))}
+      >
+        <span aria-hidden="true" className="glyph glyph-more" />
+      </button>
+    </li>
+  );
+});
+
+const screenHeight = () => (typeof innerHeight === 'number' ? innerHeight : 1000);
+
+/** The group's heading and its rows, in the drawer's one scroller. */
+export function PicturesGroup({
+  pictures,
+  readPicture,
+  onOpenFile,
+  onFileMenu,
+}: PicturesGroupProps) {
+  const count = pictures.length;
+  const rows = useRef<HTMLUListElement>(null);
+  const [range, setRange] = useState<RowRange>(() => visibleRows(count, 0, screenHeight(), 0));
+  useLayoutEffect(() => {
+    const list = rows.current;
+    const view = list?.parentElement;
+    if (!list || !view) return;
+    const update = () => {
+      const next = visibleRows(count, view.scrollTop, view.clientHeight, list.offsetTop);
+      setRange((now) => (now.first === next.first && now.end === next.end ? now : next));
+    };
+    const scrolled = () => flushSync(update);
+    update();
+    view.addEventListener('scroll', scrolled, { passive: true });
+    const resized = new ResizeObserver(update);
+    resized.observe(view);
+    return () => {
+      view.removeEventListener('scroll', scrolled);
+      resized.disconnect();
+    };
+  }, [count]);
+  // The group's two ends, drawn in an idle moment, so that a jump to the drawer's end shows rows.
+  const [ends, setEnds] = useState<readonly RowRange[]>([]);
+  useEffect(() => runWhenIdle([async () => setEnds(endRows(count, screenHeight()))]), [count]);
+  return (
+    <>
+      <ListSubheader component="div" id="pictures-heading" disableSticky>
+        Pictures
+      </ListSubheader>
+      <ul
+        ref={rows}
+        aria-labelledby="pictures-heading"
+        className="rows"
+        style={{ height: count * ROW_HEIGHT }}
+      >
+        {drawnRows(count, [range, ...ends], -1).map((index, at, drawn) => {
+          const path = pictures[index] as string;
+          return (
+            <PictureRow
+              key={path}
+              path={path}
+              index={index}
+              skipped={index - (at === 0 ? 0 : (drawn[at - 1] as number) + 1)}
+              count={count}
+              readPicture={readPicture}
+              onOpenFile={onOpenFile}
+              onFileMenu={onFileMenu}
+            />
+          );
+        })}
+      </ul>
+    </>
+  );
+}
