@@ -184,15 +184,15 @@ test.describe('Run within bounds', () => {
         'const line = "y".repeat(9000); for (let i = 0; i < 1000; i++) console.log(line);</script>',
     );
     await expect(preview(page).locator('#ok')).toBeVisible();
-    // What it posts to the app's window is never read; its own lines come, a frame's worth.
-    await expect(consoleLines(page).last()).toHaveText(
-      'Some lines were dropped: the page logs more than the console can take in',
-    );
-    // A million characters a frame: 111 lines of 9,000, and the line that says so.
+    // What it posts to the app's window is never read; its own lines come, a frame's worth: a
+    // million characters, the last 111 lines of 9,000, after the line that says the rest were
+    // dropped (its text and place are the channel's unit tests').
     await expect(consoleRegion(page).getByRole('button', { name: /Console/ })).toContainText(
       '112 lines',
     );
     await expect(consoleLines(page).filter({ hasText: 'xxx' })).toHaveCount(0);
+    // The newest hundred are drawn: the last line is the page's own, not the note.
+    await expect(consoleLines(page).last()).toHaveText(/^y{9000}$/);
     await page.waitForTimeout(1000);
     expect(await backTakes(page)).toBeLessThan(200);
     await expect(page.locator('iframe')).toHaveCount(0);
