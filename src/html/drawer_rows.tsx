@@ -3,7 +3,7 @@
  * `row_window.ts`), each a plain element styled once by the list.
  */
 import type { Theme } from '@mui/material/styles';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { iconOfName } from '../files/file_types';
 import { runWhenIdle } from '../shell/idle_tasks';
@@ -183,24 +183,15 @@ function useFocusedRow() {
 const screenHeight = () => (typeof innerHeight === 'number' ? innerHeight : 1000);
 
 /**
- * The rows of the scroller it sits in: those in view, drawn again within the scroll event so that
- * the frame showing a new position shows its rows too, and the rows at both ends, so that a jump
- * to the top or the end shows rows drawn already. Rows are keyed by their file: an element,
- * focused or not, always stands for the one file it was drawn for.
+ * The rows of a window of `count` fixed rows to draw: those in view, kept up to date within the
+ * scroll event so that the frame showing a position shows its rows, and the list's two ends,
+ * drawn in an idle moment once it shows, so that a jump to either end finds them ready.
  */
-export function RowWindow({
-  listing,
-  marks,
-  onOpenFile,
-  onFileMenu,
-}: {
-  listing: readonly string[];
-  /** The files with unsaved edits, whose rows are marked. */
-  marks: ReadonlySet<string>;
-} & RowActions) {
-  const count = listing.length;
+export function useRowWindow(count: number): {
+  rows: RefObject<HTMLUListElement | null>;
+  ranges: readonly RowRange[];
+} {
   const rows = useRef<HTMLUListElement>(null);
-  const focus = useFocusedRow();
   // Before the first layout: what a tall phone's first screen shows.
   const [range, setRange] = useState<RowRange>(() => visibleRows(count, 0, screenHeight(), 0));
   useLayoutEffect(() => {
@@ -221,11 +212,30 @@ export function RowWindow({
       resized.disconnect();
     };
   }, [count]);
-  // The list's two ends are drawn in an idle moment once the drawer shows, not as it opens.
   const [ends, setEnds] = useState<readonly RowRange[]>([]);
-  useEffect(() => {
-    return runWhenIdle([async () => setEnds(endRows(count, screenHeight()))]);
-  }, [count]);
+  useEffect(() => runWhenIdle([async () => setEnds(endRows(count, screenHeight()))]), [count]);
+  return { rows, ranges: [range, ...ends] };
+}
+
+/**
+ * The rows of the scroller it sits in: those in view, drawn again within the scroll event so that
+ * the frame showing a new position shows its rows too, and the rows at both ends, so that a jump
+ * to the top or the end shows rows drawn already. Rows are keyed by their file: an element,
+ * focused or not, always stands for the one file it was drawn for.
+ */
+export function RowWindow({
+  listing,
+  marks,
+  onOpenFile,
+  onFileMenu,
+}: {
+  listing: readonly string[];
+  /** The files with unsaved edits, whose rows are marked. */
+  marks: ReadonlySet<string>;
+} & RowActions) {
+  const count = listing.length;
+  const { rows, ranges } = useRowWindow(count);
+  const focus = useFocusedRow();
   const kept = focus.focused === null ? -1 : listing.indexOf(focus.focused);
   return (
     <ul
@@ -236,7 +246,7 @@ export function RowWindow({
       onFocus={focus.onFocus}
       onBlur={focus.onBlur}
     >
-      {drawnRows(count, [range, ...ends], kept).map((index, at, drawn) => {
+      {drawnRows(count, ranges, kept).map((index, at, drawn) => {
         const path = listing[index] as string;
         return (
           <FileRow

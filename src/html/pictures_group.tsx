@@ -4,16 +4,14 @@
  * both ends) are drawn, as for the documents, and a thumbnail is made at the row's size.
  */
 import { ListSubheader } from '@mui/material';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { memo, useEffect, useState } from 'react';
 import { thumbnails } from '../files/thumbnails';
-import { runWhenIdle } from '../shell/idle_tasks';
 import { useLongPress } from '../shell/long_press';
 import { reportTo } from '../shell/report';
 import { rowName } from './document_types';
-import { anchorOf, MiddleCut } from './drawer_rows';
+import { anchorOf, MiddleCut, useRowWindow } from './drawer_rows';
 import type { MenuAnchor } from './overlays';
-import { drawnRows, endRows, ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
+import { drawnRows, ROW_HEIGHT } from './row_window';
 
 /** A thumbnail's side, in CSS pixels: it fits its row with room to spare. */
 export const THUMBNAIL_SIZE = 40;
@@ -114,8 +112,6 @@ const PictureRow = memo(function PictureRow({
   );
 });
 
-const screenHeight = () => (typeof innerHeight === 'number' ? innerHeight : 1000);
-
 /** The group's heading and its rows, in the drawer's one scroller. */
 export function PicturesGroup({
   pictures,
@@ -124,29 +120,7 @@ export function PicturesGroup({
   onFileMenu,
 }: PicturesGroupProps) {
   const count = pictures.length;
-  const rows = useRef<HTMLUListElement>(null);
-  const [range, setRange] = useState<RowRange>(() => visibleRows(count, 0, screenHeight(), 0));
-  useLayoutEffect(() => {
-    const list = rows.current;
-    const view = list?.parentElement;
-    if (!list || !view) return;
-    const update = () => {
-      const next = visibleRows(count, view.scrollTop, view.clientHeight, list.offsetTop);
-      setRange((now) => (now.first === next.first && now.end === next.end ? now : next));
-    };
-    const scrolled = () => flushSync(update);
-    update();
-    view.addEventListener('scroll', scrolled, { passive: true });
-    const resized = new ResizeObserver(update);
-    resized.observe(view);
-    return () => {
-      view.removeEventListener('scroll', scrolled);
-      resized.disconnect();
-    };
-  }, [count]);
-  // The group's two ends, drawn in an idle moment, so that a jump to the drawer's end shows rows.
-  const [ends, setEnds] = useState<readonly RowRange[]>([]);
-  useEffect(() => runWhenIdle([async () => setEnds(endRows(count, screenHeight()))]), [count]);
+  const { rows, ranges } = useRowWindow(count);
   return (
     <>
       <ListSubheader component="div" id="pictures-heading" disableSticky>
@@ -158,7 +132,7 @@ export function PicturesGroup({
         className="rows"
         style={{ height: count * ROW_HEIGHT }}
       >
-        {drawnRows(count, [range, ...ends], -1).map((index, at, drawn) => {
+        {drawnRows(count, ranges, -1).map((index, at, drawn) => {
           const path = pictures[index] as string;
           return (
             <PictureRow

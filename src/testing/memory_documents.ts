@@ -18,6 +18,7 @@ import {
   entryPath,
   hasLoneSurrogates,
   NameTaken,
+  type WriteOptions,
 } from '../documents/store';
 import { decodeUtf8, encodeUtf8 } from '../files/utf8';
 
@@ -242,14 +243,7 @@ export class MemoryDocuments {
         await this.#gate('write');
         const name = entryName(this.path, path);
         checkEntryName(name);
-        const entry = this.entries.get(name);
-        if (entry && entry.kind !== 'file') throw mismatch();
-        let kept: KeptBecause | null = null;
-        if (entry) {
-          const unseen = options.seen !== undefined && this.#stampOf(name) !== options.seen;
-          kept = options.keep ?? (unseen ? 'tab' : null);
-          if (kept) this.#keep(name, kept);
-        }
+        const kept = this.#keepReplaced(name, options);
         this.#setFile(name, encodeUtf8(text));
         return {
           replacedLoneSurrogates: hasLoneSurrogates(text),
@@ -263,19 +257,23 @@ export class MemoryDocuments {
         await this.#gate('write');
         const name = entryName(this.path, path);
         checkEntryName(name);
-        const entry = this.entries.get(name);
-        if (entry && entry.kind !== 'file') throw mismatch();
-        let kept: KeptBecause | null = null;
-        if (entry) {
-          const unseen = options.seen !== undefined && this.#stampOf(name) !== options.seen;
-          kept = options.keep ?? (unseen ? 'tab' : null);
-          if (kept) this.#keep(name, kept);
-        }
+        const kept = this.#keepReplaced(name, options);
         this.#setFile(name, bytes.slice());
         return { replacedLoneSurrogates: false, kept, stamp: this.#stampOf(name) };
       },
     };
   };
+
+  /** Before a write over `name`: keeps what it replaces where the store would; says why. */
+  #keepReplaced(name: string, options: WriteOptions): KeptBecause | null {
+    const entry = this.entries.get(name);
+    if (entry && entry.kind !== 'file') throw mismatch();
+    if (!entry) return null;
+    const unseen = options.seen !== undefined && this.#stampOf(name) !== options.seen;
+    const kept = options.keep ?? (unseen ? 'tab' : null);
+    if (kept) this.#keep(name, kept);
+    return kept;
+  }
 
   #file(path: string): Uint8Array<ArrayBuffer> {
     const name = entryName(this.path, path);
