@@ -77,14 +77,18 @@ test('back up, clear the site’s data, restore: every file back byte for byte',
   expect(Object.keys(packed).sort()).toEqual(Object.keys(FILES).sort());
 
   await clearSiteData(page);
-  await openHome(page);
-  expect(await rawNames(page)).toEqual([]);
+  // The cleared site may reload its page as it finds its service worker gone: a new tab goes on,
+  // as the user would after clearing the browser's data.
+  const tab = await page.context().newPage();
+  await page.close();
+  await openHome(tab);
+  expect(await rawNames(tab)).toEqual([]);
   // Names that clash: one with other bytes, one with the same.
-  await plantFile(page, 'index.html', '<p>written since</p>');
-  await plantFile(page, 'euro.css', FILES['euro.css'] as number[]);
-  await openWorkspace(page);
-  await openDrawer(page);
-  await expect(drawer(page).getByText('Last backup: never')).toBeVisible();
+  await plantFile(tab, 'index.html', '<p>written since</p>');
+  await plantFile(tab, 'euro.css', FILES['euro.css'] as number[]);
+  await openWorkspace(tab);
+  await openDrawer(tab);
+  await expect(drawer(tab).getByText('Last backup: never')).toBeVisible();
 
   // The backup with a bad entry, one in a folder and one of another type added.
   const withBad = { ...packed };
@@ -94,17 +98,17 @@ test('back up, clear the site’s data, restore: every file back byte for byte',
   const bytes = zipSync(withBad);
   const at = Buffer.from(bytes).indexOf('bad.js') + 'bad.js'.length + 4;
   bytes[at] = (bytes[at] as number) ^ 0xff;
-  await pick(page, 'backup.zip', Buffer.from(bytes));
+  await pick(tab, 'backup.zip', Buffer.from(bytes));
 
-  await expect(message(page)).toHaveText(/^Restored 5 files; 3 skipped(Details)$/);
-  await message(page).getByRole('button', { name: 'Details' }).click();
-  const details = page.getByRole('dialog', { name: 'Skipped files' });
+  await expect(message(tab)).toHaveText(/^Restored 5 files; 3 skipped(Details)$/);
+  await message(tab).getByRole('button', { name: 'Details' }).click();
+  const details = tab.getByRole('dialog', { name: 'Skipped files' });
   await expect(details).toContainText('euro.css already holds the same bytes.');
   await expect(details).toContainText('notes.txtIt is not an HTML, CSS or JS file or a picture.');
   await expect(details).toContainText('bad.jsIt is damaged');
   await details.getByRole('button', { name: 'Close' }).click();
 
-  expect(await savedFiles(page)).toEqual({
+  expect(await savedFiles(tab)).toEqual({
     ...FILES,
     'index.html': [...strToU8('<p>written since</p>')],
     'index (2).html': FILES['index.html'],
@@ -112,9 +116,9 @@ test('back up, clear the site’s data, restore: every file back byte for byte',
   });
   // The drawer lists what came in.
   await expect(
-    drawer(page).getByRole('button', { name: 'index (2).html', exact: true }),
+    drawer(tab).getByRole('button', { name: 'index (2).html', exact: true }),
   ).toBeVisible();
-  await expect(drawer(page).getByRole('button', { name: 'about.html', exact: true })).toBeVisible();
+  await expect(drawer(tab).getByRole('button', { name: 'about.html', exact: true })).toBeVisible();
 });
 
 test('a restore killed part way leaves every file whole, and run again brings in the rest', async ({
