@@ -81,34 +81,33 @@ function streamOutput(
   handle: FileSystemFileHandle,
   writable: FileSystemWritableFileStream,
 ): BackupOutput {
-  let batch = new Uint8Array(BATCH_BYTES);
+  const batch = new Uint8Array(BATCH_BYTES);
   let filled = 0;
   let last: Promise<void> = Promise.resolve();
+  // Each write gets bytes of its own, whole: WebKit writes a view's whole buffer, not the view.
+  const send = (bytes: Uint8Array<ArrayBuffer>) => {
+    last = last.then(() => writable.write(bytes));
+    return last;
+  };
+  const own = (part: Uint8Array) =>
+    (part.byteOffset === 0 && part.byteLength === part.buffer.byteLength
+      ? part
+      : part.slice()) as Uint8Array<ArrayBuffer>;
   const flush = () => {
     if (filled === 0) return last;
-    const bytes = batch.subarray(0, filled);
-    // The batch is written while the next one fills: one write waits on the one before it.
-    last = last.then(() => writable.write(bytes));
-    batch = new Uint8Array(BATCH_BYTES);
+    const bytes = batch.slice(0, filled);
     filled = 0;
-    return last;
+    return send(bytes);
   };
   return {
     write(part) {
-      if (part.length >= BATCH_BYTES) {
-        const before = flush();
-        last = before.then(() => writable.write(part as Uint8Array<ArrayBuffer>));
-        return last;
-      }
-      if (filled + part.length > BATCH_BYTES) {
-        const written = flush();
-        batch.set(part, 0);
-        filled = part.length;
-        return written;
-      }
+      // A write sent is waited for before more is packed; a part only gathered is not.
+      const sent = filled + part.length > BATCH_BYTES;
+      if (sent) flush();
+      if (part.length >= BATCH_BYTES) return send(own(part));
       batch.set(part, filled);
       filled += part.length;
-      return undefined;
+      return sent ? last : undefined;
     },
     async finish(name) {
       await flush();
