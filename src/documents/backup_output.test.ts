@@ -46,9 +46,9 @@ describe('the backup written by a stream', () => {
       expected.set(part, at);
       at += part.length;
     }
-    const written = Buffer.from(await archive.arrayBuffer());
+    const written = new Uint8Array(await archive.arrayBuffer());
     expect(written.length).toBe(expected.length);
-    expect(written.equals(Buffer.from(expected))).toBe(true);
+    expect(written.findIndex((byte, i) => byte !== expected[i])).toBe(-1);
     expect(writes.length).toBeLessThan(parts.length);
   });
 });
