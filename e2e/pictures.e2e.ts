@@ -262,6 +262,38 @@ test.describe('A learner’s page with pictures', () => {
     );
   });
 
+  test('a picture larger than the screen is shown at the screen’s size, its own size said at once', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    const big = await picture(page, 6000, 4000, 'image/png');
+    await bringIn(page, { name: 'big.png', mimeType: 'image/png', buffer: big });
+    await pictures(page).getByRole('button', { name: 'big.png', exact: true }).click();
+    const viewer = page.getByRole('dialog', { name: 'big.png' });
+    await expect(viewer.getByTestId('picture-size')).toHaveText(
+      `6000 × 4000 pixels · ${(big.length / 1000).toFixed(1)} KB`,
+    );
+    // Drawn at the screen's width in device pixels, not decoded whole on the page.
+    const shown = viewer.getByRole('img', { name: 'big.png' });
+    await expect
+      .poll(() =>
+        shown.evaluate((canvas: HTMLCanvasElement) => [
+          canvas.tagName,
+          canvas.width,
+          canvas.height,
+        ]),
+      )
+      .toEqual([
+        'CANVAS',
+        Math.round((412 - 16) * 2.625),
+        Math.round(((412 - 16) * 2.625 * 2) / 3),
+      ]);
+    expect((await shown.boundingBox())?.width).toBeCloseTo(412 - 16, 0);
+    await page.goBack();
+    await expect(viewer).toBeHidden();
+  });
+
   test('a style sheet run on its own names the saved pages that link it, and runs one with it as edited', async ({
     page,
   }) => {

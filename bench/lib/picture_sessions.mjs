@@ -274,7 +274,8 @@ function bigPng() {
 }
 
 const VIEWER = '[aria-labelledby="picture-viewer-title"]';
-const VIEWER_IMAGE = `${VIEWER} img`;
+// The viewer shows a large picture drawn into a canvas, a small one as an image.
+const VIEWER_IMAGE = `${VIEWER} img, ${VIEWER} canvas`;
 const SMALL_PAGE = '<!DOCTYPE html>\n<html>\n<body>\n<h1>Big</h1>\n</body>\n</html>\n';
 
 /**

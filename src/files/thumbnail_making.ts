@@ -30,13 +30,13 @@ async function isJpeg(file: Blob): Promise<boolean> {
 }
 
 /**
- * A JPEG decoded at a reduced size, upright as the camera meant it, its shorter side at least
- * `least` pixels for any picture up to 16 times as wide as high; null where the browser cannot.
- * WebCodecs' decoder scales a JPEG as it decodes (down to an eighth of each side: a 64th of the
- * work and the memory), where createImageBitmap, resized or not, decodes every pixel first. Only
- * where its frames carry their rotation, so that a phone's photo is not shown on its side.
+ * A JPEG decoded at a reduced size, upright as the camera meant it, with about as many pixels as
+ * a `desired` × `desired` square or more; null where the browser cannot. WebCodecs' decoder
+ * scales a JPEG as it decodes (down to an eighth of each side: a 64th of the work and the
+ * memory), where createImageBitmap, resized or not, decodes every pixel first. Only where its
+ * frames carry their rotation, so that a phone's photo is not shown on its side.
  */
-export async function reducedJpeg(file: Blob, least: number): Promise<ImageBitmap | null> {
+export async function reducedJpeg(file: Blob, desired: number): Promise<ImageBitmap | null> {
   if (
     typeof ImageDecoder === 'undefined' ||
     typeof VideoFrame === 'undefined' ||
@@ -46,12 +46,11 @@ export async function reducedJpeg(file: Blob, least: number): Promise<ImageBitma
   ) {
     return null;
   }
-  // The decoder picks its scale by area: four times the side each way leaves the short side whole.
   const decoder = new ImageDecoder({
     data: file.stream(),
     type: 'image/jpeg',
-    desiredWidth: least * 4,
-    desiredHeight: least * 4,
+    desiredWidth: desired,
+    desiredHeight: desired,
   });
   try {
     const { image } = await decoder.decode();
@@ -65,9 +64,14 @@ export async function reducedJpeg(file: Blob, least: number): Promise<ImageBitma
   }
 }
 
-/** `file` decoded, at a reduced size where the browser can (see `reducedJpeg`), else whole. */
+/**
+ * `file` decoded, its shorter side `least` pixels or more, at a reduced size where the browser
+ * can (see `reducedJpeg`), else whole.
+ */
 async function decodedAtLeast(file: Blob, least: number): Promise<ImageBitmap> {
-  const reduced = await reducedJpeg(file, least).catch(() => null);
+  // The decoder picks its scale by area: four times the side each way keeps the short side of
+  // any picture up to 16 times as wide as high.
+  const reduced = await reducedJpeg(file, least * 4).catch(() => null);
   return reduced ?? (await createImageBitmap(file));
 }
 
