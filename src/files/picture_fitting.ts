@@ -22,7 +22,7 @@ export async function fittedPicture(file: Blob, box: PixelSize): Promise<FittedP
     const bitmap = await createImageBitmap(decoded, {
       resizeWidth: size.width,
       resizeHeight: size.height,
-      resizeQuality: 'high',
+      resizeQuality: 'medium',
     });
     return { bitmap, natural };
   } finally {

@@ -7,7 +7,7 @@ import { Box, Button, Dialog, IconButton, Toolbar, Typography } from '@mui/mater
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { pictureTypeOfName } from '../files/file_types';
 import { type PixelSize, pixelSize } from '../files/picture_size';
-import { decodeFitted } from '../files/picture_views';
+import { FittingWorker } from '../files/picture_views';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import { rowName } from './document_types';
@@ -41,15 +41,14 @@ function viewBox(): PixelSize {
  * twice the pixels the screen can show, whose `<img>` would decode it whole on the page. Not an
  * SVG (which scales) nor a GIF (whose frames would stop).
  */
-function decodedFitted(path: string, size: PixelSize | null, box: PixelSize): boolean {
-  const type = pictureTypeOfName(rowName(path));
-  return (
-    size !== null &&
-    type !== 'svg' &&
-    type !== 'gif' &&
-    size.width * size.height > 2 * box.width * box.height
-  );
+function decodedFitted(size: PixelSize | null, box: PixelSize): boolean {
+  return size !== null && size.width * size.height > 2 * box.width * box.height;
 }
+
+const scalesOrMoves = (path: string) => {
+  const type = pictureTypeOfName(rowName(path));
+  return type === 'svg' || type === 'gif';
+};
 
 /**
  * The picture the viewer shows: its byte and pixel sizes at once, then the picture itself, as
@@ -65,6 +64,8 @@ function useShownPicture(state: _HtmlEditorScreenState, path: string | null) {
     setFailed(false);
     if (path === null) return;
     const stop = new AbortController();
+    // Started at once, while the file and its header are read; ended if it is not needed.
+    const fitting = scalesOrMoves(path) ? null : new FittingWorker();
     let url: string | null = null;
     let bitmap: ImageBitmap | null = null;
     const show = (next: Shown) => {
@@ -79,8 +80,8 @@ function useShownPicture(state: _HtmlEditorScreenState, path: string | null) {
       if (stop.signal.aborted) return;
       show({ ...first, size });
       const box = viewBox();
-      if (decodedFitted(path, size, box)) {
-        const fitted = await decodeFitted(file, box, stop.signal);
+      if (fitting && decodedFitted(size, box)) {
+        const fitted = await fitting.fit(file, box);
         if (fitted && stop.signal.aborted) fitted.bitmap.close();
         if (stop.signal.aborted) return;
         if (fitted) {
@@ -90,6 +91,7 @@ function useShownPicture(state: _HtmlEditorScreenState, path: string | null) {
         }
       }
       // Small enough to show whole, or a large one the worker could not decode.
+      fitting?.close();
       url = URL.createObjectURL(file);
       show({ ...first, size, url });
     })().catch(() => {
@@ -97,6 +99,7 @@ function useShownPicture(state: _HtmlEditorScreenState, path: string | null) {
     });
     return () => {
       stop.abort();
+      fitting?.close();
       if (url) URL.revokeObjectURL(url);
       bitmap?.close();
     };
