@@ -9,7 +9,7 @@ export interface ThumbnailRequest {
 
 export interface ThumbnailAnswer {
   readonly id: number;
-  /** A small WebP or PNG, or null where the picture could not be decoded. */
+  /** A small PNG, or null where the picture could not be decoded. */
   readonly image: Blob | null;
 }
 
@@ -76,7 +76,7 @@ async function decodedAtLeast(file: Blob, least: number): Promise<ImageBitmap> {
 }
 
 /**
- * Decodes `file`, keeps its middle square scaled to `side` pixels and encodes that small.
+ * Decodes `file`, keeps its middle square scaled to `side` pixels and encodes that as a PNG.
  * Where a worker has OffscreenCanvas and createImageBitmap (every engine the app supports).
  */
 export async function thumbnail(file: Blob, side: number): Promise<{ image: Blob }> {
@@ -97,8 +97,8 @@ export async function thumbnail(file: Blob, side: number): Promise<{ image: Blob
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas.');
     context.drawImage(small, 0, 0, side, side);
-    // WebP where the browser encodes it (a few KB), else PNG: the browser's own fallback.
-    return { image: await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 }) };
+    // PNG, not WebP: a screenful of WebP thumbnails takes a jump's frame several times as long to draw.
+    return { image: await canvas.convertToBlob({ type: 'image/png' }) };
   } finally {
     small.close();
   }

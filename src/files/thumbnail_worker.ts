@@ -1,6 +1,6 @@
 /**
  * Makes the drawer's small pictures off the page's thread: each picture is decoded here (at a
- * reduced size where the browser can), cut to a square at the row's size and encoded small; the
+ * reduced size where the browser can), cut to a square at the row's size and encoded as a small PNG; the
  * decoded image is let go at once.
  */
 import { type ThumbnailAnswer, type ThumbnailRequest, thumbnail } from './thumbnail_making';

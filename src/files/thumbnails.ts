@@ -7,8 +7,8 @@
 import { reportAnd } from '../shell/report';
 import { middleSquare, type ThumbnailAnswer } from './thumbnail_making';
 
-/** How many thumbnails are kept (about 5 KB each); rows scrolled far away make theirs again. */
-const KEPT = 1000;
+/** How many thumbnails are kept (some KB each); rows scrolled far away make theirs again. */
+const KEPT = 500;
 /** How many pictures the worker is given at once; the rest wait, and go if their row does. */
 const IN_FLIGHT = 2;
 
@@ -162,7 +162,7 @@ async function drawnOnPage(file: File, side: number): Promise<Blob | null> {
     if (!context) return null;
     const scale = side / square.side;
     context.drawImage(image, -square.x * scale, -square.y * scale, width * scale, height * scale);
-    return await new Promise((resolve) => canvas.toBlob(resolve, 'image/webp', 0.85));
+    return await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
   } catch {
     // An SVG the browser cannot draw keeps the row's plain square.
     return null;
