@@ -43,13 +43,19 @@ export interface StyleBlock {
   readonly end: number;
 }
 
+/** What goes before and after an address (which needs no quoting) in a reference's place. */
+export function replacementAround(reference: Reference): readonly [string, string] {
+  if (reference.form === 'string') return ['"', '"'];
+  // A CSS string inside a double-quoted attribute (`style="…"`) takes single quotes.
+  if (reference.form === 'single') return ["'", "'"];
+  if (reference.form === 'url') return ['url(', ')'];
+  return ['', ''];
+}
+
 /** The text that replaces a reference's span with `address` (which needs no quoting). */
 export function replacement(reference: Reference, address: string): string {
-  if (reference.form === 'string') return `"${address}"`;
-  // A CSS string inside a double-quoted attribute (`style="…"`) takes single quotes.
-  if (reference.form === 'single') return `'${address}'`;
-  if (reference.form === 'url') return `url(${address})`;
-  return address;
+  const [before, after] = replacementAround(reference);
+  return before + address + after;
 }
 
 const NAMESPACES: Readonly<Record<string, Namespace>> = {
