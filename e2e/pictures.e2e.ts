@@ -63,6 +63,8 @@ const INDEX = `<!DOCTYPE html>
   <picture><source srcset="dog.jpg"><img id="dog" src="none.png" alt=""></picture>
   <img id="set" srcset="cat.png 1x, dog.jpg 2x" alt="">
   <div id="box" style="width: 10px; height: 10px; background-image: url('dog.jpg')"></div>
+  <img id="coded" srcset="dog.jpg 1x&#x2C; cat.png 2x" alt="">
+  <div id="coded-box" style="width: 10px; height: 10px; background: url(&quot;cat.png&quot;)"></div>
   <img id="foldered" src="img/cat.png" alt="">
   <img id="gone" src="gone.png" alt="">
   <script src="script.js"></script>
@@ -109,10 +111,18 @@ test.describe('A learner’s page with pictures', () => {
       frame.locator('body').evaluate(() => {
         const width = (id: string) =>
           (document.getElementById(id) as HTMLImageElement).naturalWidth;
-        return [width('cat'), width('dog'), width('set'), width('foldered'), width('gone')];
+        return [
+          width('cat'),
+          width('dog'),
+          width('set'),
+          width('coded'),
+          width('foldered'),
+          width('gone'),
+        ];
       });
-    // The srcset's 1x candidate on a phone of 2.6 device pixels is the 2x one: the dog.
-    await expect.poll(sizes).toEqual([64, 30, 15, 0, 0]);
+    // The srcset's candidate on a phone of 2.6 device pixels is the 2x one, at half its width;
+    // one written with a character reference between candidates loads all the same.
+    await expect.poll(sizes).toEqual([64, 30, 15, 32, 0, 0]);
     const looks = await frame
       .locator('body')
       .evaluate(() => [
@@ -123,12 +133,17 @@ test.describe('A learner’s page with pictures', () => {
           27,
         ),
         (document.querySelector('link[rel=icon]') as HTMLLinkElement).href.slice(0, 15),
+        getComputedStyle(document.getElementById('coded-box') as HTMLElement).backgroundImage.slice(
+          0,
+          26,
+        ),
       ]);
     expect(looks).toEqual([
       'rgb(0, 128, 0)',
       'url("data:image/png;name=c',
       'url("data:image/jpeg;name=d',
       'data:image/png;',
+      'url("data:image/png;name=c',
     ]);
     // What is missing first, then what is named with a folder.
     await expect(consoleLines(page)).toHaveText([

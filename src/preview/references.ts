@@ -6,6 +6,7 @@
  * replaced and every other character as written.
  */
 import { type CSSToken, TokenType, tokenizer } from '@csstools/css-tokenizer';
+import { decodeHTMLAttribute } from 'entities/decode';
 import { html, parse, type Token, type TreeAdapter } from 'parse5';
 import {
   CSS_ADDRESS_FUNCTIONS,
@@ -111,6 +112,67 @@ function valueSpan(source: string, start: number, end: number, nameLength: numbe
   return { start: at, end };
 }
 
+// A character reference as an attribute's value may hold one; whether and how it decodes is the
+// decoder's to say (a named one without its semicolon, followed by a letter, digit or "=", stays).
+const CHARACTER_REFERENCE = /&(?:#[xX][0-9A-Fa-f]*;?|#[0-9]*;?|[A-Za-z][A-Za-z0-9]*;?)/y;
+
+/**
+ * How an attribute's value as the browser reads it (`value`, the parser's) maps onto its source
+ * text `raw`: a function from a span of the value to the span of the source it was read from,
+ * null where the span begins or ends inside a character reference (or a line break written as
+ * CR LF). Null where `raw` does not read as `value`, which is then left as written.
+ */
+export function sourcePlaces(
+  raw: string,
+  value: string,
+): ((start: number, end: number) => { start: number; end: number } | null) | null {
+  if (raw === value) return (start, end) => ({ start, end });
+  // For each character of the value, where the piece of source it came from starts and ends.
+  const from: number[] = [];
+  const to: number[] = [];
+  const decoded: string[] = [];
+  const piece = (text: string, start: number, end: number) => {
+    decoded.push(text);
+    for (let k = 0; k < text.length; k++) {
+      from.push(start);
+      to.push(end);
+    }
+  };
+  for (let at = 0; at < raw.length; ) {
+    const c = raw[at] as string;
+    if (c === '&') {
+      CHARACTER_REFERENCE.lastIndex = at;
+      const written = CHARACTER_REFERENCE.exec(raw)?.[0];
+      if (written !== undefined) {
+        // The character after it decides for a named one without its semicolon.
+        const next = raw[at + written.length] ?? '';
+        const read = decodeHTMLAttribute(written + next);
+        if (read.endsWith(next) && read.length - next.length > 0 && read !== written + next) {
+          piece(read.slice(0, read.length - next.length), at, at + written.length);
+          at += written.length;
+          continue;
+        }
+      }
+    }
+    // The browser reads CR LF and a lone CR as LF, and NUL as U+FFFD.
+    if (c === '\r') {
+      const end = raw[at + 1] === '\n' ? at + 2 : at + 1;
+      piece('\n', at, end);
+      at = end;
+      continue;
+    }
+    piece(c === '\0' ? '\uFFFD' : c, at, at + 1);
+    at++;
+  }
+  if (decoded.join('') !== value) return null;
+  return (start, end) => {
+    if (end <= start || end > from.length) return null;
+    const first = start === 0 || from[start - 1] !== from[start];
+    const last = end === from.length || from[end] !== from[end - 1];
+    return first && last ? { start: from[start] as number, end: to[end - 1] as number } : null;
+  };
+}
+
 /** The references a page's markup makes, and its style blocks, in source order. */
 export function findReferences(source: string): {
   references: Reference[];
@@ -122,17 +184,21 @@ export function findReferences(source: string): {
   const seen = new Set<number>();
 
   /**
-   * The addresses `found` in an attribute's value, as spans of the source: only where the value
-   * is written as it reads (no character reference in it), else it is left as written.
+   * The addresses `found` in an attribute's value (as the browser reads it), as spans of the
+   * source: each maps back through the character references the value is written with, and one
+   * that begins or ends inside a reference is left as written.
    */
   const within = (span: { start: number; end: number }, value: string, found: Reference[]) => {
-    if (source.slice(span.start, span.end) !== value) return;
+    const place = sourcePlaces(source.slice(span.start, span.end), value);
+    if (place === null) return;
     const doubleQuoted = source[span.start - 1] === '"';
     for (const reference of found) {
+      const at = place(reference.start, reference.end);
+      if (at === null) continue;
       references.push({
         ...reference,
-        start: span.start + reference.start,
-        end: span.start + reference.end,
+        start: span.start + at.start,
+        end: span.start + at.end,
         form: doubleQuoted && reference.form === 'string' ? 'single' : reference.form,
       });
     }
