@@ -219,6 +219,34 @@ test.describe('A learner’s page with pictures', () => {
     expect(await readFile(await download.path())).toEqual(cat);
   });
 
+  test('in a style sheet Insert tag puts a url() of the picture, and the viewer says so first', async ({
+    page,
+  }, testInfo) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    await bringInAndSave(page, 'site.css', 'text/css', 'body {\n  background: ;\n}\n');
+    await bringIn(page, {
+      name: 'cat.png',
+      mimeType: 'image/png',
+      buffer: await picture(page, 40, 30, 'image/png'),
+    });
+    await expect(message(page)).toHaveText('Saved picture: cat.png');
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).toBeHidden();
+    await page.locator('.cm-line', { hasText: 'background' }).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    await openDrawer(page);
+    await pictures(page).getByRole('button', { name: 'cat.png', exact: true }).click();
+    const viewer = page.getByRole('dialog', { name: 'cat.png' });
+    const insert = viewer.getByRole('button', { name: 'Insert tag' });
+    await expect(insert).toHaveAccessibleDescription('url("cat.png")');
+    await page.screenshot({ path: testInfo.outputPath('viewer-in-a-style-sheet.png') });
+    await insert.click();
+    await expect(viewer).toBeHidden();
+    await expect.poll(() => documentText(page)).toBe('body {\n  background: url("cat.png");\n}\n');
+  });
+
   test('a style sheet run on its own names the saved pages that link it, and runs one with it as edited', async ({
     page,
   }) => {
