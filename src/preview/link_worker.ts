@@ -12,10 +12,19 @@ import { guardScripts } from './preview_history';
 const waiting = new Map<string, (file: Blob | null) => void>();
 const answer = (message: FromLinker) => self.postMessage(message);
 
+// The names asked for in one turn go to the app in one message: a page's look-ahead asks for
+// all it names at once, and the app's thread then answers them without a task for each.
+let asked: string[] = [];
 const read = (name: string) =>
   new Promise<Blob | null>((resolve) => {
     waiting.set(name, resolve);
-    answer({ type: 'read', name });
+    asked.push(name);
+    if (asked.length === 1) {
+      queueMicrotask(() => {
+        answer({ type: 'read', names: asked });
+        asked = [];
+      });
+    }
   });
 
 self.onmessage = ({ data }: MessageEvent<ToLinker>) => {
