@@ -944,9 +944,14 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     }
     if (!this.isOpen) return;
     // Edits set aside a moment ago, whose Undo still shows, come back as Undo would.
-    const pending = this.#replaced?.filePath === path ? this.#replaced : null;
-    const found = pending ? null : await this.keptEdits.find(path);
-    let kept = found?.copy ?? null;
+    let pending = this.#replaced?.filePath === path ? this.#replaced : null;
+    let found = await (pending ? this.keptEdits.heldElsewhere(path) : this.keptEdits.find(path));
+    if (pending && this.#replaced !== pending) {
+      // Its Undo went meanwhile, and the edits with it: they are the file's kept edits now.
+      pending = null;
+      found = await this.keptEdits.find(path);
+    }
+    let kept = found.copy;
     if (!this.isOpen) {
       kept?.hold.release();
       return;
@@ -957,9 +962,16 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       void this.keptEdits.drop(kept.key).finally(() => hold.release());
       kept = null;
     }
+    // Another tab's edits of the file stay there, neither brought here nor written over: said.
+    const besides =
+      found.late && !pending
+        ? `Unsaved changes kept with ${name} could not be read in time; they stay kept`
+        : found.elsewhere
+          ? `Another tab has unsaved changes to ${name}`
+          : null;
     if (pending && this.#undoReplacement(pending)) {
       this.overlays.close('drawer', opening);
-      this.#offerSaved(path, UNSAVED_CHANGES_RESTORED);
+      this.#offerSaved(path, joined(UNSAVED_CHANGES_RESTORED, besides));
       return;
     }
     const replaced = this.#setAside();
@@ -977,12 +989,6 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.overlays.close('drawer', opening);
     this.redraw();
     this.#listAgain();
-    // Another tab's edits of the file stay there, neither brought here nor written over: said.
-    const besides = found?.late
-      ? `Unsaved changes kept with ${name} could not be read in time; they stay kept`
-      : found?.elsewhere
-        ? `Another tab has unsaved changes to ${name}`
-        : null;
     if (!kept) {
       if (replaced) this.#offerUndo(replaced, besides);
       else if (besides) this.showMessage(besides);

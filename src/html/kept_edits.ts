@@ -64,23 +64,23 @@ export class KeptEdits {
    * whether another tab holds edits of it too. Nothing when the storage does not answer in time
    * (the file then opens as saved, its edits still kept).
    */
-  async find(path: string): Promise<FoundEdits> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), FIND_WAIT_MS);
-    });
-    const finding = this.#find(path);
-    const found = await Promise.race([finding, late]).finally(() => clearTimeout(timer));
-    if (found) return found;
-    // Found after all: the claim goes again, for the next opening to take.
-    void finding.then((answer) => answer.copy?.hold.release());
-    return { ...NOTHING, late: true };
+  find(path: string): Promise<FoundEdits> {
+    return inTime(this.#find(path, true));
   }
 
-  async #find(path: string): Promise<FoundEdits> {
+  /** Whether a workspace of another tab holds unsaved edits of the file `path`; none taken. */
+  async heldElsewhere(path: string): Promise<FoundEdits> {
+    return inTime(this.#find(path, false));
+  }
+
+  async #find(path: string, take: boolean): Promise<FoundEdits> {
     // The copies this tab let go must have landed first, or an older text would be found.
     await this.#live.lastWritesLanded();
     const keys = (await this.#store.boundTo(path)).filter((key) => !this.#live.heldHere(key));
+    if (!take) {
+      const live = await Promise.all(keys.map((key) => this.#live.isLive(key)));
+      return { ...NOTHING, elsewhere: live.some(Boolean) };
+    }
     let elsewhere = false;
     // Newest first: an older copy stays offered on the home page.
     for (const [index, key] of keys.entries()) {
@@ -117,6 +117,19 @@ export class KeptEdits {
     await this.#store.rebind(filePath, to);
     void this.refresh();
   }
+}
+
+/** What `finding` finds, unless the storage takes longer than `FIND_WAIT_MS` to answer. */
+async function inTime(finding: Promise<FoundEdits>): Promise<FoundEdits> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), FIND_WAIT_MS);
+  });
+  const found = await Promise.race([finding, late]).finally(() => clearTimeout(timer));
+  if (found) return found;
+  // Found after all: the claim goes again, for the next opening to take.
+  void finding.then((answer) => answer.copy?.hold.release());
+  return { ...NOTHING, late: true };
 }
 
 function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
