@@ -3,6 +3,7 @@
  * worker, and by the page itself where no worker can be started.
  */
 import { promisifyRequest } from 'idb-keyval';
+import { reportError } from '../shell/report';
 import {
   type CopyBinding,
   type CopyDetails,
@@ -109,6 +110,8 @@ function openDatabase(): { ready: Promise<IDBDatabase>; gone: Promise<void> } {
       resolve(database);
     };
     request.onerror = () => reject(request.error);
+    request.onblocked = () =>
+      reportError('upgrading the kept copies', new Error('An older tab holds them open'));
   });
   ready.catch(closed);
   return { ready, gone };
