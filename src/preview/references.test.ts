@@ -187,6 +187,17 @@ describe('references written with character references', () => {
     ],
     ['<div style=background:url(&#x61;.png)>', ['a.png'], '<div style=background:url(X)>'],
     ['<svg><image href="a&amp;b.png"/></svg>', ['a&b.png'], '<svg><image href="X"/></svg>'],
+    // SVG's style text is markup's text, its character references read as text reads them.
+    [
+      '<svg><style>rect { background: url(&quot;a.png&quot;) } @import "b&amp;c.css";</style></svg>',
+      ['a.png', 'b&c.css'],
+      '<svg><style>rect { background: url("X") } @import "X";</style></svg>',
+    ],
+    [
+      '<svg><style>i { background: url(&#x61;.png) }</style></svg>',
+      ['a.png'],
+      '<svg><style>i { background: url(X) }</style></svg>',
+    ],
   ])('%j', (html, values, replaced) => {
     const { references } = findReferences(html);
     expect(references.map((r) => r.value)).toEqual(values);

@@ -6,7 +6,7 @@
  * replaced and every other character as written.
  */
 import { type CSSToken, TokenType, tokenizer } from '@csstools/css-tokenizer';
-import { decodeHTMLAttribute } from 'entities/decode';
+import { DecodingMode, decodeHTML, decodeHTMLAttribute } from 'entities/decode';
 import { html, parse, type Token, type TreeAdapter } from 'parse5';
 import {
   CSS_ADDRESS_FUNCTIONS,
@@ -90,6 +90,8 @@ interface Item {
   content?: Item;
   mode?: html.DOCUMENT_MODE;
   location?: { start: number; end: number } | null;
+  /** A text's characters, as the parser reads them: kept for a style element's text alone. */
+  text?: string;
 }
 
 const NO_CHILDREN: Item[] = [];
@@ -112,27 +114,29 @@ function valueSpan(source: string, start: number, end: number, nameLength: numbe
   return { start: at, end };
 }
 
-// A character reference as an attribute's value may hold one; whether and how it decodes is the
-// decoder's to say (a named one without its semicolon, followed by a letter, digit or "=", stays).
+// A character reference as markup may hold one; whether and how it decodes is the decoder's to
+// say (in an attribute, a named one without its semicolon before a letter, digit or "=" stays).
 const CHARACTER_REFERENCE = /&(?:#[xX][0-9A-Fa-f]*;?|#[0-9]*;?|[A-Za-z][A-Za-z0-9]*;?)/y;
 
 /**
- * How an attribute's value as the browser reads it (`value`, the parser's) maps onto its source
- * text `raw`: a function from a span of the value to the span of the source it was read from,
- * null where the span begins or ends inside a character reference (or a line break written as
- * CR LF). Null where `raw` does not read as `value`, which is then left as written.
+ * How an attribute's value (or, `read` as "text", an element's text) as the browser reads it
+ * (`value`, the parser's) maps onto its source text `raw`: a function from a span of the value
+ * to the span of the source it was read from, null where the span begins or ends inside a
+ * character reference (or a line break written as CR LF). Null where `raw` does not read as
+ * `value`, which is then left as written.
  */
 export function sourcePlaces(
   raw: string,
   value: string,
+  read: 'attribute' | 'text' = 'attribute',
 ): ((start: number, end: number) => { start: number; end: number } | null) | null {
   if (raw === value) return (start, end) => ({ start, end });
   // For each character of the value, where the piece of source it came from starts and ends.
   const from: number[] = [];
   const to: number[] = [];
-  const decoded: string[] = [];
+  const pieces: string[] = [];
   const piece = (text: string, start: number, end: number) => {
-    decoded.push(text);
+    pieces.push(text);
     for (let k = 0; k < text.length; k++) {
       from.push(start);
       to.push(end);
@@ -146,9 +150,16 @@ export function sourcePlaces(
       if (written !== undefined) {
         // The character after it decides for a named one without its semicolon.
         const next = raw[at + written.length] ?? '';
-        const read = decodeHTMLAttribute(written + next);
-        if (read.endsWith(next) && read.length - next.length > 0 && read !== written + next) {
-          piece(read.slice(0, read.length - next.length), at, at + written.length);
+        const decoded =
+          read === 'attribute'
+            ? decodeHTMLAttribute(written + next)
+            : decodeHTML(written + next, DecodingMode.Legacy);
+        if (
+          decoded.endsWith(next) &&
+          decoded.length - next.length > 0 &&
+          decoded !== written + next
+        ) {
+          piece(decoded.slice(0, decoded.length - next.length), at, at + written.length);
           at += written.length;
           continue;
         }
@@ -164,7 +175,7 @@ export function sourcePlaces(
     piece(c === '\0' ? '\uFFFD' : c, at, at + 1);
     at++;
   }
-  if (decoded.join('') !== value) return null;
+  if (pieces.join('') !== value) return null;
   return (start, end) => {
     if (end <= start || end > from.length) return null;
     const first = start === 0 || from[start - 1] !== from[start];
@@ -188,10 +199,15 @@ export function findReferences(source: string): {
    * source: each maps back through the character references the value is written with, and one
    * that begins or ends inside a reference is left as written.
    */
-  const within = (span: { start: number; end: number }, value: string, found: Reference[]) => {
-    const place = sourcePlaces(source.slice(span.start, span.end), value);
+  const within = (
+    span: { start: number; end: number },
+    value: string,
+    found: Reference[],
+    read: 'attribute' | 'text' = 'attribute',
+  ) => {
+    const place = sourcePlaces(source.slice(span.start, span.end), value, read);
     if (place === null) return;
-    const doubleQuoted = source[span.start - 1] === '"';
+    const doubleQuoted = read === 'attribute' && source[span.start - 1] === '"';
     for (const reference of found) {
       const at = place(reference.start, reference.end);
       if (at === null) continue;
@@ -242,8 +258,9 @@ export function findReferences(source: string): {
       styles.push({ start: first.start, end: last.end });
       return;
     }
-    // In SVG the text is markup's text: taken as written only where it holds no character
-    // reference or markup, or is one CDATA section.
+    // In SVG the text is markup's text: taken as written where it holds no character reference
+    // or markup, or is one CDATA section; read through its character references where it holds
+    // no markup.
     const text = source.slice(first.start, last.end);
     const cdata = /^([\t\n\f\r ]*<!\[CDATA\[)([\s\S]*?)\]\]>[\t\n\f\r ]*$/.exec(text);
     if (cdata && !/[&<]|\]\]>/.test(cdata[2] as string)) {
@@ -251,6 +268,9 @@ export function findReferences(source: string): {
       styles.push({ start, end: start + (cdata[2] as string).length });
     } else if (!/[&<]/.test(text)) {
       styles.push({ start: first.start, end: last.end });
+    } else if (!text.includes('<')) {
+      const read = texts.map((child) => child.text ?? '').join('');
+      within({ start: first.start, end: last.end }, read, findCssReferences(read), 'text');
     }
   };
 
@@ -300,12 +320,15 @@ export function findReferences(source: string): {
       if (children && at >= 0) children.splice(at, 1);
       node.parent = null;
     },
-    insertText(parent) {
+    insertText(parent, text) {
       const children = parent.children;
-      if (children && children.at(-1)?.kind !== 'text') this.appendChild(parent, item('text'));
+      if (!children) return;
+      const last = children.at(-1);
+      if (last?.kind === 'text') last.text = (last.text ?? '') + text;
+      else this.appendChild(parent, { ...item('text'), text });
     },
-    insertTextBefore(parent, _text, reference) {
-      if (parent.children) this.insertBefore(parent, item('text'), reference);
+    insertTextBefore(parent, text, reference) {
+      if (parent.children) this.insertBefore(parent, { ...item('text'), text }, reference);
     },
     adoptAttributes(recipient, attrs) {
       const names = new Set(recipient.attrs.map((a) => a.name));
