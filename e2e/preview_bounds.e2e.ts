@@ -101,17 +101,27 @@ const backTakes = (page: Page, { afterRun = 0 } = {}) =>
 const NOT_LOADED = (name: string) =>
   `Not loaded: ${name} (the page links more than the preview can hold)`;
 
-/** Seven sheets of 64 KB, each importing the next three times, the last the first. */
-const DIAMOND = Object.fromEntries(
-  Array.from({ length: 7 }, (_, i) => [
-    `s${i}.css`,
-    {
-      head: `@import "s${(i + 1) % 7}.css";`.repeat(3),
-      repeat: `.s${i} { margin: 0 }\n`,
-      times: 3_200,
-    },
-  ]),
-);
+/** Seven sheets of 64 KB, each importing the ones `steps` on, the last ones the first. */
+const sheets = (steps: number[]) =>
+  Object.fromEntries(
+    Array.from({ length: 7 }, (_, i) => [
+      `s${i}.css`,
+      {
+        head: steps.map((step) => `@import "s${(i + step) % 7}.css";`).join(''),
+        repeat: `.s${i} { margin: 0 }\n`,
+        times: 3_200,
+      },
+    ]),
+  );
+/** Each imports the next three times in a row. */
+const DIAMOND = sheets([1, 1, 1]);
+/** Each imports the next, the one after and the next again: no import repeats at once. */
+const TANGLE = sheets([1, 2, 1]);
+
+/** A page whose paragraph tells its margin once loaded: 0px where sheet `s${n}.css` came. */
+const marginOf = (n: number) =>
+  `<link rel="stylesheet" href="s0.css"><p id="ok" class="s${n}">ok</p>` +
+  '<script>addEventListener("load", () => { document.getElementById("ok").textContent = getComputedStyle(document.getElementById("ok")).margin })</script>';
 
 /** A page that posts 42 MB to the app every 50 ms and logs a thousand lines of 9,000. */
 const FLOOD =
@@ -122,25 +132,34 @@ const FLOOD =
 test.describe('Run within bounds', () => {
   test.setTimeout(60_000);
 
-  test('sheets that import each other many times over load what fits, and the app never waits', async ({
+  test('sheets that import each other three times in a row each load, down to the last', async ({
     page,
   }) => {
     await openCard(page, 'Html');
     await plantMade(page, DIAMOND);
-    await runWatched(
-      page,
-      '<link rel="stylesheet" href="s0.css"><p id="ok" class="s0">ok</p>' +
-        '<script>addEventListener("load", () => { document.getElementById("ok").textContent = getComputedStyle(document.getElementById("ok")).margin })</script>',
-    );
+    await runWatched(page, marginOf(6));
     await expect(preview(page).locator('#ok')).toHaveText('0px', { timeout: 30_000 });
-    await expect(consoleLines(page)).toContainText([NOT_LOADED('s1.css')]);
+    await expect(consoleLines(page)).toHaveCount(0);
+    expect(await longestTask(page)).toBeLessThan(100);
+    expect(await backTakes(page)).toBeLessThan(200);
+  });
+
+  test('sheets that import each other many times over, out of turn: what cannot fit is left out and named, and the app never waits', async ({
+    page,
+  }) => {
+    await openCard(page, 'Html');
+    await plantMade(page, TANGLE);
+    await runWatched(page, marginOf(0));
+    // The first sheet would hold gigabytes: the page runs without it.
+    await expect(preview(page).locator('#ok')).toHaveText('16px 0px', { timeout: 30_000 });
+    await expect(consoleLines(page)).toContainText([NOT_LOADED('s0.css')]);
     expect(await longestTask(page)).toBeLessThan(100);
     expect(await backTakes(page)).toBeLessThan(200);
   });
 
   test('Back while the page is being made leaves at once', async ({ page }) => {
     await openCard(page, 'Html');
-    await plantMade(page, DIAMOND);
+    await plantMade(page, TANGLE);
     await runWatched(page, '<link rel="stylesheet" href="s0.css"><p id="ok">ok</p>');
     expect(await backTakes(page)).toBeLessThan(200);
     await expect(page.locator('iframe')).toHaveCount(0);
