@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { test as base, expect, fieldContent, fieldText, openHome, pageSettled } from './fixtures';
 import { consoleRegion, field, runPage } from './preview_page';
 import { plantFile } from './private_files';
+import { storedTexts } from './recovery_copy';
 
 // The pages run here throw on purpose.
 const test = base.extend<{ failOnPageError: null }>({
@@ -87,6 +88,36 @@ test('the title opens Recent files, and so does Ctrl+E; a choice switches with t
   await expect(recentFiles(page)).toBeHidden();
   await expect.poll(() => fieldText(field(page))).toBe('p {} a {}');
   await expect(message(page)).toContainText('Unsaved changes restored');
+});
+
+test('two tabs with edits of one file: each keeps its own, and each is told of the other’s', async ({
+  page,
+}) => {
+  await openFromDrawer(page, 'index.html');
+  await typeAtEnd(page, ' first');
+  // Kept once typing pauses.
+  await expect.poll(() => storedTexts(page)).toEqual(['<p>index</p> first']);
+
+  const other = await page.context().newPage();
+  await openHome(other);
+  await other.getByRole('button', { name: 'Html', exact: true }).click();
+  await pageSettled(other);
+  // The first tab's edits are marked here, and opening the file says they are there.
+  await openFromDrawer(other, 'index.html, unsaved changes');
+  await expect(message(other)).toContainText('Another tab has unsaved changes to index.html');
+  await expect.poll(() => fieldText(field(other))).toBe('<p>index</p>');
+  await typeAtEnd(other, ' second');
+  await openFromDrawer(other, 'style.css');
+  await expect(message(other)).toContainText('Unsaved changes kept with index.html');
+  await openFromDrawer(other, 'index.html, unsaved changes');
+  await expect.poll(() => fieldText(field(other))).toBe('<p>index</p> second');
+  await expect(message(other)).toContainText(
+    'Unsaved changes restored. Another tab has unsaved changes to index.html',
+  );
+  await other.screenshot({ path: test.info().outputPath('two-tabs.png') });
+
+  await expect.poll(() => fieldText(field(page))).toBe('<p>index</p> first');
+  await expect.poll(() => storedTexts(page)).toEqual(['<p>index</p> first', '<p>index</p> second']);
 });
 
 test.describe('an error’s line in the console', () => {
