@@ -56,7 +56,7 @@ interface RenameCase {
   readonly files: Record<string, string>;
   /** What a rename run whole leaves, or the error it fails with having changed nothing. */
   readonly whole: Left | typeof NameTaken;
-  /** A text a kill may leave twice (in two files, or in a file and kept); null for none. */
+  /** The texts a kill may leave twice (in two files, or in a file and kept). */
   readonly mayDouble: readonly string[];
 }
 
