@@ -161,10 +161,12 @@ describe('linkDocuments', () => {
   });
 
   it('makes short work of sheets that import each other many times over, and of a cycle', async () => {
+    // Each imports the next, the one after, and the next again: nothing repeats at once.
     const sheets = Object.fromEntries(
       Array.from({ length: 7 }, (_, i) => [
         `s${i}.css`,
-        `@import "s${(i + 1) % 7}.css";`.repeat(3) + `.s${i} { margin: 0 }\n`.repeat(3_000),
+        [1, 2, 1].map((step) => `@import "s${(i + step) % 7}.css";`).join('') +
+          `.s${i} { margin: 0 }\n`.repeat(3_000),
       ]),
     );
     const { read, reads } = folder(sheets);
@@ -176,6 +178,42 @@ describe('linkDocuments', () => {
     expect(reads.sort()).toEqual(Object.keys(sheets).sort());
     expect(page.unloaded.length).toBeGreaterThan(0);
     expect(page.missing).toEqual([]);
+  });
+
+  it('gives a sheet imported again at once an empty sheet the first times, so that each of a diamond loads', async () => {
+    const sheets = Object.fromEntries(
+      Array.from({ length: 7 }, (_, i) => [
+        `s${i}.css`,
+        `@import "s${(i + 1) % 7}.css";`.repeat(3) + `.s${i} { margin: 0 }\n`.repeat(3_000),
+      ]),
+    );
+    const { read } = folder(sheets);
+    const page = await linkDocuments('<link rel=stylesheet href="s0.css">', read);
+    expect(page.unloaded).toEqual([]);
+    // Down the chain each sheet holds two empty sheets, then the next whole; the last leaves
+    // its last import of the first as written (a cycle).
+    let [sheet] = addresses(page.html);
+    for (let i = 1; i < 7; i++) {
+      const inner = addresses(held(sheet as string));
+      expect(inner.slice(0, 2).map(held)).toEqual(['', '']);
+      expect(inner[2]).toMatch(new RegExp(`;name=s${i}\\.css;`));
+      sheet = inner[2];
+    }
+    const last = held(sheet as string);
+    expect(addresses(last).map(held)).toEqual(['', '']);
+    expect(last).toContain('@import "s0.css";.s6 { margin: 0 }');
+  });
+
+  it.each([
+    ['another import between', '@import "a.css"; @import "b.css"; @import "a.css";'],
+    ['other conditions', '@import "a.css" print; @import "a.css";'],
+    ['a comment between', '@import "a.css"; /* again */ @import "a.css";'],
+    ['another form', '@import "a.css"; @import url(a.css);'],
+  ])('keeps both imports of a sheet with %s', async (_, css) => {
+    const { read } = folder({ 'a.css': 'a { color: red }', 'b.css': 'b {}' });
+    const page = await linkDocuments(`<style>${css}</style>`, read);
+    const heldTexts = addresses(page.html).map(held);
+    expect(heldTexts.filter((text) => text === 'a { color: red }')).toHaveLength(2);
   });
 
   it('a failing read is a missing document, reported unless the file is simply not there', async () => {

@@ -20,6 +20,7 @@ import {
   findReferences,
   folderedName,
   type Reference,
+  replacement,
   replacementAround,
 } from './references';
 
@@ -306,12 +307,24 @@ class Resolution {
     const references = findCssReferences(css);
     this.#lookAhead(references);
     const spans: Span[] = [];
-    for (const reference of references) {
+    for (const [index, reference] of references.entries()) {
       const name = this.#name(reference);
-      const span = name === null ? null : await this.#span(reference, name, depth);
+      if (name === null) continue;
+      const span = importedAgainAtOnce(css, reference, references[index + 1])
+        ? this.#emptySheet(reference, name)
+        : await this.#span(reference, name, depth);
       if (span) spans.push(span);
     }
     return spliced(css, spans);
+  }
+
+  /** An empty sheet in place of `reference`, paid from the budget as any address is. */
+  #emptySheet(reference: Reference, name: string): Span | null {
+    const text = replacement(reference, dataAddress(name, ''));
+    const cost = text.length - (reference.end - reference.start);
+    if (cost > this.#left) return null;
+    this.#spent += cost;
+    return { start: reference.start, end: reference.end, parts: [text] };
   }
 
   /** The page's parts; `insert` goes where the guard goes (see `guardOffset`). */
@@ -343,6 +356,23 @@ class Resolution {
     spans.sort((a, b) => a.start - b.start || a.end - b.end);
     return spliced(html, spans);
   }
+}
+
+/**
+ * Whether the import `reference` is followed at once by the same rule again. The later one brings
+ * the same rules in at the same place in the cascade, so the earlier adds nothing and is given an
+ * empty sheet: a sheet imported three times in a row costs its size once, not three times at each
+ * level. Anything between the two rules (another import, a comment, other conditions) keeps both.
+ */
+function importedAgainAtOnce(css: string, reference: Reference, next: Reference | undefined) {
+  if (reference.kind !== 'import' || next?.kind !== 'import') return false;
+  if (next.value !== reference.value || next.form !== reference.form) return false;
+  const between = css.slice(reference.end, next.start);
+  const end = between.indexOf(';');
+  if (end < 0 || !/^\s*@import\s*(?:url\(\s*)?$/i.test(between.slice(end + 1))) return false;
+  const condition = between.slice(0, end);
+  const nextEnd = css.indexOf(';', next.end);
+  return !/[{}]/.test(condition) && nextEnd >= 0 && css.slice(next.end, nextEnd) === condition;
 }
 
 /** What `linkDocumentParts` gives: the page in parts, and what it names. */

@@ -2,7 +2,12 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, promisifyRequest, setMany } from 'idb-keyval';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openCopyDatabase, RECOVERY_DATABASE, RECOVERY_OBJECT_STORE } from './copy_db';
+import {
+  openCopyDatabase,
+  RECOVERY_DATABASE,
+  RECOVERY_OBJECT_STORE,
+  WAITING_DATABASE,
+} from './copy_db';
 import { parseRecord } from './records';
 
 beforeEach(() => {
@@ -118,19 +123,43 @@ describe('the kept copies’ database', () => {
     expect((await copies.list()).map((copy) => copy.key).sort()).toEqual(['older', 'untitled']);
   });
 
-  it('waits for a tab of the earlier version to let the database go before it upgrades', async () => {
+  it('keeps its copies aside while a tab of the earlier version holds the database, then moves them in', async () => {
     const earlier = createStore(RECOVERY_DATABASE, RECOVERY_OBJECT_STORE);
     await setMany(Object.entries(EARLIER), earlier);
     const copies = openCopyDatabase();
-    let answered = false;
-    const bound = copies.boundTo('/docs/b.css').then((keys) => {
-      answered = true;
-      return keys;
-    });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(answered).toBe(false);
+    // Held back from its upgrade, it still answers: a kill now must not lose what is typed.
+    await copies.put('typed', 'kept while held', details('/docs/b.css'), stamp(5, 2));
+    expect(await copies.boundTo('/docs/b.css')).toEqual(['typed']);
+    expect((await copies.read('typed'))?.text).toBe('kept while held');
+    await copies.put('typed', 'written later', details('/docs/b.css'), stamp(6, 3));
     (await earlier('readonly', async (objects) => objects.transaction.db)).close();
-    expect(await bound).toEqual(['third']);
+    // Once the older tab lets go, the upgrade runs and the copy kept aside joins the others.
+    await expect.poll(() => copies.boundTo('/docs/b.css')).toEqual(['third', 'typed']);
+    expect((await copies.read('typed'))?.text).toBe('written later');
+    expect(Object.keys(await stored()).sort()).toEqual([...Object.keys(EARLIER), 'typed'].sort());
+    const aside = await promisifyRequest(indexedDB.open(WAITING_DATABASE));
+    const left = aside.transaction(RECOVERY_OBJECT_STORE).objectStore(RECOVERY_OBJECT_STORE);
+    expect(await promisifyRequest(left.count())).toBe(0);
+    aside.close();
+  });
+
+  it('moves copies kept aside by a tab killed while it waited at the next start, never over a later write', async () => {
+    const { third } = EARLIER;
+    await plantEarlier({ kept: { ...third, text: 'later', sequence: 9 } });
+    const request = indexedDB.open(WAITING_DATABASE, 2);
+    request.onupgradeneeded = () => request.result.createObjectStore(RECOVERY_OBJECT_STORE);
+    const aside = await promisifyRequest(request);
+    const objects = aside
+      .transaction(RECOVERY_OBJECT_STORE, 'readwrite')
+      .objectStore(RECOVERY_OBJECT_STORE);
+    objects.put({ ...third, text: 'older', sequence: 4 }, 'kept');
+    objects.put({ ...third, text: 'only aside', sequence: 1 }, 'aside');
+    await promisifyRequest(objects.transaction);
+    aside.close();
+    const copies = openCopyDatabase();
+    expect((await copies.read('kept'))?.text).toBe('later');
+    expect((await copies.read('aside'))?.text).toBe('only aside');
+    expect(Object.keys(await stored()).sort()).toEqual(['aside', 'kept']);
   });
 
   it('lets a newer version upgrade it', async () => {

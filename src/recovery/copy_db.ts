@@ -85,17 +85,27 @@ function upgrade(database: IDBDatabase, transaction: IDBTransaction, from: numbe
 }
 
 /**
- * Opens the copies' database, upgraded to this version. While a tab of an older version holds
- * it open, the upgrade waits for that tab to close or reload (older versions never let go of
- * it): until then nothing here answers, which callers that cannot wait bound themselves.
+ * While a tab of an older version holds the copies' database open (older versions never let go
+ * of it), this version cannot upgrade it and nothing in it answers. Meanwhile this tab keeps its
+ * copies here instead, so that a kill loses none of its text; once the upgrade is through, they
+ * are moved into the copies' database.
  */
-function openDatabase(): { ready: Promise<IDBDatabase>; gone: Promise<void> } {
+export const WAITING_DATABASE = 'lumetra-recovery-waiting';
+
+interface Opening {
+  readonly ready: Promise<IDBDatabase>;
+  /** Settles once the database is closed, or could not be opened. */
+  readonly gone: Promise<void>;
+}
+
+/** Opens database `name`, upgraded to this version; `onBlocked` hears that an older tab holds it. */
+function openDatabase(name: string, onBlocked = () => {}): Opening {
   let closed = () => {};
   const gone = new Promise<void>((resolve) => {
     closed = resolve;
   });
   const ready = new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(RECOVERY_DATABASE, RECOVERY_DATABASE_VERSION);
+    const request = indexedDB.open(name, RECOVERY_DATABASE_VERSION);
     request.onupgradeneeded = (event) => {
       if (request.transaction) upgrade(request.result, request.transaction, event.oldVersion);
     };
@@ -110,18 +120,18 @@ function openDatabase(): { ready: Promise<IDBDatabase>; gone: Promise<void> } {
       resolve(database);
     };
     request.onerror = () => reject(request.error);
-    request.onblocked = () =>
-      reportError('upgrading the kept copies', new Error('An older tab holds them open'));
+    request.onblocked = onBlocked;
   });
   ready.catch(closed);
   return { ready, gone };
 }
 
-export function openCopyDatabase(): CopyDatabase {
+/** A getter of the open database that opens it anew once it was closed. */
+function reopening(open: () => Opening): () => Promise<IDBDatabase> {
   let opened: Promise<IDBDatabase> | undefined;
-  const database = () => {
+  return () => {
     if (opened) return opened;
-    const { ready, gone } = openDatabase();
+    const { ready, gone } = open();
     opened = ready;
     // Closed (a newer version's upgrade, or the browser's doing): the next call opens it anew.
     void gone.then(() => {
@@ -129,6 +139,95 @@ export function openCopyDatabase(): CopyDatabase {
     });
     return ready;
   };
+}
+
+/** Moves every copy kept in `from` into `to`, unless `to` holds a later write of it. */
+async function moveCopies(from: IDBDatabase, to: IDBDatabase): Promise<void> {
+  const objects = from.transaction(RECOVERY_OBJECT_STORE).objectStore(RECOVERY_OBJECT_STORE);
+  const [keys, records] = await Promise.all([
+    promisifyRequest(objects.getAllKeys()),
+    promisifyRequest(objects.getAll()),
+  ]);
+  for (const [index, key] of keys.entries()) {
+    const record: unknown = records[index];
+    const into = to
+      .transaction(RECOVERY_OBJECT_STORE, 'readwrite')
+      .objectStore(RECOVERY_OBJECT_STORE);
+    const there = await promisifyRequest(into.get(key));
+    if (there === undefined || sequenceOf(there) <= sequenceOf(record)) into.put(record, key);
+    into.transaction.commit?.();
+    await promisifyRequest(into.transaction);
+    // Only once it is in place; a kill before leaves it here, to be moved at the next start.
+    const left = from
+      .transaction(RECOVERY_OBJECT_STORE, 'readwrite')
+      .objectStore(RECOVERY_OBJECT_STORE);
+    const now = await promisifyRequest(left.get(key));
+    if (now !== undefined && sequenceOf(now) <= sequenceOf(record)) left.delete(key);
+    left.transaction.commit?.();
+    await promisifyRequest(left.transaction);
+  }
+}
+
+export function openCopyDatabase(): CopyDatabase {
+  const waitingDatabase = reopening(() => openDatabase(WAITING_DATABASE));
+  const waiting = copiesIn(waitingDatabase);
+  // The calls sent to the waiting place and not settled yet: moving waits for them.
+  const sentToWaiting = new Set<Promise<unknown>>();
+  let held = false;
+  let onHeld: (() => void)[] = [];
+  const mainDatabase = reopening(() => {
+    const opening = openDatabase(RECOVERY_DATABASE, () => {
+      if (held) return;
+      reportError('upgrading the kept copies', new Error('An older tab holds them open'));
+      held = true;
+      for (const hear of onHeld) hear();
+      onHeld = [];
+    });
+    const ready = opening.ready.then(async (database) => {
+      held = false;
+      while (sentToWaiting.size > 0) await Promise.allSettled([...sentToWaiting]);
+      // Copies a tab kept while it waited (this one, or one killed then) join the others.
+      await waitingDatabase()
+        .then((from) => moveCopies(from, database))
+        .catch((error) => reportError('moving the copies kept while waiting', error));
+      return database;
+    });
+    return { ready, gone: opening.gone };
+  });
+  const main = copiesIn(mainDatabase);
+  /** The copies' database, or the waiting place while an older tab holds it. */
+  const place = (): Promise<CopyDatabase> => {
+    const ready = mainDatabase();
+    if (held) return Promise.resolve(waiting);
+    return new Promise((resolve, reject) => {
+      ready.then(() => resolve(main), reject);
+      onHeld.push(() => resolve(waiting));
+    });
+  };
+  const routed =
+    <A extends unknown[], T>(call: (copies: CopyDatabase) => (...args: A) => Promise<T>) =>
+    (...args: A): Promise<T> =>
+      place().then((copies) => {
+        const result = call(copies)(...args);
+        if (copies === waiting) {
+          sentToWaiting.add(result);
+          void result.finally(() => sentToWaiting.delete(result)).catch(() => {});
+        }
+        return result;
+      });
+  return {
+    list: routed((copies) => copies.list),
+    read: routed((copies) => copies.read),
+    put: routed((copies) => copies.put),
+    remove: routed((copies) => copies.remove),
+    rebind: routed((copies) => copies.rebind),
+    bound: routed((copies) => copies.bound),
+    boundTo: routed((copies) => copies.boundTo),
+  };
+}
+
+/** The copies held in the database `database` gives. */
+function copiesIn(database: () => Promise<IDBDatabase>): CopyDatabase {
   // Opening throws at once where there is no IndexedDB; that is a refusal like any other.
   const use = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>) =>
     new Promise<T>((resolve, reject) => {
