@@ -90,6 +90,8 @@ const INDEX = `<!DOCTYPE html>
   <picture><source srcset="dog.jpg"><img id="dog" src="none.png" alt=""></picture>
   <img id="set" srcset="cat.png 1x, dog.jpg 2x" alt="">
   <div id="box" style="width: 10px; height: 10px; background-image: url('dog.jpg')"></div>
+  <img id="coded" srcset="dog.jpg 1x&#x2C; cat.png 2x" alt="">
+  <div id="coded-box" style="width: 10px; height: 10px; background: url(&quot;cat.png&quot;)"></div>
   <img id="foldered" src="img/cat.png" alt="">
   <img id="gone" src="gone.png" alt="">
   <script src="script.js"></script>
@@ -136,10 +138,18 @@ test.describe('A learner’s page with pictures', () => {
       frame.locator('body').evaluate(() => {
         const width = (id: string) =>
           (document.getElementById(id) as HTMLImageElement).naturalWidth;
-        return [width('cat'), width('dog'), width('set'), width('foldered'), width('gone')];
+        return [
+          width('cat'),
+          width('dog'),
+          width('set'),
+          width('coded'),
+          width('foldered'),
+          width('gone'),
+        ];
       });
-    // The srcset's 1x candidate on a phone of 2.6 device pixels is the 2x one: the dog.
-    await expect.poll(sizes).toEqual([64, 30, 15, 0, 0]);
+    // The srcset's candidate on a phone of 2.6 device pixels is the 2x one, at half its width;
+    // one written with a character reference between candidates loads all the same.
+    await expect.poll(sizes).toEqual([64, 30, 15, 32, 0, 0]);
     const looks = await frame
       .locator('body')
       .evaluate(() => [
@@ -150,12 +160,17 @@ test.describe('A learner’s page with pictures', () => {
           27,
         ),
         (document.querySelector('link[rel=icon]') as HTMLLinkElement).href.slice(0, 15),
+        getComputedStyle(document.getElementById('coded-box') as HTMLElement).backgroundImage.slice(
+          0,
+          26,
+        ),
       ]);
     expect(looks).toEqual([
       'rgb(0, 128, 0)',
       'url("data:image/png;name=c',
       'url("data:image/jpeg;name=d',
       'data:image/png;',
+      'url("data:image/png;name=c',
     ]);
     // What is missing first, then what is named with a folder.
     await expect(consoleLines(page)).toHaveText([
@@ -292,6 +307,34 @@ test.describe('A learner’s page with pictures', () => {
     expect((await shown.boundingBox())?.width).toBeCloseTo(412 - 16, 0);
     await page.goBack();
     await expect(viewer).toBeHidden();
+  });
+
+  test('in a style sheet Insert tag puts a url() of the picture, and the viewer says so first', async ({
+    page,
+  }, testInfo) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    await bringInAndSave(page, 'site.css', 'text/css', 'body {\n  background: ;\n}\n');
+    await bringIn(page, {
+      name: 'cat.png',
+      mimeType: 'image/png',
+      buffer: await picture(page, 40, 30, 'image/png'),
+    });
+    await expect(message(page)).toHaveText('Saved picture: cat.png');
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).toBeHidden();
+    await page.locator('.cm-line', { hasText: 'background' }).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    await openDrawer(page);
+    await pictures(page).getByRole('button', { name: 'cat.png', exact: true }).click();
+    const viewer = page.getByRole('dialog', { name: 'cat.png' });
+    const insert = viewer.getByRole('button', { name: 'Insert tag' });
+    await expect(insert).toHaveAccessibleDescription('url("cat.png")');
+    await page.screenshot({ path: testInfo.outputPath('viewer-in-a-style-sheet.png') });
+    await insert.click();
+    await expect(viewer).toBeHidden();
+    await expect.poll(() => documentText(page)).toBe('body {\n  background: url("cat.png");\n}\n');
   });
 
   test('a style sheet run on its own names the saved pages that link it, and runs one with it as edited', async ({

@@ -1,6 +1,7 @@
 /**
  * A saved picture full screen: its name, its size in pixels and in bytes, and "Insert tag",
- * which puts `<img src="NAME" alt="">` at the document's cursor.
+ * which puts what names it at the document's cursor (`<img src="NAME" alt="">` in a page,
+ * `url("NAME")` in a style sheet, `"NAME"` in a script), shown beside the button.
  */
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
@@ -32,7 +33,7 @@ function viewBox(): PixelSize {
   const scale = window.devicePixelRatio || 1;
   return {
     width: Math.max(1, Math.round((window.innerWidth - 16) * scale)),
-    height: Math.max(1, Math.round((window.innerHeight - 136) * scale)),
+    height: Math.max(1, Math.round((window.innerHeight - 150) * scale)),
   };
 }
 
@@ -143,6 +144,7 @@ function BitmapPicture({ bitmap, name }: { bitmap: ImageBitmap; name: string }) 
 
 export function PictureViewer({ state }: { state: _HtmlEditorScreenState }) {
   const path = useRedrawnValue(state, () => state.pictures.viewing);
+  const insertion = useRedrawnValue(state, () => state.pictures.insertion);
   const open = path !== null;
   const name = path === null ? '' : rowName(path);
   const { shown, failed } = useShownPicture(state, path);
@@ -216,13 +218,24 @@ export function PictureViewer({ state }: { state: _HtmlEditorScreenState }) {
           pb: 'calc(8px + env(safe-area-inset-bottom))',
         }}
       >
-        <Typography data-testid="picture-size" sx={{ flex: 1, minWidth: 0 }}>
-          {[size, shown ? byteSize(shown.bytes) : null].filter(Boolean).join(' · ')}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography data-testid="picture-size">
+            {[size, shown ? byteSize(shown.bytes) : null].filter(Boolean).join(' · ')}
+          </Typography>
+          <Typography
+            id="picture-insertion"
+            variant="body2"
+            noWrap
+            sx={{ fontFamily: 'monospace', color: 'text.secondary' }}
+          >
+            {insertion}
+          </Typography>
+        </Box>
         <Button
           variant="contained"
+          aria-describedby="picture-insertion"
           onClick={() => state.pictures.insertTag()}
-          sx={{ minHeight: 48 }}
+          sx={{ minHeight: 48, flexShrink: 0 }}
         >
           Insert tag
         </Button>
