@@ -50,6 +50,7 @@ export async function plantPictures(page, { count, bytes, documents = 0, distinc
           ? `.rule-${i} { margin: ${i}px; padding: 1px; }\n`.repeat(40)
           : `window.v${i} = ${i};\n`.repeat(100);
         made.push(write(`doc-${i}.${css ? 'css' : 'js'}`, body));
+        if (made.length === 50) await Promise.all(made.splice(0));
       }
       await Promise.all(made);
     },
@@ -158,15 +159,18 @@ export function picturesRunSession({ documents, pictures, bytes, ids }) {
 const PICTURE_ROWS = '[aria-labelledby="pictures-heading"] > li';
 
 /**
- * The drawer over `pictures` saved pictures (small ones) beside `documents` documents: opening,
- * to the paint that shows the first row; a jump to the last picture's row; the heap with the
- * drawer open once the thumbnails in view are made. With no pictures, the heap alone.
+ * The drawer over `pictures` saved pictures (small ones) below `documents` documents: opening,
+ * to the paint that shows its first row; a jump to the last picture's row, the list's last; the
+ * heap with the drawer open once the thumbnails in view are made. With no pictures, the heap
+ * alone. A jump is the same jump only over as many rows: one that stays within what the browser
+ * has painted (a list not much longer than the screen) draws nothing, where one far down a long
+ * list paints the rows it comes to, whatever they are.
  */
 /** @param {{ pictures: number, documents: number, ids: Record<string, string> }} options */
 export function picturesDrawerSession({ pictures, documents, ids }) {
   return async ({ page, cdp, urls, config, skip }) => {
     const trial = new Trial(skip);
-    const first = pictures > 0 ? PICTURE_ROWS : '[aria-label="Saved files"] > li';
+    const first = '[aria-label="Saved files"] > li';
     let button;
     try {
       await page.goto(`${urls.app}/`);
@@ -287,7 +291,8 @@ function bigPng() {
 }
 
 const VIEWER = '[aria-labelledby="picture-viewer-title"]';
-const VIEWER_IMAGE = `${VIEWER} img`;
+// The viewer shows a large picture drawn into a canvas, a small one as an image.
+const VIEWER_IMAGE = `${VIEWER} img, ${VIEWER} canvas`;
 const SMALL_PAGE = '<!DOCTYPE html>\n<html>\n<body>\n<h1>Big</h1>\n</body>\n</html>\n';
 
 /**
