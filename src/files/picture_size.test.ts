@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitted, sizeOfHead } from './picture_size';
+import { fitted, movesInHead, sizeOfHead } from './picture_size';
 
 const u32 = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
 const u16 = (n: number) => [n >>> 8, n & 255];
@@ -122,5 +122,43 @@ describe('fitted', () => {
     ],
   ])('%s', (_, size, box, drawn) => {
     expect(fitted(size, box)).toEqual(drawn);
+  });
+});
+
+const text = (s: string) => [...s].map((c) => c.charCodeAt(0));
+const chunk = (type: string, length: number) => [
+  ...u32(length),
+  ...text(type),
+  ...new Array(length + 4).fill(0),
+];
+const webpHead = (kind: string, flags: number) =>
+  new Uint8Array([
+    ...text('RIFF'),
+    ...u32(0),
+    ...text('WEBP'),
+    ...text(kind),
+    ...u32(10),
+    flags,
+    0,
+    0,
+    0,
+  ]);
+
+describe('movesInHead', () => {
+  it.each([
+    ['a still PNG', [...pngHead(4, 4), ...chunk('IDAT', 3), ...chunk('IEND', 0)], false],
+    ['an animated PNG', [...pngHead(4, 4), ...chunk('acTL', 8), ...chunk('IDAT', 3)], true],
+    [
+      'a PNG whose animation chunk would come after its data',
+      [...pngHead(4, 4), ...chunk('IDAT', 3), ...chunk('acTL', 8)],
+      false,
+    ],
+    ['a PNG cut short in a chunk', [...pngHead(4, 4), ...u32(1_000_000)], false],
+    ['a still extended WebP', [...webpHead('VP8X', 0x10)], false],
+    ['an animated WebP', [...webpHead('VP8X', 0x12)], true],
+    ['a simple WebP', [...webpHead('VP8 ', 0x02)], false],
+    ['nothing a picture', text('GIF89a'), false],
+  ])('%s', (_, head, moves) => {
+    expect(movesInHead(new Uint8Array(head))).toBe(moves);
   });
 });

@@ -39,6 +39,33 @@ export async function pixelSize(file: Blob): Promise<PixelSize | null> {
   return sizeOfHead(new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer()));
 }
 
+const ascii = (bytes: Uint8Array, at: number, length: number) =>
+  String.fromCharCode(...bytes.subarray(at, at + length));
+
+/**
+ * Whether the picture whose file begins with `head` moves: an animated PNG (its animation chunk
+ * comes before the first frame's data) or an animated WebP (a flag of its extended header).
+ */
+export function movesInHead(head: Uint8Array): boolean {
+  if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 4) === 'WEBP') {
+    return ascii(head, 12, 4) === 'VP8X' && ((head[20] ?? 0) & 0x02) !== 0;
+  }
+  if (head.length < 8 || head[0] !== 0x89 || ascii(head, 1, 3) !== 'PNG') return false;
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  for (let at = 8; at + 8 <= head.length; ) {
+    const type = ascii(head, at + 4, 4);
+    if (type === 'acTL') return true;
+    if (type === 'IDAT' || type === 'IEND') return false;
+    at += 12 + view.getUint32(at);
+  }
+  return false;
+}
+
+/** `movesInHead` of a file, reading no more than its first bytes. */
+export async function pictureMoves(file: Blob): Promise<boolean> {
+  return movesInHead(new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer()));
+}
+
 /**
  * The size to draw a `size` picture at within a `box`, keeping its shape, never enlarged.
  */

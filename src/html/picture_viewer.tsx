@@ -7,7 +7,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { pictureTypeOfName } from '../files/file_types';
-import { type PixelSize, pixelSize } from '../files/picture_size';
+import { type PixelSize, pictureMoves, pixelSize } from '../files/picture_size';
 import { FittingWorker } from '../files/picture_views';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
@@ -40,7 +40,7 @@ function viewBox(): PixelSize {
 /**
  * Whether a picture is decoded off the page's thread to the screen's size: one with more than
  * twice the pixels the screen can show, whose `<img>` would decode it whole on the page. Not an
- * SVG (which scales) nor a GIF (whose frames would stop).
+ * SVG (which scales) nor a GIF or an animated PNG or WebP (whose frames would stop).
  */
 function decodedFitted(size: PixelSize | null, box: PixelSize): boolean {
   return size !== null && size.width * size.height > 2 * box.width * box.height;
@@ -81,7 +81,7 @@ function useShownPicture(state: _HtmlEditorScreenState, path: string | null) {
       if (stop.signal.aborted) return;
       show({ ...first, size });
       const box = viewBox();
-      if (fitting && decodedFitted(size, box)) {
+      if (fitting && decodedFitted(size, box) && !(await pictureMoves(file).catch(() => false))) {
         const fitted = await fitting.fit(file, box);
         if (fitted && stop.signal.aborted) fitted.bitmap.close();
         if (stop.signal.aborted) return;
