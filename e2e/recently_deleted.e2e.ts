@@ -353,3 +353,181 @@ test('posts shared again and again keep only the three newest untouched texts, n
   );
   await expect(offer.getByRole('listitem')).toHaveCount(4);
 });
+
+/** Holds the rename's modules: the documents layer and its moves. */
+interface RenameLayer extends Layer {
+  moves: typeof import('../src/documents/moves');
+}
+
+/** What a closed page left: each file's size, and the size of each kept file. */
+function sizesLeft(page: Page): Promise<{ files: Record<string, number>; kept: number[] }> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const list = async (folder: FileSystemDirectoryHandle) => {
+      const found: Record<string, number> = {};
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (name === '.lumetra-deleted') continue;
+        // An entry may go between the listing and the look (a swap file the browser clears).
+        const file = await folder
+          .getFileHandle(name)
+          .then((handle) => handle.getFile())
+          .catch(() => null);
+        if (file) found[name] = file.size;
+      }
+      return found;
+    };
+    // The listing itself fails when an entry goes under it: it is simply taken again.
+    const sizes = async (folder: FileSystemDirectoryHandle) => {
+      for (let tries = 1; ; tries++) {
+        try {
+          return await list(folder);
+        } catch (error) {
+          if (tries >= 20 || (error as DOMException).name !== 'NotFoundError') throw error;
+        }
+      }
+    };
+    const folder = await root.getDirectoryHandle('.lumetra-deleted').catch(() => null);
+    return {
+      files: await sizes(root),
+      kept: folder ? Object.values(await sizes(folder)).sort((a, b) => a - b) : [],
+    };
+  });
+}
+
+/** Waits until no page holds a lock of the documents directory any more. */
+async function locksLetGo(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () =>
+          [
+            ...((await navigator.locks.query()).held ?? []),
+            ...((await navigator.locks.query()).pending ?? []),
+          ].filter((lock) => lock.name?.startsWith('lumetra-documents-')),
+        ),
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
+}
+
+// Big enough that copying it takes a while, so that a kill can fall inside each step.
+const MINE = 32 * 1024 * 1024;
+const THEIRS = 'theirs';
+
+interface RenameKill {
+  /** Where the page is closed: while the rename waits for its name, or once `when` holds. */
+  readonly at: string;
+  /** Whether the page's files can be moved (every engine today) or are copied. */
+  readonly moves: boolean;
+  /** Closes the page once this holds of what the other page sees; null: while the name is held. */
+  readonly when: ((left: { files: Record<string, number>; kept: number[] }) => boolean) | null;
+}
+
+const RENAME_KILLS: RenameKill[] = [
+  { at: 'while it waits for the name', moves: true, when: null },
+  { at: 'just after it starts', moves: true, when: () => true },
+  {
+    at: 'once the replaced file is being kept',
+    moves: false,
+    when: (left) => left.kept.length > 0,
+  },
+  {
+    at: 'once the copy is being written',
+    moves: false,
+    when: (left) => Object.keys(left.files).some((name) => name.startsWith('target.html.')),
+  },
+  {
+    at: 'once the copy is whole',
+    moves: false,
+    when: (left) => left.files['target.html'] === MINE,
+  },
+];
+
+for (const { at, moves, when } of RENAME_KILLS) {
+  test(`a rename ${moves ? 'by a move' : 'by a copy'} cut short by a closed page ${at} loses nothing`, async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    if (!moves) {
+      await page.addInitScript(() => {
+        for (const handle of [FileSystemHandle, FileSystemFileHandle]) {
+          delete (handle.prototype as { move?: unknown }).move;
+        }
+      });
+    }
+    await page.goto('/');
+    await plantFile(page, 'mine.html', 'm'.repeat(MINE));
+    // Without moves the name is taken too, as by another tab's save after the dialog's check.
+    if (!moves) await plantFile(page, 'target.html', THEIRS);
+    await loadModules(page, 'layer', {
+      documents: 'documents/store.ts',
+      moves: 'documents/moves.ts',
+    });
+    const watcher = await context.newPage();
+    await watcher.goto('/');
+    // The other page holds the new name, so that the rename waits for it.
+    if (when === null) {
+      await watcher.evaluate(() => {
+        void navigator.locks.request(
+          'lumetra-documents-target.html',
+          () => new Promise<void>((release) => Object.assign(window, { release })),
+        );
+      });
+    }
+    await page.evaluate(() => {
+      const { documents, moves } = (window as unknown as { layer: RenameLayer }).layer;
+      void documents
+        .lookupDocuments()
+        .then((directory) => moves.moveDocument(directory, '/mine.html', '/target.html'));
+    });
+    if (when === null) {
+      await expect
+        .poll(() =>
+          watcher.evaluate(async () => ((await navigator.locks.query()).pending ?? []).length),
+        )
+        .toBeGreaterThan(0);
+    } else {
+      await expect
+        .poll(() => sizesLeft(watcher).then(when), { intervals: [5], timeout: 20_000 })
+        .toBe(true);
+    }
+    await page.close();
+    if (when === null)
+      await watcher.evaluate(() => (window as unknown as { release(): void }).release());
+    await locksLetGo(watcher);
+    // The next start clears what the closed page left.
+    await loadModules(watcher, 'layer', { documents: 'documents/store.ts' });
+    await watcher.evaluate(async () => {
+      await (window as unknown as { layer: Layer }).layer.documents.lookupDocuments();
+    });
+    await expect
+      .poll(
+        () =>
+          rawNames(watcher).then((names) =>
+            names.filter((name) => name.startsWith('.') && name !== '.lumetra-deleted'),
+          ),
+        { timeout: 20_000 },
+      )
+      .toEqual([]);
+    const left = await sizesLeft(watcher);
+    const all = [...Object.values(left.files), ...left.kept];
+    const copies = (size: number) => all.filter((each) => each === size).length;
+    const detail = JSON.stringify(left);
+    // Nothing lost: each text is whole in a file or kept.
+    expect(copies(MINE), detail).toBeGreaterThanOrEqual(1);
+    if (moves) {
+      // One move: the file is under one of its names, once, and nothing is kept.
+      expect(Object.keys(left.files).length, detail).toBe(1);
+      expect(copies(MINE), detail).toBe(1);
+      expect(left.kept, detail).toEqual([]);
+    } else {
+      // Copied files cannot change names at once: a text may be left twice, a new file empty.
+      expect(copies(THEIRS.length), detail).toBeGreaterThanOrEqual(1);
+      expect(copies(MINE), detail).toBeLessThanOrEqual(2);
+      expect(copies(THEIRS.length), detail).toBeLessThanOrEqual(2);
+      expect(all.length - copies(MINE) - copies(THEIRS.length), detail).toBeLessThanOrEqual(1);
+      expect(copies(0), detail).toBe(all.length - copies(MINE) - copies(THEIRS.length));
+    }
+  });
+}

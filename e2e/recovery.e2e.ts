@@ -3,7 +3,13 @@ import { type Browser, chromium, devices, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { expect, fieldContent, kill, openHome, test } from './fixtures';
 import { plantFile, rawBytes, rawNames, utf8 } from './private_files';
-import { plantRecovery, recoveryRecord, storedRecoveries, storedTexts } from './recovery_copy';
+import {
+  plantRecovery,
+  recoveryRecord,
+  storedAside,
+  storedRecoveries,
+  storedTexts,
+} from './recovery_copy';
 
 const DRAFT = recoveryRecord({
   text: '<p>half a page\r\n€ 😀</p>',
@@ -351,6 +357,43 @@ test.describe('Undo after a replacement of unsaved text', () => {
 });
 
 const fieldText = async (page: Page) => (await fieldContent(documentField(page))).text;
+
+test('a tab of an older version holding the copies back: what is typed meanwhile survives a kill', async ({
+  page,
+}) => {
+  const context = page.context();
+  // An older version's tab: it holds the copies' database open at its first version, and never
+  // lets go of it when a newer version asks to upgrade.
+  const older = await context.newPage();
+  await older.goto('/robots.txt');
+  await older.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('lumetra-recovery', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('copies');
+        opening.onsuccess = () => {
+          (window as unknown as { held: IDBDatabase }).held = opening.result;
+          resolve();
+        };
+        opening.onerror = () => reject(opening.error);
+      }),
+  );
+  await typeInWorkspace(page, '<p>typed while held</p>');
+  const typed = await fieldText(page);
+  await expect
+    .poll(async () =>
+      Object.values(await storedAside(page)).map((copy) => (copy as { text: string }).text),
+    )
+    .toEqual([typed]);
+
+  await kill(context);
+  const restarted = await context.newPage();
+  await openHome(restarted);
+  await expect(offer(restarted).getByRole('listitem')).toHaveCount(1);
+  await offer(restarted).getByRole('button', { name: 'Open', exact: true }).click();
+  await expect.poll(() => fieldText(restarted)).toBe(typed);
+  expect(await storedAside(restarted)).toEqual({});
+});
 
 test('two tabs with unsaved text, a kill and a restart: both texts come back', async ({ page }) => {
   const context = page.context();

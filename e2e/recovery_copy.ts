@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 
 // The names the app keeps its copies under, one record per workspace key.
 const STORE = { database: 'lumetra-recovery', store: 'copies' };
+// Where a tab keeps them while a tab of an older version holds that database from its upgrade.
+const ASIDE = { database: 'lumetra-recovery-waiting', store: 'copies' };
 
 /** A copy as the app writes it. */
 export function recoveryRecord(copy: {
@@ -24,7 +26,7 @@ export function recoveryRecord(copy: {
   };
 }
 
-function inStore<T>(page: Page, planted?: Record<string, unknown>): Promise<T> {
+function inStore<T>(page: Page, planted?: Record<string, unknown>, place = STORE): Promise<T> {
   return page.evaluate(
     ({ store, planted }) =>
       new Promise<T>((resolve, reject) => {
@@ -54,7 +56,7 @@ function inStore<T>(page: Page, planted?: Record<string, unknown>): Promise<T> {
           transaction.onerror = () => reject(transaction.error);
         };
       }),
-    { store: STORE, planted },
+    { store: place, planted },
   );
 }
 
@@ -66,6 +68,11 @@ export async function plantRecovery(page: Page, copies: Record<string, unknown>)
 /** Every kept copy, by key. */
 export function storedRecoveries(page: Page): Promise<Record<string, unknown>> {
   return inStore(page);
+}
+
+/** The copies a tab kept aside while an older tab held the database, by key. */
+export function storedAside(page: Page): Promise<Record<string, unknown>> {
+  return inStore(page, undefined, ASIDE);
 }
 
 /** The texts of the kept copies, sorted. */

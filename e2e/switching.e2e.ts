@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { test as base, expect, fieldContent, fieldText, openHome, pageSettled } from './fixtures';
 import { consoleRegion, field, runPage } from './preview_page';
 import { plantFile } from './private_files';
+import { storedTexts } from './recovery_copy';
 
 // The pages run here throw on purpose.
 const test = base.extend<{ failOnPageError: null }>({
@@ -89,6 +90,36 @@ test('the title opens Recent files, and so does Ctrl+E; a choice switches with t
   await expect(message(page)).toContainText('Unsaved changes restored');
 });
 
+test('two tabs with edits of one file: each keeps its own, and each is told of the other’s', async ({
+  page,
+}) => {
+  await openFromDrawer(page, 'index.html');
+  await typeAtEnd(page, ' first');
+  // Kept once typing pauses.
+  await expect.poll(() => storedTexts(page)).toEqual(['<p>index</p> first']);
+
+  const other = await page.context().newPage();
+  await openHome(other);
+  await other.getByRole('button', { name: 'Html', exact: true }).click();
+  await pageSettled(other);
+  // The first tab's edits are marked here, and opening the file says they are there.
+  await openFromDrawer(other, 'index.html, unsaved changes');
+  await expect(message(other)).toContainText('Another tab has unsaved changes to index.html');
+  await expect.poll(() => fieldText(field(other))).toBe('<p>index</p>');
+  await typeAtEnd(other, ' second');
+  await openFromDrawer(other, 'style.css');
+  await expect(message(other)).toContainText('Unsaved changes kept with index.html');
+  await openFromDrawer(other, 'index.html, unsaved changes');
+  await expect.poll(() => fieldText(field(other))).toBe('<p>index</p> second');
+  await expect(message(other)).toContainText(
+    'Unsaved changes restored. Another tab has unsaved changes to index.html',
+  );
+  await other.screenshot({ path: test.info().outputPath('two-tabs.png') });
+
+  await expect.poll(() => fieldText(field(page))).toBe('<p>index</p> first');
+  await expect.poll(() => storedTexts(page)).toEqual(['<p>index</p> first', '<p>index</p> second']);
+});
+
 test.describe('an error’s line in the console', () => {
   const SCRIPT = 'function greet() {\n  return 1;\n}\nsayHello();\n';
 
@@ -105,6 +136,23 @@ test.describe('an error’s line in the console', () => {
     await expect.poll(async () => (await fieldContent(field(page))).head).toBe(start);
     await expect(field(page)).toBeFocused();
     await expect(field(page).locator('.cm-line', { hasText: 'sayHello();' })).toBeInViewport();
+  });
+
+  test('of a rejection nobody handled leads to where its error was made, at its column', async ({
+    page,
+  }) => {
+    const script = 'async function load() {\n  throw new Error("no data");\n}\nload();\n';
+    await plantFile(page, 'data.js', script);
+    await runPage(page, '<!DOCTYPE html>\n<p>hi</p>\n<script src="data.js"></script>\n', {});
+    const line = consoleRegion(page).getByRole('button', {
+      name: 'Uncaught (in promise) Error: no data (data.js, line 2)',
+    });
+    await line.click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('data.js');
+    await pageSettled(page);
+    await expect
+      .poll(async () => (await fieldContent(field(page))).head)
+      .toBe(script.indexOf('new Error'));
   });
 
   test('of the page’s own script leads to its line in the text that was run', async ({ page }) => {

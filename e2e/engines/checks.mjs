@@ -291,6 +291,63 @@ export const CHECKS = [
     },
   ],
   [
+    'Recent files: the title and its shortcut open it, the browser leaving the key to the page; a choice switches with the file’s edits',
+    async (w) => {
+      await w.workspace(async () => {
+        await w.tab.run(`await $.plant('recent-a.html', $.utf8('<p>a</p>'));`);
+        await w.tab.run(`await $.plant('recent-b.css', $.utf8('b {}'));`);
+      });
+      const menu = `$.named('[role="menu"]', 'Recent files')`;
+      await w.openDrawer();
+      await w.tap('recent-a.html', '$.drawer()');
+      await w.expect('$.text()', '<p>a</p>', 'the opened file');
+      await w.tab.run('$.field().focus();');
+      await w.tab.press('Control+End');
+      await w.tab.type(' edited');
+      await w.openDrawer();
+      await w.tap('recent-b.css', '$.drawer()');
+      await w.expect('$.title()', 'recent-b.css', 'the second file');
+      await w.tap('recent-b.css');
+      await w.expect(
+        `$.all('[role="menuitem"]', ${menu}).map($.name)`,
+        ['recent-a.html'],
+        'the menu',
+      );
+      await w.tab.press('Escape');
+      await w.until(`!${menu}`, 'the menu closed');
+
+      // The shortcut, where the browser might take it for its own (a search box, the line's end).
+      await w.tab.run(
+        '$.field().focus(); getSelection().collapse($.field().querySelector(".cm-line"), 0);',
+      );
+      const apple = await w.tab.run(`
+        window.shortcutHeld = null;
+        addEventListener('keydown', (event) => {
+          if (event.key.toLowerCase() === 'e') window.shortcutHeld = event.defaultPrevented;
+        });
+        return /Mac|iPhone|iPad/.test(navigator.userAgent);`);
+      await w.tab.press(apple ? 'Meta+e' : 'Control+e');
+      await w.until(menu, 'Recent files by the shortcut');
+      await w.expect('$.text()', 'b {}', 'the text after the shortcut');
+      // Kept from the browser's own use of it, the focus still in the page.
+      await w.expect('window.shortcutHeld', true, 'the key kept from the browser');
+      await w.expect(
+        `document.activeElement === $.button('recent-a.html', ${menu})`,
+        true,
+        'the focus on the first file',
+      );
+      await w.expect(
+        `document.activeElement.getAttribute('aria-describedby') && document.getElementById(document.activeElement.getAttribute('aria-describedby')).textContent`,
+        'unsaved changes',
+        'the file’s mark',
+      );
+      await w.tab.press('Enter');
+      await w.expect('$.title()', 'recent-a.html', 'the file chosen');
+      await w.expect('$.text()', '<p>a</p> edited', 'its edits');
+      await w.until(`$.alert().includes('Unsaved changes restored')`, 'the message');
+    },
+  ],
+  [
     'without a writable stream, as in Safari before 26, a first save and a re-save go through the worker',
     async (w) => {
       await w.workspace();

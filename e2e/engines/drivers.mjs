@@ -94,6 +94,7 @@ const KEYS = {
   Tab: '\uE004',
   Shift: '\uE008',
   Control: '\uE009',
+  Meta: '\uE03D',
   End: '\uE010',
   Home: '\uE011',
   Escape: '\uE00C',

@@ -518,3 +518,13 @@ export async function lookupDocuments(): Promise<DocumentsDirectory> {
   }
   return documents;
 }
+
+/**
+ * The documents directory over `root` itself, without the lookup's once-a-run sweep: for tests
+ * that stand in for the browser's file system.
+ */
+export function documentsOver(
+  root: FileSystemDirectoryHandle,
+): DocumentsDirectory & { clearLeftovers(): Promise<void> } {
+  return new PrivateDocuments(root);
+}

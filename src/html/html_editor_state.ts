@@ -268,6 +268,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
         this.insertAtCursor(snippet);
         this.overlays.close('drawer');
       },
+      documentType: () => this.fileType,
       changed: () => this.notify(),
     });
     const store = recovery.store ?? appRecoveryStore();
@@ -534,10 +535,10 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   }
 
   /** After a replacement: the message whose Undo brings the replaced text back while it shows. */
-  #offerUndo(replaced: ReplacedDocument | null): void {
+  #offerUndo(replaced: ReplacedDocument | null, besides: string | null = null): void {
     if (!replaced) return;
     this.#replaced = replaced;
-    this.showMessage(replacedMessage(replaced), {
+    this.showMessage(joined(replacedMessage(replaced), besides), {
       label: 'Undo',
       run: () => this.#undoReplacement(replaced),
       end: () => {
@@ -944,21 +945,38 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     }
     if (!this.isOpen) return;
     // Edits set aside a moment ago, whose Undo still shows, come back as Undo would.
-    const pending = this.#replaced?.filePath === path ? this.#replaced : null;
-    let kept = pending ? null : await this.keptEdits.find(path);
-    if (!this.isOpen) return;
+    let pending = this.#replaced?.filePath === path ? this.#replaced : null;
+    let found = await (pending ? this.keptEdits.heldElsewhere(path) : this.keptEdits.find(path));
+    if (pending && this.#replaced !== pending) {
+      // Its Undo went meanwhile, and the edits with it: they are the file's kept edits now.
+      pending = null;
+      found = await this.keptEdits.find(path);
+    }
+    let kept = found.copy;
+    if (!this.isOpen) {
+      kept?.hold.release();
+      return;
+    }
     if (kept && kept.text === text) {
       // Edited back to the saved text: nothing of it is unsaved.
-      void this.keptEdits.drop(kept.key);
+      const { hold } = kept;
+      void this.keptEdits.drop(kept.key).finally(() => hold.release());
       kept = null;
     }
+    // Another tab's edits of the file stay there, neither brought here nor written over: said.
+    const besides =
+      found.late && !pending
+        ? `Unsaved changes kept with ${name} could not be read in time; they stay kept`
+        : found.elsewhere
+          ? `Another tab has unsaved changes to ${name}`
+          : null;
     if (pending && this.#undoReplacement(pending)) {
       this.overlays.close('drawer', opening);
-      this.#offerSaved(path, UNSAVED_CHANGES_RESTORED);
+      this.#offerSaved(path, joined(UNSAVED_CHANGES_RESTORED, besides));
       return;
     }
     const replaced = this.#setAside();
-    if (kept) this.#keeper.adopt(kept.key, kept.sequence);
+    if (kept && !this.#keeper.adopt(kept.key, kept.sequence, kept.hold)) kept.hold.release();
     this.textController.setText(kept ? kept.text : text);
     if (kept?.cursor != null) this.textController.setSelection(kept.cursor, kept.cursor);
     this.unsaved.set(kept !== null);
@@ -973,12 +991,13 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     this.redraw();
     this.#listAgain();
     if (!kept) {
-      this.#offerUndo(replaced);
+      if (replaced) this.#offerUndo(replaced, besides);
+      else if (besides) this.showMessage(besides);
       return;
     }
     // The text it replaced goes with its own file, or to the home page.
     replaced?.aside.release();
-    this.#offerSaved(path, UNSAVED_CHANGES_RESTORED);
+    this.#offerSaved(path, joined(UNSAVED_CHANGES_RESTORED, besides));
     void this.keptEdits.refresh();
   }
 
@@ -1057,4 +1076,9 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
         controller.placeCursor(at);
     };
   }
+}
+
+/** A message and, when there is one, what it has to say besides. */
+function joined(text: string, besides: string | null): string {
+  return besides === null ? text : `${text}. ${besides}`;
 }

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LiveWorkspaces } from '../recovery/live';
 import { RecoveryOffer } from '../recovery/offer';
 import { UnsavedWork } from '../shell/unsaved_work';
 import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import { MemoryCopyDatabase, memoryStore } from '../testing/memory_storage';
+import { FakeLocks } from '../testing/test_locks';
 import { _HtmlEditorScreenState } from './html_editor_state';
+import { FIND_WAIT_MS } from './kept_edits';
 
 const DIR = '/docs';
 const A = `${DIR}/a.html`;
@@ -20,11 +22,12 @@ function world() {
   const live = new LiveWorkspaces(undefined);
   let time = 0;
   const store = memoryStore(database, { now: () => ++time });
-  const open = async () => {
+  /** A workspace; with `tab`, one of that tab, beside the other tabs of its locks. */
+  const open = async (tab: LiveWorkspaces = live) => {
     const state = new _HtmlEditorScreenState({
       documents: documents.documents,
       unsavedWork: new UnsavedWork({ set: () => {}, raisedAnywhere: async () => false }),
-      recovery: { store, live, delayMs: 60_000, pageHidden: () => () => {} },
+      recovery: { store, live: tab, delayMs: 60_000, pageHidden: () => () => {} },
     });
     state.start();
     await flushPromises();
@@ -236,6 +239,131 @@ describe('each saved file keeps its unsaved edits', () => {
     await flushPromises();
     expect(state.title).toBe('Untitled.css');
     expect(copies()).toEqual([{ text: 'b {} two', filePath: null, fileName: 'Untitled.css' }]);
+  });
+});
+
+describe('kept edits are looked up by file', () => {
+  it('reading the text of the copy brought back alone', async () => {
+    const { open, database } = world();
+    const { state, type } = await open();
+    for (const path of [A, B, `${DIR}/c.js`]) {
+      await state.openEntry(path);
+      type(' edited');
+    }
+    state.createNewFile('html');
+    type(' untitled');
+    await state.run(() => {});
+    const [keyOfB] = [...database.records].find(
+      ([, record]) => (record as { filePath?: unknown }).filePath === B,
+    ) ?? [''];
+    database.calls.length = 0;
+    state.openDrawer();
+    await flushPromises();
+    expect([A, B].map((path) => state.hasUnsavedEdits(path))).toEqual([true, true]);
+    await state.openEntry(B);
+    await flushPromises();
+    expect(shown(state)).toEqual({ text: 'b {} edited', title: 'b.css', unsaved: true });
+    expect(database.calls.filter((call) => /^(list|read)/.test(call))).toEqual([`read ${keyOfB}`]);
+  });
+  it('that does not answer: the file opens as saved, says so, its edits kept for later', async () => {
+    const { open, database } = world();
+    const { state, type } = await open();
+    await state.openEntry(A);
+    type(' one');
+    await state.openEntry(B);
+    state.messages.clear();
+    await flushPromises();
+    database.heldBack = true;
+    vi.useFakeTimers();
+    try {
+      const opening = state.openEntry(A);
+      await vi.advanceTimersByTimeAsync(FIND_WAIT_MS);
+      await opening;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(shown(state)).toEqual({ text: '<p>a</p>', title: 'a.html', unsaved: false });
+    expect(state.messages.current?.text).toBe(
+      'Unsaved changes kept with a.html could not be read in time; they stay kept',
+    );
+    database.heldBack = false;
+    database.release();
+    await flushPromises();
+    await state.openEntry(B);
+    await state.openEntry(A);
+    await flushPromises();
+    expect(shown(state)).toEqual({ text: '<p>a</p> one', title: 'a.html', unsaved: true });
+  });
+});
+
+describe('two tabs with edits of one file', () => {
+  /** Two tabs of one browser: their workspaces share the locks, the files and the copies. */
+  async function twoTabs() {
+    const shared = world();
+    const locks = new FakeLocks();
+    const tabs = [new LiveWorkspaces(locks), new LiveWorkspaces(locks)] as const;
+    const first = await shared.open(tabs[0]);
+    const second = await shared.open(tabs[1]);
+    return { ...shared, first, second };
+  }
+
+  it('opening it beside the other tab’s live edits shows the saved text and says so', async () => {
+    const { first, second, copies } = await twoTabs();
+    await first.state.openEntry(A);
+    first.type(' first');
+    await first.state.run(() => {});
+    await second.state.openEntry(A);
+    await flushPromises();
+    expect(shown(second.state)).toEqual({ text: '<p>a</p>', title: 'a.html', unsaved: false });
+    expect(second.state.messages.current?.text).toBe('Another tab has unsaved changes to a.html');
+    // Marked in the second tab's drawer, the edits being the first tab's to keep.
+    second.state.openDrawer();
+    await flushPromises();
+    expect(second.state.hasUnsavedEdits(A)).toBe(true);
+    second.type(' second');
+    await second.state.openEntry(B);
+    await flushPromises();
+    expect(copies().map((copy) => copy.text)).toEqual(['<p>a</p> first', '<p>a</p> second']);
+  });
+
+  it('its own kept edits come back first, and the other tab’s are told of', async () => {
+    const { first, second } = await twoTabs();
+    await second.state.openEntry(A);
+    second.type(' second');
+    await second.state.openEntry(B);
+    await first.state.openEntry(A);
+    await flushPromises();
+    // The first tab took the second's set-aside edits only once they were let go.
+    expect(shown(first.state).text).toBe('<p>a</p>');
+    first.type(' first');
+    await first.state.run(() => {});
+    second.state.messages.clear();
+    await flushPromises();
+    await second.state.openEntry(A);
+    await flushPromises();
+    expect(shown(second.state)).toEqual({
+      text: '<p>a</p> second',
+      title: 'a.html',
+      unsaved: true,
+    });
+    expect(second.state.messages.current?.text).toBe(
+      'Unsaved changes restored. Another tab has unsaved changes to a.html',
+    );
+    expect(shown(first.state).text).toBe('<p>a</p> first');
+  });
+
+  it('both opening the file at once: one takes its kept edits, the other shows the saved text', async () => {
+    const { first, second, open, copies } = await twoTabs();
+    const earlier = await open(new LiveWorkspaces(new FakeLocks()));
+    await earlier.state.openEntry(A);
+    earlier.type(' kept');
+    earlier.state.dispose();
+    await flushPromises();
+    await Promise.all([first.state.openEntry(A), second.state.openEntry(A)]);
+    await flushPromises();
+    const texts = [shown(first.state).text, shown(second.state).text].sort();
+    expect(texts).toEqual(['<p>a</p>', '<p>a</p> kept']);
+    expect(copies().map((copy) => copy.text)).toEqual(['<p>a</p> kept']);
   });
 });
 

@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { clearReportedErrors, reportedErrors } from '../shell/report';
-import { dataAddress, linkDocuments, MAX_NESTING, PAGE_BUDGET } from './linked_documents';
+import {
+  dataAddress,
+  linkDocumentParts,
+  linkDocuments,
+  MAX_NESTING,
+  PAGE_BUDGET,
+  partsText,
+} from './linked_documents';
 import { errorPlace } from './page_console';
 
 /** A folder of saved documents, counting each read. */
@@ -154,10 +161,12 @@ describe('linkDocuments', () => {
   });
 
   it('makes short work of sheets that import each other many times over, and of a cycle', async () => {
+    // Each imports the next, the one after, and the next again: nothing repeats at once.
     const sheets = Object.fromEntries(
       Array.from({ length: 7 }, (_, i) => [
         `s${i}.css`,
-        `@import "s${(i + 1) % 7}.css";`.repeat(3) + `.s${i} { margin: 0 }\n`.repeat(3_000),
+        [1, 2, 1].map((step) => `@import "s${(i + step) % 7}.css";`).join('') +
+          `.s${i} { margin: 0 }\n`.repeat(3_000),
       ]),
     );
     const { read, reads } = folder(sheets);
@@ -169,6 +178,42 @@ describe('linkDocuments', () => {
     expect(reads.sort()).toEqual(Object.keys(sheets).sort());
     expect(page.unloaded.length).toBeGreaterThan(0);
     expect(page.missing).toEqual([]);
+  });
+
+  it('gives a sheet imported again at once an empty sheet the first times, so that each of a diamond loads', async () => {
+    const sheets = Object.fromEntries(
+      Array.from({ length: 7 }, (_, i) => [
+        `s${i}.css`,
+        `@import "s${(i + 1) % 7}.css";`.repeat(3) + `.s${i} { margin: 0 }\n`.repeat(3_000),
+      ]),
+    );
+    const { read } = folder(sheets);
+    const page = await linkDocuments('<link rel=stylesheet href="s0.css">', read);
+    expect(page.unloaded).toEqual([]);
+    // Down the chain each sheet holds two empty sheets, then the next whole; the last leaves
+    // its last import of the first as written (a cycle).
+    let [sheet] = addresses(page.html);
+    for (let i = 1; i < 7; i++) {
+      const inner = addresses(held(sheet as string));
+      expect(inner.slice(0, 2).map(held)).toEqual(['', '']);
+      expect(inner[2]).toMatch(new RegExp(`;name=s${i}\\.css;`));
+      sheet = inner[2];
+    }
+    const last = held(sheet as string);
+    expect(addresses(last).map(held)).toEqual(['', '']);
+    expect(last).toContain('@import "s0.css";.s6 { margin: 0 }');
+  });
+
+  it.each([
+    ['another import between', '@import "a.css"; @import "b.css"; @import "a.css";'],
+    ['other conditions', '@import "a.css" print; @import "a.css";'],
+    ['a comment between', '@import "a.css"; /* again */ @import "a.css";'],
+    ['another form', '@import "a.css"; @import url(a.css);'],
+  ])('keeps both imports of a sheet with %s', async (_, css) => {
+    const { read } = folder({ 'a.css': 'a { color: red }', 'b.css': 'b {}' });
+    const page = await linkDocuments(`<style>${css}</style>`, read);
+    const heldTexts = addresses(page.html).map(held);
+    expect(heldTexts.filter((text) => text === 'a { color: red }')).toHaveLength(2);
   });
 
   it('a failing read is a missing document, reported unless the file is simply not there', async () => {
@@ -206,5 +251,53 @@ describe('dataAddress', () => {
     const address = dataAddress(name, 'x');
     expect(address).not.toMatch(/[\s"'()<>]/);
     expect(errorPlace(address, 3)).toBe(` (${name}, line 3)`);
+  });
+});
+
+describe('linkDocumentParts', () => {
+  /** A file whose bytes come only once released, noting when they were asked for. */
+  function slowFile(text: string, asked: string[], name: string, waiting: (() => void)[]) {
+    const blob = new Blob([text]);
+    return {
+      size: blob.size,
+      arrayBuffer: () => {
+        asked.push(name);
+        return new Promise<ArrayBuffer>((resolve) => {
+          waiting.push(() => void blob.arrayBuffer().then(resolve));
+        });
+      },
+    } as unknown as Blob;
+  }
+
+  it('reads the bytes of all it names at once, within the budget, before any is put in place', async () => {
+    const asked: string[] = [];
+    const waiting: (() => void)[] = [];
+    const names = ['a.js', 'b.css', 'c.png', 'd.js'];
+    const files = new Map(
+      names.map((name) => [name, slowFile('x'.repeat(300), asked, name, waiting)]),
+    );
+    const html = names.map((name) => `<img src="${name}">`).join('');
+    // Room for the page and three of the four addresses.
+    const made = linkDocumentParts(html, async (name) => files.get(name) ?? null, 1_700);
+    await vi.waitFor(() => expect(asked).toEqual(['a.js', 'b.css', 'c.png']));
+    for (const release of waiting.splice(0)) release();
+    const page = await made;
+    // The last could not fit once the others were in: never read.
+    expect(asked).toEqual(['a.js', 'b.css', 'c.png']);
+    expect(page.unloaded).toEqual(['d.js']);
+  });
+
+  it('hands a picture’s base64 over as bytes, and puts the scripts given where the guard goes', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const base64 = btoa(String.fromCharCode(...png));
+    const read = async (name: string) => (name === 'cat.png' ? new Blob([png]) : null);
+    const html = '<!DOCTYPE html><html lang="en"><head><title>x</title><img src="cat.png">';
+    const page = await linkDocumentParts(html, read, PAGE_BUDGET, '<script>1</script>');
+    const bytes = page.parts.filter((part) => typeof part !== 'string');
+    expect(bytes.map((part) => new TextDecoder().decode(part))).toEqual([base64]);
+    expect(partsText(page.parts)).toBe(
+      '<!DOCTYPE html><html lang="en"><head><script>1</script><title>x</title>' +
+        `<img src="data:image/png;name=cat.png;base64,${base64}">`,
+    );
   });
 });

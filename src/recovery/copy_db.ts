@@ -2,7 +2,8 @@
  * The kept copies in IndexedDB, one record per workspace under its key; used by the copy
  * worker, and by the page itself where no worker can be started.
  */
-import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
+import { promisifyRequest } from 'idb-keyval';
+import { reportError } from '../shell/report';
 import {
   type CopyBinding,
   type CopyDetails,
@@ -19,6 +20,19 @@ import {
 // Tests plant copies under these names, so they stay put.
 export const RECOVERY_DATABASE = 'lumetra-recovery';
 export const RECOVERY_OBJECT_STORE = 'copies';
+/**
+ * The copies by the file they are bound to, then by when they were written: a file's kept
+ * edits are found from its keys alone, no text read. A copy bound to no file is not in it.
+ */
+export const BY_FILE = 'by-file';
+/** Version 1 held the copies alone; version 2 added the index by file. */
+export const RECOVERY_DATABASE_VERSION = 2;
+
+/** A copy bound to a file, as the index by file tells it. */
+export interface BoundCopy {
+  readonly key: string;
+  readonly filePath: string;
+}
 
 /** Every call settles or rejects; none throws. */
 export interface CopyDatabase {
@@ -35,15 +49,193 @@ export interface CopyDatabase {
   remove(key: string, upTo?: number): Promise<void>;
   /** Binds every copy bound to `filePath` to `to` instead, its text untouched. */
   rebind(filePath: string, to: CopyBinding): Promise<void>;
+  /** Every copy bound to a file, read from the index alone. */
+  bound(): Promise<BoundCopy[]>;
+  /** The keys of the copies bound to `filePath`, newest first, read from the index alone. */
+  boundTo(filePath: string): Promise<string[]>;
+}
+
+/**
+ * Brings a database of an older version up to this one, in its upgrade transaction: whatever
+ * fails aborts the whole upgrade, and the copies stay as they were.
+ */
+function upgrade(database: IDBDatabase, transaction: IDBTransaction, from: number): void {
+  const copies = database.objectStoreNames.contains(RECOVERY_OBJECT_STORE)
+    ? transaction.objectStore(RECOVERY_OBJECT_STORE)
+    : database.createObjectStore(RECOVERY_OBJECT_STORE);
+  if (from >= 2 && copies.indexNames.contains(BY_FILE)) return;
+  copies.createIndex(BY_FILE, ['filePath', 'savedAt']);
+  // The first copies had no time; the index leaves out a record without one, so a bound copy
+  // gets the time 0 that reading it gives anyway.
+  const walk = copies.openCursor();
+  walk.onsuccess = () => {
+    const cursor = walk.result;
+    if (!cursor) return;
+    const record: unknown = cursor.value;
+    if (typeof record === 'object' && record !== null) {
+      const { filePath, savedAt } = record as Record<string, unknown>;
+      if (
+        typeof filePath === 'string' &&
+        !(typeof savedAt === 'number' && Number.isFinite(savedAt))
+      )
+        cursor.update({ ...record, savedAt: 0 });
+    }
+    cursor.continue();
+  };
+}
+
+/**
+ * While a tab of an older version holds the copies' database open (older versions never let go
+ * of it), this version cannot upgrade it and nothing in it answers. Meanwhile this tab keeps its
+ * copies here instead, so that a kill loses none of its text; once the upgrade is through, they
+ * are moved into the copies' database.
+ */
+export const WAITING_DATABASE = 'lumetra-recovery-waiting';
+
+interface Opening {
+  readonly ready: Promise<IDBDatabase>;
+  /** Settles once the database is closed, or could not be opened. */
+  readonly gone: Promise<void>;
+}
+
+/** Opens database `name`, upgraded to this version; `onBlocked` hears that an older tab holds it. */
+function openDatabase(name: string, onBlocked = () => {}): Opening {
+  let closed = () => {};
+  const gone = new Promise<void>((resolve) => {
+    closed = resolve;
+  });
+  const ready = new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(name, RECOVERY_DATABASE_VERSION);
+    request.onupgradeneeded = (event) => {
+      if (request.transaction) upgrade(request.result, request.transaction, event.oldVersion);
+    };
+    request.onsuccess = () => {
+      const database = request.result;
+      // A newer version of the app, in another tab, upgrades only once this lets go.
+      database.onversionchange = () => {
+        database.close();
+        closed();
+      };
+      database.onclose = closed;
+      resolve(database);
+    };
+    request.onerror = () => reject(request.error);
+    request.onblocked = onBlocked;
+  });
+  ready.catch(closed);
+  return { ready, gone };
+}
+
+/** A getter of the open database that opens it anew once it was closed. */
+function reopening(open: () => Opening): () => Promise<IDBDatabase> {
+  let opened: Promise<IDBDatabase> | undefined;
+  return () => {
+    if (opened) return opened;
+    const { ready, gone } = open();
+    opened = ready;
+    // Closed (a newer version's upgrade, or the browser's doing): the next call opens it anew.
+    void gone.then(() => {
+      if (opened === ready) opened = undefined;
+    });
+    return ready;
+  };
+}
+
+/** Moves every copy kept in `from` into `to`, unless `to` holds a later write of it. */
+async function moveCopies(from: IDBDatabase, to: IDBDatabase): Promise<void> {
+  const objects = from.transaction(RECOVERY_OBJECT_STORE).objectStore(RECOVERY_OBJECT_STORE);
+  const [keys, records] = await Promise.all([
+    promisifyRequest(objects.getAllKeys()),
+    promisifyRequest(objects.getAll()),
+  ]);
+  for (const [index, key] of keys.entries()) {
+    const record: unknown = records[index];
+    const into = to
+      .transaction(RECOVERY_OBJECT_STORE, 'readwrite')
+      .objectStore(RECOVERY_OBJECT_STORE);
+    const there = await promisifyRequest(into.get(key));
+    if (there === undefined || sequenceOf(there) <= sequenceOf(record)) into.put(record, key);
+    into.transaction.commit?.();
+    await promisifyRequest(into.transaction);
+    // Only once it is in place; a kill before leaves it here, to be moved at the next start.
+    const left = from
+      .transaction(RECOVERY_OBJECT_STORE, 'readwrite')
+      .objectStore(RECOVERY_OBJECT_STORE);
+    const now = await promisifyRequest(left.get(key));
+    if (now !== undefined && sequenceOf(now) <= sequenceOf(record)) left.delete(key);
+    left.transaction.commit?.();
+    await promisifyRequest(left.transaction);
+  }
 }
 
 export function openCopyDatabase(): CopyDatabase {
-  let store: UseStore | undefined;
+  const waitingDatabase = reopening(() => openDatabase(WAITING_DATABASE));
+  const waiting = copiesIn(waitingDatabase);
+  // The calls sent to the waiting place and not settled yet: moving waits for them.
+  const sentToWaiting = new Set<Promise<unknown>>();
+  let held = false;
+  let onHeld: (() => void)[] = [];
+  const mainDatabase = reopening(() => {
+    const opening = openDatabase(RECOVERY_DATABASE, () => {
+      if (held) return;
+      reportError('upgrading the kept copies', new Error('An older tab holds them open'));
+      held = true;
+      for (const hear of onHeld) hear();
+      onHeld = [];
+    });
+    const ready = opening.ready.then(async (database) => {
+      held = false;
+      while (sentToWaiting.size > 0) await Promise.allSettled([...sentToWaiting]);
+      // Copies a tab kept while it waited (this one, or one killed then) join the others.
+      await waitingDatabase()
+        .then((from) => moveCopies(from, database))
+        .catch((error) => reportError('moving the copies kept while waiting', error));
+      return database;
+    });
+    return { ready, gone: opening.gone };
+  });
+  const main = copiesIn(mainDatabase);
+  /** The copies' database, or the waiting place while an older tab holds it. */
+  const place = (): Promise<CopyDatabase> => {
+    const ready = mainDatabase();
+    if (held) return Promise.resolve(waiting);
+    return new Promise((resolve, reject) => {
+      ready.then(() => resolve(main), reject);
+      onHeld.push(() => resolve(waiting));
+    });
+  };
+  const routed =
+    <A extends unknown[], T>(call: (copies: CopyDatabase) => (...args: A) => Promise<T>) =>
+    (...args: A): Promise<T> =>
+      place().then((copies) => {
+        const result = call(copies)(...args);
+        if (copies === waiting) {
+          sentToWaiting.add(result);
+          void result.finally(() => sentToWaiting.delete(result)).catch(() => {});
+        }
+        return result;
+      });
+  return {
+    list: routed((copies) => copies.list),
+    read: routed((copies) => copies.read),
+    put: routed((copies) => copies.put),
+    remove: routed((copies) => copies.remove),
+    rebind: routed((copies) => copies.rebind),
+    bound: routed((copies) => copies.bound),
+    boundTo: routed((copies) => copies.boundTo),
+  };
+}
+
+/** The copies held in the database `database` gives. */
+function copiesIn(database: () => Promise<IDBDatabase>): CopyDatabase {
   // Opening throws at once where there is no IndexedDB; that is a refusal like any other.
   const use = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>) =>
     new Promise<T>((resolve, reject) => {
-      store ??= createStore(RECOVERY_DATABASE, RECOVERY_OBJECT_STORE);
-      store(mode, work).then(resolve, reject);
+      database()
+        .then((db) =>
+          work(db.transaction(RECOVERY_OBJECT_STORE, mode).objectStore(RECOVERY_OBJECT_STORE)),
+        )
+        .then(resolve, reject);
     });
   const commit = (objects: IDBObjectStore) => {
     // Committed at once, not when this thread next idles: a page that hangs right after
@@ -113,7 +305,7 @@ export function openCopyDatabase(): CopyDatabase {
       }),
     rebind: (filePath, to) =>
       use('readwrite', (objects) => {
-        const walk = objects.openCursor();
+        const walk = objects.index(BY_FILE).openCursor(ofFile(filePath));
         walk.onsuccess = () => {
           const cursor = walk.result;
           if (!cursor) return;
@@ -123,5 +315,29 @@ export function openCopyDatabase(): CopyDatabase {
         };
         return promisifyRequest(objects.transaction).then(() => undefined);
       }),
+    bound: () =>
+      use('readonly', (objects) => {
+        const found: BoundCopy[] = [];
+        // A key cursor: the records themselves, texts and all, are never read.
+        const walk = objects.index(BY_FILE).openKeyCursor();
+        walk.onsuccess = () => {
+          const cursor = walk.result;
+          if (!cursor) return;
+          const [filePath] = cursor.key as [string, number];
+          if (typeof cursor.primaryKey === 'string')
+            found.push({ key: cursor.primaryKey, filePath });
+          cursor.continue();
+        };
+        return promisifyRequest(objects.transaction).then(() => found);
+      }),
+    boundTo: (filePath) =>
+      use('readonly', (objects) =>
+        promisifyRequest(objects.index(BY_FILE).getAllKeys(ofFile(filePath))).then((keys) =>
+          keys.filter((key): key is string => typeof key === 'string').reverse(),
+        ),
+      ),
   };
 }
+
+/** The index's range of the copies bound to `filePath`, at any time. */
+const ofFile = (filePath: string) => IDBKeyRange.bound([filePath, -Infinity], [filePath, Infinity]);

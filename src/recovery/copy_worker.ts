@@ -18,6 +18,8 @@ export type CopyRequest =
       readonly filePath: string;
       readonly to: CopyBinding;
     }
+  | { readonly op: 'bound'; readonly id: number }
+  | { readonly op: 'boundTo'; readonly id: number; readonly filePath: string }
   | { readonly op: 'part'; readonly write: number; readonly text: string }
   | { readonly op: 'drop'; readonly write: number }
   | {
@@ -58,6 +60,12 @@ export function serveCopies(database: CopyDatabase, reply: (message: CopyReply) 
         return;
       case 'rebind':
         answer(request.id, () => database.rebind(request.filePath, request.to));
+        return;
+      case 'bound':
+        answer(request.id, () => database.bound());
+        return;
+      case 'boundTo':
+        answer(request.id, () => database.boundTo(request.filePath));
         return;
       case 'part': {
         const held = parts.get(request.write);

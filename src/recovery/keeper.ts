@@ -255,15 +255,15 @@ export class RecoveryKeeper {
 
   /**
    * A file is opened whose edits were kept under `key`, which no workspace holds: that copy is
-   * this workspace's from now on. Whatever unsaved text it held must have been set aside first.
+   * this workspace's from now on, under `hold` when the opening claimed it already. Whatever unsaved text it held must have been set aside first.
    */
-  adopt(key: string, sequence = 0): boolean {
+  adopt(key: string, sequence = 0, hold?: LiveHold): boolean {
     if (this.#state !== 'started') return false;
     this.#dropPending();
     if (this.#owns) this.#remove();
     this.#hold?.release(this.#queue);
     this.#key = key;
-    this.#hold = this.#live.hold(key);
+    this.#hold = hold ?? this.#live.hold(key);
     this.#owns = true;
     // Its writes count on from the copy's, or the store would keep the older text.
     this.#sequence = Math.max(this.#sequence, sequence);

@@ -42,6 +42,26 @@ describe('live workspaces', () => {
     expect(settled).toBe(true);
   });
 
+  it('claim a key let go here once its last write lands, one held in another tab never', async () => {
+    const locks = new FakeLocks();
+    const here = new LiveWorkspaces(locks);
+    const there = new LiveWorkspaces(locks);
+    there.hold('theirs');
+    let land = () => {};
+    here.hold('mine').release(
+      new Promise<void>((resolve) => {
+        land = resolve;
+      }),
+    );
+    await flushPromises();
+    const claiming = here.take('mine');
+    expect(await there.take('mine')).toBeNull();
+    land();
+    expect((await claiming)?.key).toBe('mine');
+    expect(await there.isLive('mine')).toBe(true);
+    expect(await here.take('theirs')).toBeNull();
+  });
+
   it('without Web Locks, know this tab only', async () => {
     const live = new LiveWorkspaces(undefined);
     live.hold('a');

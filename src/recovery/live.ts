@@ -21,6 +21,9 @@ export interface LiveHold {
   release(landed?: Promise<unknown>): void;
 }
 
+/** How long a claim waits for a key this tab let go to be free again. */
+const LEFT_WAIT_MS = 1_000;
+
 const lockName = (key: string) => `lumetra-workspace:${key}`;
 
 export class LiveWorkspaces {
@@ -54,9 +57,14 @@ export class LiveWorkspaces {
     const held = new Promise<void>((resolve) => {
       unlock = resolve;
     });
+    // One let go here is free once its last write lands, a moment from now: waited for, a
+    // little, rather than taken for another tab's.
+    const options = this.#left.has(key)
+      ? { signal: AbortSignal.timeout(LEFT_WAIT_MS) }
+      : { ifAvailable: true };
     const taken = await new Promise<boolean>((answer) => {
       void locks
-        .request(lockName(key), { ifAvailable: true }, (lock) => {
+        .request(lockName(key), options, (lock) => {
           answer(lock !== null);
           return lock === null ? undefined : held;
         })
@@ -122,6 +130,11 @@ export class LiveWorkspaces {
           return new Promise<void>(() => {});
         },
       );
+  }
+
+  /** Whether a workspace of this tab holds `key`. */
+  heldHere(key: string): boolean {
+    return this.#holds.has(key);
   }
 
   /** Whether a workspace of this tab let `key` go (Back, a replacement), so it was not ended. */

@@ -110,6 +110,8 @@ describe('the copy worker', () => {
     expect(database.text('w')).toBe('abcdefghij\nk');
     expect((await store.list()).map((copy) => copy.key)).toEqual(['w']);
     expect(await store.read('w')).toMatchObject({ key: 'w', text: 'abcdefghij\nk' });
+    expect(await store.bound()).toEqual([{ key: 'w', filePath: '/a.css' }]);
+    expect(await store.boundTo('/a.css')).toEqual(['w']);
     await store.remove('w');
     expect(database.records.size).toBe(0);
   });

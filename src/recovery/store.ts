@@ -4,7 +4,7 @@
  * each, so that keeping it never holds typing back, and never as a second whole string here.
  */
 import { reportError, reportTo } from '../shell/report';
-import { type CopyDatabase, openCopyDatabase } from './copy_db';
+import { type BoundCopy, type CopyDatabase, openCopyDatabase } from './copy_db';
 import type { CopyReply, CopyRequest } from './copy_worker';
 import {
   type CopyBinding,
@@ -35,6 +35,8 @@ export interface CopyBackend {
   /** Removes the copy under `key`; with `upTo`, only one of that sequence or lower. */
   remove(key: string, upTo?: number): Promise<void>;
   rebind(filePath: string, to: CopyBinding): Promise<void>;
+  bound(): Promise<BoundCopy[]>;
+  boundTo(filePath: string): Promise<string[]>;
   begin(): CopySink;
 }
 
@@ -45,6 +47,8 @@ export function databaseBackend(database: CopyDatabase): CopyBackend {
     read: (key) => database.read(key),
     remove: (key, upTo) => database.remove(key, upTo),
     rebind: (filePath, to) => database.rebind(filePath, to),
+    bound: () => database.bound(),
+    boundTo: (filePath) => database.boundTo(filePath),
     begin() {
       let parts: string[] = [];
       return {
@@ -108,6 +112,8 @@ export function workerBackend(
         read: (key) => call((id) => ({ op: 'read', id, key })),
         remove: (key, upTo) => call((id) => ({ op: 'remove', id, key, upTo })),
         rebind: (filePath, to) => call((id) => ({ op: 'rebind', id, filePath, to })),
+        bound: () => call((id) => ({ op: 'bound', id })),
+        boundTo: (filePath) => call((id) => ({ op: 'boundTo', id, filePath })),
         begin() {
           const write = ++writes;
           return {
@@ -181,6 +187,26 @@ export class RecoveryStore {
       return copies.sort((a, b) => b.savedAt - a.savedAt);
     } catch (error) {
       reportError('listing the kept copies', error);
+      return [];
+    }
+  }
+
+  /** Every copy bound to a file, by key, no text read; none when the storage refuses. */
+  async bound(): Promise<BoundCopy[]> {
+    try {
+      return await (await this.#backend()).bound();
+    } catch (error) {
+      reportError('looking up the kept copies by file', error);
+      return [];
+    }
+  }
+
+  /** The keys of the copies bound to `filePath`, newest first; none when the storage refuses. */
+  async boundTo(filePath: string): Promise<string[]> {
+    try {
+      return await (await this.#backend()).boundTo(filePath);
+    } catch (error) {
+      reportError('looking up the kept copies of a file', error);
       return [];
     }
   }

@@ -23,6 +23,8 @@ class Clock {
   changes = 0;
   limit = Infinity;
   time = 1_700_000_000_000;
+  /** Whether files can be moved; some browsers had the file system without `move`. */
+  movable = true;
 
   check(): void {
     if (this.changes >= this.limit) throw new Killed();
@@ -51,6 +53,12 @@ export class MemoryFolder implements RawDirectory {
   /** A new page on the same storage: nothing is killed any more. */
   revive(): void {
     this.#clock.limit = Infinity;
+  }
+
+  /** From now on its files have no `move`, as in a browser that cannot move them. */
+  withoutMoves(): this {
+    this.#clock.movable = false;
+    return this;
   }
 
   /** How many changes were made so far. */
@@ -120,6 +128,7 @@ export class MemoryFileHandle implements RawFile {
     this.#folder = folder;
     this.#name = name;
     this.#clock = clock;
+    if (!clock.movable) Object.defineProperty(this, 'move', { value: undefined });
   }
 
   #node() {
@@ -128,14 +137,48 @@ export class MemoryFileHandle implements RawFile {
     return node;
   }
 
-  async getFile(): Promise<{ size: number; lastModified: number; text(): Promise<string> }> {
+  async getFile(): Promise<File> {
     this.#clock.check();
     const node = this.#node();
-    return {
-      size: node.bytes.length,
-      lastModified: node.at,
-      text: async () => new TextDecoder().decode(node.bytes),
+    return new File([node.bytes.slice()], this.#name, { lastModified: node.at });
+  }
+
+  /**
+   * A stream that writes a side copy and swaps it in, as one change, only on close; a page
+   * killed before that leaves the file as it was.
+   */
+  async createWritable(): Promise<WritableStream & { write(data: unknown): Promise<void> }> {
+    this.#clock.check();
+    this.#node();
+    const parts: Uint8Array[] = [];
+    const stream = new WritableStream<unknown>({
+      write: (chunk) => {
+        this.#clock.check();
+        parts.push(
+          typeof chunk === 'string' ? new TextEncoder().encode(chunk) : (chunk as Uint8Array),
+        );
+      },
+      close: () => {
+        const node = this.#node();
+        this.#clock.change();
+        node.bytes = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
+        let at = 0;
+        for (const part of parts) {
+          node.bytes.set(part, at);
+          at += part.length;
+        }
+        node.at = this.#clock.time++;
+      },
+    });
+    const write = async (data: unknown) => {
+      const writer = stream.getWriter();
+      try {
+        await writer.write(data);
+      } finally {
+        writer.releaseLock();
+      }
     };
+    return Object.assign(stream, { write });
   }
 
   /** Writes the whole text at once, as a stream's close swaps its side copy in. */

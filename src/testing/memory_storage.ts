@@ -1,5 +1,5 @@
 /** An in-memory copy database for unit tests, able to refuse or hold back any call. */
-import type { CopyDatabase } from '../recovery/copy_db';
+import type { BoundCopy, CopyDatabase } from '../recovery/copy_db';
 import { type CopyRequest, serveCopies } from '../recovery/copy_worker';
 import {
   type CopyBinding,
@@ -20,7 +20,7 @@ import {
   type RecoveryStoreOptions,
 } from '../recovery/store';
 
-export type RecoveryOperation = 'list' | 'read' | 'put' | 'remove' | 'rebind';
+export type RecoveryOperation = 'list' | 'read' | 'put' | 'remove' | 'rebind' | 'bound';
 
 export class MemoryCopyDatabase implements CopyDatabase {
   /** The records by key, as stored; a test may plant anything here. */
@@ -81,6 +81,32 @@ export class MemoryCopyDatabase implements CopyDatabase {
     });
   }
 
+  bound(): Promise<BoundCopy[]> {
+    return this.#answer('bound', '', () =>
+      this.#bound().map(({ key, filePath }) => ({ key, filePath })),
+    );
+  }
+
+  boundTo(filePath: string): Promise<string[]> {
+    return this.#answer('bound', filePath, () =>
+      this.#bound()
+        .filter((copy) => copy.filePath === filePath)
+        .sort((a, b) => b.savedAt - a.savedAt)
+        .map((copy) => copy.key),
+    );
+  }
+
+  /** What the index by file holds: copies with a path and a time, sound or not. */
+  #bound(): (BoundCopy & { savedAt: number })[] {
+    const found = [];
+    for (const [key, value] of this.records) {
+      const { filePath, savedAt } = (value ?? {}) as Record<string, unknown>;
+      if (typeof filePath === 'string' && typeof savedAt === 'number')
+        found.push({ key, filePath, savedAt });
+    }
+    return found;
+  }
+
   /** The text stored under `key`, or undefined. */
   text(key: string): string | undefined {
     return (this.records.get(key) as { text?: string } | undefined)?.text;
@@ -131,6 +157,12 @@ export class HeldWriter implements CopyDatabase {
   }
   rebind(filePath: string, to: CopyBinding): Promise<void> {
     return this.#pass(() => this.database.rebind(filePath, to));
+  }
+  bound(): Promise<BoundCopy[]> {
+    return this.#pass(() => this.database.bound());
+  }
+  boundTo(filePath: string): Promise<string[]> {
+    return this.#pass(() => this.database.boundTo(filePath));
   }
 
   /** Lets every held call through, in the order they came. */

@@ -1,0 +1,172 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { createStore, promisifyRequest, setMany } from 'idb-keyval';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  openCopyDatabase,
+  RECOVERY_DATABASE,
+  RECOVERY_OBJECT_STORE,
+  WAITING_DATABASE,
+} from './copy_db';
+import { parseRecord } from './records';
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+/** Copies as the app's earlier versions wrote them, bound and not. */
+const EARLIER: Record<string, Record<string, unknown>> = {
+  first: {
+    version: 1,
+    text: '<p>one</p>',
+    fileType: 'html',
+    filePath: '/docs/a.html',
+    fileName: 'a.html',
+    cursor: 3,
+  },
+  second: {
+    version: 2,
+    text: '<p>two</p>',
+    fileType: 'html',
+    filePath: '/docs/a.html',
+    fileName: 'a.html',
+    cursor: null,
+    savedAt: 2_000,
+  },
+  third: {
+    version: 3,
+    text: 'b {}',
+    fileType: 'css',
+    filePath: '/docs/b.css',
+    fileName: 'b.css',
+    cursor: 1,
+    savedAt: 3_000,
+    sequence: 4,
+    firstLine: 'b {}',
+    seen: '12-34',
+  },
+  untitled: {
+    version: 3,
+    text: 'let a;',
+    fileType: 'js',
+    filePath: null,
+    fileName: 'Untitled.js',
+    cursor: null,
+    savedAt: 4_000,
+    sequence: 1,
+    firstLine: 'let a;',
+    shared: true,
+  },
+};
+
+/** The database as the version before the index made it, holding `records`; then closed. */
+async function plantEarlier(records: Record<string, unknown>) {
+  const store = createStore(RECOVERY_DATABASE, RECOVERY_OBJECT_STORE);
+  await setMany(Object.entries(records), store);
+  const database = await store('readonly', async (objects) => objects.transaction.db);
+  database.close();
+}
+
+/** Every record as stored, read past the app. */
+async function stored(): Promise<Record<string, unknown>> {
+  const request = indexedDB.open(RECOVERY_DATABASE);
+  const database = await promisifyRequest(request);
+  const objects = database.transaction(RECOVERY_OBJECT_STORE).objectStore(RECOVERY_OBJECT_STORE);
+  const [keys, values] = await Promise.all([
+    promisifyRequest(objects.getAllKeys()),
+    promisifyRequest(objects.getAll()),
+  ]);
+  database.close();
+  return Object.fromEntries(keys.map((key, index) => [String(key), values[index]]));
+}
+
+const stamp = (savedAt: number, sequence = 1) => ({ savedAt, sequence, firstLine: '' });
+const details = (filePath: string | null) => ({
+  fileType: 'html' as const,
+  filePath,
+  fileName: filePath?.slice(filePath.lastIndexOf('/') + 1) ?? 'Untitled.html',
+  cursor: null,
+});
+
+describe('the kept copies’ database', () => {
+  it('upgraded from the version before its index, keeps every copy as it read', async () => {
+    await plantEarlier(EARLIER);
+    const copies = openCopyDatabase();
+    expect(await copies.bound()).toEqual([
+      { key: 'first', filePath: '/docs/a.html' },
+      { key: 'second', filePath: '/docs/a.html' },
+      { key: 'third', filePath: '/docs/b.css' },
+    ]);
+    // Newest first; the first version's copy, which had no time, last.
+    expect(await copies.boundTo('/docs/a.html')).toEqual(['second', 'first']);
+    expect(await copies.boundTo('/docs/c.js')).toEqual([]);
+    for (const [key, record] of Object.entries(EARLIER))
+      expect(await copies.read(key)).toEqual(parseRecord(key, record));
+    expect((await copies.list()).map((copy) => copy.key).sort()).toEqual(Object.keys(EARLIER));
+    const now = await stored();
+    expect(now).toEqual({ ...EARLIER, first: { ...EARLIER.first, savedAt: 0 } });
+  });
+
+  it('keeps its index with each write, rebinding and removal', async () => {
+    const copies = openCopyDatabase();
+    await copies.put('older', 'x', details('/docs/a.html'), stamp(1));
+    await copies.put('newer', 'y', details('/docs/a.html'), stamp(2));
+    await copies.put('untitled', 'z', details(null), stamp(3));
+    expect(await copies.boundTo('/docs/a.html')).toEqual(['newer', 'older']);
+    await copies.rebind('/docs/a.html', { filePath: '/docs/b.html', fileName: 'b.html' });
+    expect(await copies.boundTo('/docs/a.html')).toEqual([]);
+    expect(await copies.boundTo('/docs/b.html')).toEqual(['newer', 'older']);
+    expect((await copies.read('older'))?.fileName).toBe('b.html');
+    await copies.remove('newer');
+    await copies.rebind('/docs/b.html', { filePath: null, fileName: 'Untitled.html' });
+    expect(await copies.bound()).toEqual([]);
+    expect((await copies.list()).map((copy) => copy.key).sort()).toEqual(['older', 'untitled']);
+  });
+
+  it('keeps its copies aside while a tab of the earlier version holds the database, then moves them in', async () => {
+    const earlier = createStore(RECOVERY_DATABASE, RECOVERY_OBJECT_STORE);
+    await setMany(Object.entries(EARLIER), earlier);
+    const copies = openCopyDatabase();
+    // Held back from its upgrade, it still answers: a kill now must not lose what is typed.
+    await copies.put('typed', 'kept while held', details('/docs/b.css'), stamp(5, 2));
+    expect(await copies.boundTo('/docs/b.css')).toEqual(['typed']);
+    expect((await copies.read('typed'))?.text).toBe('kept while held');
+    await copies.put('typed', 'written later', details('/docs/b.css'), stamp(6, 3));
+    (await earlier('readonly', async (objects) => objects.transaction.db)).close();
+    // Once the older tab lets go, the upgrade runs and the copy kept aside joins the others.
+    await expect.poll(() => copies.boundTo('/docs/b.css')).toEqual(['third', 'typed']);
+    expect((await copies.read('typed'))?.text).toBe('written later');
+    expect(Object.keys(await stored()).sort()).toEqual([...Object.keys(EARLIER), 'typed'].sort());
+    const aside = await promisifyRequest(indexedDB.open(WAITING_DATABASE));
+    const left = aside.transaction(RECOVERY_OBJECT_STORE).objectStore(RECOVERY_OBJECT_STORE);
+    expect(await promisifyRequest(left.count())).toBe(0);
+    aside.close();
+  });
+
+  it('moves copies kept aside by a tab killed while it waited at the next start, never over a later write', async () => {
+    const { third } = EARLIER;
+    await plantEarlier({ kept: { ...third, text: 'later', sequence: 9 } });
+    const request = indexedDB.open(WAITING_DATABASE, 2);
+    request.onupgradeneeded = () => request.result.createObjectStore(RECOVERY_OBJECT_STORE);
+    const aside = await promisifyRequest(request);
+    const objects = aside
+      .transaction(RECOVERY_OBJECT_STORE, 'readwrite')
+      .objectStore(RECOVERY_OBJECT_STORE);
+    objects.put({ ...third, text: 'older', sequence: 4 }, 'kept');
+    objects.put({ ...third, text: 'only aside', sequence: 1 }, 'aside');
+    await promisifyRequest(objects.transaction);
+    aside.close();
+    const copies = openCopyDatabase();
+    expect((await copies.read('kept'))?.text).toBe('later');
+    expect((await copies.read('aside'))?.text).toBe('only aside');
+    expect(Object.keys(await stored()).sort()).toEqual(['aside', 'kept']);
+  });
+
+  it('lets a newer version upgrade it', async () => {
+    const copies = openCopyDatabase();
+    await copies.put('a', 'x', details('/docs/a.html'), stamp(1));
+    const newer = await promisifyRequest(indexedDB.open(RECOVERY_DATABASE, 3));
+    expect(newer.version).toBe(3);
+    newer.close();
+  });
+});
