@@ -425,14 +425,39 @@ function plan() {
       backupTask: 'backup-task',
       restore: 'restore',
       restoreTask: 'restore-task',
-      heap: 'restore-heap',
+      backupMemory: 'backup-memory',
+      backupBudget: 'backup-memory-budget',
+      restoreMemory: 'restore-memory',
+      restoreBudget: 'restore-memory-budget',
     };
     const what = `${count(files)} files, ${bytes / 1e6} MB`;
     row(ids.backup, 10, `Backup of ${what}, until the download`, 'ms', { ratio: 1.5 });
-    row(ids.backupTask, 10, `Longest main-thread task during the backup`, 'ms', null);
-    row(ids.restore, 10, `Restore of that backup into an empty directory`, 'ms', { ratio: 1.5 });
-    row(ids.restoreTask, 10, `Longest main-thread task during the restore`, 'ms', null);
-    row(ids.heap, 10, `Heap growth, idle to after the restore`, 'MB', null);
+    row(ids.backupTask, 10, `Longest main-thread task during the backup`, 'ms', { max: 50 });
+    row(
+      ids.restore,
+      10,
+      `Restore of that backup into an empty directory, from when the page has the file`,
+      'ms',
+      {
+        ratio: 1.5,
+      },
+    );
+    row(ids.restoreTask, 10, `Longest main-thread task during the restore`, 'ms', { max: 50 });
+    const largest = mib(bytes / files);
+    row(ids.backupMemory, 10, `Memory during the backup, page and worker, over idle`, 'MB', null);
+    row(
+      ids.backupBudget,
+      10,
+      `That memory's peak / (1.3 x idle + the largest file, ${largest})`,
+      'x',
+      {
+        max: 1,
+      },
+    );
+    row(ids.restoreMemory, 10, `Memory during the restore, page and worker, over idle`, 'MB', null);
+    row(ids.restoreBudget, 10, `That memory's peak / (1.3 x idle + the largest file)`, 'x', {
+      max: 1,
+    });
     sessions.push({ key: 'archives', cost: 20, run: archiveSession({ files, bytes, ids }), ids });
   }
 

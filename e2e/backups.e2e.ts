@@ -202,6 +202,35 @@ test('a long backup shows its progress, and Cancel stops it', async ({ page }) =
   expect(downloaded).toBe(false);
 });
 
+test('the archive is made in a hidden file, never listed, gone with the next backup, swept after a kill', async ({
+  page,
+}) => {
+  await openHome(page);
+  await plantFile(page, 'index.html', FILES['index.html'] as number[]);
+  // What a page killed while it backed up leaves behind.
+  const stray = '.lumetra-backup-00000000-0000-4000-8000-000000000000';
+  await plantFile(page, stray, 'half an archi');
+  const hidden = async () =>
+    (await rawNames(page)).filter((name) => name.startsWith('.lumetra-backup-'));
+  await openWorkspace(page);
+  await expect.poll(hidden).toEqual([]);
+  await openDrawer(page);
+  const backUp = async () => {
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      backUpButton(page).click(),
+    ]);
+    expect(Object.keys(unzipSync(await readFile(await download.path())))).toEqual(['index.html']);
+  };
+  await backUp();
+  const first = await hidden();
+  expect(first).toHaveLength(1);
+  await expect(drawer(page).getByText('.lumetra-backup', { exact: false })).toHaveCount(0);
+  await backUp();
+  await expect.poll(hidden).toHaveLength(1);
+  expect(await hidden()).not.toEqual(first);
+});
+
 test.describe('the storage line', () => {
   for (const [persisted, text] of [
     [true, /^Kept until you delete them · [\d.]+ (bytes|KB|MB) used$/],

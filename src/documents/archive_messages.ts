@@ -3,7 +3,11 @@ import type { RestoreReport } from '../files/restore_archive';
 import type { CarriedFailure } from './access_writing';
 
 export type ArchiveRequest =
-  | { readonly kind: 'backUp' }
+  /**
+   * `into`: the hidden file the page holds for the archive, or null to make it in memory; `name`:
+   * the archive's own name.
+   */
+  | { readonly kind: 'backUp'; readonly into: string | null; readonly name: string }
   | { readonly kind: 'restore'; readonly archive: Blob }
   | { readonly kind: 'cancel' };
 

@@ -6,6 +6,7 @@ import { writeBackup } from '../files/backup_archive';
 import { restoreArchive } from '../files/restore_archive';
 import { carry } from './access_writing';
 import type { ArchiveAnswer, ArchiveRequest } from './archive_messages';
+import { fileOutput, memoryOutput } from './backup_output';
 import { announceDocumentsChanged } from './news';
 import { backupFiles, directoryTarget } from './restore_target';
 
@@ -29,21 +30,23 @@ async function spaceLeft(): Promise<number> {
   return Math.max(0, estimate.quota - (estimate.usage ?? 0));
 }
 
-async function backUp(): Promise<void> {
+async function backUp(into: string | null, name: string): Promise<void> {
   const root = await navigator.storage.getDirectory();
   const files = await backupFiles(root);
-  const parts: Uint8Array<ArrayBuffer>[] = [];
-  const finished = await writeBackup(
-    files,
-    (part) => parts.push(part as Uint8Array<ArrayBuffer>),
-    ({ bytes, totalBytes }) => tellProgress(bytes, totalBytes),
-    () => cancelled,
-  );
-  answer({
-    kind: 'backedUp',
-    archive: finished ? new Blob(parts, { type: 'application/zip' }) : null,
-    files: files.length,
-  });
+  const output = into === null ? memoryOutput() : await fileOutput(root, into);
+  let archive: Blob | null = null;
+  try {
+    const finished = await writeBackup(
+      files,
+      (part) => output.write(part),
+      ({ bytes, totalBytes }) => tellProgress(bytes, totalBytes),
+      () => cancelled,
+    );
+    if (finished) archive = await output.finish(name);
+  } finally {
+    if (archive === null) await output.abandon().catch(() => {});
+  }
+  answer({ kind: 'backedUp', archive, files: files.length });
 }
 
 async function restore(archive: Blob): Promise<void> {
@@ -66,6 +69,7 @@ self.onmessage = (event: MessageEvent<ArchiveRequest>) => {
     cancelled = true;
     return;
   }
-  const job = request.kind === 'backUp' ? backUp() : restore(request.archive);
+  const job =
+    request.kind === 'backUp' ? backUp(request.into, request.name) : restore(request.archive);
   job.catch((error: unknown) => answer({ kind: 'failed', failure: carry(error) }));
 };

@@ -2,6 +2,7 @@
 import type { RestoreReport } from '../files/restore_archive';
 import { uncarry } from './access_writing';
 import type { ArchiveAnswer, ArchiveRequest } from './archive_messages';
+import { holdBackupFile } from './backup_keeping';
 
 /** A backup or restore under way. */
 export interface ArchiveJob<T> {
@@ -14,8 +15,8 @@ export type Progress = (done: number, total: number) => void;
 
 /** Makes and restores backups; the tests hand in a fake. */
 export interface ArchiveWork {
-  /** The archive of every saved document, or null once cancelled. */
-  backUp(progress: Progress): ArchiveJob<Blob | null>;
+  /** The archive of every saved document (a File named `name` where it can), or null once cancelled. */
+  backUp(progress: Progress, name: string): ArchiveJob<Blob | null>;
   restore(archive: Blob, progress: Progress): ArchiveJob<RestoreReport>;
 }
 
@@ -63,13 +64,21 @@ function start<T>(
 }
 
 export const archiveWork: ArchiveWork = {
-  backUp: (progress) =>
-    start<Blob | null>(
-      { kind: 'backUp' },
+  backUp: (progress, name) => {
+    // The archive is written to a hidden file as it is made, and handed out from there.
+    const held = holdBackupFile();
+    const job = start<Blob | null>(
+      { kind: 'backUp', into: held.name, name },
       progress,
       (answer) => (answer.kind === 'backedUp' ? answer.archive : null),
       'stop',
-    ),
+    );
+    job.result.then(
+      (archive) => (archive === null ? held.drop() : held.keep()),
+      () => held.drop(),
+    );
+    return job;
+  },
   restore: (archive, progress) =>
     start<RestoreReport>(
       { kind: 'restore', archive },

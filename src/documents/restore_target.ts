@@ -6,6 +6,7 @@
 import type { BackupFile } from '../files/backup_archive';
 import { pictureTypeOfName, typeOfName } from '../files/file_types';
 import type { RestoreTarget } from '../files/restore_archive';
+import { accessHandlesWork } from './backup_output';
 import { withEntryLock } from './locks';
 import { savingName } from './store';
 
@@ -37,16 +38,17 @@ export async function backupFiles(root: FileSystemDirectoryHandle): Promise<Back
 }
 
 /**
- * Writes the whole of `bytes` to `handle`: by a stream where the browser has one, else through an
- * access handle (Safari before 26). Not the other way round: in WebKitGTK a refused access
- * handle leaves the file refusing a stream too.
+ * Writes the whole of `bytes` to `handle`: through an access handle where they work (tried
+ * first on a throwaway file, as in WebKitGTK a refused one leaves its file refusing a stream
+ * too), else by a stream. A stream's writes go through a copy the browser holds meanwhile.
  */
 async function writeAll(
   handle: FileSystemFileHandle,
   bytes: Uint8Array<ArrayBuffer>,
+  byAccess: boolean,
 ): Promise<void> {
   const file = handle as unknown as MovableFile;
-  if (typeof file.createWritable === 'function') {
+  if (!byAccess && typeof file.createWritable === 'function') {
     const writable = await file.createWritable();
     try {
       await writable.write(bytes);
@@ -105,6 +107,7 @@ export function directoryTarget(root: FileSystemDirectoryHandle): RestoreTarget 
     },
     async add(name, bytes) {
       const data = bytes as Uint8Array<ArrayBuffer>;
+      const access = await accessHandlesWork(root);
       const temporary = savingName();
       // The hidden file's lock keeps another tab's sweep off it; the name's keeps this tab's
       // and others' saves of the same name from landing between the look and the move.
@@ -117,7 +120,7 @@ export function directoryTarget(root: FileSystemDirectoryHandle): RestoreTarget 
             if (await has(root, name)) return false;
             const file = await root.getFileHandle(name, { create: true });
             try {
-              await writeAll(file, data);
+              await writeAll(file, data, access);
             } catch (error) {
               await root.removeEntry(name).catch(() => {});
               throw error;
@@ -126,7 +129,7 @@ export function directoryTarget(root: FileSystemDirectoryHandle): RestoreTarget 
           });
         }
         try {
-          await writeAll(handle, data);
+          await writeAll(handle, data, access);
           return await withEntryLock(name, async () => {
             if (await has(root, name)) return false;
             await move.call(handle, root, name);

@@ -5,6 +5,7 @@
 import { decodeUtf8 } from '../files/utf8';
 import { reportError, reportTo } from '../shell/report';
 import { type AccessAnswer, type AccessWrite, uncarry } from './access_writing';
+import { BACKUP_OUTPUT } from './backup_output';
 import { refusedName, storageUnavailable } from './failures';
 import { type LeftoverRoot, sweepLeftovers } from './leftovers';
 import { withEntryLock } from './locks';
@@ -141,7 +142,9 @@ export const savingName = () => `.lumetra-saving-${crypto.randomUUID()}`;
 // Chromium writes a stream through a side copy named after the file (".1.crswap" and so on while
 // an older one is in the way), which a page closed while writing leaves behind for good.
 const SWAP = /(?:\.\d+)?\.crswap$/;
-const isLeftover = (name: string) => SAVING.test(name) || SWAP.test(name);
+// A backup is written to a hidden file of its own, which a page closed meanwhile leaves behind.
+const isLeftover = (name: string) =>
+  SAVING.test(name) || SWAP.test(name) || BACKUP_OUTPUT.test(name);
 const isHidden = (name: string) => name === DELETED_FOLDER || isLeftover(name);
 /** The name whose write a hidden entry serves; that write holds the name's lock meanwhile. */
 const ownerOf = (name: string) => name.replace(SWAP, '');

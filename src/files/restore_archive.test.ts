@@ -13,7 +13,7 @@ const backupFile = (name: string, content: Uint8Array, lastModified: number): Ba
   name,
   size: content.length,
   lastModified,
-  stream: () => new Blob([content.slice()]).stream(),
+  slice: (start, end) => new Blob([content.slice()]).slice(start, end),
 });
 
 async function backupOf(files: BackupFile[]): Promise<Blob> {

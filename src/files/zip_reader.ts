@@ -155,11 +155,14 @@ export function crc32(bytes: Uint8Array): number {
 /** How much packed data is handed to the inflater at a time, so a bomb stops early. */
 const PUSH_BYTES = 256 * 1024;
 
-/** How much of the archive is read at once: a read of a Blob costs a round trip of its own. */
-const WINDOW_BYTES = 4 * 1024 * 1024;
+/**
+ * How much of the archive is read at once: a read of a Blob costs a round trip of its own, and
+ * the window is held in memory while its entries are unpacked.
+ */
+const WINDOW_BYTES = 1024 * 1024;
 
 /**
- * Reads parts of an archive through a window of a few megabytes, so that the many small entries
+ * Reads parts of an archive through a window of a megabyte, so that the many small entries
  * of a backup, lying one after another, cost a read of the Blob every few megabytes, not two each.
  */
 export class ArchiveBytes {

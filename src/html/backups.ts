@@ -47,6 +47,22 @@ const LAST_BACKUP_KEY = 'lumetra-last-backup';
 export const PROGRESS_DELAY_MS = 400;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * Resolves in a task of its own (a message, which no timer delay or fake clock holds back), so
+ * that the redraw of a job's end and the redraw of what follows are two short tasks, not one long.
+ */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 const files = (n: number) => `${n.toLocaleString('en-US')} ${n === 1 ? 'file' : 'files'}`;
 
 /** When the last backup was, in words: "never", "today", "yesterday", "3 days ago". */
@@ -97,21 +113,24 @@ export class Backups {
   /** The drawer's "Back up all files": one archive to the share sheet where there is one, else downloaded. */
   async backUp(): Promise<void> {
     if (this.job) return;
+    const name = backupName(new Date(this.#context.now()));
     let archive: Blob | null;
     try {
-      archive = await this.#run('backUp', (progress) => this.#context.work.backUp(progress));
+      archive = await this.#run('backUp', (progress) => this.#context.work.backUp(progress, name));
     } catch (failure) {
       this.#context.tell(`Could not back up the files: ${describeFailure(failure)}`);
       return;
     }
     if (archive === null) return;
+    await nextTask();
     if (archive.size <= EMPTY_ZIP_BYTES) {
       this.#context.tell('There are no saved files to back up.');
       return;
     }
-    const file = new File([archive], backupName(new Date(this.#context.now())), {
-      type: 'application/zip',
-    });
+    const file =
+      archive instanceof File && archive.name === name
+        ? archive
+        : new File([archive], name, { type: 'application/zip' });
     await this.#handOut(file);
   }
 
@@ -131,6 +150,7 @@ export class Backups {
       this.#context.tell(`Could not restore the backup: ${describeFailure(failure)}`);
       return;
     }
+    await nextTask();
     this.#context.documentsChanged();
     this.#report = report;
     const details = report.skipped.length > 0;
