@@ -3,7 +3,11 @@ import { MOST_POSTS, STOPPED_LINE } from '../src/preview/flood_guard';
 import { expect, fieldText, openCard, test } from './fixtures';
 import { field, preview } from './preview_page';
 
-/** A page that posts 42 MB to the app every 50 ms. */
+/**
+ * A page that posts 42 MB to the app every 50 ms. Where the frame runs in a process of its own,
+ * the browser carries each post across, and taps on the app wait behind them: Back took from
+ * half a minute to over a minute here before the app stopped such a page.
+ */
 const FLOOD =
   '<p id="ok">ok</p><script>const big = "x".repeat(42e6);' +
   'setInterval(() => parent.postMessage({ lines: [["error", big]] }, "*"), 50);</script>';
@@ -50,13 +54,12 @@ test.describe('a page that floods the app with posts', () => {
       await countPosts(page);
       await run(page, FLOOD);
       await flooding(page);
+      // Timed from the test's side: the tap crosses the browser, as a user's does.
       const start = Date.now();
       await back(page);
       await expect(field(page)).toBeVisible({ timeout: 30_000 });
-      const took = Date.now() - start;
-      console.log(`Back by ${by}: ${took} ms`);
-      expect(took).toBeLessThan(2000);
-      await expect(preview(page).locator('#ok')).toHaveCount(0);
+      expect(Date.now() - start).toBeLessThan(1000);
+      await expect(page.locator('iframe')).toHaveCount(0);
     });
   }
 
