@@ -47,9 +47,11 @@
  *   The floor has the app's head start: a bare page that lists the directory as it loads, and
  *   whose tap draws a bare windowed list (the rows in view and ten each side) over that listing.
  * - Pictures (lib/picture_sessions.mjs): Run of a page naming 50 saved documents and 20 pictures
- *   of 1 MB, beside a bare page whose tap shows the same page in a sandboxed frame with the files
- *   put in as data: addresses ahead; the drawer over 1,000 pictures against 10, and its heap
- *   against none; the picture viewer over an 8000 x 8000 PNG of 20 MB at 4x CPU, then typing.
+ *   of 1 MB (each its own noise: the same bytes twenty times would be decoded once), beside a
+ *   bare page whose tap shows the same page in a sandboxed frame with the files put in as data:
+ *   addresses ahead; the drawer over 1,000 pictures (below 10 documents) against 10 (below 1,000
+ *   documents: the same jump to the end), and its heap against none; the picture viewer over an
+ *   8000 x 8000 PNG of 20 MB at 4x CPU, then typing.
  * - Opening: the HTML workspace and the Dart editor from home, a first time and again after Back,
  *   to the paint that shows the field; home is left a second first, as a user's look at it.
  * - Backups: 1,000 files of 50 MB in all are planted; "Back up all files" is timed to the download,
@@ -461,7 +463,9 @@ function plan() {
     const few = 10;
     const many = 1000;
     for (const pictures of [few, many]) {
-      // Shown in the rows below, the many against the few.
+      // Shown in the rows below, the many against the few. Both drawers hold as many rows, the
+      // few pictures below as many documents, so that the jump to the end is the same jump.
+      const documents = pictures === few ? many : few;
       const ids = {
         open: `drawer-pictures-open-${pictures}`,
         scroll: `drawer-pictures-scroll-${pictures}`,
@@ -469,9 +473,9 @@ function plan() {
       };
       sessions.push({
         key: `drawer-pictures-${pictures}`,
-        cost: 3 + pictures / 500,
+        cost: 5,
         sides: ['app'],
-        run: picturesDrawerSession({ pictures, documents: 10, ids }),
+        run: picturesDrawerSession({ pictures, documents, ids }),
         ids,
       });
     }

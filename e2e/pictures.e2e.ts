@@ -25,6 +25,33 @@ async function picture(page: Page, width: number, height: number, type: string):
   return Buffer.from(bytes);
 }
 
+/**
+ * A photo as a phone takes it on its side: a `width` × `height` JPEG, its left half red and its
+ * right half blue, with an Exif orientation (6) that turns it a quarter clockwise to stand up.
+ */
+async function sidewaysPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ({ width, height }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      context.fillStyle = '#f00';
+      context.fillRect(0, 0, width / 2, height);
+      context.fillStyle = '#00f';
+      context.fillRect(width / 2, 0, width / 2, height);
+      const jpeg = new Uint8Array(
+        await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer(),
+      );
+      // APP1: "Exif", a big-endian TIFF header and one entry, Orientation (0x0112) = 6.
+      const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6];
+      const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff, 0, 0, 0, 0, 0, 0];
+      const app1 = [0xff, 0xe1, 0, exif.length + 2, ...exif];
+      return [...jpeg.slice(0, 2), ...app1, ...jpeg.slice(2)];
+    },
+    { width, height },
+  );
+  return Buffer.from(bytes);
+}
+
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -63,6 +90,8 @@ const INDEX = `<!DOCTYPE html>
   <picture><source srcset="dog.jpg"><img id="dog" src="none.png" alt=""></picture>
   <img id="set" srcset="cat.png 1x, dog.jpg 2x" alt="">
   <div id="box" style="width: 10px; height: 10px; background-image: url('dog.jpg')"></div>
+  <img id="coded" srcset="dog.jpg 1x&#x2C; cat.png 2x" alt="">
+  <div id="coded-box" style="width: 10px; height: 10px; background: url(&quot;cat.png&quot;)"></div>
   <img id="foldered" src="img/cat.png" alt="">
   <img id="gone" src="gone.png" alt="">
   <script src="script.js"></script>
@@ -109,10 +138,18 @@ test.describe('A learner’s page with pictures', () => {
       frame.locator('body').evaluate(() => {
         const width = (id: string) =>
           (document.getElementById(id) as HTMLImageElement).naturalWidth;
-        return [width('cat'), width('dog'), width('set'), width('foldered'), width('gone')];
+        return [
+          width('cat'),
+          width('dog'),
+          width('set'),
+          width('coded'),
+          width('foldered'),
+          width('gone'),
+        ];
       });
-    // The srcset's 1x candidate on a phone of 2.6 device pixels is the 2x one: the dog.
-    await expect.poll(sizes).toEqual([64, 30, 15, 0, 0]);
+    // The srcset's candidate on a phone of 2.6 device pixels is the 2x one, at half its width;
+    // one written with a character reference between candidates loads all the same.
+    await expect.poll(sizes).toEqual([64, 30, 15, 32, 0, 0]);
     const looks = await frame
       .locator('body')
       .evaluate(() => [
@@ -123,12 +160,17 @@ test.describe('A learner’s page with pictures', () => {
           27,
         ),
         (document.querySelector('link[rel=icon]') as HTMLLinkElement).href.slice(0, 15),
+        getComputedStyle(document.getElementById('coded-box') as HTMLElement).backgroundImage.slice(
+          0,
+          26,
+        ),
       ]);
     expect(looks).toEqual([
       'rgb(0, 128, 0)',
       'url("data:image/png;name=c',
       'url("data:image/jpeg;name=d',
       'data:image/png;',
+      'url("data:image/png;name=c',
     ]);
     // What is missing first, then what is named with a folder.
     await expect(consoleLines(page)).toHaveText([
@@ -202,6 +244,97 @@ test.describe('A learner’s page with pictures', () => {
     ]);
     expect(download.suggestedFilename()).toBe('Cat Photo.WEBP');
     expect(await readFile(await download.path())).toEqual(cat);
+  });
+
+  test('a photo taken on its side shows upright, in its thumbnail and full screen', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    const photo = await sidewaysPhoto(page, 1200, 800);
+    await bringIn(page, { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const row = pictures(page).getByRole('button', { name: 'photo.jpg', exact: true });
+    // Upright, the red half is on top: the thumbnail's middle square shows red above blue.
+    const colours = () =>
+      row.locator('img').evaluate((image: HTMLImageElement) => {
+        if (!image.complete || image.naturalWidth === 0) return null;
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(image, 0, 0);
+        const at = (y: number) => {
+          const [red, , blue] = context.getImageData(canvas.width / 2, y, 1, 1).data;
+          return (red ?? 0) > (blue ?? 0) ? 'red' : 'blue';
+        };
+        return [canvas.width, at(2), at(canvas.height - 3)];
+      });
+    await expect.poll(colours).toEqual([Math.round(40 * 2.625), 'red', 'blue']);
+    await row.click();
+    const viewer = page.getByRole('dialog', { name: 'photo.jpg' });
+    await expect(viewer.getByTestId('picture-size')).toHaveText(
+      `800 × 1200 pixels · ${(photo.length / 1000).toFixed(1)} KB`,
+    );
+  });
+
+  test('a picture larger than the screen is shown at the screen’s size, its own size said at once', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    const big = await picture(page, 6000, 4000, 'image/png');
+    await bringIn(page, { name: 'big.png', mimeType: 'image/png', buffer: big });
+    await pictures(page).getByRole('button', { name: 'big.png', exact: true }).click();
+    const viewer = page.getByRole('dialog', { name: 'big.png' });
+    await expect(viewer.getByTestId('picture-size')).toHaveText(
+      `6000 × 4000 pixels · ${(big.length / 1000).toFixed(1)} KB`,
+    );
+    // Drawn at the screen's width in device pixels, not decoded whole on the page.
+    const shown = viewer.getByRole('img', { name: 'big.png' });
+    await expect
+      .poll(() =>
+        shown.evaluate((canvas: HTMLCanvasElement) => [
+          canvas.tagName,
+          canvas.width,
+          canvas.height,
+        ]),
+      )
+      .toEqual([
+        'CANVAS',
+        Math.round((412 - 16) * 2.625),
+        Math.round(((412 - 16) * 2.625 * 2) / 3),
+      ]);
+    expect((await shown.boundingBox())?.width).toBeCloseTo(412 - 16, 0);
+    await page.goBack();
+    await expect(viewer).toBeHidden();
+  });
+
+  test('in a style sheet Insert tag puts a url() of the picture, and the viewer says so first', async ({
+    page,
+  }, testInfo) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Html', exact: true }).click();
+    await bringInAndSave(page, 'site.css', 'text/css', 'body {\n  background: ;\n}\n');
+    await bringIn(page, {
+      name: 'cat.png',
+      mimeType: 'image/png',
+      buffer: await picture(page, 40, 30, 'image/png'),
+    });
+    await expect(message(page)).toHaveText('Saved picture: cat.png');
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).toBeHidden();
+    await page.locator('.cm-line', { hasText: 'background' }).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    await openDrawer(page);
+    await pictures(page).getByRole('button', { name: 'cat.png', exact: true }).click();
+    const viewer = page.getByRole('dialog', { name: 'cat.png' });
+    const insert = viewer.getByRole('button', { name: 'Insert tag' });
+    await expect(insert).toHaveAccessibleDescription('url("cat.png")');
+    await page.screenshot({ path: testInfo.outputPath('viewer-in-a-style-sheet.png') });
+    await insert.click();
+    await expect(viewer).toBeHidden();
+    await expect.poll(() => documentText(page)).toBe('body {\n  background: url("cat.png");\n}\n');
   });
 
   test('a style sheet run on its own names the saved pages that link it, and runs one with it as edited', async ({

@@ -38,7 +38,7 @@ test.describe("The page's console", () => {
       'TypeError: bad',
       'Uncaught ReferenceError: missing is not defined (line 8)',
       "Uncaught TypeError: Cannot read properties of null (reading 'x') (lib.js, line 2)",
-      'Uncaught (in promise) Error: nobody caught',
+      'Uncaught (in promise) Error: nobody caught (line 11)',
       'later',
     ]);
     await expect(lines.nth(2)).toHaveAttribute('data-level', 'warn');

@@ -363,18 +363,28 @@ interface RenameLayer extends Layer {
 function sizesLeft(page: Page): Promise<{ files: Record<string, number>; kept: number[] }> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    const sizes = async (folder: FileSystemDirectoryHandle) => {
+    const list = async (folder: FileSystemDirectoryHandle) => {
       const found: Record<string, number> = {};
       for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
         if (name === '.lumetra-deleted') continue;
         // An entry may go between the listing and the look (a swap file the browser clears).
-        const file = await folder.getFileHandle(name).then(
-          (handle) => handle.getFile(),
-          () => null,
-        );
+        const file = await folder
+          .getFileHandle(name)
+          .then((handle) => handle.getFile())
+          .catch(() => null);
         if (file) found[name] = file.size;
       }
       return found;
+    };
+    // The listing itself fails when an entry goes under it: it is simply taken again.
+    const sizes = async (folder: FileSystemDirectoryHandle) => {
+      for (let tries = 1; ; tries++) {
+        try {
+          return await list(folder);
+        } catch (error) {
+          if (tries >= 20 || (error as DOMException).name !== 'NotFoundError') throw error;
+        }
+      }
     };
     const folder = await root.getDirectoryHandle('.lumetra-deleted').catch(() => null);
     return {

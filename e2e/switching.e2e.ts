@@ -138,6 +138,23 @@ test.describe('an error’s line in the console', () => {
     await expect(field(page).locator('.cm-line', { hasText: 'sayHello();' })).toBeInViewport();
   });
 
+  test('of a rejection nobody handled leads to where its error was made, at its column', async ({
+    page,
+  }) => {
+    const script = 'async function load() {\n  throw new Error("no data");\n}\nload();\n';
+    await plantFile(page, 'data.js', script);
+    await runPage(page, '<!DOCTYPE html>\n<p>hi</p>\n<script src="data.js"></script>\n', {});
+    const line = consoleRegion(page).getByRole('button', {
+      name: 'Uncaught (in promise) Error: no data (data.js, line 2)',
+    });
+    await line.click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('data.js');
+    await pageSettled(page);
+    await expect
+      .poll(async () => (await fieldContent(field(page))).head)
+      .toBe(script.indexOf('new Error'));
+  });
+
   test('of the page’s own script leads to its line in the text that was run', async ({ page }) => {
     const lines = Array.from({ length: 60 }, (_, i) => `<p>${i}</p>`).join('\n');
     const text = `${lines}\n<script>\n  missing();\n</script>\n`;

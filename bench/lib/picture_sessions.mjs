@@ -15,19 +15,24 @@ import { Trial, typing } from './sessions.mjs';
 
 /**
  * Plants `count` pictures of about `bytes` each (PNGs of noise, which do not compress) named
- * `pic-NN.png`, one drawn by the browser and written under every name; and `documents` style
- * sheets and scripts of a couple of kilobytes, half and half.
+ * `pic-NN.png`: one drawn by the browser and written under every name, or with `distinct`, each
+ * drawn apart (a page that names the same bytes twenty times would let the browser decode its
+ * one address once, which no learner's twenty photos do); and `documents` style sheets and
+ * scripts of a couple of kilobytes, half and half.
  */
-async function plantPictures(page, { count, bytes, documents = 0 }) {
+export async function plantPictures(page, { count, bytes, documents = 0, distinct = false }) {
   await page.evaluate(
-    async ({ count, bytes, documents }) => {
+    async ({ count, bytes, documents, distinct }) => {
       const side = Math.max(8, Math.round(Math.sqrt(bytes / 4)));
       const canvas = new OffscreenCanvas(side, side);
       const context = canvas.getContext('2d');
       const image = context.createImageData(side, side);
-      for (let i = 0; i < image.data.length; i++) image.data[i] = (Math.random() * 256) | 0;
-      context.putImageData(image, 0, 0);
-      const png = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+      const draw = async () => {
+        for (let i = 0; i < image.data.length; i++) image.data[i] = (Math.random() * 256) | 0;
+        context.putImageData(image, 0, 0);
+        return new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+      };
+      const png = await draw();
       const root = await navigator.storage.getDirectory();
       const write = async (name, content) => {
         const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
@@ -36,7 +41,7 @@ async function plantPictures(page, { count, bytes, documents = 0 }) {
       };
       const made = [];
       for (let i = 0; i < count; i++) {
-        made.push(write(`pic-${String(i).padStart(4, '0')}.png`, png));
+        made.push(write(`pic-${String(i).padStart(4, '0')}.png`, distinct ? await draw() : png));
         if (made.length === 50) await Promise.all(made.splice(0));
       }
       for (let i = 0; i < documents; i++) {
@@ -45,15 +50,16 @@ async function plantPictures(page, { count, bytes, documents = 0 }) {
           ? `.rule-${i} { margin: ${i}px; padding: 1px; }\n`.repeat(40)
           : `window.v${i} = ${i};\n`.repeat(100);
         made.push(write(`doc-${i}.${css ? 'css' : 'js'}`, body));
+        if (made.length === 50) await Promise.all(made.splice(0));
       }
       await Promise.all(made);
     },
-    { count, bytes, documents },
+    { count, bytes, documents, distinct },
   );
 }
 
 /** A page naming `documents` style sheets and scripts and `pictures` pictures, all saved. */
-function linkingPage(documents, pictures) {
+export function linkingPage(documents, pictures) {
   const head = Array.from({ length: documents }, (_, i) =>
     i % 2 === 0
       ? `<link rel="stylesheet" href="doc-${i}.css">`
@@ -64,6 +70,40 @@ function linkingPage(documents, pictures) {
     (_, i) => `<img src="pic-${String(i).padStart(4, '0')}.png" width="40" height="40" alt="">`,
   ).join('\n');
   return `<!DOCTYPE html>\n<html>\n<head>\n${head}\n</head>\n<body>\n${images}\n</body>\n</html>\n`;
+}
+
+/**
+ * The floor of Run: a button on the bare page that shows `html` in a sandboxed frame, each file
+ * it names already put in as a data: address (read from the private file system before the tap).
+ */
+export async function bareRunButton(page, html) {
+  await page.evaluate(async (html) => {
+    const root = await navigator.storage.getDirectory();
+    const address = async (name) => {
+      const file = await (await root.getFileHandle(name)).getFile();
+      return new Promise((done) => {
+        const reader = new FileReader();
+        reader.onload = () => done(reader.result);
+        reader.readAsDataURL(file);
+      });
+    };
+    let page = html;
+    for (const [, name] of html.matchAll(/(?:href|src)="([^"]+)"/g)) {
+      page = page.replace(`"${name}"`, `"${await address(name)}"`);
+    }
+    const button = document.createElement('button');
+    button.textContent = 'Run';
+    button.style.cssText = 'position:fixed;top:0;right:0;width:96px;height:48px';
+    button.addEventListener('click', () => {
+      const url = URL.createObjectURL(new Blob([page], { type: 'text/html' }));
+      const frame = document.createElement('iframe');
+      frame.sandbox = 'allow-scripts';
+      frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0';
+      frame.src = url;
+      document.body.append(frame);
+    });
+    document.body.append(button);
+  }, html);
 }
 
 /**
@@ -80,37 +120,11 @@ export function picturesRunSession({ documents, pictures, bytes, ids }) {
     await trial.measure(ids.run, async () => {
       if (side === 'base') {
         await page.goto(`${urls.base}/view.html`);
-        await plantPictures(page, { count: pictures, bytes, documents });
-        await page.evaluate(async (html) => {
-          const root = await navigator.storage.getDirectory();
-          const address = async (name) => {
-            const file = await (await root.getFileHandle(name)).getFile();
-            return new Promise((done) => {
-              const reader = new FileReader();
-              reader.onload = () => done(reader.result);
-              reader.readAsDataURL(file);
-            });
-          };
-          let page = html;
-          for (const [, name] of html.matchAll(/(?:href|src)="([^"]+)"/g)) {
-            page = page.replace(`"${name}"`, `"${await address(name)}"`);
-          }
-          const button = document.createElement('button');
-          button.textContent = 'Run';
-          button.style.cssText = 'position:fixed;top:0;right:0;width:96px;height:48px';
-          button.addEventListener('click', () => {
-            const url = URL.createObjectURL(new Blob([page], { type: 'text/html' }));
-            const frame = document.createElement('iframe');
-            frame.sandbox = 'allow-scripts';
-            frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0';
-            frame.src = url;
-            document.body.append(frame);
-          });
-          document.body.append(button);
-        }, html);
+        await plantPictures(page, { count: pictures, bytes, documents, distinct: true });
+        await bareRunButton(page, html);
       } else {
         await page.goto(`${urls.app}/`);
-        await plantPictures(page, { count: pictures, bytes, documents });
+        await plantPictures(page, { count: pictures, bytes, documents, distinct: true });
         await page.evaluate(async (html) => {
           const root = await navigator.storage.getDirectory();
           const writable = await (
@@ -145,15 +159,18 @@ export function picturesRunSession({ documents, pictures, bytes, ids }) {
 const PICTURE_ROWS = '[aria-labelledby="pictures-heading"] > li';
 
 /**
- * The drawer over `pictures` saved pictures (small ones) beside `documents` documents: opening,
- * to the paint that shows the first row; a jump to the last picture's row; the heap with the
- * drawer open once the thumbnails in view are made. With no pictures, the heap alone.
+ * The drawer over `pictures` saved pictures (small ones) below `documents` documents: opening,
+ * to the paint that shows its first row; a jump to the last picture's row, the list's last; the
+ * heap with the drawer open once the thumbnails in view are made. With no pictures, the heap
+ * alone. A jump is the same jump only over as many rows: one that stays within what the browser
+ * has painted (a list not much longer than the screen) draws nothing, where one far down a long
+ * list paints the rows it comes to, whatever they are.
  */
 /** @param {{ pictures: number, documents: number, ids: Record<string, string> }} options */
 export function picturesDrawerSession({ pictures, documents, ids }) {
   return async ({ page, cdp, urls, config, skip }) => {
     const trial = new Trial(skip);
-    const first = pictures > 0 ? PICTURE_ROWS : '[aria-label="Saved files"] > li';
+    const first = '[aria-label="Saved files"] > li';
     let button;
     try {
       await page.goto(`${urls.app}/`);
@@ -274,7 +291,8 @@ function bigPng() {
 }
 
 const VIEWER = '[aria-labelledby="picture-viewer-title"]';
-const VIEWER_IMAGE = `${VIEWER} img`;
+// The viewer shows a large picture drawn into a canvas, a small one as an image.
+const VIEWER_IMAGE = `${VIEWER} img, ${VIEWER} canvas`;
 const SMALL_PAGE = '<!DOCTYPE html>\n<html>\n<body>\n<h1>Big</h1>\n</body>\n</html>\n';
 
 /**

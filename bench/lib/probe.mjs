@@ -164,14 +164,15 @@ function probe(options) {
   );
   // Each is called at the pointerdown and gives the test that the tap's result is on screen.
   const READY = {
-    // The picture `selector` names has loaded and shows (the picture viewer).
+    // The picture `selector` names has loaded and shows (the picture viewer): an image, or a
+    // canvas it has been drawn into (one is put in the page with its picture drawn).
     imageShown: (selector) => () => {
       const image = document.querySelector(selector);
-      return (
-        !!image?.complete &&
-        image.naturalWidth > 0 &&
-        image.checkVisibility({ visibilityProperty: true, opacityProperty: true })
-      );
+      const drawn =
+        image instanceof HTMLCanvasElement
+          ? image.width > 0
+          : !!image?.complete && image.naturalWidth > 0;
+      return drawn && image.checkVisibility({ visibilityProperty: true, opacityProperty: true });
     },
     // A frame the tap made (Run's preview) has fired its load event.
     frameLoaded: () => {

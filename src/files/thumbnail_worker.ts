@@ -1,10 +1,11 @@
 /**
- * Makes the drawer's small pictures off the page's thread: each picture is decoded here, cut to
- * a square at the row's size and encoded as a small PNG; the full image is let go at once.
+ * Makes the drawer's small pictures off the page's thread: each picture is decoded here (at a
+ * reduced size where the browser can), cut to a square at the row's size and encoded as a small PNG; the
+ * decoded image is let go at once.
  */
 import { type ThumbnailAnswer, type ThumbnailRequest, thumbnail } from './thumbnail_making';
 
-// One at a time: a full decode of a large photo is the most memory this worker ever holds.
+// One at a time: one decoded photo is the most memory this worker ever holds.
 let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<ThumbnailRequest>) => {

@@ -1,37 +1,49 @@
 /**
- * The drawer's small pictures, made in a worker at the row's size and kept as small PNGs (a few
- * kilobytes each), never as the full image. An SVG, which a worker cannot draw, is drawn on the
- * page instead, once, at the same size.
+ * The drawer's small pictures, made in a worker at the row's size and kept for the session as
+ * small images (a few kilobytes each), never as the full image. An SVG, which a worker cannot
+ * draw, is drawn on the page instead, once, at the same size. Rows in view are served first; the
+ * rows drawn ahead at the list's ends wait for them.
  */
 import { reportAnd } from '../shell/report';
 import { middleSquare, type ThumbnailAnswer } from './thumbnail_making';
 
-/** How many thumbnails are kept; rows scrolled far away make theirs again. */
-const KEPT = 300;
+/** How many thumbnails are kept (some KB each); rows scrolled far away make theirs again. */
+const KEPT = 500;
 /** How many pictures the worker is given at once; the rest wait, and go if their row does. */
 const IN_FLIGHT = 2;
 
 interface Waiting {
+  readonly key: string;
   readonly file: File;
   readonly side: number;
   readonly signal: AbortSignal;
   done(url: string | null): void;
 }
 
-class Thumbnails {
-  #worker: Worker | null = null;
-  #next = 0;
-  readonly #answers = new Map<number, (image: Blob | null) => void>();
-  readonly #queue: Waiting[] = [];
+/** Makes one thumbnail: a small image of `file`'s middle square, `side` pixels a side. */
+export type MakeThumbnail = (file: File, side: number) => Promise<Blob | null>;
+
+export class Thumbnails {
+  readonly #makeOne: MakeThumbnail;
+  /** Requests of rows in view, then those of rows drawn ahead, each oldest first. */
+  readonly #soon: Waiting[] = [];
+  readonly #later: Waiting[] = [];
+  /** Thumbnails being made, by picture: a second request waits for the same one. */
+  readonly #making = new Map<string, Promise<string | null>>();
   #inFlight = 0;
   /** Object URLs of made thumbnails by picture, newest last. */
   readonly #kept = new Map<string, string>();
 
+  constructor(make: MakeThumbnail) {
+    this.#makeOne = make;
+  }
+
   /**
    * The thumbnail of `file` at `side` device pixels, as an object URL; null where it cannot be
-   * drawn. A request whose `signal` aborts before its turn is dropped.
+   * drawn. A request whose `signal` aborts before its turn is dropped; one not `soon` (a row
+   * drawn ahead, out of view) waits for every row in view.
    */
-  get(file: File, side: number, signal: AbortSignal): Promise<string | null> {
+  get(file: File, side: number, signal: AbortSignal, soon = true): Promise<string | null> {
     const key = `${file.name}\n${file.size}\n${file.lastModified}\n${side}`;
     const kept = this.#kept.get(key);
     if (kept !== undefined) {
@@ -39,8 +51,11 @@ class Thumbnails {
       this.#kept.set(key, kept);
       return Promise.resolve(kept);
     }
+    const making = this.#making.get(key);
+    if (making) return making;
     return new Promise((resolve) => {
-      this.#queue.push({
+      (soon ? this.#soon : this.#later).push({
+        key,
         file,
         side,
         signal,
@@ -63,25 +78,41 @@ class Thumbnails {
   }
 
   #pump(): void {
-    while (this.#inFlight < IN_FLIGHT && this.#queue.length > 0) {
-      const waiting = this.#queue.shift() as Waiting;
+    while (this.#inFlight < IN_FLIGHT) {
+      const waiting = this.#soon.shift() ?? this.#later.shift();
+      if (!waiting) return;
+      const made = this.#kept.get(waiting.key) ?? this.#making.get(waiting.key);
       if (waiting.signal.aborted) {
         waiting.done(null);
         continue;
       }
+      if (made !== undefined) {
+        void Promise.resolve(made).then(waiting.done);
+        continue;
+      }
       this.#inFlight++;
-      void this.#make(waiting.file, waiting.side)
+      const making = this.#makeOne(waiting.file, waiting.side)
         .catch(reportAnd(`making the thumbnail of ${waiting.file.name}`, null))
         .then((image) => {
           this.#inFlight--;
-          waiting.done(image === null ? null : URL.createObjectURL(image));
+          this.#making.delete(waiting.key);
+          const url = image === null ? null : URL.createObjectURL(image);
+          waiting.done(url);
           this.#pump();
+          return url;
         });
+      this.#making.set(waiting.key, making);
     }
   }
+}
 
-  #make(file: File, side: number): Promise<Blob | null> {
-    if (file.type === 'image/svg+xml' || /\.svg$/i.test(file.name)) return drawnOnPage(file, side);
+/** The worker that makes thumbnails, started on the first picture. */
+class ThumbnailWorker {
+  #worker: Worker | null = null;
+  #next = 0;
+  readonly #answers = new Map<number, (image: Blob | null) => void>();
+
+  make(file: File, side: number): Promise<Blob | null> {
     const worker = this.#start();
     if (!worker) return Promise.resolve(null);
     const id = this.#next++;
@@ -140,5 +171,11 @@ async function drawnOnPage(file: File, side: number): Promise<Blob | null> {
   }
 }
 
+const worker = new ThumbnailWorker();
+
 /** The app's one maker of thumbnails, with its worker started on the first picture. */
-export const thumbnails = new Thumbnails();
+export const thumbnails = new Thumbnails((file, side) =>
+  file.type === 'image/svg+xml' || /\.svg$/i.test(file.name)
+    ? drawnOnPage(file, side)
+    : worker.make(file, side),
+);

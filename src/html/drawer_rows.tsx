@@ -12,7 +12,14 @@ import { TOUCH_TARGET } from '../shell/theme';
 import { rowName } from './document_types';
 import { GLYPH_STYLE, Glyph } from './drawer_glyphs';
 import type { MenuAnchor } from './overlays';
-import { drawnRows, endRows, ROW_HEIGHT, type RowRange, visibleRows } from './row_window';
+import {
+  drawnRows,
+  drawsSame,
+  endRows,
+  ROW_HEIGHT,
+  type RowRange,
+  visibleRows,
+} from './row_window';
 
 /** What a row's presses ask of the workspace. */
 export interface RowActions {
@@ -194,13 +201,20 @@ export function useRowWindow(count: number): {
   const rows = useRef<HTMLUListElement>(null);
   // Before the first layout: what a tall phone's first screen shows.
   const [range, setRange] = useState<RowRange>(() => visibleRows(count, 0, screenHeight(), 0));
+  const [ends, setEnds] = useState<readonly RowRange[]>([]);
+  // The scroll handler reads the ends drawn at the time, without being added again.
+  const drawnEnds = useRef(ends);
+  useLayoutEffect(() => {
+    drawnEnds.current = ends;
+  }, [ends]);
   useLayoutEffect(() => {
     const list = rows.current;
     const view = list?.parentElement;
     if (!list || !view) return;
     const update = () => {
       const next = visibleRows(count, view.scrollTop, view.clientHeight, list.offsetTop);
-      setRange((now) => (now.first === next.first && now.end === next.end ? now : next));
+      // A jump between the ends, drawn ahead, draws nothing: the list is left as it is.
+      setRange((now) => (drawsSame(now, next, drawnEnds.current) ? now : next));
     };
     const scrolled = () => flushSync(update);
     update();
@@ -212,7 +226,6 @@ export function useRowWindow(count: number): {
       resized.disconnect();
     };
   }, [count]);
-  const [ends, setEnds] = useState<readonly RowRange[]>([]);
   useEffect(() => runWhenIdle([async () => setEnds(endRows(count, screenHeight()))]), [count]);
   return { rows, ranges: [range, ...ends] };
 }

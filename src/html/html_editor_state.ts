@@ -268,6 +268,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
         this.insertAtCursor(snippet);
         this.overlays.close('drawer');
       },
+      documentType: () => this.fileType,
       changed: () => this.notify(),
     });
     const store = recovery.store ?? appRecoveryStore();

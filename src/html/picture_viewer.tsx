@@ -1,10 +1,14 @@
 /**
  * A saved picture full screen: its name, its size in pixels and in bytes, and "Insert tag",
- * which puts `<img src="NAME" alt="">` at the document's cursor.
+ * which puts what names it at the document's cursor (`<img src="NAME" alt="">` in a page,
+ * `url("NAME")` in a style sheet, `"NAME"` in a script), shown beside the button.
  */
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { pictureTypeOfName } from '../files/file_types';
+import { type PixelSize, pictureMoves, pixelSize } from '../files/picture_size';
+import { FittingWorker } from '../files/picture_views';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import { rowName } from './document_types';
@@ -13,11 +17,46 @@ import { byteSize } from './pictures';
 
 interface Shown {
   readonly path: string;
-  readonly url: string;
   readonly bytes: number;
+  /** Its size in pixels as its header gives it; null until read, or where it does not say. */
+  readonly size: PixelSize | null;
+  /** The file's object URL, for an `<img>`: pictures the screen can show whole, and SVGs. */
+  readonly url: string | null;
+  /** A large picture, decoded off the page's thread at the screen's size. */
+  readonly bitmap: ImageBitmap | null;
+  /** The large picture's own size, where its decoding saw it whole. */
+  readonly natural: PixelSize | null;
 }
 
-/** The picture's file as an object URL while the viewer shows it; revoked once it closes. */
+/** The screen's picture area, in device pixels: the viewer less its two bars and margins. */
+function viewBox(): PixelSize {
+  const scale = window.devicePixelRatio || 1;
+  return {
+    width: Math.max(1, Math.round((window.innerWidth - 16) * scale)),
+    height: Math.max(1, Math.round((window.innerHeight - 150) * scale)),
+  };
+}
+
+/**
+ * Whether a picture is decoded off the page's thread to the screen's size: one with more than
+ * twice the pixels the screen can show, whose `<img>` would decode it whole on the page. Not an
+ * SVG (which scales) nor a GIF or an animated PNG or WebP (whose frames would stop).
+ */
+function decodedFitted(size: PixelSize | null, box: PixelSize): boolean {
+  return size !== null && size.width * size.height > 2 * box.width * box.height;
+}
+
+const scalesOrMoves = (path: string) => {
+  const type = pictureTypeOfName(rowName(path));
+  return type === 'svg' || type === 'gif';
+};
+
+/**
+ * The picture the viewer shows: its byte and pixel sizes at once, then the picture itself, as
+ * the file's object URL or, for a large one, a bitmap at the screen's size made in a worker.
+ * Everything is let go as the viewer closes or moves on: the URL revoked, the bitmap closed, a
+ * decoding still under way stopped with its worker.
+ */
 function useShownPicture(state: _HtmlEditorScreenState, path: string | null) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [failed, setFailed] = useState(false);
@@ -25,28 +64,87 @@ function useShownPicture(state: _HtmlEditorScreenState, path: string | null) {
     setShown(null);
     setFailed(false);
     if (path === null) return;
-    let current = true;
+    const stop = new AbortController();
+    // Started at once, while the file and its header are read; ended if it is not needed.
+    const fitting = scalesOrMoves(path) ? null : new FittingWorker();
     let url: string | null = null;
-    void state.pictures.file(path).then(
-      (file) => {
-        if (!current) return;
-        url = URL.createObjectURL(file);
-        setShown({ path, url, bytes: file.size });
-      },
-      () => {
-        if (current) setFailed(true);
-      },
-    );
+    let bitmap: ImageBitmap | null = null;
+    const show = (next: Shown) => {
+      if (!stop.signal.aborted) setShown(next);
+    };
+    void (async () => {
+      const file = await state.pictures.file(path);
+      if (stop.signal.aborted) return;
+      const first = { path, bytes: file.size, size: null, url: null, bitmap: null, natural: null };
+      show(first);
+      const size = await pixelSize(file).catch(() => null);
+      if (stop.signal.aborted) return;
+      show({ ...first, size });
+      const box = viewBox();
+      if (fitting && decodedFitted(size, box) && !(await pictureMoves(file).catch(() => false))) {
+        const fitted = await fitting.fit(file, box);
+        if (fitted && stop.signal.aborted) fitted.bitmap.close();
+        if (stop.signal.aborted) return;
+        if (fitted) {
+          bitmap = fitted.bitmap;
+          show({ ...first, size, bitmap, natural: fitted.natural });
+          return;
+        }
+      }
+      // Small enough to show whole, or a large one the worker could not decode.
+      fitting?.close();
+      url = URL.createObjectURL(file);
+      show({ ...first, size, url });
+    })().catch(() => {
+      if (!stop.signal.aborted) setFailed(true);
+    });
     return () => {
-      current = false;
+      stop.abort();
+      fitting?.close();
       if (url) URL.revokeObjectURL(url);
+      bitmap?.close();
     };
   }, [state, path]);
   return { shown: shown?.path === path ? shown : null, failed };
 }
 
+/** A bitmap drawn into a canvas, shown as the `<img>` would be: within the area, its shape kept. */
+function BitmapPicture({ bitmap, name }: { bitmap: ImageBitmap; name: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const drawn = canvas.current;
+    if (!drawn) return;
+    drawn.width = bitmap.width;
+    drawn.height = bitmap.height;
+    drawn.getContext('2d')?.drawImage(bitmap, 0, 0);
+    // The canvas's pixels go with it once the viewer closes.
+    return () => {
+      drawn.width = 0;
+      drawn.height = 0;
+    };
+  }, [bitmap]);
+  const scale = window.devicePixelRatio || 1;
+  return (
+    <Box
+      component="canvas"
+      ref={canvas}
+      role="img"
+      aria-label={name}
+      sx={{
+        width: bitmap.width / scale,
+        height: bitmap.height / scale,
+        maxWidth: '100%',
+        maxHeight: '100%',
+        objectFit: 'contain',
+        minHeight: 0,
+      }}
+    />
+  );
+}
+
 export function PictureViewer({ state }: { state: _HtmlEditorScreenState }) {
   const path = useRedrawnValue(state, () => state.pictures.viewing);
+  const insertion = useRedrawnValue(state, () => state.pictures.insertion);
   const open = path !== null;
   const name = path === null ? '' : rowName(path);
   const { shown, failed } = useShownPicture(state, path);
@@ -54,7 +152,10 @@ export function PictureViewer({ state }: { state: _HtmlEditorScreenState }) {
   const [broken, setBroken] = useState<string | null>(null);
   const onClose = () => state.pictures.close();
   useBackHandler(open, onClose);
-  const size = pixels?.path === path ? pixels.text : null;
+  // What the browser decoded, once it has; what the file's header says until then.
+  const known = shown?.natural ?? shown?.size ?? null;
+  const size =
+    pixels?.path === path ? pixels.text : known ? `${known.width} × ${known.height} pixels` : null;
   const cannotShow = failed || (path !== null && broken === path);
   return (
     <Dialog open={open} onClose={onClose} fullScreen aria-labelledby="picture-viewer-title">
@@ -85,8 +186,10 @@ export function PictureViewer({ state }: { state: _HtmlEditorScreenState }) {
       >
         {cannotShow ? (
           <Typography>This picture could not be shown.</Typography>
+        ) : shown?.bitmap ? (
+          <BitmapPicture bitmap={shown.bitmap} name={name} />
         ) : (
-          shown && (
+          shown?.url && (
             <Box
               component="img"
               src={shown.url}
@@ -115,13 +218,24 @@ export function PictureViewer({ state }: { state: _HtmlEditorScreenState }) {
           pb: 'calc(8px + env(safe-area-inset-bottom))',
         }}
       >
-        <Typography data-testid="picture-size" sx={{ flex: 1, minWidth: 0 }}>
-          {[size, shown ? byteSize(shown.bytes) : null].filter(Boolean).join(' · ')}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography data-testid="picture-size">
+            {[size, shown ? byteSize(shown.bytes) : null].filter(Boolean).join(' · ')}
+          </Typography>
+          <Typography
+            id="picture-insertion"
+            variant="body2"
+            noWrap
+            sx={{ fontFamily: 'monospace', color: 'text.secondary' }}
+          >
+            {insertion}
+          </Typography>
+        </Box>
         <Button
           variant="contained"
+          aria-describedby="picture-insertion"
           onClick={() => state.pictures.insertTag()}
-          sx={{ minHeight: 48 }}
+          sx={{ minHeight: 48, flexShrink: 0 }}
         >
           Insert tag
         </Button>

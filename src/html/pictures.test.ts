@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { IncomingPicture } from '../files/incoming';
+import { documentName, findCssReferences } from '../preview/references';
 import { fakeBridges } from '../testing/fake_bridges';
 import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
 import { watchWorkspace } from '../testing/workspace_watch';
 import { _HtmlEditorScreenState } from './html_editor_state';
-import { byteSize, numberedName, pictureTag, splitListing } from './pictures';
+import { byteSize, numberedName, pictureReference, pictureTag, splitListing } from './pictures';
 
 const DIR = '/data/user/0/documents';
 // A PNG's signature and a byte no UTF-8 text holds.
@@ -35,6 +36,24 @@ describe('naming a picture', () => {
   ])('a tag for %j', (name, tag) => {
     expect(pictureTag(name)).toBe(tag);
   });
+
+  it.each([
+    ['cat.png', 'css', 'url("cat.png")'],
+    ['cat.png', 'js', '"cat.png"'],
+    ['a#1?&%.png', 'css', 'url("a%231%3F&%25.png")'],
+    ['say "hi".png', 'css', 'url("say \\"hi\\".png")'],
+    ['say "hi".png', 'js', '"say \\"hi\\".png"'],
+  ] as const)('%j in a %s document', (name, type, written) => {
+    expect(pictureReference(name, type)).toBe(written);
+  });
+
+  it.each(['cat.png', 'a#1?&%.png', 'say "hi".png'])(
+    'a style sheet’s url() for %j reads back as its name',
+    (name) => {
+      const [found] = findCssReferences(`b { background: ${pictureReference(name, 'css')} }`);
+      expect(found && documentName(found.value)).toBe(name);
+    },
+  );
 
   it.each([
     ['cat.png', 2, 'cat-2.png'],
@@ -135,6 +154,24 @@ describe('pictures in the workspace', () => {
     state.pictures.insertTag();
     expect(state.textController.text).toBe('<body>\n<img src="cat.png" alt=""></body>\n</html>');
   });
+
+  it.each([
+    ['site.css', 'body {\n  background: ;\n}', 21, 'body {\n  background: url("cat.png");\n}'],
+    ['app.js', 'img.src = ;\n', 10, 'img.src = "cat.png";\n'],
+  ])(
+    'in %s, Insert tag puts what names the picture at the cursor, not a tag',
+    async (name, text, at, after) => {
+      const { documents, state } = await setup();
+      documents.plantFile('cat.png', PNG);
+      documents.plantFile(name, text);
+      await state.openEntry(`${DIR}/${name}`);
+      state.textController.setSelection(at, at);
+      state.pictures.view(`${DIR}/cat.png`);
+      state.pictures.insertTag();
+      expect(state.pictures.viewing).toBeNull();
+      expect(state.textController.text).toBe(after);
+    },
+  );
 
   it('renames a picture with its own extension, and a shown picture follows it or goes', async () => {
     const { documents, state, messages } = await setup();

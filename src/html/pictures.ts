@@ -4,7 +4,7 @@
  */
 
 import { type Documents, describeFailure, entryPath } from '../documents/documents';
-import { pictureTypeOfName } from '../files/file_types';
+import { type DocumentType, pictureTypeOfName } from '../files/file_types';
 import type { IncomingPicture } from '../files/incoming';
 import { reportAnd } from '../shell/report';
 import { isListed, rowName } from './document_types';
@@ -32,17 +32,26 @@ export function splitListing(rows: readonly string[]): SplitListing {
   return split;
 }
 
+/** The picture's name as an address reads it back: "%", "#" and "?" escaped. */
+const addressOf = (name: string) =>
+  name.replace(/%/g, '%25').replace(/#/g, '%23').replace(/\?/g, '%3F');
+
 /**
  * How a page's markup names the picture `name`: the name as it goes in a `src`, escaped so that
  * the browser reads it back as written ("&" in markup, and "%", "#" and "?" in an address).
  */
 export function pictureTag(name: string): string {
-  const address = name
-    .replace(/%/g, '%25')
-    .replace(/#/g, '%23')
-    .replace(/\?/g, '%3F')
-    .replace(/&/g, '&amp;');
-  return `<img src="${address}" alt="">`;
+  return `<img src="${addressOf(name).replace(/&/g, '&amp;')}" alt="">`;
+}
+
+/**
+ * What names the picture in a document of `type`: its tag in a page, `url("NAME")` in a style
+ * sheet, and the name as a string in a script (for an `src` or a `url()` it makes).
+ */
+export function pictureReference(name: string, type: DocumentType): string {
+  if (type === 'html') return pictureTag(name);
+  const quoted = `"${addressOf(name).replace(/["\\]/g, '\\$&')}"`;
+  return type === 'css' ? `url(${quoted})` : quoted;
 }
 
 /** A picture's size in bytes as people read it: "812 bytes", "14.2 KB", "3.1 MB". */
@@ -76,6 +85,8 @@ export interface PicturesContext {
   kept(): void;
   /** Puts a tag in the document at its cursor. */
   insert(snippet: string): void;
+  /** The type of the document open, which decides how a picture is named in it. */
+  documentType(): DocumentType;
   /** Tells the views that the viewer opened or closed. */
   changed(): void;
 }
@@ -144,12 +155,21 @@ export class Pictures {
     this.#context.changed();
   }
 
-  /** The viewer's "Insert tag": the picture's tag at the document's cursor; the viewer closes. */
-  insertTag(): void {
+  /** What "Insert tag" puts in the document for the picture shown; null while none is. */
+  get insertion(): string | null {
     const path = this.viewing;
-    if (path === null) return;
+    return path === null ? null : pictureReference(rowName(path), this.#context.documentType());
+  }
+
+  /**
+   * The viewer's "Insert tag": what names the picture in the document (its tag, in a page) at
+   * the document's cursor; the viewer closes.
+   */
+  insertTag(): void {
+    const insertion = this.insertion;
+    if (insertion === null) return;
     this.viewing = null;
-    this.#context.insert(pictureTag(rowName(path)));
+    this.#context.insert(insertion);
   }
 
   /** A picture renamed or deleted while the viewer shows it. */

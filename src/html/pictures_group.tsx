@@ -1,7 +1,8 @@
 /**
  * The drawer's "Pictures" group, below the documents' rows: one row per saved picture with a
  * small thumbnail, its name and its "More options" button. Only the rows in view (and those at
- * both ends) are drawn, as for the documents, and a thumbnail is made at the row's size.
+ * both ends) are drawn, as for the documents, and a thumbnail is made at the row's size: first
+ * those of the rows in view, then those of the rows drawn ahead.
  */
 import { ListSubheader } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
@@ -11,7 +12,7 @@ import { reportTo } from '../shell/report';
 import { rowName } from './document_types';
 import { anchorOf, MiddleCut, useRowWindow } from './drawer_rows';
 import type { MenuAnchor } from './overlays';
-import { drawnRows, ROW_HEIGHT } from './row_window';
+import { drawnRows, ROW_HEIGHT, type RowRange } from './row_window';
 
 /** A thumbnail's side, in CSS pixels: it fits its row with room to spare. */
 export const THUMBNAIL_SIZE = 40;
@@ -42,13 +43,17 @@ const THUMB_STYLE = {
 function Thumbnail({
   path,
   readPicture,
-}: Pick<PicturesGroupProps, 'readPicture'> & { path: string }) {
+  inView,
+}: Pick<PicturesGroupProps, 'readPicture'> & { path: string; inView: boolean }) {
   const [url, setUrl] = useState<string | null>(null);
+  const made = url !== null;
   useEffect(() => {
+    if (made) return;
+    // A row that comes into view asks again, ahead of the rows out of view.
     const stop = new AbortController();
     const side = Math.round(THUMBNAIL_SIZE * (window.devicePixelRatio || 1));
     void readPicture(path)
-      .then((file) => thumbnails.get(file, side, stop.signal))
+      .then((file) => thumbnails.get(file, side, stop.signal, inView))
       .then(
         (made) => {
           if (!stop.signal.aborted) setUrl(made);
@@ -56,7 +61,7 @@ function Thumbnail({
         reportTo(`reading ${path} for its thumbnail`),
       );
     return () => stop.abort();
-  }, [path, readPicture]);
+  }, [path, readPicture, inView, made]);
   return (
     <span aria-hidden="true" style={THUMB_STYLE}>
       {url !== null && (
@@ -71,6 +76,7 @@ const PictureRow = memo(function PictureRow({
   index,
   skipped,
   count,
+  inView,
   readPicture,
   onOpenFile,
   onFileMenu,
@@ -79,6 +85,8 @@ const PictureRow = memo(function PictureRow({
   index: number;
   skipped: number;
   count: number;
+  /** Whether the row is in view (or just beyond it), not only drawn ahead at an end. */
+  inView: boolean;
 } & Omit<PicturesGroupProps, 'pictures'>) {
   const name = rowName(path);
   const longPress = useLongPress((row) => onFileMenu(path, anchorOf(row)));
@@ -97,7 +105,7 @@ const PictureRow = memo(function PictureRow({
         onClick={() => onOpenFile(path)}
         {...longPress}
       >
-        <Thumbnail path={path} readPicture={readPicture} />
+        <Thumbnail path={path} readPicture={readPicture} inView={inView} />
         <MiddleCut name={name} />
       </button>
       <button
@@ -121,6 +129,7 @@ export function PicturesGroup({
 }: PicturesGroupProps) {
   const count = pictures.length;
   const { rows, ranges } = useRowWindow(count);
+  const [view] = ranges as [RowRange, ...RowRange[]];
   return (
     <>
       <ListSubheader component="div" id="pictures-heading" disableSticky>
@@ -141,6 +150,7 @@ export function PicturesGroup({
               index={index}
               skipped={index - (at === 0 ? 0 : (drawn[at - 1] as number) + 1)}
               count={count}
+              inView={index >= view.first && index < view.end}
               readPicture={readPicture}
               onOpenFile={onOpenFile}
               onFileMenu={onFileMenu}

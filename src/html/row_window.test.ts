@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawnRows, endRows, ROW_HEIGHT, visibleRows } from './row_window';
+import { drawnRows, drawsSame, endRows, ROW_HEIGHT, visibleRows } from './row_window';
 
 const VIEW = 20 * ROW_HEIGHT;
 const HEADER = 200;
@@ -52,5 +52,42 @@ describe('drawnRows', () => {
     ],
   ])('%s', (_, count, windows, kept, drawn) => {
     expect(drawnRows(count, Array.isArray(windows) ? windows : [windows], kept)).toEqual(drawn);
+  });
+});
+
+describe('drawsSame', () => {
+  const ends = endRows(1_000, VIEW);
+  it.each([
+    ['the same window', { first: 40, end: 60 }, { first: 40, end: 60 }, true],
+    [
+      'a jump from the head to the tail, both drawn ahead',
+      { first: 0, end: 25 },
+      { first: 975, end: 1_000 },
+      true,
+    ],
+    ['a jump from the head to the middle', { first: 0, end: 25 }, { first: 480, end: 520 }, false],
+    [
+      'a jump from the middle back to the head',
+      { first: 480, end: 520 },
+      { first: 0, end: 25 },
+      false,
+    ],
+    [
+      'a window reaching past the tail kept drawn',
+      { first: 0, end: 25 },
+      { first: 900, end: 1_000 },
+      false,
+    ],
+    [
+      'an empty window, the rows scrolled out of view',
+      { first: 0, end: 25 },
+      { first: 1_000, end: 1_000 },
+      true,
+    ],
+  ])('%s', (_, now, next, same) => {
+    expect(drawsSame(now, next, ends)).toBe(same);
+  });
+  it('with no ends drawn yet, any move draws anew', () => {
+    expect(drawsSame({ first: 0, end: 25 }, { first: 975, end: 1_000 }, [])).toBe(false);
   });
 });

@@ -62,3 +62,15 @@ export function drawnRows(count: number, windows: readonly RowRange[], kept: num
   }
   return drawn;
 }
+
+/**
+ * Whether a window moved from `now` to `next` leaves the drawn rows as they are: both lie within
+ * the rows kept drawn (`kept`), as at a jump from one end of the list to the other, so no row is
+ * drawn or taken away and nothing need be drawn again.
+ */
+export function drawsSame(now: RowRange, next: RowRange, kept: readonly RowRange[]): boolean {
+  if (now.first === next.first && now.end === next.end) return true;
+  const within = ({ first, end }: RowRange) =>
+    first >= end || kept.some((range) => range.first <= first && end <= range.end);
+  return within(now) && within(next);
+}

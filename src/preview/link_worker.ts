@@ -5,17 +5,26 @@
  * thread. The address lives as long as this worker: the app ends it when the preview goes.
  */
 import { decodeUtf8 } from '../files/utf8';
-import { linkDocuments } from './linked_documents';
+import { linkDocumentParts, PAGE_BUDGET } from './linked_documents';
 import type { FromLinker, ToLinker } from './linking';
-import { guardedPage } from './preview_history';
+import { guardScripts } from './preview_history';
 
 const waiting = new Map<string, (file: Blob | null) => void>();
 const answer = (message: FromLinker) => self.postMessage(message);
 
+// The names asked for in one turn go to the app in one message: a page's look-ahead asks for
+// all it names at once, and the app's thread then answers them without a task for each.
+let asked: string[] = [];
 const read = (name: string) =>
   new Promise<Blob | null>((resolve) => {
     waiting.set(name, resolve);
-    answer({ type: 'read', name });
+    asked.push(name);
+    if (asked.length === 1) {
+      queueMicrotask(() => {
+        answer({ type: 'read', names: asked });
+        asked = [];
+      });
+    }
   });
 
 self.onmessage = ({ data }: MessageEvent<ToLinker>) => {
@@ -30,12 +39,11 @@ self.onmessage = ({ data }: MessageEvent<ToLinker>) => {
       ? Promise.resolve(html)
       : html.arrayBuffer().then((bytes) => decodeUtf8(new Uint8Array(bytes)));
   text
-    .then((html) => linkDocuments(html, read))
+    .then((html) => linkDocumentParts(html, read, PAGE_BUDGET, guardScripts(data.after)))
     .then(
       async (linked) => {
-        const page = new Blob([guardedPage(linked.html, data.after)], {
-          type: 'text/html;charset=utf-8',
-        });
+        // Made of its parts as they are: a picture's base64 is bytes already.
+        const page = new Blob(linked.parts as BlobPart[], { type: 'text/html;charset=utf-8' });
         // Read back its last byte: the browser then holds the whole page, and the frame that
         // opens it does not keep the app's thread waiting for it to be stored.
         await page.slice(-1).arrayBuffer();

@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { clearReportedErrors, reportedErrors } from '../shell/report';
-import { dataAddress, linkDocuments, MAX_NESTING, PAGE_BUDGET } from './linked_documents';
+import {
+  dataAddress,
+  linkDocumentParts,
+  linkDocuments,
+  MAX_NESTING,
+  PAGE_BUDGET,
+  partsText,
+} from './linked_documents';
 import { errorPlace } from './page_console';
 
 /** A folder of saved documents, counting each read. */
@@ -244,5 +251,53 @@ describe('dataAddress', () => {
     const address = dataAddress(name, 'x');
     expect(address).not.toMatch(/[\s"'()<>]/);
     expect(errorPlace(address, 3)).toBe(` (${name}, line 3)`);
+  });
+});
+
+describe('linkDocumentParts', () => {
+  /** A file whose bytes come only once released, noting when they were asked for. */
+  function slowFile(text: string, asked: string[], name: string, waiting: (() => void)[]) {
+    const blob = new Blob([text]);
+    return {
+      size: blob.size,
+      arrayBuffer: () => {
+        asked.push(name);
+        return new Promise<ArrayBuffer>((resolve) => {
+          waiting.push(() => void blob.arrayBuffer().then(resolve));
+        });
+      },
+    } as unknown as Blob;
+  }
+
+  it('reads the bytes of all it names at once, within the budget, before any is put in place', async () => {
+    const asked: string[] = [];
+    const waiting: (() => void)[] = [];
+    const names = ['a.js', 'b.css', 'c.png', 'd.js'];
+    const files = new Map(
+      names.map((name) => [name, slowFile('x'.repeat(300), asked, name, waiting)]),
+    );
+    const html = names.map((name) => `<img src="${name}">`).join('');
+    // Room for the page and three of the four addresses.
+    const made = linkDocumentParts(html, async (name) => files.get(name) ?? null, 1_700);
+    await vi.waitFor(() => expect(asked).toEqual(['a.js', 'b.css', 'c.png']));
+    for (const release of waiting.splice(0)) release();
+    const page = await made;
+    // The last could not fit once the others were in: never read.
+    expect(asked).toEqual(['a.js', 'b.css', 'c.png']);
+    expect(page.unloaded).toEqual(['d.js']);
+  });
+
+  it('hands a picture’s base64 over as bytes, and puts the scripts given where the guard goes', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const base64 = btoa(String.fromCharCode(...png));
+    const read = async (name: string) => (name === 'cat.png' ? new Blob([png]) : null);
+    const html = '<!DOCTYPE html><html lang="en"><head><title>x</title><img src="cat.png">';
+    const page = await linkDocumentParts(html, read, PAGE_BUDGET, '<script>1</script>');
+    const bytes = page.parts.filter((part) => typeof part !== 'string');
+    expect(bytes.map((part) => new TextDecoder().decode(part))).toEqual([base64]);
+    expect(partsText(page.parts)).toBe(
+      '<!DOCTYPE html><html lang="en"><head><script>1</script><title>x</title>' +
+        `<img src="data:image/png;name=cat.png;base64,${base64}">`,
+    );
   });
 });

@@ -12,7 +12,8 @@
 import { pictureTypeOfName, savedMediaType, typeOfName } from '../files/file_types';
 import { decodeUtf8 } from '../files/utf8';
 import { reportError } from '../shell/report';
-import { guardedPage } from './preview_history';
+import { asciiBase64, base64Length } from './ascii_base64';
+import { guardOffset, guardScripts } from './preview_history';
 import {
   documentName,
   findCssReferences,
@@ -20,7 +21,7 @@ import {
   folderedName,
   type Reference,
   replacement,
-  replaceSpans,
+  replacementAround,
 } from './references';
 
 /** The bytes of a saved document by its name; null where there is none. */
@@ -66,14 +67,22 @@ export const PAGE_BUDGET = 64 * 1024 * 1024;
 /** Whether `name` is a saved page, which a link may open. */
 export const isPageName = (name: string) => typeOfName(name) === 'html';
 
-function base64(bytes: Uint8Array): string {
-  const native = (bytes as { toBase64?: () => string }).toBase64;
-  if (native) return native.call(bytes);
-  const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    parts.push(String.fromCharCode(...bytes.subarray(at, at + 0x8000)));
-  }
-  return btoa(parts.join(''));
+/**
+ * A piece of the page handed to the frame: text, or the ASCII bytes of an address's base64 (a
+ * picture's megabytes go into the page's Blob as they are, never through a string).
+ */
+export type PagePart = string | Uint8Array<ArrayBuffer>;
+
+const ascii = new TextDecoder();
+
+/** The parts as one text. */
+export const partsText = (parts: readonly PagePart[]) =>
+  parts.map((part) => (typeof part === 'string' ? part : ascii.decode(part))).join('');
+
+/** A data: address in parts, and its length in characters. */
+interface Address {
+  readonly parts: readonly PagePart[];
+  readonly length: number;
 }
 
 /** The start of document (or picture) `name`'s data: address, up to its base64 text. */
@@ -94,12 +103,39 @@ function addressPrefix(name: string): string {
  * escapes, which need no quoting in markup or CSS.
  */
 export function dataAddress(name: string, text: string): string {
-  return addressPrefix(name) + base64(new TextEncoder().encode(text));
+  return partsText(addressOf(name, new TextEncoder().encode(text)).parts);
+}
+
+function addressOf(name: string, bytes: Uint8Array): Address {
+  const prefix = addressPrefix(name);
+  const body = asciiBase64(bytes);
+  return { parts: [prefix, body], length: prefix.length + body.length };
 }
 
 /** The length of the address of `bytes` bytes, known before reading them. */
 const addressLength = (name: string, bytes: number) =>
-  addressPrefix(name).length + Math.ceil(bytes / 3) * 4;
+  addressPrefix(name).length + base64Length(bytes);
+
+/** A span of a document and the parts that take its place. */
+interface Span {
+  readonly start: number;
+  readonly end: number;
+  readonly parts: readonly PagePart[];
+}
+
+/** `text` with each span's parts in its place; spans are in source order and do not overlap. */
+function spliced(text: string, spans: readonly Span[]): PagePart[] {
+  if (spans.length === 0) return [text];
+  const parts: PagePart[] = [];
+  let at = 0;
+  for (const span of spans) {
+    if (span.start > at) parts.push(text.slice(at, span.start));
+    for (const part of span.parts) if (part.length > 0) parts.push(part);
+    at = span.end;
+  }
+  if (at < text.length) parts.push(text.slice(at));
+  return parts;
+}
 
 class Resolution {
   readonly links = new Set<string>();
@@ -111,8 +147,12 @@ class Resolution {
   readonly #budget: number;
   #spent = 0;
   readonly #files = new Map<string, Promise<Blob | null>>();
+  /** Each file's bytes, read once: as soon as it is found where they fit, else when needed. */
+  readonly #bytes = new Map<string, Promise<Uint8Array<ArrayBuffer> | null>>();
+  /** The length of the addresses of what was read ahead, which stays within the budget. */
+  #readAhead = 0;
   /** Each document's address once made; null where it cannot be had. */
-  readonly #addresses = new Map<string, string | null>();
+  readonly #addresses = new Map<string, Address | null>();
   /** The documents being resolved, outermost first: a reference back to one is a cycle. */
   readonly #open = new Set<string>();
 
@@ -136,44 +176,61 @@ class Resolution {
     return file;
   }
 
-  async #text(name: string): Promise<string | null> {
-    const file = await this.#file(name);
-    if (file === null) return null;
+  #bytesOf(name: string, file: Blob): Promise<Uint8Array<ArrayBuffer> | null> {
+    let bytes = this.#bytes.get(name);
+    if (!bytes) {
+      bytes = file.arrayBuffer().then(
+        (buffer) => new Uint8Array(buffer),
+        // Gone since it was looked up: it reads as none.
+        unreadAsNone(`reading ${name} for a page that names it`),
+      );
+      this.#bytes.set(name, bytes);
+    }
+    return bytes;
+  }
+
+  async #text(name: string, file: Blob): Promise<string | null> {
+    const bytes = await this.#bytesOf(name, file);
+    if (bytes === null) return null;
     try {
-      return decodeUtf8(new Uint8Array(await file.arrayBuffer()));
+      return decodeUtf8(bytes);
     } catch (error) {
-      // Not UTF-8 text, or gone since it was looked up: it reads as none.
+      // Not UTF-8 text: it reads as none.
       return unreadAsNone(`reading ${name} for a page that names it`)(error);
     }
   }
 
   /** The address a reference to `name` becomes, or null to leave it as written. */
-  async #address(name: string, depth: number): Promise<string | null> {
+  async #address(name: string, depth: number): Promise<Address | null> {
     const made = this.#addresses.get(name);
     if (made !== undefined) return made;
     // A document that holds itself, directly or not, is not followed again.
     if (this.#open.has(name) || depth >= MAX_NESTING) return null;
     const address = await this.#make(name, depth);
     this.#addresses.set(name, address);
+    // Its address holds it now.
+    this.#bytes.delete(name);
     return address;
   }
 
-  async #make(name: string, depth: number): Promise<string | null> {
+  async #make(name: string, depth: number): Promise<Address | null> {
     const file = await this.#file(name);
     if (file === null) {
       this.missing.add(name);
       return null;
     }
     // What cannot fit even alone is not read at all.
-    if (addressLength(name, file.size) > this.#left) {
-      this.unloaded.add(name);
-      return null;
-    }
+    if (addressLength(name, file.size) > this.#left) return this.#unload(name);
     if (pictureTypeOfName(name) !== null) {
-      const address = addressPrefix(name) + base64(new Uint8Array(await file.arrayBuffer()));
+      const bytes = await this.#bytesOf(name, file);
+      if (bytes === null) {
+        this.missing.add(name);
+        return null;
+      }
+      const address = addressOf(name, bytes);
       return address.length > this.#left ? this.#unload(name) : address;
     }
-    let text = await this.#text(name);
+    const text = await this.#text(name, file);
     if (text === null) {
       this.missing.add(name);
       return null;
@@ -181,17 +238,18 @@ class Resolution {
     // What the document's own references cost is given back if it is not put in place.
     const spent = this.#spent;
     this.#open.add(name);
+    let parts: readonly PagePart[] = [text];
     try {
-      if (typeOfName(name) === 'css') text = await this.styleSheet(text, depth + 1);
-      else if (typeOfName(name) === 'html') text = guardedPage(await this.page(text, depth + 1));
+      if (typeOfName(name) === 'css') parts = await this.styleSheet(text, depth + 1);
+      else if (typeOfName(name) === 'html')
+        parts = await this.page(text, depth + 1, guardScripts());
     } finally {
       this.#open.delete(name);
     }
-    const address = dataAddress(name, text);
+    const address = addressOf(name, new TextEncoder().encode(partsText(parts)));
     if (address.length > this.#left) {
       this.#spent = spent;
-      this.unloaded.add(name);
-      return null;
+      return this.#unload(name);
     }
     return address;
   }
@@ -212,11 +270,11 @@ class Resolution {
   }
 
   /** The span that puts document `name` in place of `reference`, paid from the budget. */
-  async #span(reference: Reference, name: string, depth: number) {
+  async #span(reference: Reference, name: string, depth: number): Promise<Span | null> {
     const address = await this.#address(name, depth);
     if (address === null) return null;
-    const text = replacement(reference, address);
-    const cost = text.length - (reference.end - reference.start);
+    const [before, after] = replacementAround(reference);
+    const cost = before.length + address.length + after.length - (reference.end - reference.start);
     if (cost > this.#left) {
       // What is spent only grows: it will not fit later either.
       this.#addresses.set(name, null);
@@ -224,21 +282,31 @@ class Resolution {
       return null;
     }
     this.#spent += cost;
-    return { start: reference.start, end: reference.end, text };
+    return { start: reference.start, end: reference.end, parts: [before, ...address.parts, after] };
   }
 
-  /** Looks up every name a document makes at once; they are then put in place one by one. */
+  /**
+   * Looks up every name a document makes at once, and reads the files found while what they
+   * come to fits the budget; they are then put in place one by one.
+   */
   #lookAhead(references: readonly Reference[]): void {
     for (const reference of references) {
       const name = reference.use === 'load' ? documentName(reference.value) : null;
-      if (name !== null && !this.#addresses.has(name)) void this.#file(name);
+      if (name === null || this.#addresses.has(name) || this.#files.has(name)) continue;
+      void this.#file(name).then((file) => {
+        if (file === null || this.#bytes.has(name) || this.#addresses.has(name)) return;
+        const cost = addressLength(name, file.size);
+        if (this.#readAhead + cost > this.#budget) return;
+        this.#readAhead += cost;
+        void this.#bytesOf(name, file);
+      });
     }
   }
 
-  async styleSheet(css: string, depth: number): Promise<string> {
+  async styleSheet(css: string, depth: number): Promise<PagePart[]> {
     const references = findCssReferences(css);
     this.#lookAhead(references);
-    const spans = [];
+    const spans: Span[] = [];
     for (const [index, reference] of references.entries()) {
       const name = this.#name(reference);
       if (name === null) continue;
@@ -247,22 +315,27 @@ class Resolution {
         : await this.#span(reference, name, depth);
       if (span) spans.push(span);
     }
-    return spans.length === 0 ? css : replaceSpans(css, spans);
+    return spliced(css, spans);
   }
 
   /** An empty sheet in place of `reference`, paid from the budget as any address is. */
-  #emptySheet(reference: Reference, name: string) {
+  #emptySheet(reference: Reference, name: string): Span | null {
     const text = replacement(reference, dataAddress(name, ''));
     const cost = text.length - (reference.end - reference.start);
     if (cost > this.#left) return null;
     this.#spent += cost;
-    return { start: reference.start, end: reference.end, text };
+    return { start: reference.start, end: reference.end, parts: [text] };
   }
 
-  async page(html: string, depth: number): Promise<string> {
+  /** The page's parts; `insert` goes where the guard goes (see `guardOffset`). */
+  async page(html: string, depth: number, insert = ''): Promise<PagePart[]> {
     const { references, styles } = findReferences(html);
     this.#lookAhead(references);
-    const spans: { start: number; end: number; text: string }[] = [];
+    const spans: Span[] = [];
+    if (insert !== '') {
+      const at = guardOffset(html);
+      spans.push({ start: at, end: at, parts: [insert] });
+    }
     for (const reference of references) {
       const name = this.#name(reference);
       if (name === null) continue;
@@ -276,11 +349,12 @@ class Resolution {
     }
     for (const style of styles) {
       const css = html.slice(style.start, style.end);
-      const text = await this.styleSheet(css, depth);
-      if (text !== css) spans.push({ ...style, text });
+      const parts = await this.styleSheet(css, depth);
+      if (parts.length !== 1 || parts[0] !== css) spans.push({ ...style, parts });
     }
-    spans.sort((a, b) => a.start - b.start);
-    return spans.length === 0 ? html : replaceSpans(html, spans);
+    // The guard's place is a tag's edge, never inside a reference's span: it sorts first.
+    spans.sort((a, b) => a.start - b.start || a.end - b.end);
+    return spliced(html, spans);
   }
 }
 
@@ -301,19 +375,38 @@ function importedAgainAtOnce(css: string, reference: Reference, next: Reference 
   return !/[{}]/.test(condition) && nextEnd >= 0 && css.slice(next.end, nextEnd) === condition;
 }
 
+/** What `linkDocumentParts` gives: the page in parts, and what it names. */
+export interface LinkedParts extends Omit<LinkedPage, 'html'> {
+  readonly parts: readonly PagePart[];
+}
+
+/**
+ * `html` with its references to saved documents resolved through `read`, in parts as the page's
+ * Blob takes them, with `insert` put where the guard goes.
+ */
+export async function linkDocumentParts(
+  html: string,
+  read: ReadDocument,
+  budget = PAGE_BUDGET,
+  insert = '',
+): Promise<LinkedParts> {
+  const resolution = new Resolution(read, budget, html.length);
+  const parts = await resolution.page(html, 0, insert);
+  return {
+    parts,
+    links: resolution.links,
+    missing: [...resolution.missing],
+    unloaded: [...resolution.unloaded],
+    foldered: [...resolution.foldered].map(([written, name]) => ({ written, name })),
+  };
+}
+
 /** `html` with its references to saved documents resolved through `read`. */
 export async function linkDocuments(
   html: string,
   read: ReadDocument,
   budget = PAGE_BUDGET,
 ): Promise<LinkedPage> {
-  const resolution = new Resolution(read, budget, html.length);
-  const page = await resolution.page(html, 0);
-  return {
-    html: page,
-    links: resolution.links,
-    missing: [...resolution.missing],
-    unloaded: [...resolution.unloaded],
-    foldered: [...resolution.foldered].map(([written, name]) => ({ written, name })),
-  };
+  const { parts, ...rest } = await linkDocumentParts(html, read, budget);
+  return { html: partsText(parts), ...rest };
 }

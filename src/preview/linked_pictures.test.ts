@@ -36,8 +36,9 @@ describe('pictures a page names', () => {
     ],
     ['<svg><image href="a.png"/><image xlink:href="b.png"/></svg>', ['a.png', 'b.png']],
     ['<div style="background: url(bg.png)"></div>', ['bg.png']],
-    // A value with a character reference is read, but left as written.
-    ['<img srcset="a&amp;b.png 2x">', []],
+    // As the browser reads the value: character references decoded.
+    ['<img srcset="a&amp;b.png 2x, c.png&#x20;3x">', ['a&b.png', 'c.png']],
+    ['<i style="background: url(&quot;bg.png&quot;)"></i>', ['bg.png']],
   ])('%j', (html, names) => {
     expect(findReferences(html).references.map((reference) => reference.value)).toEqual(names);
   });

@@ -23,8 +23,7 @@ describe('linkInWorker', () => {
     expect(sent).toEqual([
       { type: 'link', html: '<link href=style.css>', after: '<script>x</script>' },
     ]);
-    tell({ type: 'read', name: 'style.css' });
-    tell({ type: 'read', name: 'gone.js' });
+    tell({ type: 'read', names: ['style.css', 'gone.js'] });
     await vi.waitFor(() => expect(sent).toHaveLength(3));
     expect(sent.slice(1)).toEqual([
       { type: 'file', name: 'style.css', file },
@@ -57,7 +56,7 @@ describe('linkInWorker', () => {
     let release = (_: Blob | null) => {};
     const read = () => new Promise<Blob | null>((resolve) => (release = resolve));
     const run = linkInWorker('<p>', '', read, () => port);
-    tell({ type: 'read', name: 'a.js' });
+    tell({ type: 'read', names: ['a.js'] });
     run.stop();
     expect(port.terminate).toHaveBeenCalled();
     release(new Blob(['1']));

@@ -14,7 +14,8 @@ export type ToLinker =
 
 /** What the worker tells the app. */
 export type FromLinker =
-  | { readonly type: 'read'; readonly name: string }
+  /** The names the worker has found so far, asked for at once. */
+  | { readonly type: 'read'; readonly names: readonly string[] }
   | {
       readonly type: 'done';
       readonly url: string;
@@ -82,11 +83,13 @@ export function linkInWorker(
     const running = worker;
     running.onmessage = ({ data }) => {
       if (data.type === 'read') {
-        void read(data.name)
-          .catch(() => null)
-          .then((file) => {
-            if (!stopped) running.postMessage({ type: 'file', name: data.name, file });
-          });
+        for (const name of data.names) {
+          void read(name)
+            .catch(() => null)
+            .then((file) => {
+              if (!stopped) running.postMessage({ type: 'file', name, file });
+            });
+        }
         return;
       }
       if (data.type === 'done') {

@@ -7,6 +7,7 @@ import {
   MAX_LINE_LENGTH,
   MAX_LINES,
   readPageMessage,
+  stackPlaces,
 } from './page_console';
 
 const message = (body: object) => body;
@@ -152,7 +153,55 @@ describe('where an error arose, for a tap to lead there', () => {
   });
 });
 
+describe('where a rejection’s error was made, from its stack', () => {
+  const PAGE = 'blob:http://localhost/abc';
+  const SCRIPT = `data:text/javascript;charset=utf-8;name=app.js;base64,${'QUJD'.repeat(50_000)}`;
+  it.each([
+    [
+      'Chromium, in a saved script',
+      `Error: no data\n    at load (${SCRIPT}:2:9)\n    at ${SCRIPT}:4:1`,
+      [
+        [SCRIPT, 2, 9],
+        [SCRIPT, 4, 1],
+      ],
+      ['app.js', 2, 9],
+    ],
+    [
+      'Chromium, an async function in the page',
+      `Error: x\n    at async run (${PAGE}:12:3)`,
+      [[PAGE, 12, 3]],
+      [null, 12, 3],
+    ],
+    [
+      'Firefox and Safari',
+      `load@${SCRIPT}:2:9\n@${PAGE}:5:1\n`,
+      [
+        [SCRIPT, 2, 9],
+        [PAGE, 5, 1],
+      ],
+      ['app.js', 2, 9],
+    ],
+    [
+      'a frame of code the browser made, passed over',
+      `Error: x\n    at eval (eval at f (${PAGE}:3:1), <anonymous>:1:7)\n    at ${PAGE}:3:1`,
+      [
+        ['<anonymous>', 1, 7],
+        [PAGE, 3, 1],
+      ],
+      [null, 3, 1],
+    ],
+    ['a message that looks like a place, and no frame', 'Error: at 1:2', [], null],
+  ])('%s', (_, stack, places, spot) => {
+    expect(stackPlaces(stack, 10)).toEqual(places);
+    const found = stackPlaces(stack, 10)
+      .map(([address, line, column]) => errorSpot(address, line, column, PAGE))
+      .find((place) => place !== null);
+    expect(found ?? null).toEqual(spot);
+  });
+});
+
 describe('consoleScript', () => {
+  const PAGE_ADDRESS = 'blob:http://localhost/page';
   type Listener = (event: unknown) => void;
 
   /** Runs the script as the page would, in a stand-in window, and gives what it sends. */
@@ -174,10 +223,11 @@ describe('consoleScript', () => {
     const addEventListener = (type: string, listener: Listener) => listeners.set(type, listener);
     // The script's own code runs as a global function, here one that sees the stand-ins.
     const globalFunction = (source: string) => () =>
-      new Function('parent', 'console', 'addEventListener', source)(
+      new Function('parent', 'console', 'addEventListener', 'location', source)(
         parent,
         pageConsole,
         addEventListener,
+        { href: PAGE_ADDRESS },
       );
     new Function('Function', 'document', body)(globalFunction, {
       currentScript: { remove: removed },
@@ -195,8 +245,41 @@ describe('consoleScript', () => {
       });
       return { sent, stopped };
     };
-    return { connect, pageConsole, logged, parent };
+    return { connect, pageConsole, logged, parent, listeners };
   }
+
+  it('tells a rejection with the place its error was made, in a saved script or the page', async () => {
+    vi.useFakeTimers();
+    try {
+      const { connect, listeners } = runInPage('n-1');
+      const app = connect('n-1');
+      const script = 'data:text/javascript;charset=utf-8;name=app.js;base64,eA==';
+      const reject = (reason: unknown) => listeners.get('unhandledrejection')?.({ reason });
+      const made = new Error('no data');
+      made.stack = `Error: no data\n    at load (${script}:2:9)`;
+      reject(made);
+      const inPage = new TypeError('bad');
+      inPage.stack = `TypeError: bad\n    at ${PAGE_ADDRESS}:7:3`;
+      reject(inPage);
+      reject('just a string');
+      const elsewhere = new Error('far');
+      elsewhere.stack = 'Error: far\n    at https://cdn.example/x.js:1:1';
+      reject(elsewhere);
+      await vi.advanceTimersByTimeAsync(60);
+      expect(app.sent).toEqual([
+        {
+          lines: [
+            ['error', 'Uncaught (in promise) Error: no data (app.js, line 2)', ['app.js', 2, 9]],
+            ['error', 'Uncaught (in promise) TypeError: bad (line 7)', [null, 7, 3]],
+            ['error', 'Uncaught (in promise) just a string'],
+            ['error', 'Uncaught (in promise) Error: far'],
+          ],
+        },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it("copies the page's logs in batches through the app's port alone, and leaves its console working", async () => {
     vi.useFakeTimers();

@@ -155,6 +155,26 @@ export function errorSpot(
 }
 
 /**
+ * The places in an error's stack, innermost first, as `[address, line, column]`: each frame's
+ * last "address:line:column", as Chromium ("    at f (address:3:5)"), Firefox and Safari
+ * ("f@address:3:5") write them. A saved script's address can be megabytes long, so each line is
+ * read from its end. Copied into the page too.
+ */
+export function stackPlaces(stack: string, most: number): [string, number, number][] {
+  const places: [string, number, number][] = [];
+  for (const line of stack.split('\n', 2 * most)) {
+    const numbers = /:(\d+):(\d+)\)?\s*$/.exec(line);
+    if (!numbers) continue;
+    let start = numbers.index;
+    while (start > 0 && !/[\s(@]/.test(line[start - 1] as string)) start--;
+    if (start === numbers.index) continue;
+    places.push([line.slice(start, numbers.index), Number(numbers[1]), Number(numbers[2])]);
+    if (places.length === most) break;
+  }
+  return places;
+}
+
+/**
  * Runs first in the page (after the history guard): copies what the page logs, its uncaught
  * errors and unhandled rejections to the app, in batches at most every 50 ms and at most
  * `maxLines` a batch (a flood keeps its newest), and reports a followed link whose address is
@@ -169,6 +189,7 @@ function pageScript(
   format: typeof formatArguments,
   place: (filename: string, line: number) => string,
   spot: typeof errorSpot,
+  places: typeof stackPlaces,
 ): void {
   // Taken before the page runs: `parent` is one the page may replace.
   const app = parent;
@@ -232,7 +253,24 @@ function pageScript(
     add('error', text + place(event.filename, event.lineno), where);
   });
   addEventListener('unhandledrejection', (event) => {
-    add('error', `Uncaught (in promise) ${format([event.reason], maxLength)}`);
+    const reason: unknown = event.reason;
+    // Where the error was made, as for an uncaught one: its stack's first place in a saved
+    // script or the page.
+    let where: unknown = null;
+    let at = '';
+    try {
+      const stack = reason instanceof Error ? reason.stack : undefined;
+      for (const [address, line, column] of typeof stack === 'string' ? places(stack, 10) : []) {
+        where = spot(address, line, column, location.href);
+        if (where) {
+          at = place(address, line);
+          break;
+        }
+      }
+    } catch {
+      // A stack the page made unreadable: the line goes without its place.
+    }
+    add('error', `Uncaught (in promise) ${format([reason], maxLength)}${at}`, where);
   });
   addEventListener('click', (event: MouseEvent) => {
     const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
@@ -260,6 +298,7 @@ export function consoleScript(nonce: string): string {
     String(formatArguments),
     String(errorPlace),
     String(errorSpot),
+    String(stackPlaces),
   ].join(', ')})`;
   // Written as one string literal on one line, so that the page's own line numbers stay as
   // written and nothing in it can end the script element.

@@ -63,7 +63,12 @@ const PROLOGUE = new RegExp(
  */
 export function guardedPage(html: string, after = ''): string {
   const at = guardOffset(html);
-  return html.slice(0, at) + GUARD + after + html.slice(at);
+  return html.slice(0, at) + guardScripts(after) + html.slice(at);
+}
+
+/** What `guardedPage` puts in at `guardOffset`: the guard, then `after`. */
+export function guardScripts(after = ''): string {
+  return GUARD + after;
 }
 
 /** Where `guardedPage` puts its scripts into `html`: nothing before this offset moves. */

@@ -5,6 +5,7 @@ import {
   findReferences,
   replacement,
   replaceSpans,
+  sourcePlaces,
 } from './references';
 
 const named = (html: string) =>
@@ -147,6 +148,78 @@ describe('findReferences', () => {
       '@import "c.css";',
       '@import "d.css";',
     ]);
+  });
+});
+
+describe('references written with character references', () => {
+  // Each reference is read as the browser reads the value, and its replacement ("X") goes in
+  // place of exactly the source it was read from.
+  it.each([
+    [
+      '<img srcset="a.png 1x&#x2C; b.png 2x">',
+      ['a.png', 'b.png'],
+      '<img srcset="X 1x&#x2C; X 2x">',
+    ],
+    [
+      '<img srcset="a.png&#10;1x,b.png&Tab;2x">',
+      ['a.png', 'b.png'],
+      '<img srcset="X&#10;1x,X&Tab;2x">',
+    ],
+    ['<img srcset="a&amp;b.png 2x">', ['a&b.png'], '<img srcset="X 2x">'],
+    ['<source srcset="&#97;.webp">', ['a.webp'], '<source srcset="X">'],
+    // A named one without its semicolon, before a letter, is not one.
+    ['<img srcset="b&ampc.png">', ['b&ampc.png'], '<img srcset="X">'],
+    [
+      '<div style="background: url(&quot;bg.png&quot;)">',
+      ['bg.png'],
+      '<div style="background: url(\'X\')">',
+    ],
+    [
+      "<p style='background: url(&apos;x.png&apos;)'>",
+      ['x.png'],
+      `<p style='background: url("X")'>`,
+    ],
+    ['<div style="background:url(a&amp;b.png)">', ['a&b.png'], '<div style="background:url(X)">'],
+    [
+      '<div style="color:red;\r\nbackground:url(&quot;c.png&quot;)">',
+      ['c.png'],
+      '<div style="color:red;\r\nbackground:url(\'X\')">',
+    ],
+    ['<div style=background:url(&#x61;.png)>', ['a.png'], '<div style=background:url(X)>'],
+    ['<svg><image href="a&amp;b.png"/></svg>', ['a&b.png'], '<svg><image href="X"/></svg>'],
+    // SVG's style text is markup's text, its character references read as text reads them.
+    [
+      '<svg><style>rect { background: url(&quot;a.png&quot;) } @import "b&amp;c.css";</style></svg>',
+      ['a.png', 'b&c.css'],
+      '<svg><style>rect { background: url("X") } @import "X";</style></svg>',
+    ],
+    [
+      '<svg><style>i { background: url(&#x61;.png) }</style></svg>',
+      ['a.png'],
+      '<svg><style>i { background: url(X) }</style></svg>',
+    ],
+  ])('%j', (html, values, replaced) => {
+    const { references } = findReferences(html);
+    expect(references.map((r) => r.value)).toEqual(values);
+    const spans = references.map((r) => ({ ...r, text: replacement(r, 'X') }));
+    expect(replaceSpans(html, spans)).toBe(replaced);
+  });
+
+  it.each([
+    ['the same text', 'a b', 'a b', [0, 3], [0, 3]],
+    ['a reference', 'a&amp;b', 'a&b', [0, 3], [0, 7]],
+    ['a span ending inside one', '&NotEqualTilde;x', '\u2242\u0338x', [0, 1], null],
+    ['a span of it whole', '&NotEqualTilde;x', '\u2242\u0338x', [0, 2], [0, 15]],
+    ['CR LF', 'a\r\nb', 'a\nb', [2, 3], [3, 4]],
+  ])('maps %s back to its source', (_, raw, value, [start, end], expected) => {
+    const place = sourcePlaces(raw, value);
+    expect(place?.(start as number, end as number)).toEqual(
+      expected && { start: expected[0], end: expected[1] },
+    );
+  });
+
+  it('leaves a value it reads otherwise than the parser as written', () => {
+    expect(sourcePlaces('a&amp;b', 'a&amp;b!')).toBeNull();
   });
 });
 

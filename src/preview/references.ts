@@ -6,6 +6,7 @@
  * replaced and every other character as written.
  */
 import { type CSSToken, TokenType, tokenizer } from '@csstools/css-tokenizer';
+import { DecodingMode, decodeHTML, decodeHTMLAttribute } from 'entities/decode';
 import { html, parse, type Token, type TreeAdapter } from 'parse5';
 import {
   CSS_ADDRESS_FUNCTIONS,
@@ -43,13 +44,19 @@ export interface StyleBlock {
   readonly end: number;
 }
 
+/** What goes before and after an address (which needs no quoting) in a reference's place. */
+export function replacementAround(reference: Reference): readonly [string, string] {
+  if (reference.form === 'string') return ['"', '"'];
+  // A CSS string inside a double-quoted attribute (`style="…"`) takes single quotes.
+  if (reference.form === 'single') return ["'", "'"];
+  if (reference.form === 'url') return ['url(', ')'];
+  return ['', ''];
+}
+
 /** The text that replaces a reference's span with `address` (which needs no quoting). */
 export function replacement(reference: Reference, address: string): string {
-  if (reference.form === 'string') return `"${address}"`;
-  // A CSS string inside a double-quoted attribute (`style="…"`) takes single quotes.
-  if (reference.form === 'single') return `'${address}'`;
-  if (reference.form === 'url') return `url(${address})`;
-  return address;
+  const [before, after] = replacementAround(reference);
+  return before + address + after;
 }
 
 const NAMESPACES: Readonly<Record<string, Namespace>> = {
@@ -83,6 +90,8 @@ interface Item {
   content?: Item;
   mode?: html.DOCUMENT_MODE;
   location?: { start: number; end: number } | null;
+  /** A text's characters, as the parser reads them: kept for a style element's text alone. */
+  text?: string;
 }
 
 const NO_CHILDREN: Item[] = [];
@@ -105,6 +114,76 @@ function valueSpan(source: string, start: number, end: number, nameLength: numbe
   return { start: at, end };
 }
 
+// A character reference as markup may hold one; whether and how it decodes is the decoder's to
+// say (in an attribute, a named one without its semicolon before a letter, digit or "=" stays).
+const CHARACTER_REFERENCE = /&(?:#[xX][0-9A-Fa-f]*;?|#[0-9]*;?|[A-Za-z][A-Za-z0-9]*;?)/y;
+
+/**
+ * How an attribute's value (or, `read` as "text", an element's text) as the browser reads it
+ * (`value`, the parser's) maps onto its source text `raw`: a function from a span of the value
+ * to the span of the source it was read from, null where the span begins or ends inside a
+ * character reference (or a line break written as CR LF). Null where `raw` does not read as
+ * `value`, which is then left as written.
+ */
+export function sourcePlaces(
+  raw: string,
+  value: string,
+  read: 'attribute' | 'text' = 'attribute',
+): ((start: number, end: number) => { start: number; end: number } | null) | null {
+  if (raw === value) return (start, end) => ({ start, end });
+  // For each character of the value, where the piece of source it came from starts and ends.
+  const from: number[] = [];
+  const to: number[] = [];
+  const pieces: string[] = [];
+  const piece = (text: string, start: number, end: number) => {
+    pieces.push(text);
+    for (let k = 0; k < text.length; k++) {
+      from.push(start);
+      to.push(end);
+    }
+  };
+  for (let at = 0; at < raw.length; ) {
+    const c = raw[at] as string;
+    if (c === '&') {
+      CHARACTER_REFERENCE.lastIndex = at;
+      const written = CHARACTER_REFERENCE.exec(raw)?.[0];
+      if (written !== undefined) {
+        // The character after it decides for a named one without its semicolon.
+        const next = raw[at + written.length] ?? '';
+        const decoded =
+          read === 'attribute'
+            ? decodeHTMLAttribute(written + next)
+            : decodeHTML(written + next, DecodingMode.Legacy);
+        if (
+          decoded.endsWith(next) &&
+          decoded.length - next.length > 0 &&
+          decoded !== written + next
+        ) {
+          piece(decoded.slice(0, decoded.length - next.length), at, at + written.length);
+          at += written.length;
+          continue;
+        }
+      }
+    }
+    // The browser reads CR LF and a lone CR as LF, and NUL as U+FFFD.
+    if (c === '\r') {
+      const end = raw[at + 1] === '\n' ? at + 2 : at + 1;
+      piece('\n', at, end);
+      at = end;
+      continue;
+    }
+    piece(c === '\0' ? '\uFFFD' : c, at, at + 1);
+    at++;
+  }
+  if (pieces.join('') !== value) return null;
+  return (start, end) => {
+    if (end <= start || end > from.length) return null;
+    const first = start === 0 || from[start - 1] !== from[start];
+    const last = end === from.length || from[end] !== from[end - 1];
+    return first && last ? { start: from[start] as number, end: to[end - 1] as number } : null;
+  };
+}
+
 /** The references a page's markup makes, and its style blocks, in source order. */
 export function findReferences(source: string): {
   references: Reference[];
@@ -116,17 +195,26 @@ export function findReferences(source: string): {
   const seen = new Set<number>();
 
   /**
-   * The addresses `found` in an attribute's value, as spans of the source: only where the value
-   * is written as it reads (no character reference in it), else it is left as written.
+   * The addresses `found` in an attribute's value (as the browser reads it), as spans of the
+   * source: each maps back through the character references the value is written with, and one
+   * that begins or ends inside a reference is left as written.
    */
-  const within = (span: { start: number; end: number }, value: string, found: Reference[]) => {
-    if (source.slice(span.start, span.end) !== value) return;
-    const doubleQuoted = source[span.start - 1] === '"';
+  const within = (
+    span: { start: number; end: number },
+    value: string,
+    found: Reference[],
+    read: 'attribute' | 'text' = 'attribute',
+  ) => {
+    const place = sourcePlaces(source.slice(span.start, span.end), value, read);
+    if (place === null) return;
+    const doubleQuoted = read === 'attribute' && source[span.start - 1] === '"';
     for (const reference of found) {
+      const at = place(reference.start, reference.end);
+      if (at === null) continue;
       references.push({
         ...reference,
-        start: span.start + reference.start,
-        end: span.start + reference.end,
+        start: span.start + at.start,
+        end: span.start + at.end,
         form: doubleQuoted && reference.form === 'string' ? 'single' : reference.form,
       });
     }
@@ -170,8 +258,9 @@ export function findReferences(source: string): {
       styles.push({ start: first.start, end: last.end });
       return;
     }
-    // In SVG the text is markup's text: taken as written only where it holds no character
-    // reference or markup, or is one CDATA section.
+    // In SVG the text is markup's text: taken as written where it holds no character reference
+    // or markup, or is one CDATA section; read through its character references where it holds
+    // no markup.
     const text = source.slice(first.start, last.end);
     const cdata = /^([\t\n\f\r ]*<!\[CDATA\[)([\s\S]*?)\]\]>[\t\n\f\r ]*$/.exec(text);
     if (cdata && !/[&<]|\]\]>/.test(cdata[2] as string)) {
@@ -179,6 +268,9 @@ export function findReferences(source: string): {
       styles.push({ start, end: start + (cdata[2] as string).length });
     } else if (!/[&<]/.test(text)) {
       styles.push({ start: first.start, end: last.end });
+    } else if (!text.includes('<')) {
+      const read = texts.map((child) => child.text ?? '').join('');
+      within({ start: first.start, end: last.end }, read, findCssReferences(read), 'text');
     }
   };
 
@@ -228,12 +320,15 @@ export function findReferences(source: string): {
       if (children && at >= 0) children.splice(at, 1);
       node.parent = null;
     },
-    insertText(parent) {
+    insertText(parent, text) {
       const children = parent.children;
-      if (children && children.at(-1)?.kind !== 'text') this.appendChild(parent, item('text'));
+      if (!children) return;
+      const last = children.at(-1);
+      if (last?.kind === 'text') last.text = (last.text ?? '') + text;
+      else this.appendChild(parent, { ...item('text'), text });
     },
-    insertTextBefore(parent, _text, reference) {
-      if (parent.children) this.insertBefore(parent, item('text'), reference);
+    insertTextBefore(parent, text, reference) {
+      if (parent.children) this.insertBefore(parent, { ...item('text'), text }, reference);
     },
     adoptAttributes(recipient, attrs) {
       const names = new Set(recipient.attrs.map((a) => a.name));

@@ -1,0 +1,140 @@
+/**
+ * `node bench/trace_run.mjs`: where the time of Run over a page naming many saved files goes.
+ * Plants what the benchmark's pictures row plants (TRACE_DOCUMENTS documents, TRACE_PICTURES
+ * pictures of 1 MB), opens the page in the workspace, records a Chromium trace of each tap on
+ * Run until the preview's load event, and prints the tap's time and, per thread, the longest
+ * slices with their offset from the tap. Settings: TRACE_RUNS (2), TRACE_DOCUMENTS (50),
+ * TRACE_PICTURES (20), TRACE_MIN_MS (slices shown from, 4), BENCH_PORT (4300).
+ */
+
+import { chromium, devices } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { baselineDir, buildBaselines } from './lib/baselines.mjs';
+import { DOCUMENT_FIELD, need, openFromDrawer, openHome, timeTap } from './lib/drive.mjs';
+import { bareRunButton, linkingPage, plantPictures } from './lib/picture_sessions.mjs';
+import { probeScript } from './lib/probe.mjs';
+import { serveDirectory } from './lib/server.mjs';
+import { startTrace } from './lib/tracing.mjs';
+
+const runs = Number(process.env.TRACE_RUNS ?? 2);
+const documents = Number(process.env.TRACE_DOCUMENTS ?? 50);
+const pictures = Number(process.env.TRACE_PICTURES ?? 20);
+const least = Number(process.env.TRACE_MIN_MS ?? 4);
+const port = Number(process.env.BENCH_PORT ?? 4300);
+const bare = process.env.TRACE_SIDE === 'base';
+
+const phone = { ...devices['Pixel 7'] };
+delete phone.defaultBrowserType;
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink',
+  'loading',
+  'toplevel',
+  'blink.user_timing',
+];
+
+function print(events, time) {
+  const threads = new Map();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
+  const touch = events.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart',
+  );
+  const from = touch?.ts ?? 0;
+  const to = from + time * 1000;
+  const slices = events.filter(
+    (e) => e.ph === 'X' && e.dur >= least * 1000 && e.ts >= from && e.ts < to,
+  );
+  const byThread = new Map();
+  for (const e of slices) {
+    const id = `${e.pid}:${e.tid}`;
+    byThread.set(id, [...(byThread.get(id) ?? []), e]);
+  }
+  console.log(`tap to load: ${time.toFixed(0)} ms`);
+  for (const [id, list] of byThread) {
+    // Top-level slices alone: one inside another is told by its outer one.
+    let end = -Infinity;
+    const outer = [];
+    for (const e of list.sort((a, b) => a.ts - b.ts || b.dur - a.dur)) {
+      if (e.ts >= end) outer.push(e);
+      end = Math.max(end, e.ts + e.dur);
+    }
+    const busy = outer.reduce((sum, e) => sum + e.dur / 1000, 0);
+    if (busy < 20) continue;
+    console.log(`  ${threads.get(id) ?? id} (${id}), ${busy.toFixed(0)} ms in slices`);
+    for (const e of outer.slice(0, 40)) {
+      const inner = list.filter((x) => x !== e && x.ts >= e.ts && x.ts + x.dur <= e.ts + e.dur);
+      const deepest = inner
+        .filter((x) => x.name !== 'RunTask' && !x.name.includes('::'))
+        .slice(0, 3);
+      const d = e.args?.data ?? {};
+      const what = d.functionName || d.url?.split('/').pop()?.slice(0, 40) || d.type || '';
+      console.log(
+        `    +${((e.ts - from) / 1000).toFixed(0).padStart(5)} ${(e.dur / 1000).toFixed(1).padStart(7)} ms  ${e.name} ${what} ${deepest.map((x) => `${x.name}:${(x.args?.data?.functionName || x.args?.data?.url?.split('/').pop() || '').slice(0, 30)}`).join(' > ')}`,
+      );
+    }
+  }
+}
+
+async function main() {
+  if (bare) await buildBaselines();
+  const server = await serveDirectory(
+    bare ? baselineDir : (process.env.BENCH_APP_DIR ?? 'dist'),
+    port,
+  );
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'],
+  });
+  try {
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+    await context.addInitScript({ content: probeScript() });
+    const page = await context.newPage();
+    const url = `http://127.0.0.1:${port}`;
+    const html = linkingPage(documents, pictures);
+    await page.goto(bare ? `${url}/view.html` : `${url}/`);
+    await plantPictures(page, { count: pictures, bytes: 1024 * 1024, documents, distinct: true });
+    if (bare) await bareRunButton(page, html);
+    else
+      await page.evaluate(async (html) => {
+        const root = await navigator.storage.getDirectory();
+        const writable = await (
+          await root.getFileHandle('index.html', { create: true })
+        ).createWritable();
+        await writable.write(html);
+        await writable.close();
+      }, html);
+    if (!bare) {
+      await openHome(page, url);
+      await page.getByRole('button', { name: 'Html', exact: true }).tap();
+      await need(page.locator(DOCUMENT_FIELD), 'the Document field');
+      await openFromDrawer(page, 'index.html', html.length);
+    }
+    for (let run = 0; run < runs; run++) {
+      await page.waitForTimeout(1000);
+      const endTrace = await startTrace(browser, CATEGORIES);
+      const button = await need(page.getByRole('button', { name: 'Run', exact: true }), 'Run');
+      const time = await timeTap(page, button, 'frameLoaded', null);
+      const events = await endTrace();
+      print(events, time);
+      if (process.env.TRACE_OUT) {
+        const { writeFile } = await import('node:fs/promises');
+        await writeFile(`${process.env.TRACE_OUT}-${run}.json`, JSON.stringify(events));
+      }
+      if (bare) await page.evaluate(() => document.querySelector('iframe')?.remove());
+      else {
+        await page.goBack();
+        await page.waitForFunction(() => !document.querySelector('iframe'));
+      }
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();
