@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { STOPPED_LINE } from '../src/preview/flood_guard';
 import { expect, openCard, test } from './fixtures';
 import { consoleLines, field, preview } from './preview_page';
 
@@ -218,8 +219,8 @@ test.describe('Run within bounds', () => {
     const backs: number[] = [];
     for (let run = 0; run < 2; run++) {
       await runWatched(page, FLOOD);
-      await expect(preview(page).locator('#ok')).toBeVisible();
-      // What it posts to the app's window is never read; its own lines come, a frame's worth: a
+      // Past a few posts to the app's window the page is stopped; none of them was read. Its
+      // own lines, logged at once, came before through its port, a frame's worth: a
       // million characters, the last 111 lines of 9,000, after the line that says the rest were
       // dropped (its text and place are the channel's unit tests'). The newest hundred are drawn:
       // the last line is the page's own, not the note. Read in one call: under the flood each
@@ -242,13 +243,14 @@ test.describe('Run within bounds', () => {
           { timeout: 30_000 },
         )
         .toEqual({ summary: true, posted: 0, last: true });
+      await expect(page.getByText(STOPPED_LINE)).toBeVisible({ timeout: 30_000 });
       backs.push(await backTakes(page, { afterRun: 1000 }));
       await expect(page.locator('iframe')).toHaveCount(0);
     }
     // Back itself takes some 30 ms here, but the browser hands the app each post of the page in
-    // a task of its own (some 50 ms for 42 MB, until the frame is gone), which nothing in the app
-    // can refuse: a press that lands behind two of them paints that much later. Of two presses
-    // on a busy machine, one does not.
+    // a task of its own (some 50 ms for 42 MB, until the frame is gone and those on their way
+    // have come), which nothing in the app can refuse: a press that lands behind two of them
+    // paints that much later. Of two presses on a busy machine, one does not.
     expect(Math.min(...backs)).toBeLessThan(200);
   });
 });

@@ -1,8 +1,9 @@
 // This file's name and `HtmlOutputScreen` are kept as they are on purpose; see the README.
-import { Box } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { type SyntheticEvent, useEffect, useRef } from 'react';
 import { appDocuments, type Documents } from './documents/documents';
 import { ConsoleView } from './preview/console_view';
+import { isFromPage, STOPPED_LINE } from './preview/flood_guard';
 import { LinkingPagesLine } from './preview/linking_pages_view';
 import { _HtmlOutputScreenState, documentReader, type RunSource } from './preview/output_page';
 import type { ConsolePlace } from './preview/page_console';
@@ -41,6 +42,24 @@ function useCloseRequest(onClose: () => void): void {
   }, []);
 }
 
+/**
+ * Tells `state` of each post that the page shown makes to the app's window. Only where a post
+ * came from is looked at, never its data, which the browser would then copy into the app.
+ */
+function usePagePosts(
+  state: _HtmlOutputScreenState,
+  frame: { readonly current: HTMLIFrameElement | null },
+): void {
+  useEffect(() => {
+    const heard = (event: MessageEvent) => {
+      if (isFromPage(event.source, frame.current?.contentWindow))
+        state.pagePosted(performance.now());
+    };
+    addEventListener('message', heard);
+    return () => removeEventListener('message', heard);
+  }, [state, frame]);
+}
+
 interface HtmlOutputScreenProps {
   htmlContent: string;
   /** Where the saved documents that the page names are read from. */
@@ -65,6 +84,9 @@ export function HtmlOutputScreen({
     () => new _HtmlOutputScreenState(htmlContent, { read: documentReader(documents, source) }),
   );
   const url = useRedrawnValue(state, () => state.url);
+  const stopped = useRedrawnValue(state, () => state.stopped);
+  const frame = useRef<HTMLIFrameElement>(null);
+  usePagePosts(state, frame);
   const stack = usePageStack();
   const onStack = useOnStack();
   useCloseRequest(() => {
@@ -83,6 +105,7 @@ export function HtmlOutputScreen({
         <Box
           component="iframe"
           key={url}
+          ref={frame}
           onLoad={(event: SyntheticEvent<HTMLIFrameElement>) =>
             state.frameLoaded(url, event.currentTarget.contentWindow)
           }
@@ -99,6 +122,18 @@ export function HtmlOutputScreen({
             colorScheme: 'normal',
           }}
         />
+      )}
+      {stopped && (
+        <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography role="status">{STOPPED_LINE}</Typography>
+          <Button
+            variant="outlined"
+            sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+            onClick={() => state.runAgain()}
+          >
+            Run again
+          </Button>
+        </Box>
       )}
       <ConsoleView
         log={state.log}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, MemoryDocuments } from '../testing/memory_documents';
+import { BOUND_TIME, MOST_POSTS } from './flood_guard';
 import { linkDocuments, type ReadDocument } from './linked_documents';
 import {
   _HtmlOutputScreenState,
@@ -152,6 +153,66 @@ describe('the output page', () => {
     late.dispose();
     await settle();
     expect([late.url, stopped()]).toEqual([null, 1]);
+  });
+});
+
+describe('a page that posts to the app’s window', () => {
+  it('is stopped past the bound, its frame gone and its port shut, and runs again on request', async () => {
+    const { state, pages, stopped } = await setup('<a href="two.html">two</a>');
+    const { frame, handed } = frameWindow();
+    state.frameLoaded('page:1', frame);
+    const port = handed[0]?.port as MessagePort;
+    for (let post = 0; post < MOST_POSTS; post++) state.pagePosted(post);
+    expect([state.url, state.stopped]).toEqual(['page:1', false]);
+    state.pagePosted(MOST_POSTS);
+    expect([state.url, state.stopped, pages.size, stopped()]).toEqual([null, true, 0, 1]);
+    // Nothing it said still on its way is heard, and later posts change nothing.
+    port.postMessage({ follow: 'two.html' });
+    port.postMessage({ lines: [['log', 'late']] });
+    state.pagePosted(MOST_POSTS + 1);
+    await settle();
+    expect([state.url, lines(state)]).toEqual([null, []]);
+
+    state.runAgain();
+    await settle();
+    expect([state.url, state.stopped]).toEqual(['page:2', false]);
+    expect(pages.get('page:2')).toContain('<a href="two.html">two</a>');
+    // A page made anew starts its count anew.
+    for (let post = 0; post < MOST_POSTS; post++) state.pagePosted(BOUND_TIME * 2);
+    expect(state.url).toBe('page:2');
+    port.close();
+  });
+
+  it('stops the making of a page its link opened, too', async () => {
+    const { link, stopped } = linker();
+    // The second page's making waits until the test lets it end.
+    let made = 0;
+    let end = () => {};
+    const ended = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    const state = new _HtmlOutputScreenState('<a href="two.html">two</a>', {
+      read,
+      link: (...args) => {
+        const making = link(...args);
+        if (++made === 1) return making;
+        return { result: ended.then(() => making.result), stop: making.stop };
+      },
+      newNonce: () => 'nonce',
+      nextFrame: (run) => setTimeout(run, 0),
+    });
+    state.start();
+    await settle();
+    const { frame, handed } = frameWindow();
+    state.frameLoaded('page:1', frame);
+    handed[0]?.port.postMessage({ follow: 'two.html' });
+    while (made < 2) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let post = 0; post <= MOST_POSTS; post++) state.pagePosted(post);
+    expect([state.url, state.stopped, stopped()]).toEqual([null, true, 2]);
+    end();
+    await settle();
+    expect(state.url).toBeNull();
+    handed[0]?.port.close();
   });
 });
 

@@ -9,6 +9,7 @@ import { type Documents, entryPath } from '../documents/documents';
 import { type DocumentType, pictureTypeOfName, typeOfName } from '../files/file_types';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
+import { PostCounter } from './flood_guard';
 import { type ReadDocument, unreadAsNone } from './linked_documents';
 import { type LinkedRun, linkInWorker } from './linking';
 import { PageChannel } from './page_channel';
@@ -134,10 +135,16 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
   #making: { stop(): void } | null = null;
   #started = false;
   #disposed = false;
+  /** The posts the page shown made to the app's window. */
+  #posts = new PostCounter();
+  /** The text last run, which "Run again" runs once a page was stopped. */
+  #lastText: string;
+  #stopped = false;
 
   constructor(html: string, options: OutputPageOptions) {
     super();
     this.#html = html;
+    this.#lastText = html;
     this.#read = options.read;
     this.#link = options.link ?? linkInWorker;
     this.#newNonce = options.newNonce ?? (() => crypto.randomUUID());
@@ -147,6 +154,11 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
   /** The address of the page shown, or null while the first one is made, and once left. */
   get url(): string | null {
     return this.#loaded?.url ?? null;
+  }
+
+  /** Whether the page was stopped for posting too much to the app's window. */
+  get stopped(): boolean {
+    return this.#stopped;
   }
 
   start(): void {
@@ -181,7 +193,34 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
 
   /** Runs a saved page (a style sheet's or a script's linking page) in the shown one's place. */
   runPage(html: string): void {
-    if (this.#started && !this.#disposed) this.#load(html);
+    if (!this.#started || this.#disposed) return;
+    this.#stopped = false;
+    this.#lastText = html;
+    this.#load(html);
+  }
+
+  /**
+   * The page shown (or a window inside it) posted to the app's window at `now` (ms): past the
+   * bound it is stopped at once, its frame gone, and the screen says so.
+   */
+  pagePosted(now: number): void {
+    if (!this.#loaded || this.#disposed || !this.#posts.post(now)) return;
+    if (this.#making !== this.#shown) this.#making?.stop();
+    this.#shown?.stop();
+    this.#loaded.channel.port1.close();
+    this.#making = null;
+    this.#shown = null;
+    this.#loaded = null;
+    this.#stopped = true;
+    this.redraw();
+  }
+
+  /** Runs the text last run again, once its page was stopped. */
+  runAgain(): void {
+    if (!this.#stopped || this.#disposed) return;
+    this.#stopped = false;
+    this.#load(this.#lastText);
+    this.redraw();
   }
 
   async #follow(from: Loaded, href: string): Promise<void> {
@@ -210,6 +249,7 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
       this.#loaded?.channel.port1.close();
       this.#shown?.stop();
       this.#shown = making;
+      this.#posts = new PostCounter();
       const loaded: Loaded = {
         url: linked.url,
         nonce,
