@@ -11,6 +11,7 @@
 import { readFile } from 'node:fs/promises';
 import { chromium, devices } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { plantFiles } from './lib/archive_session.mjs';
 import { DOCUMENT_FIELD, need, openHome } from './lib/drive.mjs';
 import { probeScript } from './lib/probe.mjs';
 import { serveDirectory } from './lib/server.mjs';
@@ -33,27 +34,6 @@ const CATEGORIES = [
   'blink.user_timing',
   'disabled-by-default-v8.gc',
 ];
-
-async function plantFiles(page) {
-  await page.evaluate(
-    async ([files, bytes]) => {
-      const root = await navigator.storage.getDirectory();
-      const each = Math.floor(bytes / files);
-      const words = ['<div class="row">', '<p>', 'lorem', 'ipsum', 'dolor', '</p>', '</div>', '\n'];
-      for (let n = 0; n < files; n++) {
-        let text = `<!-- file ${n} -->\n`;
-        for (let i = n; text.length < each; i = (i * 31 + 7) % 9973)
-          text += `${words[i % words.length]} `;
-        const writable = await (
-          await root.getFileHandle(`page-${String(n).padStart(4, '0')}.html`, { create: true })
-        ).createWritable();
-        await writable.write(text.slice(0, each));
-        await writable.close();
-      }
-    },
-    [files, bytes],
-  );
-}
 
 async function openDrawer(page, url) {
   await openHome(page, url);
@@ -150,7 +130,7 @@ async function main() {
     await context.addInitScript({ content: probeScript() });
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    await plantFiles(page);
+    await plantFiles(page, files, bytes);
     await openDrawer(page, server.url);
     await page.waitForTimeout(1000);
 

@@ -8,7 +8,7 @@ import { DOCUMENT_FIELD, need, openHome } from './drive.mjs';
 import { Trial } from './sessions.mjs';
 
 /** Plants `files` files of `bytes` bytes in all, HTML-like text that packs as source does. */
-async function plantFiles(page, files, bytes) {
+export async function plantFiles(page, files, bytes) {
   await page.evaluate(
     async ([files, bytes]) => {
       const root = await navigator.storage.getDirectory();
