@@ -125,14 +125,7 @@ export function picturesRunSession({ documents, pictures, bytes, ids }) {
       } else {
         await page.goto(`${urls.app}/`);
         await plantPictures(page, { count: pictures, bytes, documents, distinct: true });
-        await page.evaluate(async (html) => {
-          const root = await navigator.storage.getDirectory();
-          const writable = await (
-            await root.getFileHandle('index.html', { create: true })
-          ).createWritable();
-          await writable.write(html);
-          await writable.close();
-        }, html);
+        await writeIndexPage(page, html);
         await openHome(page, urls.app);
         await page.getByRole('button', { name: 'Html', exact: true }).tap();
         await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
@@ -154,6 +147,18 @@ export function picturesRunSession({ documents, pictures, bytes, ids }) {
     });
     return trial.figures;
   };
+}
+
+/** Saves `html` as index.html at the top of the app's private files. */
+export async function writeIndexPage(page, html) {
+  await page.evaluate(async (html) => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (
+      await root.getFileHandle('index.html', { create: true })
+    ).createWritable();
+    await writable.write(html);
+    await writable.close();
+  }, html);
 }
 
 const PICTURE_ROWS = '[aria-labelledby="pictures-heading"] > li';
