@@ -12,6 +12,7 @@ import {
   timeTap,
 } from './drive.mjs';
 import { Trial, typing } from './sessions.mjs';
+import { timeRuns } from './user_sessions.mjs';
 
 /**
  * Plants `count` pictures of about `bytes` each (PNGs of noise, which do not compress) named
@@ -131,19 +132,7 @@ export function picturesRunSession({ documents, pictures, bytes, ids }) {
         await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
         await openFromDrawer(page, 'index.html', html.length);
       }
-      const times = [];
-      for (let i = 0; i < 3; i++) {
-        const button = await need(page.getByRole('button', { name: 'Run', exact: true }), 'Run');
-        times.push(await timeTap(page, button, 'frameLoaded', null, config.tapLimit));
-        if (side === 'base') await page.evaluate(() => document.querySelector('iframe')?.remove());
-        else {
-          await page.goBack();
-          await page.waitForFunction(() => !document.querySelector('iframe'), null, {
-            timeout: 30_000,
-          });
-        }
-      }
-      return times;
+      return timeRuns(page, side, config.tapLimit);
     });
     return trial.figures;
   };
