@@ -175,6 +175,14 @@ async function walkEngine({ name, find }, files) {
         engine = await found.launch(again);
         walk = new Walk(engine, server.url, files);
         failure = await walkPath(walk, run);
+        if (failure && !(await alive())) {
+          // Ended twice: this path fails, and the next one starts on a browser of its own.
+          await engine.close().catch(() => {});
+          const next = mkdtempSync(join(tmpdir(), `lumetra-${name.toLowerCase()}-`));
+          relaunched.push(next);
+          engine = await found.launch(next);
+          walk = new Walk(engine, server.url, files);
+        }
       }
       const ms = Date.now() - at;
       console.log(`  ${failure ? '✘' : '✓'} ${name} › ${check} (${ms} ms)`);
