@@ -8,36 +8,35 @@
  * BENCH_PORT (4300; the pages are served on the next port).
  */
 
-import { chromium, devices } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
 import { baselineDir, buildBaselines } from './lib/baselines.mjs';
 import { pasteIntoCode, tapMiddle, typeKeys } from './lib/drive.mjs';
-import { probeScript } from './lib/probe.mjs';
 import { serveDirectory } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
-import { startTrace, union } from './lib/tracing.mjs';
+import {
+  launchChromium,
+  newPhonePage,
+  runScript,
+  startTrace,
+  threadNames,
+  traceCategories,
+  union,
+} from './lib/tracing.mjs';
 
 const keys = Number(process.env.TRACE_KEYS ?? 40);
 const lines = Number(process.env.TRACE_LINES ?? 1000);
 const port = Number(process.env.BENCH_PORT ?? 4300) + 1;
 
-const phone = { ...devices['Pixel 7'] };
-delete phone.defaultBrowserType;
 const DESKTOP_UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
 
-const CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
+const CATEGORIES = traceCategories(
   'disabled-by-default-devtools.timeline.frame',
-  'toplevel',
-  'blink.user_timing',
   'input',
   'benchmark',
   'cc',
   'viz',
   'latencyInfo',
-];
+);
 
 // Main-thread work by kind: the slice names a trace gives it.
 const KINDS = {
@@ -49,13 +48,7 @@ const KINDS = {
 };
 
 async function traced(browser, url, variant) {
-  const context = await browser.newContext({
-    ...phone,
-    ...variant.context,
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript({ content: probeScript() });
-  const page = await context.newPage();
+  const page = await newPhonePage(browser, variant.context);
   await page.goto(url);
   const content = page.locator('.cm-content').first();
   await content.waitFor();
@@ -69,15 +62,13 @@ async function traced(browser, url, variant) {
   const endTrace = await startTrace(browser, CATEGORIES);
   const samples = await typeKeys(page, keys);
   const events = await endTrace();
-  await context.close();
+  await page.context().close();
   return { samples, events, editContext };
 }
 
 /** Busy time per thread and the main thread's kinds of work, per key. */
 function summarize(events, keys) {
-  const threads = new Map();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
+  const threads = threadNames(events);
   const thread = (e) => threads.get(`${e.pid}:${e.tid}`) ?? '?';
   const busy = {};
   const kinds = Object.fromEntries(Object.keys(KINDS).map((k) => [k, 0]));
@@ -148,10 +139,7 @@ const runs = [
 async function main() {
   await buildBaselines();
   const server = await serveDirectory(baselineDir, port);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'],
-  });
+  const browser = await launchChromium();
   try {
     for (const run of runs) {
       const traces = await traced(browser, `${server.url}/${run.page}`, run);
@@ -170,7 +158,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`trace: ${error?.stack ?? error}\n`);
-  process.exit(1);
-});
+runScript(main);

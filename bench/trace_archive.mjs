@@ -9,31 +9,24 @@
  */
 
 import { readFile } from 'node:fs/promises';
-import { chromium, devices } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
 import { plantFiles } from './lib/archive_session.mjs';
 import { DOCUMENT_FIELD, need, openHome } from './lib/drive.mjs';
-import { probeScript } from './lib/probe.mjs';
 import { serveDirectory } from './lib/server.mjs';
-import { startTrace } from './lib/tracing.mjs';
+import {
+  launchChromium,
+  newPhonePage,
+  rendererMainSlices,
+  runScript,
+  startTrace,
+  traceCategories,
+} from './lib/tracing.mjs';
 
 const files = Number(process.env.TRACE_FILES ?? 1000);
 const bytes = Number(process.env.TRACE_BYTES ?? 50e6);
 const threshold = Number(process.env.TRACE_MS ?? 30);
 const port = Number(process.env.BENCH_PORT ?? 4300);
 
-const phone = { ...devices['Pixel 7'] };
-delete phone.defaultBrowserType;
-
-const CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'toplevel',
-  'v8',
-  'blink',
-  'blink.user_timing',
-  'disabled-by-default-v8.gc',
-];
+const CATEGORIES = traceCategories('v8', 'blink', 'disabled-by-default-v8.gc');
 
 async function openDrawer(page, url) {
   await openHome(page, url);
@@ -45,15 +38,7 @@ async function openDrawer(page, url) {
 
 /** The page's main-thread tasks of `threshold` ms or more, with what took the most inside each. */
 function longTasks(events) {
-  const threads = new Map();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
-  const mains = new Set(
-    [...threads].filter(([, name]) => name === 'CrRendererMain').map(([key]) => key),
-  );
-  const slices = events.filter(
-    (e) => e.ph === 'X' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`),
-  );
+  const slices = rendererMainSlices(events);
   const tasks = slices.filter(
     (e) =>
       (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
@@ -121,14 +106,10 @@ function print(what, events) {
 
 async function main() {
   const server = await serveDirectory('dist', port);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-    await context.addInitScript({ content: probeScript() });
-    const page = await context.newPage();
+    const page = await newPhonePage(browser);
+    const context = page.context();
     await page.goto(`${server.url}/`);
     await plantFiles(page, files, bytes);
     await openDrawer(page, server.url);
@@ -178,7 +159,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`trace: ${error?.stack ?? error}\n`);
-  process.exit(1);
-});
+runScript(main);

@@ -14,13 +14,18 @@
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
 import { DOCUMENT_FIELD, openHome, timeTap } from './lib/drive.mjs';
-import { probeScript } from './lib/probe.mjs';
 import { serveDirectory } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
-import { startTrace, union } from './lib/tracing.mjs';
+import {
+  launchChromium,
+  newPhonePage,
+  rendererMainSlices,
+  runScript,
+  startTrace,
+  traceCategories,
+  union,
+} from './lib/tracing.mjs';
 
 const card = process.env.TRACE_CARD ?? 'Html';
 const runs = Number(process.env.TRACE_RUNS ?? 3);
@@ -30,22 +35,15 @@ const profile = !!process.env.TRACE_PROFILE;
 const port = Number(process.env.BENCH_PORT ?? 4300);
 const field = card === 'Html' ? DOCUMENT_FIELD : '.cm-content[aria-label="Code"]';
 
-const phone = { ...devices['Pixel 7'] };
-delete phone.defaultBrowserType;
-
-const CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
+const CATEGORIES = traceCategories(
   'v8',
   'v8.execute',
   'blink',
-  'blink.user_timing',
   'loading',
-  'toplevel',
   'fonts',
   'disabled-by-default-v8.compile',
   ...(process.env.TRACE_MORE ? process.env.TRACE_MORE.split(',') : []),
-];
+);
 
 // Main-thread work by kind: the slice names a trace gives it. A kind's time is the union of its
 // slices, so that nested slices count once; kinds may overlap one another (a layout inside a
@@ -63,15 +61,7 @@ const KINDS = {
 };
 
 function summarize(events, time) {
-  const threads = new Map();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
-  const mainIds = new Set(
-    [...threads].filter(([, name]) => name === 'CrRendererMain').map(([id]) => id),
-  );
-  const slices = events.filter(
-    (e) => e.ph === 'X' && e.dur !== undefined && mainIds.has(`${e.pid}:${e.tid}`),
-  );
+  const slices = rendererMainSlices(events);
   // The renderer whose main thread did the most is the app's.
   const byThread = new Map();
   for (const e of slices) {
@@ -149,10 +139,7 @@ async function traceTap(browser, page) {
 async function main() {
   const builds = (process.env.BENCH_APP_DIR ?? 'dist').split(',');
   const servers = await Promise.all(builds.map((dir, i) => serveDirectory(dir, port + i)));
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'],
-  });
+  const browser = await launchChromium();
   const results = builds.map(() => ({ first: [], later: [] }));
   try {
     // Builds take turns run by run, so that each sees the same mix of machine load.
@@ -160,9 +147,7 @@ async function main() {
       for (const [b, build] of builds.entries()) {
         const dir = out && join(out, build.replaceAll('/', '_'));
         if (dir) await mkdir(dir, { recursive: true });
-        const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-        await context.addInitScript({ content: probeScript() });
-        const page = await context.newPage();
+        const page = await newPhonePage(browser);
         await openHome(page, servers[b].url);
         await page.waitForTimeout(1000);
         for (const which of ['first', 'later']) {
@@ -182,7 +167,7 @@ async function main() {
                 `  top: ${s.top.map(([n, ms, c]) => `${n} ${ms}/${c}`).join(', ')}\n`,
             );
         }
-        await context.close();
+        await page.context().close();
       }
     }
   } finally {
@@ -209,4 +194,4 @@ async function main() {
   }
 }
 
-await main();
+runScript(main);

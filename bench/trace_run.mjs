@@ -7,14 +7,23 @@
  * TRACE_PICTURES (20), TRACE_MIN_MS (slices shown from, 4), BENCH_PORT (4300).
  */
 
-import { chromium, devices } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
 import { baselineDir, buildBaselines } from './lib/baselines.mjs';
 import { DOCUMENT_FIELD, need, openFromDrawer, openHome, timeTap } from './lib/drive.mjs';
-import { bareRunButton, linkingPage, plantPictures } from './lib/picture_sessions.mjs';
-import { probeScript } from './lib/probe.mjs';
+import {
+  bareRunButton,
+  linkingPage,
+  plantPictures,
+  writeIndexPage,
+} from './lib/picture_sessions.mjs';
 import { serveDirectory } from './lib/server.mjs';
-import { startTrace } from './lib/tracing.mjs';
+import {
+  launchChromium,
+  newPhonePage,
+  runScript,
+  startTrace,
+  threadNames,
+  traceCategories,
+} from './lib/tracing.mjs';
 
 const runs = Number(process.env.TRACE_RUNS ?? 2);
 const documents = Number(process.env.TRACE_DOCUMENTS ?? 50);
@@ -23,24 +32,10 @@ const least = Number(process.env.TRACE_MIN_MS ?? 4);
 const port = Number(process.env.BENCH_PORT ?? 4300);
 const bare = process.env.TRACE_SIDE === 'base';
 
-const phone = { ...devices['Pixel 7'] };
-delete phone.defaultBrowserType;
-
-const CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8',
-  'v8.execute',
-  'blink',
-  'loading',
-  'toplevel',
-  'blink.user_timing',
-];
+const CATEGORIES = traceCategories('v8', 'v8.execute', 'blink', 'loading');
 
 function print(events, time) {
-  const threads = new Map();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
+  const threads = threadNames(events);
   const touch = events.find(
     (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart',
   );
@@ -86,28 +81,15 @@ async function main() {
     bare ? baselineDir : (process.env.BENCH_APP_DIR ?? 'dist'),
     port,
   );
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-    await context.addInitScript({ content: probeScript() });
-    const page = await context.newPage();
+    const page = await newPhonePage(browser);
     const url = `http://127.0.0.1:${port}`;
     const html = linkingPage(documents, pictures);
     await page.goto(bare ? `${url}/view.html` : `${url}/`);
     await plantPictures(page, { count: pictures, bytes: 1024 * 1024, documents, distinct: true });
     if (bare) await bareRunButton(page, html);
-    else
-      await page.evaluate(async (html) => {
-        const root = await navigator.storage.getDirectory();
-        const writable = await (
-          await root.getFileHandle('index.html', { create: true })
-        ).createWritable();
-        await writable.write(html);
-        await writable.close();
-      }, html);
+    else await writeIndexPage(page, html);
     if (!bare) {
       await openHome(page, url);
       await page.getByRole('button', { name: 'Html', exact: true }).tap();
@@ -137,4 +119,4 @@ async function main() {
   }
 }
 
-await main();
+runScript(main);

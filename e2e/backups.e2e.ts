@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { expect, kill, openHome, test } from './fixtures';
 import { plantFile, rawBytes, rawNames } from './private_files';
+import { drawer, openDrawer, openWorkspace, saveThroughDialog } from './workspace';
 
-const drawer = (page: Page) => page.getByRole('presentation').filter({ hasText: 'Lumetra Editor' });
 const message = (page: Page) => page.getByRole('alert');
 const storageLine = (page: Page) => page.getByTestId('storage-line');
 const backUpButton = (page: Page) =>
@@ -19,16 +19,6 @@ const FILES: Record<string, number[]> = {
   // A picture, whose bytes are no text.
   'cat.png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00],
 };
-
-async function openWorkspace(page: Page) {
-  await page.getByRole('button', { name: 'Html', exact: true }).click();
-  await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-}
 
 /** Picks `file` with "Open from device". */
 async function pick(page: Page, name: string, buffer: Buffer) {
@@ -274,10 +264,7 @@ test('where nothing can be saved, the failure offers the text as a download', as
   });
   await openHome(page);
   await openWorkspace(page);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Save File' });
-  await dialog.getByPlaceholder('Enter file name (without extension)').fill('notes');
-  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await saveThroughDialog(page, 'notes');
   await expect(message(page)).toContainText('Error saving file:');
   const [download] = await Promise.all([
     page.waitForEvent('download'),

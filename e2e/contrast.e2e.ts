@@ -2,11 +2,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, openHome, pageSettled, test } from './fixtures';
-import { plantFile } from './private_files';
 import { plantRecovery, recoveryRecord } from './recovery_copy';
+import { documentField, drawer, openDrawer, openWorkspaceOver } from './workspace';
 
-const documentField = (page: Page) => page.getByRole('textbox', { name: 'Document' });
-const drawer = (page: Page) => page.getByRole('presentation').filter({ hasText: 'Lumetra Editor' });
 const message = (page: Page) => page.getByRole('alert');
 
 /** Axe's contrast rule over what shows now, once every entrance has settled. */
@@ -81,20 +79,8 @@ function contrastOverOpaque(page: Page, selector: string): Promise<number> {
   }, selector);
 }
 
-async function openWorkspace(page: Page, files: Record<string, string> = {}) {
-  await openHome(page);
-  for (const [name, text] of Object.entries(files)) await plantFile(page, name, text);
-  await page.getByRole('button', { name: 'Html', exact: true }).click();
-  await expect(documentField(page)).toBeVisible();
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-}
-
 test('the workspace’s messages, with and without an action', async ({ page }) => {
-  await openWorkspace(page, { 'a.html': '<p>a</p>' });
+  await openWorkspaceOver(page, { 'a.html': '<p>a</p>' });
   await documentField(page).focus();
   await page.keyboard.insertText('draft');
   await page.getByRole('button', { name: 'New File' }).click();
@@ -125,7 +111,7 @@ test('the workspace’s messages, with and without an action', async ({ page }) 
 });
 
 test('the drawer, its rows, menu and dialogs', async ({ page }) => {
-  await openWorkspace(page, { 'a.html': '<p>a</p>', 'b.css': 'p {}', 'c.js': 'let c;' });
+  await openWorkspaceOver(page, { 'a.html': '<p>a</p>', 'b.css': 'p {}', 'c.js': 'let c;' });
   await openDrawer(page);
   await expect(drawer(page).getByRole('button', { name: 'a.html', exact: true })).toBeVisible();
   await expectReadable(page, 'the drawer');
@@ -154,7 +140,7 @@ test('the drawer’s failed listing', async ({ page }) => {
     StorageManager.prototype.getDirectory = () =>
       Promise.reject(new DOMException('refused', 'SecurityError'));
   });
-  await openWorkspace(page);
+  await openWorkspaceOver(page);
   await openDrawer(page);
   await expect(drawer(page).getByText('No saved files')).toBeVisible();
   await expect(drawer(page).getByText(/could not be listed/)).toBeVisible();
@@ -174,7 +160,7 @@ test('home’s offers of unsaved work', async ({ page }) => {
 });
 
 test('the keys row and the search panel', async ({ page }) => {
-  await openWorkspace(page);
+  await openWorkspaceOver(page);
   await documentField(page).focus();
   const full = page.viewportSize() ?? { width: 412, height: 915 };
   await page.setViewportSize({ width: full.width, height: full.height - 320 });

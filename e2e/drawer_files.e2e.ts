@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, fieldText, openHome, test } from './fixtures';
-import { plantFile, rawBytes, rawNames, utf8 } from './private_files';
+import { rawBytes, rawNames, utf8 } from './private_files';
+import { drawer, openDrawer, openWorkspaceOver, saveThroughDialog } from './workspace';
 
 // A saved file with a byte-order mark, CRLF and a character of three bytes: out exactly as kept.
 const BYTES = [0xef, 0xbb, 0xbf, 0x3c, 0x70, 0x3e, 0xe2, 0x82, 0xac, 0x0d, 0x0a];
 
-const drawer = (page: Page) => page.getByRole('presentation').filter({ hasText: 'Lumetra Editor' });
 const menu = (page: Page) => page.getByRole('menu');
 const message = (page: Page) => page.getByRole('alert');
 // The workspace's title, also while the open drawer hides the page from assistive technology.
@@ -42,16 +42,8 @@ async function stubSharing(page: Page, canShareFiles: boolean) {
 
 /** Opens the workspace over the planted files and then its drawer. */
 async function openDrawerOver(page: Page, files: Record<string, string | number[]>) {
-  await openHome(page);
-  for (const [name, content] of Object.entries(files)) await plantFile(page, name, content);
-  await page.getByRole('button', { name: 'Html', exact: true }).click();
-  await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
+  await openWorkspaceOver(page, files);
   await openDrawer(page);
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
 }
 
 async function openMenu(page: Page, name: string) {
@@ -432,10 +424,7 @@ test('a file saved or deleted in another tab is listed so in this tab’s drawer
   const other = await context.newPage();
   await openHome(other);
   await other.getByRole('button', { name: 'Html', exact: true }).click();
-  await other.getByRole('button', { name: 'Save', exact: true }).click();
-  const dialog = other.getByRole('dialog', { name: 'Save File' });
-  await dialog.getByPlaceholder('Enter file name (without extension)').fill('theirs');
-  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await saveThroughDialog(other, 'theirs');
   await expect(message(other)).toHaveText('Saved: theirs.html');
   await expect(row(page, 'theirs.html')).toBeVisible();
 

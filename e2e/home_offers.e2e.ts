@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, openHome, test } from './fixtures';
 import { plantFile, rawBytes, utf8 } from './private_files';
 import { plantRecovery, recoveryRecord, storedTexts } from './recovery_copy';
+import { documentField, openWorkspace } from './workspace';
 
 declare global {
   interface Window {
@@ -15,13 +16,7 @@ declare global {
 
 const offer = (page: Page) => page.getByRole('region', { name: 'Unsaved work', exact: true });
 const rows = (page: Page) => offer(page).getByRole('listitem');
-const documentField = (page: Page) => page.getByRole('textbox', { name: 'Document' });
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
-
-async function openWorkspace(page: Page) {
-  await page.getByRole('button', { name: 'Html', exact: true }).click();
-  await expect(documentField(page)).toBeVisible();
-}
 
 test('home tells its offers apart: title, when last changed, first line; "recovered" only after an end', async ({
   page,

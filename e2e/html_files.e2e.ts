@@ -9,6 +9,7 @@ import {
   rawNames,
   utf8,
 } from './private_files';
+import { documentField, drawer, nameAndSave } from './workspace';
 
 const TEMPLATES = {
   HTML: '<!DOCTYPE html>\n<html>\n<head>\n  <title>New File</title>\n</head>\n<body>\n\n</body>\n</html>\n',
@@ -17,12 +18,10 @@ const TEMPLATES = {
 } as const;
 type TypeLabel = keyof typeof TEMPLATES;
 
-const documentField = (page: Page) => page.getByRole('textbox', { name: 'Document' });
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const message = (page: Page) => page.getByRole('alert');
 const saveDialog = (page: Page) => page.getByRole('dialog', { name: 'Save File' });
 const newFileDialog = (page: Page) => page.getByRole('dialog', { name: 'Create New File' });
-const drawer = (page: Page) => page.getByRole('presentation').filter({ hasText: 'Lumetra Editor' });
 
 /** Opens the workspace, planting files first so that its first listing sees them. */
 async function openWorkspace(page: Page, plant?: () => Promise<void>): Promise<void> {
@@ -50,8 +49,7 @@ async function chooseType(page: Page, type: TypeLabel) {
 async function saveAs(page: Page, name: string, type?: TypeLabel) {
   const dialog = await openSaveDialog(page);
   if (type) await chooseType(page, type);
-  await dialog.getByPlaceholder('Enter file name (without extension)').fill(name);
-  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await nameAndSave(dialog, name);
   await expect(dialog).toBeHidden();
 }
 

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, fieldText, openCard, test } from './fixtures';
 import { loadModules } from './source_modules';
+import { saveThroughDialog } from './workspace';
 
 type GuardModule = typeof import('../src/preview/preview_history');
 
@@ -350,10 +351,7 @@ test.describe('Back from the preview', () => {
   test('a message that Run covered does not come back after Back', async ({ page }) => {
     await previewOf(page, '<p id="ready">saved</p>');
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: 'Save File' });
-    await dialog.getByPlaceholder('Enter file name (without extension)').fill('page');
-    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await saveThroughDialog(page, 'page');
     await expect(page.getByRole('alert')).toHaveText('Saved: page.html');
     await run(page);
     await expect(preview(page).locator('#ready')).toBeVisible();

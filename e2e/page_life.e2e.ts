@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openHome, test } from './fixtures';
 import { storedTexts } from './recovery_copy';
+import { saveThroughDialog } from './workspace';
 
 // The Web Lock a tab holds while one of its pages has unsaved text.
 const UNSAVED_LOCK = 'lumetra-unsaved-work';
@@ -22,10 +23,7 @@ test('a fast Open, Save and Back, again and again, leaves no lock held and no co
     await field.focus();
     await page.keyboard.insertText(`<p>round ${round}</p>`);
     await expect.poll(() => locksListed(page)).toContain(UNSAVED_LOCK);
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: 'Save File' });
-    await dialog.getByPlaceholder('Enter file name (without extension)').fill(`page${round}`);
-    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    const dialog = await saveThroughDialog(page, `page${round}`);
     // The phone's Back as soon as the dialog has closed (Back would close the dialog first).
     await expect(dialog).toHaveCount(0);
     await page.goBack();

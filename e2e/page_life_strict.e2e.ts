@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { expect, fieldText, test } from './fixtures';
 import { storedTexts } from './recovery_copy';
 import { serveDist } from './static_server';
+import { saveThroughDialog } from './workspace';
 
 // The workspace under the conditions that once left its state running after Back: React in
 // development under StrictMode (every effect runs, is cleaned up, and runs again), and a part of
@@ -194,10 +195,7 @@ test('each opening under StrictMode and a suspending part starts one state, and 
       expect.arrayContaining(['HTMLDocument visibilitychange', 'window pagehide']),
     );
     if (leave === 'saved') {
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
-      const dialog = page.getByRole('dialog', { name: 'Save File' });
-      await dialog.getByPlaceholder('Enter file name (without extension)').fill('strict');
-      await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+      const dialog = await saveThroughDialog(page, 'strict');
       await expect(dialog).toHaveCount(0);
     }
 

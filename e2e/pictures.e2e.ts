@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, fieldText, openHome, test } from './fixtures';
 import { consoleLines, preview } from './preview_page';
 import { rawBytes } from './private_files';
+import { drawer, openDrawer } from './workspace';
 
-const drawer = (page: Page) => page.getByRole('presentation').filter({ hasText: 'Lumetra Editor' });
 const pictures = (page: Page) => drawer(page).getByRole('list', { name: 'Pictures' });
 const message = (page: Page) => page.getByRole('alert');
 const documentText = (page: Page) => fieldText(page.locator('.cm-content'));
@@ -50,11 +50,6 @@ async function sidewaysPhoto(page: Page, width: number, height: number): Promise
     { width, height },
   );
   return Buffer.from(bytes);
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
 }
 
 /** Open from device, as the drawer's last row: the system's picker handed `file`. */

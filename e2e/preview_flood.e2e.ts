@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MOST_POSTS, STOPPED_LINE } from '../src/preview/flood_guard';
-import { expect, fieldText, openCard, test } from './fixtures';
-import { field, preview } from './preview_page';
+import { expect, openCard, test } from './fixtures';
+import { field, preview, runText } from './preview_page';
 
 /**
  * A page that posts 42 MB to the app every 50 ms. Where the frame runs in a process of its own,
@@ -11,16 +11,6 @@ import { field, preview } from './preview_page';
 const FLOOD =
   '<p id="ok">ok</p><script>const big = "x".repeat(42e6);' +
   'setInterval(() => parent.postMessage({ lines: [["error", big]] }, "*"), 50);</script>';
-
-/** Puts `text` in as the document and runs it. */
-async function run(page: Page, text: string) {
-  await field(page).tap();
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.insertText(text);
-  await expect.poll(() => fieldText(field(page))).toBe(text);
-  await page.getByRole('button', { name: 'Run' }).click();
-  await expect(page.getByRole('heading', { name: 'Output' })).toBeVisible();
-}
 
 /** Counts, in the app's window, the posts that reach it, without reading one. */
 const countPosts = (page: Page) =>
@@ -52,7 +42,7 @@ test.describe('a page that floods the app with posts', () => {
     test(`Back by ${by}, tapped from outside the page, leaves at once`, async ({ page }) => {
       await openCard(page, 'Html');
       await countPosts(page);
-      await run(page, FLOOD);
+      await runText(page, FLOOD);
       await flooding(page);
       // Timed from the test's side: the tap crosses the browser, as a user's does.
       const start = Date.now();
@@ -75,7 +65,7 @@ test.describe('a page that floods the app with posts', () => {
       `<iframe title="Inner" srcdoc="${inner.replaceAll('"', '&quot;')}"></iframe>`;
     await openCard(page, 'Html');
     await countPosts(page);
-    await run(page, text);
+    await runText(page, text);
     await preview(page).locator('#few').click();
     await expect
       .poll(() =>

@@ -18,6 +18,11 @@ export async function runPage(
 ): Promise<void> {
   await openCard(page, 'Html');
   for (const [name, content] of Object.entries(files)) await plantFile(page, name, content);
+  await runText(page, text);
+}
+
+/** Puts `text` in as the open workspace's document and runs it. */
+export async function runText(page: Page, text: string): Promise<void> {
   await field(page).tap();
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.insertText(text);

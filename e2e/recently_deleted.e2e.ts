@@ -3,28 +3,19 @@ import type { Page } from '@playwright/test';
 import { expect, fieldText, openHome, test } from './fixtures';
 import { plantFile, rawBytes, rawNames, utf8 } from './private_files';
 import { plantRecovery, recoveryRecord, storedTexts } from './recovery_copy';
+import { openControlled, postShare } from './share_target';
 import { loadModules } from './source_modules';
+import { drawer, openDrawer, openWorkspace, saveThroughDialog } from './workspace';
 
 interface Layer {
   documents: typeof import('../src/documents/store');
 }
 
-const drawer = (page: Page) => page.getByRole('presentation').filter({ hasText: 'Lumetra Editor' });
 const message = (page: Page) => page.getByRole('alert');
 const title = (page: Page) => page.getByRole('heading', { level: 1, includeHidden: true }).last();
 const documentField = (page: Page) => page.locator('.cm-content');
 const row = (page: Page, name: string) => drawer(page).getByRole('button', { name, exact: true });
 const deletedDialog = (page: Page) => page.getByRole('dialog', { name: 'Recently deleted' });
-
-async function openWorkspace(page: Page) {
-  await page.getByRole('button', { name: 'Html', exact: true }).click();
-  await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-}
 
 async function closeDrawer(page: Page) {
   // The platform's Back closes the drawer, as on a phone.
@@ -50,12 +41,8 @@ async function typeDocument(page: Page, text: string) {
 
 /** Save: at once for a bound document; through the dialog under `name` otherwise. */
 async function save(page: Page, name?: string) {
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  if (name === undefined) return;
-  const dialog = page.getByRole('dialog', { name: 'Save File' });
-  await dialog.getByPlaceholder('Enter file name (without extension)').fill(name);
-  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(dialog).toBeHidden();
+  if (name === undefined) await page.getByRole('button', { name: 'Save', exact: true }).click();
+  else await expect(await saveThroughDialog(page, name)).toBeHidden();
 }
 
 async function deleteFile(page: Page, name: string) {
@@ -310,34 +297,15 @@ test('a replacing save cut short by a closed page leaves the file and its kept b
   expect(await keptTexts(watcher)).toEqual(now === 'old' ? [] : ['old']);
 });
 
-/** Posts a form with a text to the app's share target, as another site's page can. */
-function postShare(page: Page, text: string): Promise<void> {
-  return page.evaluate((text) => {
-    const form = document.createElement('form');
-    form.method = 'post';
-    form.enctype = 'multipart/form-data';
-    form.action = '/share-target';
-    const field = document.createElement('textarea');
-    field.name = 'text';
-    field.value = text;
-    form.append(field);
-    document.body.append(form);
-    form.submit();
-  }, text);
-}
-
 test('posts shared again and again keep only the three newest untouched texts, never a typed one, and home says so', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-    timeout: 15_000,
-  });
+  await openControlled(page);
   await plantRecovery(page, {
     typed: recoveryRecord({ text: '<p>typed</p>', fileName: 'typed.html', savedAt: 1_000 }),
   });
   for (const n of [1, 2, 3, 4]) {
-    await postShare(page, `<p>post ${n}</p>`);
+    await postShare(page, '/share-target', '_self', `<p>post ${n}</p>`);
     await expect(page.getByRole('heading', { level: 1 }).last()).toHaveText('Shared text.html', {
       timeout: 10_000,
     });

@@ -10,6 +10,7 @@ import {
   storedRecoveries,
   storedTexts,
 } from './recovery_copy';
+import { documentField, saveThroughDialog } from './workspace';
 
 const DRAFT = recoveryRecord({
   text: '<p>half a page\r\n€ 😀</p>',
@@ -38,7 +39,6 @@ async function restartWith(page: Page, copies: Record<string, unknown>): Promise
 const offer = (page: Page) => page.getByRole('region', { name: 'Unsaved work', exact: true });
 const row = (page: Page, title: string) =>
   offer(page).getByRole('listitem').filter({ hasText: title });
-const documentField = (page: Page) => page.getByRole('textbox', { name: 'Document' });
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
 /** Makes the copy worker's script fail to load in the whole context. */
@@ -174,10 +174,7 @@ async function restart(page: Page): Promise<Page> {
 
 /** Saves the document under `name` through the save dialog. */
 async function saveAs(page: Page, name: string, saved: string): Promise<void> {
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Save File' });
-  await dialog.getByPlaceholder('Enter file name (without extension)').fill(name);
-  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await saveThroughDialog(page, name);
   await expect(page.getByRole('alert')).toHaveText(`Saved: ${saved}`);
 }
 

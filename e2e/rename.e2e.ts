@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openHome, test } from './fixtures';
-import { hideWritableStreams, plantFile, rawBytes, rawNames, utf8 } from './private_files';
+import { expect, test } from './fixtures';
+import { hideWritableStreams, rawBytes, rawNames, utf8 } from './private_files';
+import { drawer, openDrawer, openWorkspaceOver } from './workspace';
 
 // A byte-order mark, CRLF and a character of three bytes: a renamed file keeps them exactly.
 const BYTES = [0xef, 0xbb, 0xbf, 0x3c, 0x70, 0x3e, 0xe2, 0x82, 0xac, 0x0d, 0x0a];
 
-const drawer = (page: Page) => page.getByRole('presentation').filter({ hasText: 'Lumetra Editor' });
 const menu = (page: Page) => page.getByRole('menu');
 const message = (page: Page) => page.getByRole('alert').filter({ hasNotText: 'already exists' });
 // The workspace's title, also while the open drawer hides the page from assistive technology.
@@ -13,18 +13,6 @@ const title = (page: Page) => page.getByRole('heading', { level: 1, includeHidde
 const renameDialog = (page: Page) => page.getByRole('dialog', { name: 'Rename file' });
 const saveDialog = (page: Page) => page.getByRole('dialog', { name: 'Save File' });
 const row = (page: Page, name: string) => drawer(page).getByRole('button', { name, exact: true });
-
-async function openWorkspaceOver(page: Page, files: Record<string, string | number[]>) {
-  await openHome(page);
-  for (const [name, content] of Object.entries(files)) await plantFile(page, name, content);
-  await page.getByRole('button', { name: 'Html', exact: true }).click();
-  await expect(page.getByRole('textbox', { name: 'Document' })).toBeVisible();
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-}
 
 async function askToRename(page: Page, name: string) {
   await drawer(page)

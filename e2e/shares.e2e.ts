@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from '@playwright/test';
 import { expect, fieldText, kill, openHome, test } from './fixtures';
 import { plantRecovery, recoveryRecord, storedTexts } from './recovery_copy';
+import { openControlled, postShare } from './share_target';
 import { loadModules } from './source_modules';
 
 type Modules = {
@@ -84,10 +84,7 @@ test('a start of the app sweeps the posts nobody took', async ({ page }) => {
 test('a share arriving at a start with work on offer leaves that work kept and offered', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-    timeout: 15_000,
-  });
+  await openControlled(page);
   await plantRecovery(page, {
     earlier: recoveryRecord({ text: '<p>kept</p>', fileName: 'kept.html', savedAt: 1_000 }),
   });
@@ -130,26 +127,6 @@ async function otherSite(): Promise<{ url: string; stop(): Promise<void> }> {
   };
 }
 
-/** Posts a form with a text to the app's share target, aimed at the window named `target`. */
-function postShare(site: Page, action: string, target: string, text: string): Promise<void> {
-  return site.evaluate(
-    ({ action, target, text }) => {
-      const form = document.createElement('form');
-      form.method = 'post';
-      form.enctype = 'multipart/form-data';
-      form.action = action;
-      form.target = target;
-      const field = document.createElement('textarea');
-      field.name = 'text';
-      field.value = text;
-      form.append(field);
-      document.body.append(form);
-      form.submit();
-    },
-    { action, target, text },
-  );
-}
-
 test('a site that opened the app cannot reach its window: its post opens apart from the user’s text', async ({
   page,
   context,
@@ -158,10 +135,7 @@ test('a site that opened the app cannot reach its window: its post opens apart f
   const app = baseURL as string;
   const elsewhere = await otherSite();
   try {
-    await page.goto('/');
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-      timeout: 15_000,
-    });
+    await openControlled(page);
     await page.goto(elsewhere.url);
     const opened = context.waitForEvent('page');
     await page.evaluate((app) => {

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { expect, test } from './fixtures';
 import { serveDist } from './static_server';
+import { saveThroughDialog } from './workspace';
 
 // Two versions of the app at one address: the build under test, then one whose every chunk
 // differs, so that the second has a new service worker and none of the first one's chunk names.
@@ -150,10 +151,7 @@ test('text typed in the HTML workspace holds a new version back too', async ({ p
 
 /** Saves the workspace's unbound document under `name`. */
 async function saveAs(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Save File' });
-  await dialog.getByPlaceholder('Enter file name (without extension)').fill(name);
-  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  const dialog = await saveThroughDialog(page, name);
   // Hidden once saved, or by the reload a save may set off.
   await expect(dialog).toBeHidden();
 }

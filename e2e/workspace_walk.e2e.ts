@@ -1,22 +1,13 @@
 /** The HTML workspace as a learner walks it: opening files, finding, saving from the keyboard. */
 import type { Page } from '@playwright/test';
-import { expect, fieldContent, openHome, test } from './fixtures';
-import { plantFile, rawBytes } from './private_files';
+import { expect, fieldContent, test } from './fixtures';
+import { rawBytes } from './private_files';
+import { drawer, openWorkspaceOver } from './workspace';
 
-const documentField = (page: Page) => page.getByRole('textbox', { name: 'Document' });
-const drawer = (page: Page) => page.getByRole('presentation').filter({ hasText: 'Lumetra Editor' });
 const title = (page: Page) => page.getByRole('heading', { level: 1, includeHidden: true }).last();
 const scroller = (page: Page) => page.locator('.cm-scroller');
 const lines = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => `${prefix} ${i + 1}`).join('\n');
-
-/** Opens the workspace over the planted files. */
-async function openWorkspace(page: Page, files: Record<string, string> = {}) {
-  await openHome(page);
-  for (const [name, text] of Object.entries(files)) await plantFile(page, name, text);
-  await page.getByRole('button', { name: 'Html', exact: true }).click();
-  await expect(documentField(page)).toBeVisible();
-}
 
 async function openFile(page: Page, name: string) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -28,7 +19,7 @@ async function openFile(page: Page, name: string) {
 test('a file opened from the drawer starts at its top, with the cursor at its start', async ({
   page,
 }) => {
-  await openWorkspace(page, { 'a.html': lines('a', 300), 'b.html': lines('b', 300) });
+  await openWorkspaceOver(page, { 'a.html': lines('a', 300), 'b.html': lines('b', 300) });
   await openFile(page, 'a.html');
   await scroller(page).evaluate((e) => e.scrollTo(0, 1_500));
   await expect(page.locator('.cm-line', { hasText: /^a 1$/ })).not.toBeInViewport();
@@ -42,7 +33,7 @@ test('a file opened from the drawer starts at its top, with the cursor at its st
 });
 
 test('Ctrl+S saves as the Save button does, the focus staying in the text', async ({ page }) => {
-  await openWorkspace(page, { 'a.html': '<p>a</p>' });
+  await openWorkspaceOver(page, { 'a.html': '<p>a</p>' });
   await openFile(page, 'a.html');
   await page.evaluate(() => {
     window.addEventListener('keydown', (event) => {
@@ -80,7 +71,7 @@ test.describe('the line numbers', () => {
   ];
   for (const [what, count, widthFits] of cases) {
     test(what, async ({ page }) => {
-      await openWorkspace(page, { 'long.js': 'x\n'.repeat(count - 1) });
+      await openWorkspaceOver(page, { 'long.js': 'x\n'.repeat(count - 1) });
       await openFile(page, 'long.js');
       await page.locator('.cm-content').click();
       await page.keyboard.press('ControlOrMeta+End');

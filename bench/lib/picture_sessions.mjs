@@ -12,6 +12,7 @@ import {
   timeTap,
 } from './drive.mjs';
 import { Trial, typing } from './sessions.mjs';
+import { timeRuns } from './user_sessions.mjs';
 
 /**
  * Plants `count` pictures of about `bytes` each (PNGs of noise, which do not compress) named
@@ -125,35 +126,28 @@ export function picturesRunSession({ documents, pictures, bytes, ids }) {
       } else {
         await page.goto(`${urls.app}/`);
         await plantPictures(page, { count: pictures, bytes, documents, distinct: true });
-        await page.evaluate(async (html) => {
-          const root = await navigator.storage.getDirectory();
-          const writable = await (
-            await root.getFileHandle('index.html', { create: true })
-          ).createWritable();
-          await writable.write(html);
-          await writable.close();
-        }, html);
+        await writeIndexPage(page, html);
         await openHome(page, urls.app);
         await page.getByRole('button', { name: 'Html', exact: true }).tap();
         await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
         await openFromDrawer(page, 'index.html', html.length);
       }
-      const times = [];
-      for (let i = 0; i < 3; i++) {
-        const button = await need(page.getByRole('button', { name: 'Run', exact: true }), 'Run');
-        times.push(await timeTap(page, button, 'frameLoaded', null, config.tapLimit));
-        if (side === 'base') await page.evaluate(() => document.querySelector('iframe')?.remove());
-        else {
-          await page.goBack();
-          await page.waitForFunction(() => !document.querySelector('iframe'), null, {
-            timeout: 30_000,
-          });
-        }
-      }
-      return times;
+      return timeRuns(page, side, config.tapLimit);
     });
     return trial.figures;
   };
+}
+
+/** Saves `html` as index.html at the top of the app's private files. */
+export async function writeIndexPage(page, html) {
+  await page.evaluate(async (html) => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (
+      await root.getFileHandle('index.html', { create: true })
+    ).createWritable();
+    await writable.write(html);
+    await writable.close();
+  }, html);
 }
 
 const PICTURE_ROWS = '[aria-labelledby="pictures-heading"] > li';

@@ -235,6 +235,26 @@ export function openingSession({ throttle, ids }) {
   };
 }
 
+/**
+ * Three taps on Run, each timed from the tap to the paint after the preview's load event, with
+ * Back (or, on the bare side, the frame's removal) between.
+ */
+export async function timeRuns(page, side, tapLimit) {
+  const times = [];
+  for (let i = 0; i < 3; i++) {
+    const button = await need(page.getByRole('button', { name: 'Run', exact: true }), 'Run');
+    times.push(await timeTap(page, button, 'frameLoaded', null, tapLimit));
+    if (side === 'base') await page.evaluate(() => document.querySelector('iframe')?.remove());
+    else {
+      await page.goBack();
+      await page.waitForFunction(() => !document.querySelector('iframe'), null, {
+        timeout: 30_000,
+      });
+    }
+  }
+  return times;
+}
+
 /** What a new HTML file holds: a small page, as a user's first Run shows. */
 const SMALL_PAGE =
   '<!DOCTYPE html>\n<html>\n<head>\n  <title>New File</title>\n</head>\n<body>\n\n</body>\n</html>\n';
@@ -256,19 +276,7 @@ export function runSession({ ids }) {
         await page.getByRole('button', { name: 'Html', exact: true }).tap();
         await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
       }
-      const times = [];
-      for (let i = 0; i < 3; i++) {
-        const button = await need(page.getByRole('button', { name: 'Run', exact: true }), 'Run');
-        times.push(await timeTap(page, button, 'frameLoaded', null, config.tapLimit));
-        if (side === 'base') await page.evaluate(() => document.querySelector('iframe')?.remove());
-        else {
-          await page.goBack();
-          await page.waitForFunction(() => !document.querySelector('iframe'), null, {
-            timeout: 30_000,
-          });
-        }
-      }
-      return times;
+      return timeRuns(page, side, config.tapLimit);
     });
     return trial.figures;
   };

@@ -67,7 +67,7 @@ export function uncarry(failure: CarriedFailure): Error {
 }
 
 /** Writes the whole of `bytes` from the start of the file and cuts off whatever followed. */
-async function writeAll(file: AccessFile, bytes: Uint8Array): Promise<void> {
+export async function writeAllByAccess(file: AccessFile, bytes: Uint8Array): Promise<void> {
   if (typeof file.createSyncAccessHandle !== 'function') {
     throw new DOMException('This browser cannot write files for the app.', 'NotSupportedError');
   }
@@ -101,7 +101,7 @@ export async function writeByAccess(root: AccessDirectory, request: AccessWrite)
     return false;
   }
   try {
-    await writeAll(temporary, bytes);
+    await writeAllByAccess(temporary, bytes);
   } catch (error) {
     await root.removeEntry(request.temporary).catch(reportTo('removing a hidden save file'));
     throw error;
@@ -125,7 +125,7 @@ export async function writeByAccess(root: AccessDirectory, request: AccessWrite)
     // No file to write in place (or none that can be reached): the move's own failure stands.
     const existing = await root.getFileHandle(request.name).catch(() => null);
     if (!existing) throw error;
-    await writeAll(existing, bytes);
+    await writeAllByAccess(existing, bytes);
   }
   return kept;
 }
@@ -138,7 +138,7 @@ async function writeInPlace(root: AccessDirectory, name: string, bytes: Uint8Arr
   );
   const file = await root.getFileHandle(name, { create: true });
   try {
-    await writeAll(file, bytes);
+    await writeAllByAccess(file, bytes);
   } catch (error) {
     if (!existed) await root.removeEntry(name).catch(reportTo('removing a file left empty'));
     throw error;

@@ -6,6 +6,7 @@
 import type { BackupFile } from '../files/backup_archive';
 import { pictureTypeOfName, typeOfName } from '../files/file_types';
 import type { RestoreTarget } from '../files/restore_archive';
+import { type AccessHandle, writeAllByAccess } from './access_writing';
 import { accessHandlesWork } from './backup_output';
 import { withEntryLock } from './locks';
 import { savingName } from './store';
@@ -18,12 +19,7 @@ interface RootEntries {
 interface MovableFile {
   move?(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
   createWritable?(): Promise<FileSystemWritableFileStream>;
-  createSyncAccessHandle?(): Promise<{
-    write(buffer: Uint8Array, options: { at: number }): number;
-    truncate(size: number): void;
-    flush(): void;
-    close(): void;
-  }>;
+  createSyncAccessHandle?(): Promise<AccessHandle>;
 }
 
 /** The saved documents and pictures, as files to back up, in the directory's own order. */
@@ -59,19 +55,7 @@ async function writeAll(
     }
     return;
   }
-  if (typeof file.createSyncAccessHandle !== 'function') {
-    throw new DOMException('This browser cannot write files for the app.', 'NotSupportedError');
-  }
-  const access = await file.createSyncAccessHandle();
-  try {
-    if (access.write(bytes, { at: 0 }) !== bytes.length) {
-      throw new DOMException('The storage is full.', 'QuotaExceededError');
-    }
-    access.truncate(bytes.length);
-    access.flush();
-  } finally {
-    access.close();
-  }
+  await writeAllByAccess(file, bytes);
 }
 
 const isNotFound = (error: unknown) =>

@@ -3,7 +3,15 @@
  * `row_window.ts`), each a plain element styled once by the list.
  */
 import type { Theme } from '@mui/material/styles';
-import { memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { iconOfName } from '../files/file_types';
 import { runWhenIdle } from '../shell/idle_tasks';
@@ -50,28 +58,33 @@ export function MiddleCut({ name }: { name: string }) {
 }
 
 /**
- * One saved file's row: a button that opens it (a long-press opens its menu) and its "More
- * options" button. Plain elements, styled once by the list (`ROWS_STYLE`): a jump to the end of
- * a long list draws a screenful of new rows at once, and each must cost little.
+ * A saved file's row around what its open button shows: that button (a long-press opens the
+ * file's menu) and its "More options" button. Plain elements, styled once by the list
+ * (`ROWS_STYLE`): a jump to the end of a long list draws a screenful of new rows at once, and
+ * each must cost little.
  */
-const FileRow = memo(function FileRow({
+export function FileRowFrame({
   path,
+  name,
+  label,
   index,
   skipped,
   count,
-  marked,
   onOpenFile,
   onFileMenu,
+  children,
 }: {
   path: string;
+  /** The file's name, as the row shows it. */
+  name: string;
+  /** The open button's accessible name. */
+  label: string;
   index: number;
-  /** Whether the file has unsaved edits: kept with it, or open. */
-  marked: boolean;
   /** The rows left undrawn right above this one, whose room it leaves. */
   skipped: number;
   count: number;
+  children: ReactNode;
 } & RowActions) {
-  const name = rowName(path);
   const longPress = useLongPress((row) => onFileMenu(path, anchorOf(row)));
   return (
     <li
@@ -84,13 +97,11 @@ const FileRow = memo(function FileRow({
       <button
         type="button"
         className="open"
-        aria-label={marked ? `${name}, unsaved changes` : name}
+        aria-label={label}
         onClick={() => onOpenFile(path)}
         {...longPress}
       >
-        <Glyph id={iconOfName(name)} className="icon" />
-        <MiddleCut name={name} />
-        {marked && <span className="mark" aria-hidden="true" title="Unsaved changes" />}
+        {children}
       </button>
       <button
         type="button"
@@ -101,6 +112,34 @@ const FileRow = memo(function FileRow({
         <Glyph id="more" />
       </button>
     </li>
+  );
+}
+
+/** One saved document's row: its type's icon, its name and a mark for unsaved edits. */
+const FileRow = memo(function FileRow({
+  path,
+  marked,
+  ...frame
+}: {
+  path: string;
+  index: number;
+  /** Whether the file has unsaved edits: kept with it, or open. */
+  marked: boolean;
+  skipped: number;
+  count: number;
+} & RowActions) {
+  const name = rowName(path);
+  return (
+    <FileRowFrame
+      path={path}
+      name={name}
+      label={marked ? `${name}, unsaved changes` : name}
+      {...frame}
+    >
+      <Glyph id={iconOfName(name)} className="icon" />
+      <MiddleCut name={name} />
+      {marked && <span className="mark" aria-hidden="true" title="Unsaved changes" />}
+    </FileRowFrame>
   );
 });
 

@@ -7,10 +7,9 @@
 import { ListSubheader } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
 import { thumbnails } from '../files/thumbnails';
-import { useLongPress } from '../shell/long_press';
 import { reportTo } from '../shell/report';
 import { rowName } from './document_types';
-import { anchorOf, MiddleCut, useRowWindow } from './drawer_rows';
+import { FileRowFrame, MiddleCut, useRowWindow } from './drawer_rows';
 import type { MenuAnchor } from './overlays';
 import { drawnRows, ROW_HEIGHT, type RowRange } from './row_window';
 import { thumbnailBatches } from './thumbnail_batches';
@@ -75,13 +74,9 @@ function Thumbnail({
 
 const PictureRow = memo(function PictureRow({
   path,
-  index,
-  skipped,
-  count,
   inView,
   readPicture,
-  onOpenFile,
-  onFileMenu,
+  ...frame
 }: {
   path: string;
   index: number;
@@ -91,34 +86,11 @@ const PictureRow = memo(function PictureRow({
   inView: boolean;
 } & Omit<PicturesGroupProps, 'pictures'>) {
   const name = rowName(path);
-  const longPress = useLongPress((row) => onFileMenu(path, anchorOf(row)));
   return (
-    <li
-      aria-setsize={count}
-      aria-posinset={index + 1}
-      className="row"
-      data-path={path}
-      style={skipped ? { marginTop: skipped * ROW_HEIGHT } : undefined}
-    >
-      <button
-        type="button"
-        className="open"
-        aria-label={name}
-        onClick={() => onOpenFile(path)}
-        {...longPress}
-      >
-        <Thumbnail path={path} readPicture={readPicture} inView={inView} />
-        <MiddleCut name={name} />
-      </button>
-      <button
-        type="button"
-        className="more"
-        aria-label={`More options for ${name}`}
-        onClick={(event) => onFileMenu(path, anchorOf(event.currentTarget))}
-      >
-        <span aria-hidden="true" className="glyph glyph-more" />
-      </button>
-    </li>
+    <FileRowFrame path={path} name={name} label={name} {...frame}>
+      <Thumbnail path={path} readPicture={readPicture} inView={inView} />
+      <MiddleCut name={name} />
+    </FileRowFrame>
   );
 });
 
