@@ -67,8 +67,9 @@ async function writeAll(
     if (access.write(bytes, { at: 0 }) !== bytes.length) {
       throw new DOMException('The storage is full.', 'QuotaExceededError');
     }
+    // No flush: it forces the bytes to the disk, a wait of its own for every file, and the move
+    // that follows is what makes the file appear; a stream's close forces nothing either.
     access.truncate(bytes.length);
-    access.flush();
   } finally {
     access.close();
   }
@@ -128,16 +129,18 @@ export function directoryTarget(root: FileSystemDirectoryHandle): RestoreTarget 
             return true;
           });
         }
+        let moved = false;
         try {
           await writeAll(handle, data, access);
           return await withEntryLock(name, async () => {
             if (await has(root, name)) return false;
             await move.call(handle, root, name);
+            moved = true;
             return true;
           });
         } finally {
-          // Gone already once moved; left only where the write or the move failed, or the name was taken.
-          await root.removeEntry(temporary).catch(() => {});
+          // Left only where the write or the move failed, or the name was taken.
+          if (!moved) await root.removeEntry(temporary).catch(() => {});
         }
       });
     },
