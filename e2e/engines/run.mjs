@@ -123,33 +123,67 @@ async function walkEngine({ name, find }, files) {
       failure: 'no start',
     }));
   }
+  /** Walks one path; its failure in words, or null. A path that hangs fails alone. */
+  const walkPath = async (walk, run) => {
+    const before = engine.errors().length;
+    let failure = null;
+    let timer;
+    try {
+      await Promise.race([
+        run(walk, { server }),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('timed out after 90 s')), 90_000);
+        }),
+      ]);
+    } catch (error) {
+      failure = error?.message ?? String(error);
+    } finally {
+      clearTimeout(timer);
+    }
+    const errors = engine.errors().slice(before);
+    if (!failure && errors.length) failure = `the page reported errors: ${errors.join('; ')}`;
+    return failure;
+  };
+  const relaunched = [];
+  const alive = () =>
+    engine.tab.run('return 1;').then(
+      () => true,
+      () => false,
+    );
   try {
-    const walk = new Walk(engine, server.url, files);
+    let walk = new Walk(engine, server.url, files);
     for (const [check, run, notIn] of CHECKS) {
       if (notIn?.[name]) {
         console.log(`  - ${name} › ${check}: not walked here: ${notIn[name]}`);
         results.push({ engine: name, check, status: 'skipped', reason: notIn[name] });
         continue;
       }
-      const before = engine.errors().length;
       const at = Date.now();
-      let failure = null;
-      let timer;
-      try {
-        // A path that hangs fails alone, and the walk goes on.
-        await Promise.race([
-          run(walk, { server }),
-          new Promise((_, reject) => {
-            timer = setTimeout(() => reject(new Error('timed out after 90 s')), 90_000);
-          }),
-        ]);
-      } catch (error) {
-        failure = error?.message ?? String(error);
-      } finally {
-        clearTimeout(timer);
+      let failure = await walkPath(walk, run);
+      let ended = null;
+      if (failure && !(await alive())) {
+        // The browser itself went (it happens to WebKitGTK on a loaded machine): said, started
+        // afresh, and the path walked once more, so that one crash does not fail every path
+        // after it. A path that ends the browser twice fails.
+        ended = failure;
+        console.log(
+          `      ${name} ended during this path (${failure.split('\n')[0]}); walked again`,
+        );
+        await engine.close().catch(() => {});
+        const again = mkdtempSync(join(tmpdir(), `lumetra-${name.toLowerCase()}-`));
+        relaunched.push(again);
+        engine = await found.launch(again);
+        walk = new Walk(engine, server.url, files);
+        failure = await walkPath(walk, run);
+        if (failure && !(await alive())) {
+          // Ended twice: this path fails, and the next one starts on a browser of its own.
+          await engine.close().catch(() => {});
+          const next = mkdtempSync(join(tmpdir(), `lumetra-${name.toLowerCase()}-`));
+          relaunched.push(next);
+          engine = await found.launch(next);
+          walk = new Walk(engine, server.url, files);
+        }
       }
-      const errors = engine.errors().slice(before);
-      if (!failure && errors.length) failure = `the page reported errors: ${errors.join('; ')}`;
       const ms = Date.now() - at;
       console.log(`  ${failure ? '✘' : '✓'} ${name} › ${check} (${ms} ms)`);
       if (failure) {
@@ -160,11 +194,19 @@ async function walkEngine({ name, find }, files) {
           () => {},
         );
       }
-      results.push({ engine: name, check, status: failure ? 'failed' : 'passed', failure, ms });
+      results.push({
+        engine: name,
+        check,
+        status: failure ? 'failed' : 'passed',
+        failure,
+        ms,
+        ...(ended ? { browserEnded: ended } : {}),
+      });
     }
   } finally {
     await engine.close();
     await server.stop();
+    for (const again of relaunched) rmSync(again, { recursive: true, force: true });
     if (!results.some((result) => result.status === 'failed'))
       rmSync(profile, { recursive: true, force: true });
     else console.log(`${name}: profile and logs kept in ${profile}`);

@@ -13,6 +13,7 @@ import { rowName } from './document_types';
 import { anchorOf, MiddleCut, useRowWindow } from './drawer_rows';
 import type { MenuAnchor } from './overlays';
 import { drawnRows, ROW_HEIGHT, type RowRange } from './row_window';
+import { thumbnailBatches } from './thumbnail_batches';
 
 /** A thumbnail's side, in CSS pixels: it fits its row with room to spare. */
 export const THUMBNAIL_SIZE = 40;
@@ -55,9 +56,10 @@ function Thumbnail({
     void readPicture(path)
       .then((file) => thumbnails.get(file, side, stop.signal, inView))
       .then(
-        (made) => {
-          if (!stop.signal.aborted) setUrl(made);
-        },
+        (made) =>
+          thumbnailBatches.add(() => {
+            if (!stop.signal.aborted) setUrl(made);
+          }),
         reportTo(`reading ${path} for its thumbnail`),
       );
     return () => stop.abort();
@@ -130,6 +132,14 @@ export function PicturesGroup({
   const count = pictures.length;
   const { rows, ranges } = useRowWindow(count);
   const [view] = ranges as [RowRange, ...RowRange[]];
+  // New thumbnails wait while the list moves (see `thumbnail_batches.ts`).
+  useEffect(() => {
+    const scroller = rows.current?.parentElement;
+    if (!scroller) return;
+    const scrolled = () => thumbnailBatches.scrolled();
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    return () => scroller.removeEventListener('scroll', scrolled);
+  }, [rows]);
   return (
     <>
       <ListSubheader component="div" id="pictures-heading" disableSticky>
