@@ -67,7 +67,11 @@ export function uncarry(failure: CarriedFailure): Error {
 }
 
 /** Writes the whole of `bytes` from the start of the file and cuts off whatever followed. */
-export async function writeAllByAccess(file: AccessFile, bytes: Uint8Array): Promise<void> {
+export async function writeAllByAccess(
+  file: AccessFile,
+  bytes: Uint8Array,
+  { flush = true }: { flush?: boolean } = {},
+): Promise<void> {
   if (typeof file.createSyncAccessHandle !== 'function') {
     throw new DOMException('This browser cannot write files for the app.', 'NotSupportedError');
   }
@@ -78,7 +82,7 @@ export async function writeAllByAccess(file: AccessFile, bytes: Uint8Array): Pro
       throw new DOMException('The storage is full.', 'QuotaExceededError');
     }
     access.truncate(bytes.length);
-    access.flush();
+    if (flush) access.flush();
   } finally {
     access.close();
   }

@@ -35,7 +35,7 @@ interface WritableFile {
 }
 
 /** A write costs a round trip to the browser, so parts are gathered into writes this large. */
-const BATCH_BYTES = 256 * 1024;
+const BATCH_BYTES = 128 * 1024;
 
 // Made here, not on the page: making a file costs a round trip to the browser, which may be busy.
 const named = (file: Blob, name: string) => new File([file], name, { type: 'application/zip' });

@@ -55,7 +55,9 @@ async function writeAll(
     }
     return;
   }
-  await writeAllByAccess(file, bytes);
+  // No flush: it forces the bytes to the disk, a wait of its own for every file, and the move
+  // that follows is what makes the file appear; a stream's close forces nothing either.
+  await writeAllByAccess(file, bytes, { flush: false });
 }
 
 const isNotFound = (error: unknown) =>
@@ -112,16 +114,18 @@ export function directoryTarget(root: FileSystemDirectoryHandle): RestoreTarget 
             return true;
           });
         }
+        let moved = false;
         try {
           await writeAll(handle, data, access);
           return await withEntryLock(name, async () => {
             if (await has(root, name)) return false;
             await move.call(handle, root, name);
+            moved = true;
             return true;
           });
         } finally {
-          // Gone already once moved; left only where the write or the move failed, or the name was taken.
-          await root.removeEntry(temporary).catch(() => {});
+          // Left only where the write or the move failed, or the name was taken.
+          if (!moved) await root.removeEntry(temporary).catch(() => {});
         }
       });
     },

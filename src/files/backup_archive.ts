@@ -3,7 +3,8 @@
  * last-modified time. Files are read one at a time, a part at a time, and the archive's parts go
  * out as they are made, so memory holds a part or two, never the archive or every file.
  */
-import { Zip, ZipDeflate } from 'fflate';
+import { Deflate, Zip, type ZipInputFile } from 'fflate';
+import { crc32 } from './zip_reader';
 
 export { backupName } from './backup_name';
 
@@ -33,6 +34,37 @@ const EARLIEST = new Date(1980, 0, 1, 0, 0, 0).getTime();
 const LATEST = new Date(2107, 11, 31, 23, 59, 58).getTime();
 const zipTime = (time: number) =>
   Number.isFinite(time) ? Math.min(LATEST, Math.max(EARLIEST, time)) : EARLIEST;
+
+/**
+ * One entry of the archive, deflated as it is pushed. The archive keeps a record of every entry
+ * for its table of contents, a copy of the entry's own fields: so the entry holds only what that
+ * table needs, not the packer and its state as the library's own entry does.
+ */
+function packedEntry(name: string, mtime: number) {
+  const entry: ZipInputFile & { push(piece: Uint8Array, last: boolean): void } = {
+    filename: name,
+    mtime,
+    compression: 8,
+    // Deflate's "super fast" flag, for the quick level below.
+    flag: 3,
+    size: 0,
+    crc: 0,
+    push(piece, last) {
+      entry.size += piece.length;
+      crc = crc32(piece, crc);
+      if (last) entry.crc = crc;
+      deflate.push(piece, last);
+    },
+  };
+  let crc = 0;
+  // Deflate at the library's quick level: text packs well at any level, and the phone waits.
+  // A small table of where byte runs were last seen (64K slots, 128 KB): the library's own
+  // choice for a piece is up to 2 MB, held while each piece is packed, for little gain.
+  const deflate = new Deflate({ level: 1, mem: 4 }, (chunk, final) => {
+    entry.ondata?.(null, chunk, final);
+  });
+  return entry;
+}
 
 /**
  * Packs `files` into one ZIP, giving its bytes to `write` part by part, in order; a promise it
@@ -72,9 +104,7 @@ export async function writeBackup(
   let bytes = 0;
   for (const [n, file] of files.entries()) {
     if (cancelled()) return false;
-    // Deflate at the library's quick level: text packs well at any level, and the phone waits.
-    const entry = new ZipDeflate(file.name, { level: 1 });
-    entry.mtime = zipTime(file.lastModified);
+    const entry = packedEntry(file.name, zipTime(file.lastModified));
     zip.add(entry);
     for (let at = 0, last = false; !last; ) {
       if (at > 0 && cancelled()) return false;

@@ -1,4 +1,4 @@
-import { strToU8, type Zippable, zipSync } from 'fflate';
+import { strToU8, unzipSync, type Zippable, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { MemoryDocuments } from '../testing/memory_documents';
 import { memoryRestoreTarget } from '../testing/memory_restore_target';
@@ -61,6 +61,29 @@ describe('backup and restore', () => {
     // Compared as text: the matcher walks a typed array element by element, slowly.
     expect(documents.text('big.html') === 'x'.repeat(3_000_000)).toBe(true);
     expect(documents.bytes('empty.js')).toEqual(new Uint8Array(0));
+  });
+
+  it('writes an archive another reader takes, each file whole, checksums carried across pieces', async () => {
+    // Over a megabyte: packed in pieces, its checksum carried from piece to piece.
+    const big = bytes('<p>ab</p>\n'.repeat(250_000));
+    const time = new Date(2026, 5, 1, 12, 30, 10).getTime();
+    const archive = await backupOf([
+      backupFile('a.html', bytes('<p>a</p>'), time),
+      backupFile('big.html', big, time),
+      backupFile('empty.js', new Uint8Array(0), time),
+    ]);
+    const unpacked = unzipSync(new Uint8Array(await archive.arrayBuffer()));
+    expect(Object.keys(unpacked)).toEqual(['a.html', 'big.html', 'empty.js']);
+    expect(new TextDecoder().decode(unpacked['a.html'])).toBe('<p>a</p>');
+    expect(crc32(unpacked['big.html'] as Uint8Array)).toBe(crc32(big));
+    expect(unpacked['big.html']?.length).toBe(big.length);
+    expect(unpacked['empty.js']?.length).toBe(0);
+    const entries = await readEntries(archive);
+    expect(entries.map((entry) => entry.crc)).toEqual([
+      crc32(bytes('<p>a</p>')),
+      crc32(big),
+      crc32(new Uint8Array(0)),
+    ]);
   });
 
   it('stops a backup when cancelled, leaving it unfinished', async () => {

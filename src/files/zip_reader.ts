@@ -5,7 +5,7 @@
  * The inflating is fflate's; the table of contents is read here, as fflate reads it only from
  * an archive held whole in memory.
  */
-import { Inflate } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 
 /** One entry as the central directory records it. */
 export interface ZipEntry {
@@ -143,9 +143,9 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
-/** The ZIP checksum (CRC-32) of `bytes`. */
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
+/** The ZIP checksum (CRC-32) of `bytes`, or of what came before them and them when given its checksum. */
+export function crc32(bytes: Uint8Array, before = 0): number {
+  let c = (before ^ 0xffffffff) >>> 0;
   for (let i = 0; i < bytes.length; i++) {
     c = (CRC_TABLE[(c ^ (bytes[i] as number)) & 0xff] as number) ^ (c >>> 8);
   }
@@ -159,11 +159,12 @@ const PUSH_BYTES = 256 * 1024;
  * How much of the archive is read at once: a read of a Blob costs a round trip of its own, and
  * the window is held in memory while its entries are unpacked.
  */
-const WINDOW_BYTES = 1024 * 1024;
+const WINDOW_BYTES = 256 * 1024;
 
 /**
- * Reads parts of an archive through a window of a megabyte, so that the many small entries
- * of a backup, lying one after another, cost a read of the Blob every few megabytes, not two each.
+ * Reads parts of an archive through a window of a quarter of a megabyte, so that the many small
+ * entries of a backup, lying one after another, cost a read of the Blob every few dozen, not two
+ * each; a larger window only holds more memory for no time saved.
  */
 export class ArchiveBytes {
   readonly archive: Blob;
@@ -213,6 +214,9 @@ export async function readEntry(from: Blob | ArchiveBytes, entry: ZipEntry): Pro
     // A copy: the window it lies in is reused for later entries.
     bytes = packed.slice();
   } else if (entry.method === 8) {
+    const quick = packed.length <= PUSH_BYTES ? inflateInto(packed, entry.size) : null;
+    if (quick !== null && crc32(quick) === entry.crc) return quick;
+    // Damaged, or too large to unpack in one go: unpacked again by parts, which tells why.
     bytes = inflateAtMost(packed, entry.size);
   } else {
     throw new EntryDamaged('It is packed in a way the app cannot unpack.');
@@ -221,6 +225,20 @@ export async function readEntry(from: Blob | ArchiveBytes, entry: ZipEntry): Pro
     throw new EntryDamaged('Its bytes do not match their checksum.');
   }
   return bytes;
+}
+
+/**
+ * Inflates `packed` straight into bytes of the recorded size, with none of the inflater's own
+ * buffers grown, copied and dropped for each entry; null where it fails. Anything past the
+ * recorded size is not kept, so an entry longer than recorded shows only as a wrong checksum.
+ */
+function inflateInto(packed: Uint8Array, size: number): Uint8Array | null {
+  try {
+    const bytes = inflateSync(packed, { out: new Uint8Array(size) });
+    return bytes.length === size ? bytes : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Inflates `packed`, failing once the output passes `limit` bytes. */
