@@ -166,6 +166,17 @@ export class Walk {
     await this.tab.setFiles(input, resolvePath(this.files, file));
   }
 
+  /** The bytes of the download `name`, once it has come (within 20 s). */
+  async downloaded(name) {
+    const saved = join(this.engine.downloads, name);
+    for (let i = 0; i < 200 && !existsSync(saved); i++)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    if (!existsSync(saved)) throw new Error(`no ${name} in the downloads`);
+    // The browser may still be writing it.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return readFileSync(saved);
+  }
+
   async saveAs(name) {
     await this.tap('Save');
     await this.click(`$.dialog('Save File')?.querySelector('input[placeholder]')`, 'the name box');
@@ -388,13 +399,7 @@ export const CHECKS = [
       await w.openDrawer();
       await w.tap('More options for euro.css', '$.drawer()');
       await w.tap('Download');
-      const saved = join(w.engine.downloads, 'euro.css');
-      for (let i = 0; i < 200 && !existsSync(saved); i++)
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      if (!existsSync(saved)) throw new Error('no euro.css in the downloads');
-      // The browser may still be writing it.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const got = [...readFileSync(saved)];
+      const got = [...(await w.downloaded('euro.css'))];
       if (q(got) !== q(BYTES)) throw new Error(`downloaded ${q(got)}`);
 
       await w.tap('More options for euro.css', '$.drawer()');
@@ -422,11 +427,7 @@ export const CHECKS = [
       const two = (n) => String(n).padStart(2, '0');
       const name = `lumetra-backup-${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}.zip`;
       const saved = join(w.engine.downloads, name);
-      for (let i = 0; i < 200 && !existsSync(saved); i++)
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      if (!existsSync(saved)) throw new Error(`no ${name} in the downloads`);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const packed = unzipSync(readFileSync(saved));
+      const packed = unzipSync(await w.downloaded(name));
       for (const [file, bytes] of Object.entries(files)) {
         if (q([...(packed[file] ?? [])]) !== q(bytes))
           throw new Error(`${file} in the archive differs`);
