@@ -7,6 +7,7 @@
 import { reportError } from '../shell/report';
 import { backupOutputName } from './backup_output';
 import { lockOf } from './locks';
+import { isNotFound } from './not_found';
 
 /** How long a handed-out archive's file stays: far longer than a download or share takes. */
 export const KEEP_MS = 10 * 60 * 1000;
@@ -22,7 +23,6 @@ export interface HeldBackup {
 
 let kept: { name: string; remove(): void } | null = null;
 
-const isGone = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError';
 const wait = (ms: number) => new Promise<void>((later) => setTimeout(later, ms));
 
 /** Removes `name`, trying again while a stopped worker may still hold it open. */
@@ -33,7 +33,7 @@ async function removeFile(name: string): Promise<void> {
       await root.removeEntry(name);
       return;
     } catch (error) {
-      if (isGone(error)) return;
+      if (isNotFound(error)) return;
       // Left for the next start's sweep.
       if (attempt >= 5) throw error;
       await wait(200 * 2 ** attempt);

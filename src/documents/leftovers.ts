@@ -3,6 +3,7 @@
  * by the save that writes it, so a live save keeps its own; one whose page is gone lets it go.
  */
 import { reportError } from '../shell/report';
+import { isNotFound } from './not_found';
 
 /** What of the directory the sweep uses. */
 export interface LeftoverRoot {
@@ -29,7 +30,6 @@ const PATIENCE_MS = 30_000;
 // A save begun by a page as it closed may create its entry after the first listing.
 const LISTINGS = 3;
 
-const isGone = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError';
 const wait = (ms: number) => new Promise<void>((later) => setTimeout(later, ms));
 
 /** Removes every leftover; a lock still held is waited for, not skipped, as its owner ends soon. */
@@ -64,7 +64,7 @@ async function removePatiently(sweep: Sweep, name: string): Promise<void> {
         if (await (sweep.finish?.(name) ?? false)) return true;
         return sweep.root.removeEntry(name).then(
           () => true,
-          (error: unknown) => isGone(error) || refused(error),
+          (error: unknown) => isNotFound(error) || refused(error),
         );
       })
       .catch(refused);

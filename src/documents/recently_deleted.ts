@@ -8,6 +8,7 @@
  * save cut short between the two moves is finished at the next start (see `finishReplace`).
  */
 import { reportTo } from '../shell/report';
+import { isNotFound } from './not_found';
 
 /** Why bytes were kept. */
 export type KeptBecause = 'delete' | 'save' | 'tab' | 'rename' | 'restore';
@@ -85,9 +86,6 @@ export function parseEntry(entry: string): Omit<DeletedFile, 'size'> | null {
   if (!REASONS.includes(because)) return null;
   return { id: entry, at: Number(match[1]), because, name: match[4] as string };
 }
-
-const isNotFound = (error: unknown) =>
-  error instanceof DOMException && error.name === 'NotFoundError';
 
 /** The file `name` of `directory`, or null when there is none. */
 export async function fileOrNull(directory: RawDirectory, name: string): Promise<RawFile | null> {

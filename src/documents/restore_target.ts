@@ -9,6 +9,7 @@ import type { RestoreTarget } from '../files/restore_archive';
 import { type AccessHandle, writeAllByAccess } from './access_writing';
 import { accessHandlesWork } from './backup_output';
 import { withEntryLock } from './locks';
+import { isNotFound } from './not_found';
 import { savingName } from './store';
 
 // Async iteration over a directory, moving a file and access handles are not in the DOM library
@@ -59,9 +60,6 @@ async function writeAll(
   // that follows is what makes the file appear; a stream's close forces nothing either.
   await writeAllByAccess(file, bytes, { flush: false });
 }
-
-const isNotFound = (error: unknown) =>
-  error instanceof DOMException && error.name === 'NotFoundError';
 
 /** Whether the root has an entry `name` of any kind. */
 async function has(root: FileSystemDirectoryHandle, name: string): Promise<boolean> {

@@ -10,6 +10,7 @@ import { refusedName, storageUnavailable } from './failures';
 import { type LeftoverRoot, sweepLeftovers } from './leftovers';
 import { withEntryLock } from './locks';
 import { announceDocumentsChanged } from './news';
+import { isNotFound } from './not_found';
 import {
   DELETED_FOLDER,
   DeletedFolder,
@@ -174,10 +175,6 @@ interface ListableDirectory {
 interface MovableFile {
   // Every engine takes the directory and the name; WebKit takes nothing shorter.
   move?(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
-}
-
-function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
 /** Whether the page can write files itself; where not, the access writer's worker does. */
