@@ -42,7 +42,11 @@ function start<T>(
       settle.failed(uncarry(data.failure));
       return;
     }
-    settle.done(finish(data) as T);
+    const value = finish(data);
+    // An answer of the other job's kind is the worker's fault; it is no result of this one.
+    if (value === undefined)
+      settle.failed(new Error(`The archive worker answered "${data.kind}".`));
+    else settle.done(value);
   };
   worker.onerror = (event) => {
     event.preventDefault();
