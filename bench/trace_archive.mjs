@@ -9,8 +9,7 @@
  */
 
 import { readFile } from 'node:fs/promises';
-import { plantFiles } from './lib/archive_session.mjs';
-import { DOCUMENT_FIELD, need, openHome } from './lib/drive.mjs';
+import { clearFiles, openBackupDrawer, plantFiles } from './lib/archive_session.mjs';
 import { serveDirectory } from './lib/server.mjs';
 import {
   launchChromium,
@@ -27,14 +26,6 @@ const threshold = Number(process.env.TRACE_MS ?? 30);
 const port = Number(process.env.BENCH_PORT ?? 4300);
 
 const CATEGORIES = traceCategories('v8', 'blink', 'disabled-by-default-v8.gc');
-
-async function openDrawer(page, url) {
-  await openHome(page, url);
-  await page.getByRole('button', { name: 'Html', exact: true }).tap();
-  await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
-  await page.getByRole('button', { name: 'Open navigation menu', exact: true }).tap();
-  await need(page.getByRole('button', { name: 'Back up all files' }), 'the backup row');
-}
 
 /** The page's main-thread tasks of `threshold` ms or more, with what took the most inside each. */
 function longTasks(events) {
@@ -112,7 +103,7 @@ async function main() {
     const context = page.context();
     await page.goto(`${server.url}/`);
     await plantFiles(page, files, bytes);
-    await openDrawer(page, server.url);
+    await openBackupDrawer(page, server.url);
     await page.waitForTimeout(1000);
 
     const cdp = await context.newCDPSession(page);
@@ -130,16 +121,9 @@ async function main() {
     print(`Backup (${backupMs} ms, ${(archive.length / 1e6).toFixed(1)} MB)`, await endTrace());
     printProfile((await cdp.send('Profiler.stop')).profile);
 
-    await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      // Async iteration over a directory is not in the DOM library the scripts compile against.
-      const names = /** @type {{ keys(): AsyncIterable<string> }} */ (
-        /** @type {unknown} */ (root)
-      );
-      for await (const name of names.keys()) await root.removeEntry(name, { recursive: true });
-    });
+    await clearFiles(page);
     await page.reload();
-    await openDrawer(page, server.url);
+    await openBackupDrawer(page, server.url);
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: 'Open from device' }).tap(),

@@ -29,13 +29,23 @@ export async function plantFiles(page, files, bytes) {
   );
 }
 
-async function clearFiles(page) {
+/** Removes every file and folder from the page's private storage. */
+export async function clearFiles(page) {
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     // Async iteration over a directory is not in the DOM library the scripts compile against.
     const names = /** @type {{ keys(): AsyncIterable<string> }} */ (/** @type {unknown} */ (root));
     for await (const name of names.keys()) await root.removeEntry(name, { recursive: true });
   });
+}
+
+/** Opens the app's workspace from home and its drawer, down to the "Back up all files" row. */
+export async function openBackupDrawer(page, appUrl) {
+  await openHome(page, appUrl);
+  await page.getByRole('button', { name: 'Html', exact: true }).tap();
+  await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
+  await page.getByRole('button', { name: 'Open navigation menu', exact: true }).tap();
+  await need(page.getByRole('button', { name: 'Back up all files' }), 'the backup row');
 }
 
 /** The page's clock now, for the longest task between two moments. */
@@ -153,19 +163,12 @@ export function archiveSession({ files, bytes, ids }) {
     const trial = new Trial(skip);
     const bare = side === 'base';
     const largest = Math.floor(bytes / files);
-    const openDrawer = async () => {
-      await openHome(page, urls.app);
-      await page.getByRole('button', { name: 'Html', exact: true }).tap();
-      await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
-      await page.getByRole('button', { name: 'Open navigation menu', exact: true }).tap();
-      await need(page.getByRole('button', { name: 'Back up all files' }), 'the backup row');
-    };
     let folder = null;
     let watch;
     try {
       await page.goto(bare ? `${urls.base}/archive.html` : `${urls.app}/`);
       await plantFiles(page, files, bytes);
-      if (!bare) await openDrawer();
+      if (!bare) await openBackupDrawer(page, urls.app);
       await page.waitForTimeout(1000);
       watch = await memoryWatch(cdp);
       folder = await mkdtemp(join(tmpdir(), 'bench-archive-'));
@@ -203,7 +206,7 @@ export function archiveSession({ files, bytes, ids }) {
     const restore = async (sampled) => {
       await clearFiles(page);
       await page.reload();
-      if (!bare) await openDrawer();
+      if (!bare) await openBackupDrawer(page, urls.app);
       await page.waitForTimeout(1000);
       const idle = sampled ? await watch.idle() : null;
       await watchFileReads(page);

@@ -2,7 +2,7 @@
 // engines it cannot be walked in and why. Each row starts from a fresh load of the app; a row
 // fails on any error the page reports while it runs.
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve as resolvePath } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { unzipSync } from 'fflate';
 
@@ -158,12 +158,23 @@ export class Walk {
       };`);
   }
 
-  /** The drawer's "Open from device", handed the file `name` of the walk's files. */
-  async bringIn(name) {
+  /** The drawer's "Open from device", handed `file`: a path, or the name of one of the walk's files. */
+  async bringIn(file) {
     await this.tap('Open from device', '$.drawer()');
     await this.until(`document.querySelector('input[data-picker]')`, 'the picker');
     const input = await this.tab.element(`return document.querySelector('input[data-picker]');`);
-    await this.tab.setFiles(input, join(this.files, name));
+    await this.tab.setFiles(input, resolvePath(this.files, file));
+  }
+
+  /** The bytes of the download `name`, once it has come (within 20 s). */
+  async downloaded(name) {
+    const saved = join(this.engine.downloads, name);
+    for (let i = 0; i < 200 && !existsSync(saved); i++)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    if (!existsSync(saved)) throw new Error(`no ${name} in the downloads`);
+    // The browser may still be writing it.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return readFileSync(saved);
   }
 
   async saveAs(name) {
@@ -388,13 +399,7 @@ export const CHECKS = [
       await w.openDrawer();
       await w.tap('More options for euro.css', '$.drawer()');
       await w.tap('Download');
-      const saved = join(w.engine.downloads, 'euro.css');
-      for (let i = 0; i < 200 && !existsSync(saved); i++)
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      if (!existsSync(saved)) throw new Error('no euro.css in the downloads');
-      // The browser may still be writing it.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const got = [...readFileSync(saved)];
+      const got = [...(await w.downloaded('euro.css'))];
       if (q(got) !== q(BYTES)) throw new Error(`downloaded ${q(got)}`);
 
       await w.tap('More options for euro.css', '$.drawer()');
@@ -422,11 +427,7 @@ export const CHECKS = [
       const two = (n) => String(n).padStart(2, '0');
       const name = `lumetra-backup-${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}.zip`;
       const saved = join(w.engine.downloads, name);
-      for (let i = 0; i < 200 && !existsSync(saved); i++)
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      if (!existsSync(saved)) throw new Error(`no ${name} in the downloads`);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const packed = unzipSync(readFileSync(saved));
+      const packed = unzipSync(await w.downloaded(name));
       for (const [file, bytes] of Object.entries(files)) {
         if (q([...(packed[file] ?? [])]) !== q(bytes))
           throw new Error(`${file} in the archive differs`);
@@ -438,18 +439,9 @@ export const CHECKS = [
         const root = await navigator.storage.getDirectory();
         for (const name of ${q(Object.keys(files))}) await root.removeEntry(name);`);
       await w.workspace();
-      await w.tab.run(`
-        const click = HTMLInputElement.prototype.click;
-        HTMLInputElement.prototype.click = function () {
-          if (this.type !== 'file') return click.call(this);
-          this.dataset.picker = '';
-          document.body.append(this);
-        };`);
+      await w.standInForPicker();
       await w.openDrawer();
-      await w.tap('Open from device', '$.drawer()');
-      await w.until(`document.querySelector('input[data-picker]')`, 'the picker');
-      const input = await w.tab.element(`return document.querySelector('input[data-picker]');`);
-      await w.tab.setFiles(input, saved);
+      await w.bringIn(saved);
       await w.expect('$.alert()', 'Restored 2 files', 'the message', 15_000);
       for (const [file, bytes] of Object.entries(files))
         await w.expect(`await $.bytes(${q(file)})`, bytes, `the restored ${file}`);
@@ -460,20 +452,9 @@ export const CHECKS = [
     'Open from device opens the picked file, unsaved, byte for byte',
     async (w) => {
       await w.workspace();
-      // Stands in for the system's picker: the input the app clicks joins the page, for the
-      // driver to give it a file as a person picking one would.
-      await w.tab.run(`
-        const click = HTMLInputElement.prototype.click;
-        HTMLInputElement.prototype.click = function () {
-          if (this.type !== 'file') return click.call(this);
-          this.dataset.picker = '';
-          document.body.append(this);
-        };`);
+      await w.standInForPicker();
       await w.openDrawer();
-      await w.tap('Open from device', '$.drawer()');
-      await w.until(`document.querySelector('input[data-picker]')`, 'the picker');
-      const input = await w.tab.element(`return document.querySelector('input[data-picker]');`);
-      await w.tab.setFiles(input, join(w.files, 'from phone.js'));
+      await w.bringIn('from phone.js');
       await w.expect('$.title()', 'from phone.js', 'the title');
       await w.expect('$.text()', '\uFEFF<p>€\r\n', 'the text');
     },

@@ -150,8 +150,16 @@ async function walkEngine({ name, find }, files) {
       () => true,
       () => false,
     );
+  let walk = new Walk(engine, server.url, files);
+  /** Closes the browser, gone or not, and starts a fresh one, with a profile of its own. */
+  const relaunch = async () => {
+    await engine.close().catch(() => {});
+    const again = mkdtempSync(join(tmpdir(), `lumetra-${name.toLowerCase()}-`));
+    relaunched.push(again);
+    engine = await found.launch(again);
+    walk = new Walk(engine, server.url, files);
+  };
   try {
-    let walk = new Walk(engine, server.url, files);
     for (const [check, run, notIn] of CHECKS) {
       if (notIn?.[name]) {
         console.log(`  - ${name} › ${check}: not walked here: ${notIn[name]}`);
@@ -169,20 +177,10 @@ async function walkEngine({ name, find }, files) {
         console.log(
           `      ${name} ended during this path (${failure.split('\n')[0]}); walked again`,
         );
-        await engine.close().catch(() => {});
-        const again = mkdtempSync(join(tmpdir(), `lumetra-${name.toLowerCase()}-`));
-        relaunched.push(again);
-        engine = await found.launch(again);
-        walk = new Walk(engine, server.url, files);
+        await relaunch();
         failure = await walkPath(walk, run);
-        if (failure && !(await alive())) {
-          // Ended twice: this path fails, and the next one starts on a browser of its own.
-          await engine.close().catch(() => {});
-          const next = mkdtempSync(join(tmpdir(), `lumetra-${name.toLowerCase()}-`));
-          relaunched.push(next);
-          engine = await found.launch(next);
-          walk = new Walk(engine, server.url, files);
-        }
+        // Ended twice: this path fails, and the next one starts on a browser of its own.
+        if (failure && !(await alive())) await relaunch();
       }
       const ms = Date.now() - at;
       console.log(`  ${failure ? '✘' : '✓'} ${name} › ${check} (${ms} ms)`);
