@@ -146,19 +146,20 @@ export function ConsoleView({
         }}
       >
         {open &&
-          lines.slice(-drawn).map(({ id, level, text, place }) =>
-            place && onPlace ? (
-              <div key={id} data-level={level} className="place">
-                <button type="button" onClick={() => onPlace(place)}>
-                  {text}
-                </button>
+          lines.slice(-drawn).map(({ id, level, text, place }) => {
+            const leads = place && onPlace;
+            return (
+              <div key={id} data-level={level} className={leads ? 'place' : undefined}>
+                {leads ? (
+                  <button type="button" onClick={() => onPlace(place)}>
+                    {text}
+                  </button>
+                ) : (
+                  text
+                )}
               </div>
-            ) : (
-              <div key={id} data-level={level}>
-                {text}
-              </div>
-            ),
-          )}
+            );
+          })}
       </Box>
     </Box>
   );

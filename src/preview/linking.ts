@@ -5,6 +5,7 @@
  * app's thread would wait for the whole page to be stored), so it is kept until `stop`, which
  * lets the address go with it.
  */
+import { reportAnd } from '../shell/report';
 import { guardedPage } from './preview_history';
 
 /** What the app tells the worker. */
@@ -85,7 +86,7 @@ export function linkInWorker(
       if (data.type === 'read') {
         for (const name of data.names) {
           void read(name)
-            .catch(() => null)
+            .catch(reportAnd('reading a document the preview names', null))
             .then((file) => {
               if (!stopped) running.postMessage({ type: 'file', name, file });
             });

@@ -153,17 +153,17 @@ interface NavigationLike {
   traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
 
-/**
- * Moves `delta` of the app's own entries. The session history also holds the entries a previewed
- * page makes inside its frame, and `history.go` counts those too, so a page that keeps adding them
- * could hold Back for ever; the Navigation API lists the app's entries alone.
- */
 /** A traversal overtaken by another one rejects as aborted; that is no failure of the app. */
 function unlessOvertaken(error: unknown): void {
   if (error instanceof DOMException && error.name === 'AbortError') return;
   reportError('going through the history', error);
 }
 
+/**
+ * Moves `delta` of the app's own entries. The session history also holds the entries a previewed
+ * page makes inside its frame, and `history.go` counts those too, so a page that keeps adding them
+ * could hold Back for ever; the Navigation API lists the app's entries alone.
+ */
 function goOwnEntries(delta: number): void {
   const navigation = (window as { navigation?: NavigationLike }).navigation;
   const current = navigation?.currentEntry;
