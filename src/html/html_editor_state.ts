@@ -51,7 +51,7 @@ import { KeptEdits } from './kept_edits';
 import { Listing } from './listing';
 import { type MessageAction, MessageLine } from './message_line';
 import { type MenuAnchor, Overlays } from './overlays';
-import { isPicture, Pictures } from './pictures';
+import { drawerEntries, isPicture, Pictures } from './pictures';
 import { RecentFiles } from './recent_files';
 import { RecentlyDeletedList } from './recently_deleted_list';
 import { Renaming } from './renaming';
@@ -895,7 +895,7 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
   /** What the drawer's listing holds: the documents and the pictures, in one walk. */
   async #listEntries(): Promise<string[]> {
     const directory = await this.#documents.directory();
-    return (await directory.list()).filter((path) => isListed(path) || isPicture(path));
+    return drawerEntries(await directory.list());
   }
 
   /** The document type told by a file name's extension; anything else is HTML. */

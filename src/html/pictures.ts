@@ -32,6 +32,25 @@ export function splitListing(rows: readonly string[]): SplitListing {
   return split;
 }
 
+/**
+ * The entries of a directory's listing that the drawer shows, the documents and the pictures, in
+ * the directory's order, split into the two groups in the same walk: the drawer's first drawing
+ * after a listing finds the split made, instead of walking 10,000 names at the tap.
+ */
+export function drawerEntries(paths: readonly string[]): string[] {
+  const rows: string[] = [];
+  const documents: string[] = [];
+  const pictures: string[] = [];
+  for (const path of paths) {
+    if (isListed(path)) documents.push(path);
+    else if (isPicture(path)) pictures.push(path);
+    else continue;
+    rows.push(path);
+  }
+  splits.set(rows, { documents, pictures });
+  return rows;
+}
+
 /** The picture's name as an address reads it back: "%", "#" and "?" escaped. */
 const addressOf = (name: string) =>
   name.replace(/%/g, '%25').replace(/#/g, '%23').replace(/\?/g, '%3F');
