@@ -3,12 +3,12 @@
  * benchmark's empty files, opens the HTML workspace (or the bare list, TRACE_SIDE=base), leaves it
  * a second, then records a Chromium trace of the tap on the menu button until the first row
  * shows, and again after Escape (timed as the benchmark times them). Prints per opening the tap's
- * time and the page's main-thread tasks from the touch on, each with its offset, length and the
+ * time, the main thread's thread time (what it ran, whatever the load) and the page's main-thread tasks from the touch on, each with its offset, length and the
  * slices inside it that took the most; with TRACE_PROFILE, the functions that took the most
  * (self time; build with `npx vite build --minify false` for readable names). Run
  * `npm run build` first. Settings: TRACE_FILES (10000), TRACE_RUNS (2), TRACE_SIDE (app),
  * TRACE_PROFILE, TRACE_UNDER (a function: self times beneath it alone), TRACE_FUNCTIONS (names:
- * the time beneath each), TRACE_TOP (6), TRACE_QUIET (medians only), BENCH_APP_DIR (dist; a comma-separated list
+ * the time beneath each), TRACE_TREE (ms: the call tree of calls that long instead), TRACE_TOP (6), TRACE_QUIET (medians only), BENCH_APP_DIR (dist; a comma-separated list
  * compares builds, which take turns run by run), BENCH_PORT (4300; further builds on the next ports).
  */
 
@@ -43,7 +43,7 @@ function tasksOfTap(events, time) {
   const touch = slices.find(
     (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart',
   );
-  if (!touch) return { busy: 0, lines: ['  (no touch in the trace)'] };
+  if (!touch) return { busy: 0, cpu: 0, lines: ['  (no touch in the trace)'] };
   const main = slices.filter((e) => e.pid === touch.pid && e.tid === touch.tid);
   const from = touch.ts;
   const to = from + time * 1000;
@@ -64,9 +64,18 @@ function tasksOfTap(events, time) {
       .sort((a, b) => b.dur - a.dur)
       .slice(0, topCount)
       .map((e) => `${named(e)} ${(e.dur / 1000).toFixed(1)}`);
-    return `  +${((task.ts - from) / 1000).toFixed(1).padStart(6)} ${(task.dur / 1000).toFixed(1).padStart(6)} ms  ${top.join(', ')}`;
+    // How much of the page each layout inside the task had to lay out.
+    const layouts = inside
+      .filter((e) => e.name === 'Layout' && e.args?.beginData)
+      .map(
+        (e) =>
+          `layout ${(e.dur / 1000).toFixed(1)} ms of ${e.args.beginData.dirtyObjects}/${e.args.beginData.totalObjects} objects`,
+      );
+    return `  +${((task.ts - from) / 1000).toFixed(1).padStart(6)} ${(task.dur / 1000).toFixed(1).padStart(6)} ms  ${[...top, ...layouts].join(', ')}`;
   });
-  return { busy: union(tasks), lines };
+  // Thread time: what the main thread ran, without the time the machine gave to others.
+  const cpu = tasks.reduce((sum, e) => sum + (e.tdur ?? 0) / 1000, 0);
+  return { busy: union(tasks), cpu, lines };
 }
 
 /** Self time per function in a CPU profile, the largest first; under `within` alone if given. */
@@ -112,6 +121,34 @@ function inclusiveTimes(cpu, names) {
   return [...total];
 }
 
+/** The profile's call tree, calls of `least` ms or more beneath them, as indented lines. */
+function callTree(cpu, least) {
+  const byId = new Map(cpu.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  for (let i = 0; i < cpu.samples.length; i++)
+    self.set(cpu.samples[i], (self.get(cpu.samples[i]) ?? 0) + (cpu.timeDeltas[i] ?? 0) / 1000);
+  const total = (node) =>
+    (self.get(node.id) ?? 0) + (node.children ?? []).reduce((t, c) => t + total(byId.get(c)), 0);
+  const lines = [];
+  const walk = (node, depth) => {
+    const ms = total(node);
+    if (ms < least) return;
+    const f = node.callFrame;
+    // React's walk down the tree of fibres, one frame per level, is left out.
+    if (/^recursivelyTraverse|OnFiber$/.test(f.functionName)) {
+      for (const c of node.children ?? []) walk(byId.get(c), depth);
+      return;
+    }
+    if (f.functionName !== '(root)' && !['(idle)', '(program)'].includes(f.functionName))
+      lines.push(
+        `${'  '.repeat(depth)}${ms.toFixed(1)} ${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`,
+      );
+    for (const c of node.children ?? []) walk(byId.get(c), depth + 1);
+  };
+  walk(cpu.nodes[0], 0);
+  return lines;
+}
+
 async function plant(page) {
   await page.evaluate(async (count) => {
     const root = await navigator.storage.getDirectory();
@@ -130,7 +167,12 @@ async function main() {
   const builds = bare ? [baselineDir] : (process.env.BENCH_APP_DIR ?? 'dist').split(',');
   const servers = await Promise.all(builds.map((dir, i) => serveDirectory(dir, port + i)));
   const browser = await launchChromium();
-  const times = builds.map(() => ({ open: [], reopen: [] }));
+  const times = builds.map(() => ({
+    open: [],
+    reopen: [],
+    'open thread': [],
+    'reopen thread': [],
+  }));
   try {
     for (let run = 0; run < runs; run++) {
       for (const [b, build] of builds.entries()) {
@@ -174,11 +216,12 @@ async function main() {
           )[before];
           const cpu = profile ? (await cdp.send('Profiler.stop')).profile : null;
           const events = await endTrace();
+          const { busy, cpu: thread, lines } = tasksOfTap(events, time);
           times[b][which].push(time);
+          times[b][`${which} thread`].push(thread);
           if (quiet) continue;
-          const { busy, lines } = tasksOfTap(events, time);
           console.log(
-            `\n${bare ? 'bare list' : build}, ${files} files, ${which} (run ${run + 1}): ${time.toFixed(1)} ms, main busy ${busy.toFixed(1)} ms`,
+            `\n${bare ? 'bare list' : build}, ${files} files, ${which} (run ${run + 1}): ${time.toFixed(1)} ms, main busy ${busy.toFixed(1)} ms, thread time ${thread.toFixed(1)} ms`,
           );
           for (const line of lines) console.log(line);
           if (cpu && process.env.TRACE_FUNCTIONS)
@@ -187,7 +230,9 @@ async function main() {
                 .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
                 .join(', ')}`,
             );
-          if (cpu)
+          if (cpu && process.env.TRACE_TREE)
+            for (const line of callTree(cpu, Number(process.env.TRACE_TREE))) console.log(`    ${line}`);
+          else if (cpu)
             for (const [key, ms] of selfTimes(cpu, process.env.TRACE_UNDER))
               console.log(`    ${ms.toFixed(1).padStart(6)} ms  ${key}`);
         }
@@ -200,7 +245,9 @@ async function main() {
   }
   for (const [b, build] of builds.entries())
     console.log(
-      `\n${bare ? 'bare list' : build}: medians of ${runs}: open ${median(times[b].open).toFixed(1)} ms, reopen ${median(times[b].reopen).toFixed(1)} ms`,
+      `\n${bare ? 'bare list' : build}: medians of ${runs}: ${Object.entries(times[b])
+        .map(([what, list]) => `${what} ${median(list).toFixed(1)} ms`)
+        .join(', ')}`,
     );
 }
 

@@ -27,13 +27,26 @@ type State = _HtmlEditorScreenState;
 export function BackupRow({ state }: { state: State }) {
   const busy = useRedrawnValue(state, () => state.backups.job !== null);
   const last = useRedrawnValue(state, () => state.backups.lastBackupText);
+  return <BackupRowLook busy={busy} last={last} onBackUp={() => void state.backups.backUp()} />;
+}
+
+/** What the row shows, apart from the state: the drawer's warm-up draws it too. */
+export function BackupRowLook({
+  busy,
+  last,
+  onBackUp,
+}: {
+  busy: boolean;
+  last: string;
+  onBackUp: () => void;
+}) {
   const lastId = useId();
   return (
     <ListItemButton
       aria-label="Back up all files"
       aria-describedby={lastId}
       disabled={busy}
-      onClick={() => void state.backups.backUp()}
+      onClick={onBackUp}
     >
       <ListItemIcon>
         <BackupIcon />

@@ -3,11 +3,17 @@ import { Drawer } from '@mui/material';
 import { useEffect } from 'react';
 import { runWhenIdle } from '../shell/idle_tasks';
 import { drawOffStage } from '../shell/off_stage';
+import { BackupRowLook } from './backup_views';
 import { PANEL_PROPS, Rows } from './drawer_list';
+import { StorageLineLook } from './storage_line';
 
-/** What the drawer warmed up out of sight shows: one row of each kind. */
+/**
+ * What the drawer warmed up out of sight shows: one row of each kind, and the storage line and
+ * backup row with all they may hold, so that their styles are made before the first opening.
+ */
 const WARM_LISTING = ['a.html', 'a.css', 'a.js'];
 const WARM_MARKS: ReadonlySet<string> = new Set(['a.css']);
+const WARM_LINE = { text: 'Kept', advice: 'Back up', offerBackup: true };
 const ignore = () => {};
 
 /**
@@ -41,6 +47,8 @@ export function useWarmUp(): void {
                 onOpenFile={ignore}
                 onFileMenu={ignore}
                 onOpenFromDevice={ignore}
+                underHeader={<StorageLineLook line={WARM_LINE} busy={false} onBackUp={ignore} />}
+                atEnd={<BackupRowLook busy={false} last="Never" onBackUp={ignore} />}
               />
             </Drawer>,
           ),

@@ -2,10 +2,24 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useRedrawnValue } from '../shell/redraw';
 import type { _HtmlEditorScreenState } from './html_editor_state';
+import type { StorageLine } from './storage_facts';
 
 export function StorageLineView({ state }: { state: _HtmlEditorScreenState }) {
   const line = useRedrawnValue(state, () => state.storage.line);
   const busy = useRedrawnValue(state, () => state.backups.job !== null);
+  return <StorageLineLook line={line} busy={busy} onBackUp={() => void state.backups.backUp()} />;
+}
+
+/** What the line shows, apart from the state: the drawer's warm-up draws it too. */
+export function StorageLineLook({
+  line,
+  busy,
+  onBackUp,
+}: {
+  line: StorageLine | null;
+  busy: boolean;
+  onBackUp: () => void;
+}) {
   return (
     <Box
       data-testid="storage-line"
@@ -22,7 +36,7 @@ export function StorageLineView({ state }: { state: _HtmlEditorScreenState }) {
         <Button
           size="small"
           disabled={busy}
-          onClick={() => void state.backups.backUp()}
+          onClick={onBackUp}
           sx={{ minHeight: 48, ml: -1 }}
         >
           Back up now
