@@ -3,13 +3,15 @@
  * benchmark's empty files, opens the HTML workspace (or the bare list, TRACE_SIDE=base), leaves it
  * a second, then records a Chromium trace of the tap on the menu button until the first row
  * shows, and again after Escape (timed as the benchmark times them). Prints per opening the tap's
- * time, the main thread's thread time (what it ran, whatever the load) and the page's main-thread tasks from the touch on, each with its offset, length and the
- * slices inside it that took the most; with TRACE_PROFILE, the functions that took the most
+ * time, the main thread's thread time (what it ran, whatever else the machine ran) and its tasks
+ * from the touch on, each with its offset, length, the slices inside it that took the most and
+ * how much of the page each layout covered; with TRACE_PROFILE, the functions that took the most
  * (self time; build with `npx vite build --minify false` for readable names). Run
  * `npm run build` first. Settings: TRACE_FILES (10000), TRACE_RUNS (2), TRACE_SIDE (app),
  * TRACE_PROFILE, TRACE_UNDER (a function: self times beneath it alone), TRACE_FUNCTIONS (names:
- * the time beneath each), TRACE_TREE (ms: the call tree of calls that long instead), TRACE_TOP (6), TRACE_QUIET (medians only), BENCH_APP_DIR (dist; a comma-separated list
- * compares builds, which take turns run by run), BENCH_PORT (4300; further builds on the next ports).
+ * the time beneath each), TRACE_TREE (ms: instead, the call tree of the calls that took as long),
+ * TRACE_TOP (6), TRACE_QUIET (medians only), BENCH_APP_DIR (dist; a comma-separated list compares
+ * builds, which take turns run by run), BENCH_PORT (4300; further builds on the next ports).
  */
 
 import { baselineDir, buildBaselines } from './lib/baselines.mjs';
@@ -231,7 +233,8 @@ async function main() {
                 .join(', ')}`,
             );
           if (cpu && process.env.TRACE_TREE)
-            for (const line of callTree(cpu, Number(process.env.TRACE_TREE))) console.log(`    ${line}`);
+            for (const line of callTree(cpu, Number(process.env.TRACE_TREE)))
+              console.log(`    ${line}`);
           else if (cpu)
             for (const [key, ms] of selfTimes(cpu, process.env.TRACE_UNDER))
               console.log(`    ${ms.toFixed(1).padStart(6)} ms  ${key}`);

@@ -33,12 +33,7 @@ export function StorageLineLook({
         </Typography>
       )}
       {line?.offerBackup && (
-        <Button
-          size="small"
-          disabled={busy}
-          onClick={onBackUp}
-          sx={{ minHeight: 48, ml: -1 }}
-        >
+        <Button size="small" disabled={busy} onClick={onBackUp} sx={{ minHeight: 48, ml: -1 }}>
           Back up now
         </Button>
       )}
