@@ -19,8 +19,11 @@ import { ROWS_STYLE, type RowActions, RowWindow } from './drawer_rows';
 import { PicturesGroup } from './pictures_group';
 
 export interface DrawerListProps extends RowActions {
-  /** Full paths of the latest listing, or undefined while it has not answered. */
-  listing: readonly string[] | undefined;
+  /**
+   * Full paths of the latest listing, or undefined while it has not answered; null while the
+   * drawer is closed, which draws no rows then.
+   */
+  listing: readonly string[] | undefined | null;
   /** The files with unsaved edits, whose rows are marked. */
   marks: ReadonlySet<string>;
   /** Why the latest listing failed, told under "No saved files"; null when it did not. */
@@ -102,7 +105,7 @@ export function Rows({
       <Header />
       {underHeader}
       {glyphs}
-      {listing === undefined || listing.length === 0 ? (
+      {listing === null ? null : listing === undefined || listing.length === 0 ? (
         <NoRows loading={listing === undefined} failure={failure} pictures={pictures.length > 0} />
       ) : (
         <RowWindow
@@ -120,16 +123,22 @@ export function Rows({
           onFileMenu={onFileMenu}
         />
       )}
-      <ListItemButton onClick={onOpenFromDevice}>
-        <ListItemIcon>
-          <FileOpenIcon />
-        </ListItemIcon>
-        <ListItemText primary="Open from device" />
-      </ListItemButton>
+      <OpenFromDevice onClick={onOpenFromDevice} />
       {atEnd}
     </List>
   );
 }
+
+const OpenFromDevice = memo(function OpenFromDevice({ onClick }: { onClick: () => void }) {
+  return (
+    <ListItemButton onClick={onClick}>
+      <ListItemIcon>
+        <FileOpenIcon />
+      </ListItemIcon>
+      <ListItemText primary="Open from device" />
+    </ListItemButton>
+  );
+});
 
 function NoRows({
   loading,

@@ -1,6 +1,6 @@
 /** The drawer drawn once out of sight, so that its first opening costs what a later one does. */
 import { Drawer } from '@mui/material';
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { runWhenIdle } from '../shell/idle_tasks';
 import { drawOffStage } from '../shell/off_stage';
 import { BackupRowLook } from './backup_views';
@@ -22,7 +22,8 @@ const ignore = () => {};
  * as a later tap does. It stays out of the page: in its own detached element, with no focus
  * taken, no scroll lock and nothing of the page hidden.
  */
-export function useWarmUp(): void {
+export function useWarmUp(): boolean {
+  const [kept, setKept] = useState(false);
   useEffect(
     () =>
       runWhenIdle([
@@ -52,7 +53,11 @@ export function useWarmUp(): void {
               />
             </Drawer>,
           ),
+        // Then the drawer itself stays drawn, hidden, while it is closed, so that an opening
+        // draws only what changes. Drawn as a transition, in slices that leave room for a tap.
+        async () => startTransition(() => setKept(true)),
       ]),
     [],
   );
+  return kept;
 }

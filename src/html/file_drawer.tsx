@@ -1,5 +1,6 @@
 /** The side drawer of saved files: open while the workspace says so, its rows from the listing. */
 import { Drawer } from '@mui/material';
+import { useMemo } from 'react';
 import { useBackHandler } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import { BackupRow } from './backup_views';
@@ -19,29 +20,44 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   const split = listing ? splitListing(listing) : undefined;
   const marks = useRedrawnValue(state, () => state.unsavedMarks);
   const failure = useRedrawnValue(state, () => state.listing.failure);
-  const onClose = () => state.overlays.close('drawer');
-  const onOpenFile = (path: string) => void state.openEntry(path);
-  const onFileMenu = (path: string, anchor: MenuAnchor) => state.openFileMenu(path, anchor);
-  useBackHandler(open, onClose);
-  useWarmUp();
+  // The same actions and parts at every drawing: what does not change is not drawn again.
+  const parts = useMemo(
+    () => ({
+      onClose: () => state.overlays.close('drawer'),
+      onOpenFile: (path: string) => void state.openEntry(path),
+      onFileMenu: (path: string, anchor: MenuAnchor) => state.openFileMenu(path, anchor),
+      onOpenFromDevice: () => void state.openFromDevice(),
+      underHeader: <StorageLineView state={state} />,
+      atEnd: (
+        <>
+          <BackupRow state={state} />
+          <RecentlyDeletedButton state={state} />
+        </>
+      ),
+    }),
+    [state],
+  );
+  useBackHandler(open, parts.onClose);
+  const kept = useWarmUp();
   return (
-    <Drawer anchor="left" open={open} onClose={onClose} slotProps={PANEL_PROPS}>
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={parts.onClose}
+      slotProps={PANEL_PROPS}
+      keepMounted={kept}
+    >
       <Rows
-        listing={split?.documents}
+        listing={open ? split?.documents : null}
         pictures={split?.pictures}
         readPicture={state.pictures.file}
         marks={marks}
         failure={failure}
-        onOpenFile={onOpenFile}
-        onFileMenu={onFileMenu}
-        onOpenFromDevice={() => void state.openFromDevice()}
-        underHeader={<StorageLineView state={state} />}
-        atEnd={
-          <>
-            <BackupRow state={state} />
-            <RecentlyDeletedButton state={state} />
-          </>
-        }
+        onOpenFile={parts.onOpenFile}
+        onFileMenu={parts.onFileMenu}
+        onOpenFromDevice={parts.onOpenFromDevice}
+        underHeader={parts.underHeader}
+        atEnd={parts.atEnd}
       />
     </Drawer>
   );
