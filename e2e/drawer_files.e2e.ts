@@ -276,6 +276,36 @@ test('the drawer with a file’s menu, at 360 px wide', async ({ page }) => {
   await page.screenshot({ path: 'test-results/drawer-menu-360.png' });
 });
 
+test('the closed drawer, kept drawn for a quick opening, is out of sight and reach, and opens up to date', async ({
+  page,
+}) => {
+  await openWorkspaceOver(page, { 'a.html': 'x' });
+  await openDrawer(page);
+  await expect(row(page, 'a.html')).toBeVisible();
+  await page.goBack();
+  // Closed, the drawer's panel stays in the page, hidden.
+  const panel = page.locator('[aria-label="Navigation menu"]');
+  await expect(panel).toHaveCount(1);
+  await expect(panel).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Open from device' })).toHaveCount(0);
+  await expect(page.getByRole('list', { name: 'Saved files' })).toHaveCount(0);
+  // No key reaches it.
+  await page.getByRole('button', { name: 'Open navigation menu' }).focus();
+  for (let tab = 0; tab < 8; tab++) {
+    await page.keyboard.press('Tab');
+    expect(
+      await panel.evaluate((drawn) => drawn.contains(document.activeElement)),
+      `tab ${tab + 1}`,
+    ).toBe(false);
+  }
+  // What changed while it was closed shows at the next opening.
+  await saveThroughDialog(page, 'b');
+  await expect(title(page)).toHaveText('b.html');
+  await openDrawer(page);
+  await expect(row(page, 'a.html')).toBeVisible();
+  await expect(row(page, 'b.html')).toBeVisible();
+});
+
 test.describe('a drawer of 10,000 files', () => {
   const COUNT = 10_000;
 
