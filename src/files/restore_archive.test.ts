@@ -252,6 +252,26 @@ describe('entries left out, with why', () => {
     expect(reasons(report)).toEqual({ 'a.js': 'damaged' });
   });
 
+  it('fails, not skips as text, when the archive cannot be read any more', async () => {
+    // A file picked from the device that was changed or removed since: its reads fail part way.
+    const whole = zip({ 'a.html': bytes('<p>a</p>'), 'b.css': bytes('b {}') });
+    const directoryAt = indexOf(new Uint8Array(await whole.arrayBuffer()), 'PK\x01\x02');
+    const gone = new DOMException('The file changed.', 'NotReadableError');
+    // Its table of contents reads; what is read after it fails.
+    let listed = false;
+    class Unreadable extends Blob {
+      override slice(start = 0, end = this.size): Blob {
+        if (listed) return Object.assign(new Blob(), { arrayBuffer: () => Promise.reject(gone) });
+        listed = start === directoryAt;
+        return super.slice(start, end);
+      }
+    }
+    const unreadable = new Unreadable([whole]);
+    const documents = new MemoryDocuments();
+    await expect(restoreArchive(unreadable, memoryRestoreTarget(documents))).rejects.toBe(gone);
+    expect(documents.entries.size).toBe(0);
+  });
+
   it('stops unpacking an entry once it passes its recorded size', async () => {
     const archive = new Uint8Array(
       await zip({ 'a.html': bytes('a'.repeat(100_000)) }).arrayBuffer(),
