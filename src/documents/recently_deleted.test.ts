@@ -204,6 +204,27 @@ describe('the Recently deleted folder', () => {
     expect(await freeName(name, async (candidate) => taken.includes(candidate))).toBe(expected);
   });
 
+  it.each([
+    ['a long name', 'x'.repeat(300), '.html'],
+    ['a pair of halves at the cut', `${'x'.repeat(195)}${'😀'.repeat(10)}`, '.css'],
+  ])(
+    'a name cut for its entry keeps its extension and whole characters: %s',
+    async (_, stem, extension) => {
+      const root = new MemoryFolder();
+      const name = stem + extension;
+      await (await root.getFileHandle(name, { create: true })).writeWhole('kept');
+      const entry = (await keepAside(root, name, 'delete')) ?? '';
+      const restored = await new DeletedFolder(root, unlocked).restore(entry);
+      // Back as a file of its own type, so that it is listed again.
+      expect(restored.endsWith(extension)).toBe(true);
+      expect(restored.length).toBeLessThanOrEqual(200);
+      expect(stem.startsWith(restored.slice(0, -extension.length))).toBe(true);
+      // No half of a character: such a name cannot be percent-encoded.
+      expect(() => encodeURIComponent(restored)).not.toThrow();
+      expect(root.text(restored)).toBe('kept');
+    },
+  );
+
   it('reads back what an entry name says, and nothing of names it did not make', () => {
     const token = '0f0e0d0c-0b0a-4908-8706-050403020100';
     expect(parseEntry(entryFor('a.b.html', 'rename', token, 42))).toMatchObject({
