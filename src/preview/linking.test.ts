@@ -76,6 +76,8 @@ describe('linkInWorker', () => {
     const linked = await run.result;
     expect(linked.url).toMatch(/^blob:/);
     expect(linked.missing).toEqual([]);
+    // Said, so that the console can tell why nothing it names is in place.
+    expect(linked.unlinked).toBe(true);
     run.stop();
   });
 });

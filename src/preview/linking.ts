@@ -5,7 +5,7 @@
  * app's thread would wait for the whole page to be stored), so it is kept until `stop`, which
  * lets the address go with it.
  */
-import { reportAnd } from '../shell/report';
+import { reportAnd, reportError } from '../shell/report';
 import { guardedPage } from './preview_history';
 
 /** What the app tells the worker. */
@@ -35,6 +35,8 @@ export interface LinkedRun {
   readonly unloaded: readonly string[];
   /** What it loads by a name with a folder, as written, with the file name that ends it. */
   readonly foldered: readonly { readonly written: string; readonly name: string }[];
+  /** The worker failed: the page is as written, none of the files it names in place. */
+  readonly unlinked?: boolean;
 }
 
 /** The end of the worker this side speaks to; a `Worker`, or a fake in tests. */
@@ -56,7 +58,7 @@ function unlinked(html: string | Blob, after: string, urls: string[]): LinkedRun
     }),
   );
   urls.push(url);
-  return { url, links: new Set(), missing: [], unloaded: [], foldered: [] };
+  return { url, links: new Set(), missing: [], unloaded: [], foldered: [], unlinked: true };
 }
 
 /**
@@ -102,12 +104,14 @@ export function linkInWorker(
           foldered: data.foldered,
         });
       } else {
+        reportError('making the preview’s page', data.message);
         running.terminate();
         resolve(unlinked(html, after, urls));
       }
     };
     running.onerror = (event) => {
       event.preventDefault();
+      reportError('the worker that makes the preview’s page', event.message || event);
       running.terminate();
       if (!stopped) resolve(unlinked(html, after, urls));
     };
