@@ -196,6 +196,31 @@ describe('the Recently deleted folder', () => {
     expect(await deleted.list()).toEqual([]);
   });
 
+  it('a restore fails on a look-up that fails for another reason than a free name, and tries no other name', async () => {
+    const root = new MemoryFolder();
+    const folder = await root.getDirectoryHandle(DELETED_FOLDER, { create: true });
+    folder.plant(entryFor('a.html', 'delete', crypto.randomUUID(), 1), 'kept');
+    const [entry] = [...folder.entries.keys()];
+    // The storage went from under the page: every look-up in the directory fails alike.
+    const gone = new DOMException('The storage was cleared.', 'InvalidStateError');
+    const looked: string[] = [];
+    root.getFileHandle = async (name) => {
+      looked.push(name);
+      throw gone;
+    };
+    await expect(new DeletedFolder(root, unlocked).restore(entry ?? '')).rejects.toBe(gone);
+    expect(looked).toEqual(['a.html']);
+    expect(folder.entries.size).toBe(1);
+
+    // A folder of the name is a taken name, not a failure.
+    const other = new MemoryFolder();
+    await other.getDirectoryHandle('a.html', { create: true });
+    const kept = await other.getDirectoryHandle(DELETED_FOLDER, { create: true });
+    kept.plant(entryFor('a.html', 'delete', crypto.randomUUID(), 1), 'kept');
+    const [id] = [...kept.entries.keys()];
+    expect(await new DeletedFolder(other, unlocked).restore(id ?? '')).toBe('a (2).html');
+  });
+
   it.each([
     ['page.html', [], 'page.html'],
     ['page.html', ['page.html', 'page (2).html'], 'page (3).html'],

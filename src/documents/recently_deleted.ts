@@ -315,10 +315,19 @@ export class DeletedFolder implements RecentlyDeleted {
     return (await this.list()).reduce((sum, file) => sum + file.size, 0);
   }
 
+  /**
+   * Whether the directory has an entry `name` (a folder too). Any other failure fails the
+   * restore: taken for a taken name, a failure that lasts would have the search for a free one
+   * spin without end.
+   */
   async #has(name: string): Promise<boolean> {
     return this.#root.getFileHandle(name).then(
       () => true,
-      (error: unknown) => !isNotFound(error),
+      (error: unknown) => {
+        if (isNotFound(error)) return false;
+        if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
+        throw error;
+      },
     );
   }
 }
