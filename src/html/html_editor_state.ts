@@ -28,11 +28,12 @@ import {
 import { liveWorkspaces } from '../recovery/live';
 import type { KeptCopy } from '../recovery/records';
 import { appRecoveryStore } from '../recovery/store';
+import { browserMemory } from '../shell/browser_memory';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
 import { reportError } from '../shell/report';
 import { PageUnsavedText, type UnsavedWork } from '../shell/unsaved_work';
-import { Backups, browserMemory, type SmallMemory } from './backups';
+import { Backups, type SmallMemory } from './backups';
 import { BoundFile, keptMessage } from './bound_file';
 import {
   type DocumentType,
