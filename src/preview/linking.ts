@@ -17,14 +17,8 @@ export type ToLinker =
 export type FromLinker =
   /** The names the worker has found so far, asked for at once. */
   | { readonly type: 'read'; readonly names: readonly string[] }
-  | {
-      readonly type: 'done';
-      readonly url: string;
-      readonly links: readonly string[];
-      readonly missing: readonly string[];
-      readonly unloaded: readonly string[];
-      readonly foldered: LinkedRun['foldered'];
-    }
+  /** The page is made; a Set comes through a message as it is. */
+  | { readonly type: 'done'; readonly run: LinkedRun }
   | { readonly type: 'failed'; readonly message: string };
 
 export interface LinkedRun {
@@ -94,13 +88,7 @@ export function linkInWorker(
         return;
       }
       if (data.type === 'done') {
-        resolve({
-          url: data.url,
-          links: new Set(data.links),
-          missing: data.missing,
-          unloaded: data.unloaded,
-          foldered: data.foldered,
-        });
+        resolve(data.run);
       } else {
         running.terminate();
         resolve(unlinked(html, after, urls));
