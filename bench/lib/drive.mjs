@@ -74,6 +74,19 @@ export async function openFromDrawer(page, name, length) {
   }
 }
 
+/** From home, the Html card to the workspace; gives its Document field once it shows. */
+export async function openWorkspace(page, appUrl) {
+  await openHome(page, appUrl);
+  await page.getByRole('button', { name: 'Html', exact: true }).tap();
+  return need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
+}
+
+/** The workspace with the saved file `name` (`length` characters) opened from its drawer. */
+export async function openInWorkspace(page, appUrl, name, length) {
+  await openWorkspace(page, appUrl);
+  await openFromDrawer(page, name, length);
+}
+
 /** Replaces a CodeMirror editor's text with a synthetic paste, which CodeMirror handles itself. */
 export async function pasteIntoCode(page, content, doc) {
   await content.focus();

@@ -6,8 +6,8 @@ import {
   DOCUMENT_FIELD,
   heapAfterGc,
   need,
-  openFromDrawer,
-  openHome,
+  openInWorkspace,
+  openWorkspace,
   tapMiddle,
   timeTap,
 } from './drive.mjs';
@@ -127,10 +127,7 @@ export function picturesRunSession({ documents, pictures, bytes, ids }) {
         await page.goto(`${urls.app}/`);
         await plantPictures(page, { count: pictures, bytes, documents, distinct: true });
         await writeIndexPage(page, html);
-        await openHome(page, urls.app);
-        await page.getByRole('button', { name: 'Html', exact: true }).tap();
-        await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
-        await openFromDrawer(page, 'index.html', html.length);
+        await openInWorkspace(page, urls.app, 'index.html', html.length);
       }
       return timeRuns(page, side, config.tapLimit);
     });
@@ -169,9 +166,7 @@ export function picturesDrawerSession({ pictures, documents, ids }) {
     try {
       await page.goto(`${urls.app}/`);
       await plantPictures(page, { count: pictures, bytes: 40_000, documents });
-      await openHome(page, urls.app);
-      await page.getByRole('button', { name: 'Html', exact: true }).tap();
-      await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
+      await openWorkspace(page, urls.app);
       button = await need(
         page.getByRole('button', { name: 'Open navigation menu', exact: true }),
         'the drawer button',
@@ -320,10 +315,7 @@ export function pictureViewerSession({ ids }) {
           await write('big.png', await (await fetch('/bench-big.png')).blob());
           await write('index.html', html);
         }, SMALL_PAGE);
-        await openHome(page, urls.app);
-        await page.getByRole('button', { name: 'Html', exact: true }).tap();
-        await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
-        await openFromDrawer(page, 'index.html', SMALL_PAGE.length);
+        await openInWorkspace(page, urls.app, 'index.html', SMALL_PAGE.length);
         await page.getByRole('button', { name: 'Open navigation menu', exact: true }).tap();
         const row = await need(
           page.getByRole('button', { name: 'big.png', exact: true }),
