@@ -6,6 +6,7 @@
  * lets the address go with it.
  */
 import { reportAnd } from '../shell/report';
+import type { LinkedPage } from './linked_documents';
 import { guardedPage } from './preview_history';
 
 /** What the app tells the worker. */
@@ -21,14 +22,10 @@ export type FromLinker =
   | { readonly type: 'done'; readonly run: LinkedRun }
   | { readonly type: 'failed'; readonly message: string };
 
-export interface LinkedRun {
+/** A made page: its address, with what the linking found of the names in it. */
+export interface LinkedRun extends Omit<LinkedPage, 'html'> {
   /** The address of the page as the frame loads it: guard, console script and documents in place. */
   readonly url: string;
-  readonly links: ReadonlySet<string>;
-  readonly missing: readonly string[];
-  readonly unloaded: readonly string[];
-  /** What it loads by a name with a folder, as written, with the file name that ends it. */
-  readonly foldered: readonly { readonly written: string; readonly name: string }[];
 }
 
 /** The end of the worker this side speaks to; a `Worker`, or a fake in tests. */
