@@ -54,12 +54,17 @@ export async function waitForLength(page, length, timeout = 60_000) {
   });
 }
 
-/** Opens a saved file from the HTML editor's drawer and waits until its text is in the field. */
-export async function openFromDrawer(page, name, length) {
-  const menu = await need(
+/** The workspace's button that opens its drawer, once it shows. */
+export function drawerButton(page) {
+  return need(
     page.getByRole('button', { name: 'Open navigation menu', exact: true }),
     'the drawer button',
   );
+}
+
+/** Opens a saved file from the HTML editor's drawer and waits until its text is in the field. */
+export async function openFromDrawer(page, name, length) {
+  const menu = await drawerButton(page);
   await menu.tap();
   const row = await need(page.getByRole('button', { name, exact: true }), `the drawer row ${name}`);
   await row.tap();

@@ -4,6 +4,7 @@
 import { deflateSync } from 'node:zlib';
 import {
   DOCUMENT_FIELD,
+  drawerButton,
   heapAfterGc,
   need,
   openInWorkspace,
@@ -167,10 +168,7 @@ export function picturesDrawerSession({ pictures, documents, ids }) {
       await page.goto(`${urls.app}/`);
       await plantPictures(page, { count: pictures, bytes: 40_000, documents });
       await openWorkspace(page, urls.app);
-      button = await need(
-        page.getByRole('button', { name: 'Open navigation menu', exact: true }),
-        'the drawer button',
-      );
+      button = await drawerButton(page);
     } catch (error) {
       trial.missing(Object.values(ids), error);
       return trial.figures;

@@ -4,6 +4,7 @@
 import {
   codeLength,
   DOCUMENT_FIELD,
+  drawerButton,
   fieldState,
   heapAfterGc,
   NotAvailable,
@@ -453,10 +454,7 @@ export function saveSession({ ids, throttle }) {
       // The file now holds the typed keys of the saves.
       length = (await documentLength(page)) ?? length;
       await showOtherText(page, cdp, length);
-      const menu = await need(
-        page.getByRole('button', { name: 'Open navigation menu', exact: true }),
-        'the drawer button',
-      );
+      const menu = await drawerButton(page);
       await menu.tap();
       const row = await need(
         page.getByRole('button', { name, exact: true }),

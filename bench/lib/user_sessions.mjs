@@ -3,6 +3,7 @@
 
 import {
   DOCUMENT_FIELD,
+  drawerButton,
   heapAfterGc,
   need,
   openHome,
@@ -112,10 +113,7 @@ export function drawerSession({ files, throttle, ids }) {
         button = await need(page.locator('#open'), 'the bare list button');
       } else {
         await openWorkspace(page, urls.app);
-        button = await need(
-          page.getByRole('button', { name: 'Open navigation menu', exact: true }),
-          'the drawer button',
-        );
+        button = await drawerButton(page);
       }
     } catch (error) {
       trial.missing(Object.values(ids), error);
