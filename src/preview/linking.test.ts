@@ -31,11 +31,13 @@ describe('linkInWorker', () => {
     ]);
     tell({
       type: 'done',
-      url: 'blob:x',
-      links: ['two.html'],
-      missing: ['gone.js'],
-      unloaded: [],
-      foldered: [],
+      run: {
+        url: 'blob:x',
+        links: new Set(['two.html']),
+        missing: ['gone.js'],
+        unloaded: [],
+        foldered: [],
+      },
     });
     const linked = await run.result;
     expect(linked).toEqual({

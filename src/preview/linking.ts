@@ -6,6 +6,7 @@
  * lets the address go with it.
  */
 import { reportAnd, reportError } from '../shell/report';
+import type { LinkedPage } from './linked_documents';
 import { guardedPage } from './preview_history';
 
 /** What the app tells the worker. */
@@ -17,24 +18,14 @@ export type ToLinker =
 export type FromLinker =
   /** The names the worker has found so far, asked for at once. */
   | { readonly type: 'read'; readonly names: readonly string[] }
-  | {
-      readonly type: 'done';
-      readonly url: string;
-      readonly links: readonly string[];
-      readonly missing: readonly string[];
-      readonly unloaded: readonly string[];
-      readonly foldered: LinkedRun['foldered'];
-    }
+  /** The page is made; a Set comes through a message as it is. */
+  | { readonly type: 'done'; readonly run: LinkedRun }
   | { readonly type: 'failed'; readonly message: string };
 
-export interface LinkedRun {
+/** A made page: its address, with what the linking found of the names in it. */
+export interface LinkedRun extends Omit<LinkedPage, 'html'> {
   /** The address of the page as the frame loads it: guard, console script and documents in place. */
   readonly url: string;
-  readonly links: ReadonlySet<string>;
-  readonly missing: readonly string[];
-  readonly unloaded: readonly string[];
-  /** What it loads by a name with a folder, as written, with the file name that ends it. */
-  readonly foldered: readonly { readonly written: string; readonly name: string }[];
   /** The worker failed: the page is as written, none of the files it names in place. */
   readonly unlinked?: boolean;
 }
@@ -96,13 +87,7 @@ export function linkInWorker(
         return;
       }
       if (data.type === 'done') {
-        resolve({
-          url: data.url,
-          links: new Set(data.links),
-          missing: data.missing,
-          unloaded: data.unloaded,
-          foldered: data.foldered,
-        });
+        resolve(data.run);
       } else {
         reportError('making the preview’s page', data.message);
         running.terminate();
