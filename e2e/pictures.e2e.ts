@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, fieldText, openHome, test } from './fixtures';
 import { consoleLines, preview } from './preview_page';
 import { rawBytes } from './private_files';
@@ -358,4 +358,53 @@ test.describe('A learner’s page with pictures', () => {
     await expect(heading).toBeVisible();
     expect(await heading.evaluate((h1) => getComputedStyle(h1).color)).toBe('rgb(0, 0, 255)');
   });
+});
+
+test.describe('a message while the picture viewer is open', () => {
+  const boxOf = async (locator: Locator) => {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error('not laid out');
+    return box;
+  };
+  for (const [width, height] of [
+    [412, 915],
+    [915, 412],
+    [360, 640],
+  ] as const) {
+    test(`shows between the viewer's bars, covering none of its controls, at ${width}×${height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openHome(page);
+      await page.getByRole('button', { name: 'Html', exact: true }).click();
+      const bytes = await picture(page, 300, 200, 'image/png');
+      await bringIn(page, { name: 'cat.png', mimeType: 'image/png', buffer: bytes });
+      await expect(message(page)).toHaveText('Saved picture: cat.png');
+      // Tapped while the message still shows: the viewer opens over the drawer.
+      await pictures(page).getByRole('button', { name: 'cat.png', exact: true }).click();
+      const viewer = page.getByRole('dialog', { name: 'cat.png' });
+      await expect(viewer).toBeVisible();
+      await expect(message(page)).toBeVisible();
+      const close = await boxOf(viewer.getByRole('button', { name: 'Close' }));
+      const title = await boxOf(viewer.getByRole('heading', { name: 'cat.png' }));
+      const insert = await boxOf(viewer.getByRole('button', { name: 'Insert tag' }));
+      const size = await boxOf(viewer.getByTestId('picture-size'));
+      // Once it has moved into its place.
+      await expect
+        .poll(async () => {
+          const shown = await boxOf(message(page));
+          const top = Math.max(close.y + close.height, title.y + title.height);
+          const bottom = Math.min(insert.y, size.y);
+          return shown.y >= top && shown.y + shown.height <= bottom;
+        })
+        .toBe(true);
+      // It is on top of the viewer, not behind it.
+      const middle = await boxOf(message(page));
+      const hit = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="alert"]') !== null,
+        { x: middle.x + middle.width / 2, y: middle.y + middle.height / 2 },
+      );
+      expect(hit).toBe(true);
+    });
+  }
 });
