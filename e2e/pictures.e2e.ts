@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, fieldText, openHome, test } from './fixtures';
 import { consoleLines, preview } from './preview_page';
 import { rawBytes } from './private_files';
-import { drawer, openDrawer } from './workspace';
+import { drawer, openDrawer, openWorkspaceOver } from './workspace';
 
 const pictures = (page: Page) => drawer(page).getByRole('list', { name: 'Pictures' });
 const message = (page: Page) => page.getByRole('alert');
@@ -407,4 +407,39 @@ test.describe('a message while the picture viewer is open', () => {
       expect(hit).toBe(true);
     });
   }
+});
+
+test('a picture’s thumbnail stands in the documents’ icon column, its name where theirs start', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openHome(page);
+  const bytes = [...(await picture(page, 60, 40, 'image/png'))];
+  await openWorkspaceOver(page, { 'index.html': 'x', 'cat.png': bytes });
+  await openDrawer(page);
+  const thumbnail = pictures(page).locator('img');
+  await expect(thumbnail).toBeVisible();
+  // Once the drawer has slid in.
+  await expect
+    .poll(
+      async () => (await drawer(page).getByRole('button', { name: 'index.html', exact: true }).boundingBox())?.x,
+    )
+    .toBe(0);
+  const left = (selector: string) =>
+    drawer(page).evaluate(
+      (shown, selector) => shown.querySelector(selector)?.getBoundingClientRect().left,
+      selector,
+    );
+  const icon = await left('[aria-label="Saved files"] .icon');
+  expect(
+    await thumbnail.evaluate((image) => image.parentElement?.getBoundingClientRect().left),
+  ).toBe(icon);
+  const name = await left('[aria-label="Saved files"] .name');
+  expect(await left('[aria-labelledby="pictures-heading"] .name')).toBe(name);
+  const openFromDevice = drawer(page).getByRole('button', { name: 'Open from device' });
+  expect(
+    await openFromDevice
+      .locator('.MuiListItemText-root')
+      .evaluate((text) => text.getBoundingClientRect().left),
+  ).toBe(name);
 });

@@ -18,7 +18,7 @@ import { runWhenIdle } from '../shell/idle_tasks';
 import { useLongPress } from '../shell/long_press';
 import { TOUCH_TARGET } from '../shell/theme';
 import { rowName } from './document_types';
-import { GLYPH_STYLE, Glyph } from './drawer_glyphs';
+import { GLYPH_SIZE, GLYPH_STYLE, Glyph } from './drawer_glyphs';
 import type { MenuAnchor } from './overlays';
 import {
   drawnRows,
@@ -143,7 +143,14 @@ const FileRow = memo(function FileRow({
   );
 });
 
-/** The rows' look, as a Material list's: 36 px for the icon, the text in body type, tints. */
+/**
+ * The column a row's icon stands in, its gap to the name included: a picture's 40 px thumbnail
+ * and 12 px, so that documents' icons and pictures' thumbnails share a left edge and every name
+ * in the drawer starts at the same place.
+ */
+export const ICON_COLUMN = 52;
+
+/** The rows' look, as a Material list's: the icon's column, the text in body type, tints. */
 export const ROWS_STYLE = (theme: Theme) => ({
   position: 'relative',
   margin: 0,
@@ -184,7 +191,7 @@ export const ROWS_STYLE = (theme: Theme) => ({
     '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
   },
   ...GLYPH_STYLE,
-  '& .icon': { marginRight: '12px', color: theme.palette.action.active },
+  '& .icon': { marginRight: `${ICON_COLUMN - GLYPH_SIZE}px`, color: theme.palette.action.active },
   '& .name': { display: 'flex', minWidth: 0, whiteSpace: 'pre' },
   // A clip, not a scroller: a scroller per row would cost every frame that scrolls the list.
   '& .start': { minWidth: 0, overflow: 'clip', textOverflow: 'ellipsis' },

@@ -9,7 +9,7 @@ import { memo, useEffect, useState } from 'react';
 import { thumbnails } from '../files/thumbnails';
 import { reportTo } from '../shell/report';
 import { rowName } from './document_types';
-import { FileRowFrame, MiddleCut, useRowWindow } from './drawer_rows';
+import { FileRowFrame, ICON_COLUMN, MiddleCut, useRowWindow } from './drawer_rows';
 import type { MenuAnchor } from './overlays';
 import { drawnRows, ROW_HEIGHT, type RowRange } from './row_window';
 import { thumbnailBatches } from './thumbnail_batches';
@@ -28,8 +28,8 @@ const THUMB_STYLE = {
   flex: 'none',
   width: THUMBNAIL_SIZE,
   height: THUMBNAIL_SIZE,
-  marginRight: 8,
-  marginLeft: -8,
+  // In the documents' icon column: the same left edge, its names where theirs start.
+  marginRight: ICON_COLUMN - THUMBNAIL_SIZE,
   borderRadius: 4,
   overflow: 'hidden',
   // Where no thumbnail is drawn yet: a faint square in its place.
