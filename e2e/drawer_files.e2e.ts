@@ -435,3 +435,53 @@ test('a file saved or deleted in another tab is listed so in this tab’s drawer
   await expect(row(page, 'a.css')).toHaveCount(0);
   await expect(row(page, 'theirs.html')).toBeVisible();
 });
+
+test.describe('a long name cut in its middle', () => {
+  const NAMES = [
+    'a-very-long-file-name-that-will-not-fit-in-the-row-of-the-drawer.html',
+    'another rather long name, of words and spaces, that is cut.css',
+    'mmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmm-wide-letters.js',
+    'iiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiii-narrow.html',
+  ];
+  for (const [width, height] of [
+    [412, 915],
+    [915, 412],
+    [360, 640],
+  ] as const) {
+    test(`reads as one name, "…" meeting its end with no gap, at ${width}×${height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openDrawerOver(page, Object.fromEntries(NAMES.map((name) => [name, 'x'])));
+      for (const name of NAMES) await expect(row(page, name)).toBeVisible();
+      const shown = await drawer(page).evaluate((list) =>
+        Array.from(list.querySelectorAll('.row .name')).map((name) => {
+          const [start, end] = Array.from(name.children) as HTMLElement[];
+          const text = document.createRange();
+          text.selectNodeContents(start as HTMLElement);
+          return {
+            label: name.closest('button')?.getAttribute('aria-label') ?? '',
+            start: start?.textContent ?? '',
+            end: end?.textContent ?? '',
+            // Room the start's box has beyond its drawn text: the gap before the end.
+            gap:
+              (start as HTMLElement).getBoundingClientRect().right -
+              text.getBoundingClientRect().right,
+            clipped: (start as HTMLElement).scrollWidth > (start as HTMLElement).clientWidth,
+            endLeft: (end as HTMLElement).getBoundingClientRect().left,
+            rowRight: (name.closest('button') as HTMLElement).getBoundingClientRect().right,
+          };
+        }),
+      );
+      expect(shown.map((one) => one.label).sort()).toEqual([...NAMES].sort());
+      for (const one of shown) {
+        expect(one.start.endsWith('…'), one.label).toBe(true);
+        expect(one.label.startsWith(one.start.slice(0, -1)), one.label).toBe(true);
+        expect(one.label.endsWith(one.end), one.label).toBe(true);
+        expect(Math.abs(one.gap), one.label).toBeLessThan(1);
+        expect(one.clipped, one.label).toBe(false);
+        expect(one.endLeft).toBeLessThan(one.rowRight);
+      }
+    });
+  }
+});

@@ -19,6 +19,7 @@ import { useLongPress } from '../shell/long_press';
 import { TOUCH_TARGET } from '../shell/theme';
 import { rowName } from './document_types';
 import { GLYPH_SIZE, GLYPH_STYLE, Glyph } from './drawer_glyphs';
+import { cutStart, ELLIPSIS, keptEnd, type Measure, textMeasure } from './name_cut';
 import type { MenuAnchor } from './overlays';
 import {
   drawnRows,
@@ -42,19 +43,49 @@ export const anchorOf = (row: Element): MenuAnchor => {
   return { top: box.bottom, left: box.right };
 };
 
-/** How much of a name's end a cut keeps: the extension and a few characters before it. */
-const KEPT_END = 6;
+/** What a row's name is cut to fit: the room it has, in CSS pixels, and how wide a text is drawn. */
+export interface NameFit {
+  readonly room: number;
+  readonly measure: Measure;
+}
 
-/** A name too long for its row loses its middle, keeping its start and its end (the extension). */
-export function MiddleCut({ name }: { name: string }) {
-  const dot = name.lastIndexOf('.');
-  const cut = Math.max(0, (dot > 0 ? dot : name.length) - KEPT_END);
+/**
+ * A name too long for its row loses its middle, keeping its start and its end (the extension):
+ * cut where `fit` says, so that "…" meets the end with no gap; until it is known (the first frame),
+ * by the browser's own ellipsis.
+ */
+export function MiddleCut({ name, fit }: { name: string; fit: NameFit | null }) {
+  const end = keptEnd(name);
+  const cut = fit && cutStart(name, fit.room, fit.measure);
   return (
     <span className="name">
-      <span className="start">{name.slice(0, cut)}</span>
-      <span className="end">{name.slice(cut)}</span>
+      <span className="start">
+        {typeof cut === 'string' ? `${cut}${ELLIPSIS}` : name.slice(0, name.length - end.length)}
+      </span>
+      <span className="end">{end}</span>
     </span>
   );
+}
+
+/** The mark of unsaved edits after a name, and its gap. */
+const MARK_SIZE = 10;
+const MARK_GAP = 12;
+
+/** The room the names of a list's rows have, read from a row drawn, and how their text is drawn. */
+function nameFitOf(list: HTMLElement): NameFit | null {
+  const open = list.querySelector<HTMLElement>('.open');
+  const name = open?.querySelector<HTMLElement>('.name');
+  if (!open || !name) return null;
+  const box = getComputedStyle(open);
+  const text = getComputedStyle(name);
+  const measure = textMeasure(
+    `${text.fontStyle} ${text.fontWeight} ${text.fontSize} ${text.fontFamily}`,
+    Number.parseFloat(text.letterSpacing) || 0,
+  );
+  if (!measure) return null;
+  const padding = Number.parseFloat(box.paddingLeft) + Number.parseFloat(box.paddingRight);
+  // Half a pixel to spare, for the rounding of the drawn text.
+  return { room: open.clientWidth - padding - ICON_COLUMN - 0.5, measure };
 }
 
 /**
@@ -119,12 +150,14 @@ export function FileRowFrame({
 const FileRow = memo(function FileRow({
   path,
   marked,
+  fit,
   ...frame
 }: {
   path: string;
   index: number;
   /** Whether the file has unsaved edits: kept with it, or open. */
   marked: boolean;
+  fit: NameFit | null;
   skipped: number;
   count: number;
 } & RowActions) {
@@ -137,7 +170,10 @@ const FileRow = memo(function FileRow({
       {...frame}
     >
       <Glyph id={iconOfName(name)} className="icon" />
-      <MiddleCut name={name} />
+      <MiddleCut
+        name={name}
+        fit={fit && marked ? { ...fit, room: fit.room - MARK_SIZE - MARK_GAP } : fit}
+      />
       {marked && <span className="mark" aria-hidden="true" title="Unsaved changes" />}
     </FileRowFrame>
   );
@@ -198,9 +234,9 @@ export const ROWS_STYLE = (theme: Theme) => ({
   '& .end': { flexShrink: 0 },
   '& .mark': {
     flex: 'none',
-    width: 10,
-    height: 10,
-    marginLeft: '12px',
+    width: MARK_SIZE,
+    height: MARK_SIZE,
+    marginLeft: `${MARK_GAP}px`,
     borderRadius: '50%',
     backgroundColor: theme.palette.warning.light,
   },
@@ -243,11 +279,14 @@ const screenHeight = () => (typeof innerHeight === 'number' ? innerHeight : 1000
 export function useRowWindow(count: number): {
   rows: RefObject<HTMLUListElement | null>;
   ranges: readonly RowRange[];
+  /** Where the rows' names are cut; null until the list is laid out. */
+  fit: NameFit | null;
 } {
   const rows = useRef<HTMLUListElement>(null);
   // Before the first layout: what a tall phone's first screen shows.
   const [range, setRange] = useState<RowRange>(() => visibleRows(count, 0, screenHeight(), 0));
   const [ends, setEnds] = useState<readonly RowRange[]>([]);
+  const [fit, setFit] = useState<NameFit | null>(null);
   // The scroll handler reads the ends drawn at the time, without being added again.
   const drawnEnds = useRef(ends);
   useLayoutEffect(() => {
@@ -263,9 +302,19 @@ export function useRowWindow(count: number): {
       setRange((now) => (drawsSame(now, next, drawnEnds.current) ? now : next));
     };
     const scrolled = () => flushSync(update);
+    // Read again only when the list's width changes: a scroll leaves the names as they are.
+    const measured = () =>
+      setFit((now) => {
+        const next = nameFitOf(list);
+        return now && next && now.room === next.room && now.measure === next.measure ? now : next;
+      });
     update();
+    measured();
     view.addEventListener('scroll', scrolled, { passive: true });
-    const resized = new ResizeObserver(update);
+    const resized = new ResizeObserver(() => {
+      update();
+      measured();
+    });
     resized.observe(view);
     return () => {
       view.removeEventListener('scroll', scrolled);
@@ -273,7 +322,7 @@ export function useRowWindow(count: number): {
     };
   }, [count]);
   useEffect(() => runWhenIdle([async () => setEnds(endRows(count, screenHeight()))]), [count]);
-  return { rows, ranges: [range, ...ends] };
+  return { rows, ranges: [range, ...ends], fit };
 }
 
 /**
@@ -293,7 +342,7 @@ export function RowWindow({
   marks: ReadonlySet<string>;
 } & RowActions) {
   const count = listing.length;
-  const { rows, ranges } = useRowWindow(count);
+  const { rows, ranges, fit } = useRowWindow(count);
   const focus = useFocusedRow();
   const kept = focus.focused === null ? -1 : listing.indexOf(focus.focused);
   return (
@@ -315,6 +364,7 @@ export function RowWindow({
             skipped={index - (at === 0 ? 0 : (drawn[at - 1] as number) + 1)}
             count={count}
             marked={marks.has(path)}
+            fit={fit}
             onOpenFile={onOpenFile}
             onFileMenu={onFileMenu}
           />

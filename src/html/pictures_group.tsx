@@ -9,7 +9,7 @@ import { memo, useEffect, useState } from 'react';
 import { thumbnails } from '../files/thumbnails';
 import { reportTo } from '../shell/report';
 import { rowName } from './document_types';
-import { FileRowFrame, ICON_COLUMN, MiddleCut, useRowWindow } from './drawer_rows';
+import { FileRowFrame, ICON_COLUMN, MiddleCut, type NameFit, useRowWindow } from './drawer_rows';
 import type { MenuAnchor } from './overlays';
 import { drawnRows, ROW_HEIGHT, type RowRange } from './row_window';
 import { thumbnailBatches } from './thumbnail_batches';
@@ -76,9 +76,11 @@ const PictureRow = memo(function PictureRow({
   path,
   inView,
   readPicture,
+  fit,
   ...frame
 }: {
   path: string;
+  fit: NameFit | null;
   index: number;
   skipped: number;
   count: number;
@@ -89,7 +91,7 @@ const PictureRow = memo(function PictureRow({
   return (
     <FileRowFrame path={path} name={name} label={name} {...frame}>
       <Thumbnail path={path} readPicture={readPicture} inView={inView} />
-      <MiddleCut name={name} />
+      <MiddleCut name={name} fit={fit} />
     </FileRowFrame>
   );
 });
@@ -102,7 +104,7 @@ export function PicturesGroup({
   onFileMenu,
 }: PicturesGroupProps) {
   const count = pictures.length;
-  const { rows, ranges } = useRowWindow(count);
+  const { rows, ranges, fit } = useRowWindow(count);
   const [view] = ranges as [RowRange, ...RowRange[]];
   // New thumbnails wait while the list moves (see `thumbnail_batches.ts`).
   useEffect(() => {
@@ -134,6 +136,7 @@ export function PicturesGroup({
               count={count}
               inView={index >= view.first && index < view.end}
               readPicture={readPicture}
+              fit={fit}
               onOpenFile={onOpenFile}
               onFileMenu={onFileMenu}
             />
