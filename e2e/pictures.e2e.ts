@@ -422,7 +422,9 @@ test('a picture’s thumbnail stands in the documents’ icon column, its name w
   // Once the drawer has slid in.
   await expect
     .poll(
-      async () => (await drawer(page).getByRole('button', { name: 'index.html', exact: true }).boundingBox())?.x,
+      async () =>
+        (await drawer(page).getByRole('button', { name: 'index.html', exact: true }).boundingBox())
+          ?.x,
     )
     .toBe(0);
   const left = (selector: string) =>
@@ -442,4 +444,68 @@ test('a picture’s thumbnail stands in the documents’ icon column, its name w
       .locator('.MuiListItemText-root')
       .evaluate((text) => text.getBoundingClientRect().left),
   ).toBe(name);
+});
+
+test('a thousand pictures scrolled through: only the rows drawn hold an address of their thumbnail', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  // Object URLs made and not yet revoked, on the page.
+  await page.addInitScript(() => {
+    const live = new Set<string>();
+    const make = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (object) => {
+      const url = make(object);
+      live.add(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url) => {
+      live.delete(url);
+      revoke(url);
+    };
+    Object.assign(window, { liveUrls: () => live.size });
+  });
+  await openHome(page);
+  await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(16, 16);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.fillStyle = '#36c';
+    context.fillRect(0, 0, 16, 16);
+    const png = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+    const root = await navigator.storage.getDirectory();
+    const write = async (name: string) => {
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(png);
+      await writable.close();
+    };
+    const made: Promise<void>[] = [];
+    for (let i = 0; i < 1000; i++) {
+      made.push(write(`pic-${String(i).padStart(4, '0')}.png`));
+      if (made.length === 50) await Promise.all(made.splice(0));
+    }
+    await Promise.all(made);
+  });
+  await page.getByRole('button', { name: 'Html', exact: true }).click();
+  await openDrawer(page);
+  const rows = pictures(page).locator(':scope > li');
+  const scroller = pictures(page).locator('xpath=..');
+  const liveUrls = () =>
+    page.evaluate(() => (window as unknown as { liveUrls(): number }).liveUrls());
+  // A screenful at a time, each once its thumbnails are in.
+  const height = await scroller.evaluate((view) => view.clientHeight);
+  const end = await scroller.evaluate((view) => view.scrollHeight);
+  for (let top = 0; top < end; top += height) {
+    await scroller.evaluate((view, top) => view.scrollTo(0, top), top);
+    const last = Math.min(999, Math.floor((top + height) / 48) - 4);
+    if (last < 0) continue;
+    await expect(pictures(page).locator(`li[aria-posinset="${last + 1}"] img`)).toBeVisible({
+      timeout: 10_000,
+    });
+  }
+  await expect(pictures(page).locator('li[aria-posinset="1000"] img')).toBeVisible();
+  const drawn = await rows.count();
+  expect(drawn).toBeLessThan(150);
+  // The rows drawn, and at most a few the list is letting go of.
+  await expect.poll(liveUrls).toBeLessThanOrEqual(drawn + 4);
 });

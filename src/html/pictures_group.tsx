@@ -56,13 +56,17 @@ function Thumbnail({
       .then((file) => thumbnails.get(file, side, stop.signal, inView))
       .then(
         (made) =>
+          made !== null &&
           thumbnailBatches.add(() => {
-            if (!stop.signal.aborted) setUrl(made);
+            if (stop.signal.aborted) thumbnails.release(made);
+            else setUrl(made);
           }),
         reportTo(`reading ${path} for its thumbnail`),
       );
     return () => stop.abort();
   }, [path, readPicture, inView, made]);
+  // The row's hold on its URL ends with the row.
+  useEffect(() => (url === null ? undefined : () => thumbnails.release(url)), [url]);
   return (
     <span aria-hidden="true" style={THUMB_STYLE}>
       {url !== null && (
