@@ -457,30 +457,44 @@ test.describe('a long name cut in its middle', () => {
       const shown = await drawer(page).evaluate((list) =>
         Array.from(list.querySelectorAll('.row .name')).map((name) => {
           const [start, end] = Array.from(name.children) as HTMLElement[];
-          const text = document.createRange();
-          text.selectNodeContents(start as HTMLElement);
+          const box = (start as HTMLElement).getBoundingClientRect();
+          // The browser's ellipsis shows as many whole characters as fit before "…" in the
+          // start's box: the room left over is the gap before the end.
+          const probe = document.createElement('span');
+          probe.style.cssText = 'position: absolute; visibility: hidden; white-space: pre';
+          name.append(probe);
+          const characters = Array.from(start?.textContent ?? '');
+          let gap = 0;
+          for (let count = characters.length; count >= 0; count--) {
+            probe.textContent = `${characters.slice(0, count).join('')}…`;
+            const drawn = probe.getBoundingClientRect().width;
+            if (drawn <= box.width) {
+              gap = box.width - drawn;
+              break;
+            }
+          }
+          probe.remove();
+          const button = name.closest('button') as HTMLElement;
           return {
-            label: name.closest('button')?.getAttribute('aria-label') ?? '',
-            start: start?.textContent ?? '',
-            end: end?.textContent ?? '',
-            // Room the start's box has beyond its drawn text: the gap before the end.
-            gap:
-              (start as HTMLElement).getBoundingClientRect().right -
-              text.getBoundingClientRect().right,
-            clipped: (start as HTMLElement).scrollWidth > (start as HTMLElement).clientWidth,
-            endLeft: (end as HTMLElement).getBoundingClientRect().left,
-            rowRight: (name.closest('button') as HTMLElement).getBoundingClientRect().right,
+            label: button.getAttribute('aria-label') ?? '',
+            text: button.textContent ?? '',
+            cut: (start as HTMLElement).scrollWidth > (start as HTMLElement).clientWidth,
+            gap,
+            meets: Math.abs((end as HTMLElement).getBoundingClientRect().left - box.right) < 0.5,
+            inside:
+              (end as HTMLElement).getBoundingClientRect().right <=
+              button.getBoundingClientRect().right,
           };
         }),
       );
       expect(shown.map((one) => one.label).sort()).toEqual([...NAMES].sort());
       for (const one of shown) {
-        expect(one.start.endsWith('…'), one.label).toBe(true);
-        expect(one.label.startsWith(one.start.slice(0, -1)), one.label).toBe(true);
-        expect(one.label.endsWith(one.end), one.label).toBe(true);
-        expect(Math.abs(one.gap), one.label).toBeLessThan(1);
-        expect(one.clipped, one.label).toBe(false);
-        expect(one.endLeft).toBeLessThan(one.rowRight);
+        // The whole name stays in the page's text.
+        expect(one.text, one.label).toBe(one.label);
+        expect(one.cut, one.label).toBe(true);
+        expect(one.gap, one.label).toBeLessThan(1);
+        expect(one.meets, one.label).toBe(true);
+        expect(one.inside, one.label).toBe(true);
       }
     });
   }

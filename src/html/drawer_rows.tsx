@@ -50,17 +50,27 @@ export interface NameFit {
 }
 
 /**
- * A name too long for its row loses its middle, keeping its start and its end (the extension):
- * cut where `fit` says, so that "…" meets the end with no gap; until it is known (the first frame),
- * by the browser's own ellipsis.
+ * A name too long for its row loses its middle, keeping its start and its end (the extension).
+ * The browser's ellipsis drops whole characters from a box of a set width, and the room a
+ * dropped character leaves would show as a gap before the end; so the start's box is made as
+ * wide as what `fit` says it keeps and "…", and the two meet. Until `fit` is known (the first
+ * frame), the box takes the room left. The whole name stays in the text, as the page's own.
  */
 export function MiddleCut({ name, fit }: { name: string; fit: NameFit | null }) {
   const end = keptEnd(name);
   const cut = fit && cutStart(name, fit.room, fit.measure);
   return (
     <span className="name">
-      <span className="start">
-        {typeof cut === 'string' ? `${cut}${ELLIPSIS}` : name.slice(0, name.length - end.length)}
+      <span
+        className="start"
+        style={
+          fit && typeof cut === 'string'
+            ? // A little over, so that the browser's own rounding keeps what was measured.
+              { flex: 'none', width: fit.measure(`${cut}${ELLIPSIS}`) + 0.25 }
+            : undefined
+        }
+      >
+        {name.slice(0, name.length - end.length)}
       </span>
       <span className="end">{end}</span>
     </span>
@@ -84,8 +94,8 @@ function nameFitOf(list: HTMLElement): NameFit | null {
   );
   if (!measure) return null;
   const padding = Number.parseFloat(box.paddingLeft) + Number.parseFloat(box.paddingRight);
-  // Half a pixel to spare, for the rounding of the drawn text.
-  return { room: open.clientWidth - padding - ICON_COLUMN - 0.5, measure };
+  // A pixel to spare, for the rounding of the drawn text.
+  return { room: open.clientWidth - padding - ICON_COLUMN - 1, measure };
 }
 
 /**
