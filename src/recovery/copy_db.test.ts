@@ -1,16 +1,14 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, promisifyRequest, setMany } from 'idb-keyval';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  BY_FILE,
   openCopyDatabase,
   RECOVERY_DATABASE,
-  RECOVERY_DATABASE_VERSION,
   RECOVERY_OBJECT_STORE,
   WAITING_DATABASE,
 } from './copy_db';
-import { type CopyDetails, parseRecord, summaryOf } from './records';
+import { parseRecord } from './records';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -167,103 +165,8 @@ describe('the kept copies’ database', () => {
   it('lets a newer version upgrade it', async () => {
     const copies = openCopyDatabase();
     await copies.put('a', 'x', details('/docs/a.html'), stamp(1));
-    const newer = await promisifyRequest(
-      indexedDB.open(RECOVERY_DATABASE, RECOVERY_DATABASE_VERSION + 1),
-    );
-    expect(newer.version).toBe(RECOVERY_DATABASE_VERSION + 1);
+    const newer = await promisifyRequest(indexedDB.open(RECOVERY_DATABASE, 3));
+    expect(newer.version).toBe(3);
     newer.close();
-  });
-});
-
-describe('the list of kept copies', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  /** The database as the version before the index of summaries made it, holding `records`. */
-  async function plantVersion2(records: Record<string, unknown>) {
-    const request = indexedDB.open(RECOVERY_DATABASE, 2);
-    request.onupgradeneeded = () =>
-      request.result
-        .createObjectStore(RECOVERY_OBJECT_STORE)
-        .createIndex(BY_FILE, ['filePath', 'savedAt']);
-    const database = await promisifyRequest(request);
-    const objects = database
-      .transaction(RECOVERY_OBJECT_STORE, 'readwrite')
-      .objectStore(RECOVERY_OBJECT_STORE);
-    for (const [key, record] of Object.entries(records)) objects.put(record, key);
-    await promisifyRequest(objects.transaction);
-    database.close();
-  }
-
-  const summariesOf = (records: Record<string, unknown>) =>
-    Object.entries(records).map(([key, record]) => {
-      const copy = parseRecord(key, record);
-      if (!copy) throw new Error(`${key} is no copy`);
-      return summaryOf(copy);
-    });
-
-  it('lists copies written now without reading a record, each as reading it whole would', async () => {
-    const copies = openCopyDatabase();
-    const written: [string, CopyDetails, number][] = [
-      ['bound', { ...details('/docs/a.html'), cursor: 4 }, 1],
-      ['untitled', details(null), 2],
-      ['shared', { ...details(null), shared: true }, 3],
-      ['seen', { ...details('/docs/b.css'), fileType: 'css', seen: '12-34' }, 4],
-      ['long title', { ...details(null), fileName: `${'t'.repeat(300)}.html` }, 5],
-    ];
-    for (const [key, copy, at] of written)
-      await copies.put(key, `<p>${key}</p>\n`.repeat(1000), copy, {
-        savedAt: at * 1000,
-        sequence: at,
-        firstLine: `<p>${key}</p>`,
-      });
-    const records = await stored();
-    const reads = [
-      vi.spyOn(IDBObjectStore.prototype, 'get'),
-      vi.spyOn(IDBObjectStore.prototype, 'getAll'),
-      vi.spyOn(IDBObjectStore.prototype, 'openCursor'),
-      vi.spyOn(IDBIndex.prototype, 'openCursor'),
-    ];
-    const listed = await copies.list();
-    for (const read of reads) expect(read).not.toHaveBeenCalled();
-    expect(listed).toEqual(summariesOf(records));
-    expect(listed.map((copy) => copy.key)).toEqual([
-      'bound',
-      'long title',
-      'seen',
-      'shared',
-      'untitled',
-    ]);
-  });
-
-  it('lists copies of the earlier layouts beside new ones, upgrading the database, every copy kept', async () => {
-    await plantVersion2({
-      ...EARLIER,
-      first: { ...EARLIER.first, savedAt: 0 },
-      broken: { version: 3 },
-    });
-    const copies = openCopyDatabase();
-    await copies.put('new', 'x', details('/docs/a.html'), { ...stamp(9), firstLine: 'x' });
-    const listed = await copies.list();
-    const now = await stored();
-    // The unsound record is dropped; the others stay as they were.
-    expect(Object.keys(now).sort()).toEqual([...Object.keys(EARLIER), 'new'].sort());
-    for (const key of Object.keys(EARLIER))
-      expect(now[key]).toEqual(key === 'first' ? { ...EARLIER.first, savedAt: 0 } : EARLIER[key]);
-    expect(listed).toEqual(summariesOf(now));
-    for (const [key, record] of Object.entries(EARLIER))
-      expect(await copies.read(key)).toEqual(parseRecord(key, record));
-  });
-
-  it('follows a rebinding: the list shows the new title and file', async () => {
-    const copies = openCopyDatabase();
-    await copies.put('a', 'x', details('/docs/a.html'), stamp(1));
-    await copies.rebind('/docs/a.html', { filePath: '/docs/b.html', fileName: 'b.html' });
-    expect(await copies.list()).toEqual(summariesOf(await stored()));
-    expect((await copies.list())[0]).toMatchObject({
-      filePath: '/docs/b.html',
-      fileName: 'b.html',
-    });
-    await copies.rebind('/docs/b.html', { filePath: null, fileName: 'Untitled.html' });
-    expect((await copies.list())[0]).toMatchObject({ filePath: null, fileName: 'Untitled.html' });
   });
 });

@@ -11,13 +11,11 @@ import {
   type KeptCopy,
   type KeptSummary,
   parseRecord,
-  type RecoveryCopy,
   reboundRecord,
   recordOf,
   sequenceOf,
   summaryOf,
 } from './records';
-import { SUMMARY_FIELD, summaryKey, summaryOfKey } from './summary_key';
 
 // Tests plant copies under these names, so they stay put.
 export const RECOVERY_DATABASE = 'lumetra-recovery';
@@ -27,13 +25,8 @@ export const RECOVERY_OBJECT_STORE = 'copies';
  * edits are found from its keys alone, no text read. A copy bound to no file is not in it.
  */
 export const BY_FILE = 'by-file';
-/**
- * The copies by their summary (see `summary_key.ts`): home's list read from the index's keys
- * alone, no text read. A copy of an earlier layout, with no summary, is not in it.
- */
-export const BY_SUMMARY = 'by-summary';
-/** Version 1 held the copies alone; version 2 added the index by file, 3 the one by summary. */
-export const RECOVERY_DATABASE_VERSION = 3;
+/** Version 1 held the copies alone; version 2 added the index by file. */
+export const RECOVERY_DATABASE_VERSION = 2;
 
 /** A copy bound to a file, as the index by file tells it. */
 export interface BoundCopy {
@@ -70,8 +63,6 @@ function upgrade(database: IDBDatabase, transaction: IDBTransaction, from: numbe
   const copies = database.objectStoreNames.contains(RECOVERY_OBJECT_STORE)
     ? transaction.objectStore(RECOVERY_OBJECT_STORE)
     : database.createObjectStore(RECOVERY_OBJECT_STORE);
-  // Filled by the browser from the records as they are: those of an earlier layout stay out.
-  if (!copies.indexNames.contains(BY_SUMMARY)) copies.createIndex(BY_SUMMARY, SUMMARY_FIELD);
   if (from >= 2 && copies.indexNames.contains(BY_FILE)) return;
   copies.createIndex(BY_FILE, ['filePath', 'savedAt']);
   // The first copies had no time; the index leaves out a record without one, so a bound copy
@@ -273,37 +264,17 @@ function copiesIn(database: () => Promise<IDBDatabase>): CopyDatabase {
   return {
     list: () =>
       use('readwrite', (objects) => {
-        const found = new Map<string, KeptSummary>();
-        // A key cursor over the summaries: the records, texts and all, are not read.
-        const walk = objects.index(BY_SUMMARY).openKeyCursor();
+        const found: KeptSummary[] = [];
+        const walk = objects.openCursor();
         walk.onsuccess = () => {
           const cursor = walk.result;
-          if (cursor) {
-            const summary = summaryOfKey(cursor.key);
-            if (typeof cursor.primaryKey === 'string' && summary)
-              found.set(cursor.primaryKey, { key: cursor.primaryKey, ...summary });
-            cursor.continue();
-            return;
-          }
-          // Then the records with no summary (an earlier layout's), read whole; an unsound
-          // one is dropped.
-          const keys = objects.getAllKeys();
-          keys.onsuccess = () => {
-            for (const key of keys.result) {
-              if (typeof key === 'string' && found.has(key)) continue;
-              const read = objects.get(key);
-              read.onsuccess = () => {
-                const copy = parseRecord(key, read.result);
-                if (copy) found.set(copy.key, summaryOf(copy));
-                else objects.delete(key);
-              };
-            }
-          };
+          if (!cursor) return;
+          const copy = parseRecord(cursor.key, cursor.value);
+          if (copy) found.push(summaryOf(copy));
+          else cursor.delete();
+          cursor.continue();
         };
-        // In the order of their keys, as the store holds them.
-        return promisifyRequest(objects.transaction).then(() =>
-          [...found.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)),
-        );
+        return promisifyRequest(objects.transaction).then(() => found);
       }),
     read: (key) =>
       use('readonly', (objects) => promisifyRequest(objects.get(key))).then(async (record) => {
@@ -321,7 +292,7 @@ function copiesIn(database: () => Promise<IDBDatabase>): CopyDatabase {
         // Read and written in the one transaction, so no other write lands between.
         whenStored(objects, key, (stored) => {
           if (sequenceOf(stored) <= stamp.sequence)
-            objects.put(withSummary(text, details, stamp), key);
+            objects.put(recordOf(text, details, stamp), key);
         }),
       ),
     remove: (key, upTo) =>
@@ -341,10 +312,6 @@ function copiesIn(database: () => Promise<IDBDatabase>): CopyDatabase {
           const cursor = walk.result;
           if (!cursor) return;
           const rebound = reboundRecord(cursor.value, filePath, to);
-          const copy = rebound && parseRecord(cursor.primaryKey, rebound);
-          // Its summary follows the new binding; a record of an earlier layout gets none.
-          if (rebound && copy && SUMMARY_FIELD in rebound)
-            rebound[SUMMARY_FIELD] = summaryKey(copy, copy);
           if (rebound) cursor.update(rebound);
           cursor.continue();
         };
@@ -376,11 +343,3 @@ function copiesIn(database: () => Promise<IDBDatabase>): CopyDatabase {
 
 /** The index's range of the copies bound to `filePath`, at any time. */
 const ofFile = (filePath: string) => IDBKeyRange.bound([filePath, -Infinity], [filePath, Infinity]);
-
-/** The record of a copy, its summary beside it for the index of summaries. */
-function withSummary(text: string, details: CopyDetails, stamp: CopyStamp) {
-  const record = recordOf(text, details, stamp);
-  // Of the details as stored: a title cut, a path too long dropped.
-  const stored: RecoveryCopy = record;
-  return { ...record, [SUMMARY_FIELD]: summaryKey(stored, stamp) };
-}
