@@ -465,3 +465,67 @@ test('a file saved or deleted in another tab is listed so in this tab’s drawer
   await expect(row(page, 'a.css')).toHaveCount(0);
   await expect(row(page, 'theirs.html')).toBeVisible();
 });
+
+test.describe('a long name cut in its middle', () => {
+  const NAMES = [
+    'a-very-long-file-name-that-will-not-fit-in-the-row-of-the-drawer.html',
+    'another rather long name, of words and spaces, that is cut.css',
+    'mmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmm-wide-letters.js',
+    'iiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiii-narrow.html',
+  ];
+  for (const [width, height] of [
+    [412, 915],
+    [915, 412],
+    [360, 640],
+  ] as const) {
+    test(`reads as one name, "…" meeting its end with no gap, at ${width}×${height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openDrawerOver(page, Object.fromEntries(NAMES.map((name) => [name, 'x'])));
+      for (const name of NAMES) await expect(row(page, name)).toBeVisible();
+      const shown = await drawer(page).evaluate((list) =>
+        Array.from(list.querySelectorAll('.row .name')).map((name) => {
+          const [start, end] = Array.from(name.children) as HTMLElement[];
+          const box = (start as HTMLElement).getBoundingClientRect();
+          // The browser's ellipsis shows as many whole characters as fit before "…" in the
+          // start's box: the room left over is the gap before the end.
+          const probe = document.createElement('span');
+          probe.style.cssText = 'position: absolute; visibility: hidden; white-space: pre';
+          name.append(probe);
+          const characters = Array.from(start?.textContent ?? '');
+          let gap = 0;
+          for (let count = characters.length; count >= 0; count--) {
+            probe.textContent = `${characters.slice(0, count).join('')}…`;
+            const drawn = probe.getBoundingClientRect().width;
+            if (drawn <= box.width) {
+              gap = box.width - drawn;
+              break;
+            }
+          }
+          probe.remove();
+          const button = name.closest('button') as HTMLElement;
+          return {
+            label: button.getAttribute('aria-label') ?? '',
+            text: button.textContent ?? '',
+            cut: (start as HTMLElement).scrollWidth > (start as HTMLElement).clientWidth,
+            gap,
+            meets: Math.abs((end as HTMLElement).getBoundingClientRect().left - box.right) < 0.5,
+            inside:
+              (end as HTMLElement).getBoundingClientRect().right <=
+              button.getBoundingClientRect().right,
+          };
+        }),
+      );
+      expect(shown.map((one) => one.label).sort()).toEqual([...NAMES].sort());
+      for (const one of shown) {
+        // The whole name stays in the page's text.
+        expect(one.text, one.label).toBe(one.label);
+        expect(one.cut, one.label).toBe(true);
+        expect(one.gap, one.label).toBeLessThan(1);
+        expect(one.meets, one.label).toBe(true);
+        expect(one.inside, one.label).toBe(true);
+      }
+    });
+  }
+});

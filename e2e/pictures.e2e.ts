@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, fieldText, openHome, test } from './fixtures';
 import { consoleLines, preview } from './preview_page';
 import { rawBytes } from './private_files';
-import { drawer, openDrawer } from './workspace';
+import { drawer, openDrawer, openWorkspaceOver } from './workspace';
 
 const pictures = (page: Page) => drawer(page).getByRole('list', { name: 'Pictures' });
 const message = (page: Page) => page.getByRole('alert');
@@ -358,4 +358,154 @@ test.describe('A learner’s page with pictures', () => {
     await expect(heading).toBeVisible();
     expect(await heading.evaluate((h1) => getComputedStyle(h1).color)).toBe('rgb(0, 0, 255)');
   });
+});
+
+test.describe('a message while the picture viewer is open', () => {
+  const boxOf = async (locator: Locator) => {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error('not laid out');
+    return box;
+  };
+  for (const [width, height] of [
+    [412, 915],
+    [915, 412],
+    [360, 640],
+  ] as const) {
+    test(`shows between the viewer's bars, covering none of its controls, at ${width}×${height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openHome(page);
+      await page.getByRole('button', { name: 'Html', exact: true }).click();
+      const bytes = await picture(page, 300, 200, 'image/png');
+      await bringIn(page, { name: 'cat.png', mimeType: 'image/png', buffer: bytes });
+      await expect(message(page)).toHaveText('Saved picture: cat.png');
+      // Tapped while the message still shows: the viewer opens over the drawer.
+      await pictures(page).getByRole('button', { name: 'cat.png', exact: true }).click();
+      const viewer = page.getByRole('dialog', { name: 'cat.png' });
+      await expect(viewer).toBeVisible();
+      await expect(message(page)).toBeVisible();
+      const close = await boxOf(viewer.getByRole('button', { name: 'Close' }));
+      const title = await boxOf(viewer.getByRole('heading', { name: 'cat.png' }));
+      const insert = await boxOf(viewer.getByRole('button', { name: 'Insert tag' }));
+      const size = await boxOf(viewer.getByTestId('picture-size'));
+      // Once it has moved into its place.
+      await expect
+        .poll(async () => {
+          const shown = await boxOf(message(page));
+          const top = Math.max(close.y + close.height, title.y + title.height);
+          const bottom = Math.min(insert.y, size.y);
+          return shown.y >= top && shown.y + shown.height <= bottom;
+        })
+        .toBe(true);
+      // It is on top of the viewer, not behind it.
+      const middle = await boxOf(message(page));
+      const hit = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="alert"]') !== null,
+        { x: middle.x + middle.width / 2, y: middle.y + middle.height / 2 },
+      );
+      expect(hit).toBe(true);
+    });
+  }
+});
+
+test('a picture’s thumbnail stands in the documents’ icon column, its name where theirs start', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openHome(page);
+  const bytes = [...(await picture(page, 60, 40, 'image/png'))];
+  await openWorkspaceOver(page, { 'index.html': 'x', 'cat.png': bytes });
+  await openDrawer(page);
+  const thumbnail = pictures(page).locator('img');
+  await expect(thumbnail).toBeVisible();
+  // Once the drawer has slid in.
+  await expect
+    .poll(
+      async () =>
+        (await drawer(page).getByRole('button', { name: 'index.html', exact: true }).boundingBox())
+          ?.x,
+    )
+    .toBe(0);
+  const left = (selector: string) =>
+    drawer(page).evaluate(
+      (shown, selector) => shown.querySelector(selector)?.getBoundingClientRect().left,
+      selector,
+    );
+  const icon = await left('[aria-label="Saved files"] .icon');
+  expect(
+    await thumbnail.evaluate((image) => image.parentElement?.getBoundingClientRect().left),
+  ).toBe(icon);
+  const name = await left('[aria-label="Saved files"] .name');
+  expect(await left('[aria-labelledby="pictures-heading"] .name')).toBe(name);
+  const openFromDevice = drawer(page).getByRole('button', { name: 'Open from device' });
+  expect(
+    await openFromDevice
+      .locator('.MuiListItemText-root')
+      .evaluate((text) => text.getBoundingClientRect().left),
+  ).toBe(name);
+});
+
+test('a thousand pictures scrolled through: only the rows drawn hold an address of their thumbnail', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  // Object URLs made and not yet revoked, on the page.
+  await page.addInitScript(() => {
+    const live = new Set<string>();
+    const make = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (object) => {
+      const url = make(object);
+      live.add(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url) => {
+      live.delete(url);
+      revoke(url);
+    };
+    Object.assign(window, { liveUrls: () => live.size });
+  });
+  await openHome(page);
+  await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(16, 16);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.fillStyle = '#36c';
+    context.fillRect(0, 0, 16, 16);
+    const png = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+    const root = await navigator.storage.getDirectory();
+    const write = async (name: string) => {
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(png);
+      await writable.close();
+    };
+    const made: Promise<void>[] = [];
+    for (let i = 0; i < 1000; i++) {
+      made.push(write(`pic-${String(i).padStart(4, '0')}.png`));
+      if (made.length === 50) await Promise.all(made.splice(0));
+    }
+    await Promise.all(made);
+  });
+  await page.getByRole('button', { name: 'Html', exact: true }).click();
+  await openDrawer(page);
+  const rows = pictures(page).locator(':scope > li');
+  const scroller = pictures(page).locator('xpath=..');
+  const liveUrls = () =>
+    page.evaluate(() => (window as unknown as { liveUrls(): number }).liveUrls());
+  // A screenful at a time, each once its thumbnails are in.
+  const height = await scroller.evaluate((view) => view.clientHeight);
+  const end = await scroller.evaluate((view) => view.scrollHeight);
+  for (let top = 0; top < end; top += height) {
+    await scroller.evaluate((view, top) => view.scrollTo(0, top), top);
+    const last = Math.min(999, Math.floor((top + height) / 48) - 4);
+    if (last < 0) continue;
+    await expect(pictures(page).locator(`li[aria-posinset="${last + 1}"] img`)).toBeVisible({
+      timeout: 10_000,
+    });
+  }
+  await expect(pictures(page).locator('li[aria-posinset="1000"] img')).toBeVisible();
+  const drawn = await rows.count();
+  expect(drawn).toBeLessThan(150);
+  // The rows drawn, and at most a few the list is letting go of.
+  await expect.poll(liveUrls).toBeLessThanOrEqual(drawn + 4);
 });

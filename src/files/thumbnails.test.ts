@@ -67,4 +67,42 @@ describe('Thumbnails', () => {
     await maker.finishAll();
     expect(maker.made).toEqual(['cat.png', 'cat.png', 'cat.png']);
   });
+
+  it('holds a URL while a row shows it: revoked once the last row gives it back, the image kept', async () => {
+    const maker = heldMaker();
+    const thumbnails = new Thumbnails(maker.make);
+    const asked = [
+      thumbnails.get(picture('cat.png'), 40, kept()),
+      thumbnails.get(picture('cat.png'), 40, kept()),
+      thumbnails.get(picture('dog.png'), 40, kept()),
+    ];
+    await maker.finishAll();
+    const [first, second, dog] = (await Promise.all(asked)) as string[];
+    expect(second).toBe(first);
+    expect(thumbnails.held).toEqual({ images: 2, urls: 2 });
+    thumbnails.release(first as string);
+    expect(thumbnails.held.urls).toBe(2);
+    thumbnails.release(first as string);
+    thumbnails.release(dog as string);
+    expect(thumbnails.held).toEqual({ images: 2, urls: 0 });
+    // A URL given back too often changes nothing.
+    thumbnails.release(first as string);
+    // Scrolled back to: the kept image under a new URL, nothing made again.
+    const again = await thumbnails.get(picture('cat.png'), 40, kept());
+    expect(again).toMatch(/^blob:/);
+    expect(again).not.toBe(first);
+    expect(maker.made).toEqual(['cat.png', 'dog.png']);
+    expect(thumbnails.held).toEqual({ images: 2, urls: 1 });
+  });
+
+  it('a request aborted while its thumbnail is made holds no URL', async () => {
+    const maker = heldMaker();
+    const thumbnails = new Thumbnails(maker.make);
+    const gone = new AbortController();
+    const asked = thumbnails.get(picture('cat.png'), 40, gone.signal);
+    gone.abort();
+    await maker.finishAll();
+    expect(await asked).toBeNull();
+    expect(thumbnails.held).toEqual({ images: 1, urls: 0 });
+  });
 });

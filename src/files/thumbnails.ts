@@ -1,13 +1,17 @@
 /**
  * The drawer's small pictures, made in a worker at the row's size and kept for the session as
- * small images (a few kilobytes each), never as the full image. An SVG, which a worker cannot
+ * small images (a few kilobytes each), never as the full image; a row holds an object URL of its
+ * thumbnail while it is drawn. An SVG, which a worker cannot
  * draw, is drawn on the page instead, once, at the same size. Rows in view are served first; the
  * rows drawn ahead at the list's ends wait for them.
  */
 import { reportAnd } from '../shell/report';
 import { middleSquare, type ThumbnailAnswer } from './thumbnail_making';
 
-/** How many thumbnails are kept (some KB each); rows scrolled far away make theirs again. */
+/**
+ * How many made thumbnails are kept, as small images (some KB each), for rows scrolled back to;
+ * rows scrolled far away make theirs again. Only the rows drawn hold an object URL of theirs.
+ */
 const KEPT = 500;
 /** How many pictures the worker is given at once; the rest wait, and go if their row does. */
 const IN_FLIGHT = 2;
@@ -17,11 +21,18 @@ interface Waiting {
   readonly file: File;
   readonly side: number;
   readonly signal: AbortSignal;
-  done(url: string | null): void;
+  done(image: Blob | null): void;
 }
 
 /** Makes one thumbnail: a small image of `file`'s middle square, `side` pixels a side. */
 export type MakeThumbnail = (file: File, side: number) => Promise<Blob | null>;
+
+/** A thumbnail's object URL and how many rows show it. */
+interface Shown {
+  readonly key: string;
+  readonly url: string;
+  holders: number;
+}
 
 export class Thumbnails {
   readonly #makeOne: MakeThumbnail;
@@ -29,22 +40,59 @@ export class Thumbnails {
   readonly #soon: Waiting[] = [];
   readonly #later: Waiting[] = [];
   /** Thumbnails being made, by picture: a second request waits for the same one. */
-  readonly #making = new Map<string, Promise<string | null>>();
+  readonly #making = new Map<string, Promise<Blob | null>>();
   #inFlight = 0;
-  /** Object URLs of made thumbnails by picture, newest last. */
-  readonly #kept = new Map<string, string>();
+  /** Made thumbnails by picture, newest last. */
+  readonly #kept = new Map<string, Blob>();
+  /** The object URLs rows show, by picture and by URL: each revoked once no row shows it. */
+  readonly #shown = new Map<string, Shown>();
+  readonly #shownByUrl = new Map<string, Shown>();
 
   constructor(make: MakeThumbnail) {
     this.#makeOne = make;
   }
 
   /**
-   * The thumbnail of `file` at `side` device pixels, as an object URL; null where it cannot be
-   * drawn. A request whose `signal` aborts before its turn is dropped; one not `soon` (a row
-   * drawn ahead, out of view) waits for every row in view.
+   * The thumbnail of `file` at `side` device pixels, as an object URL that the caller holds
+   * until it gives it back with `release`; null where it cannot be drawn. A request whose
+   * `signal` aborts before its turn is dropped; one not `soon` (a row drawn ahead, out of view)
+   * waits for every row in view.
    */
-  get(file: File, side: number, signal: AbortSignal, soon = true): Promise<string | null> {
+  async get(file: File, side: number, signal: AbortSignal, soon = true): Promise<string | null> {
     const key = `${file.name}\n${file.size}\n${file.lastModified}\n${side}`;
+    const image = await this.#image(key, file, side, signal, soon);
+    if (image === null || signal.aborted) return null;
+    let shown = this.#shown.get(key);
+    if (!shown) {
+      shown = { key, url: URL.createObjectURL(image), holders: 0 };
+      this.#shown.set(key, shown);
+      this.#shownByUrl.set(shown.url, shown);
+    }
+    shown.holders++;
+    return shown.url;
+  }
+
+  /** A row no longer shows `url`: once no row does, it is revoked (the image stays kept). */
+  release(url: string): void {
+    const shown = this.#shownByUrl.get(url);
+    if (!shown || --shown.holders > 0) return;
+    this.#shown.delete(shown.key);
+    this.#shownByUrl.delete(url);
+    URL.revokeObjectURL(url);
+  }
+
+  /** How many thumbnails are kept, and how many object URLs rows hold. */
+  get held(): { readonly images: number; readonly urls: number } {
+    return { images: this.#kept.size, urls: this.#shown.size };
+  }
+
+  #image(
+    key: string,
+    file: File,
+    side: number,
+    signal: AbortSignal,
+    soon: boolean,
+  ): Promise<Blob | null> {
     const kept = this.#kept.get(key);
     if (kept !== undefined) {
       this.#kept.delete(key);
@@ -54,26 +102,17 @@ export class Thumbnails {
     const making = this.#making.get(key);
     if (making) return making;
     return new Promise((resolve) => {
-      (soon ? this.#soon : this.#later).push({
-        key,
-        file,
-        side,
-        signal,
-        done: (url) => {
-          if (url !== null) this.#keep(key, url);
-          resolve(url);
-        },
-      });
+      (soon ? this.#soon : this.#later).push({ key, file, side, signal, done: resolve });
       this.#pump();
     });
   }
 
-  #keep(key: string, url: string): void {
-    this.#kept.set(key, url);
-    for (const [old, oldUrl] of this.#kept) {
+  #keep(key: string, image: Blob): void {
+    this.#kept.set(key, image);
+    // One a row still shows stays alive through its URL until the row gives it back.
+    for (const old of this.#kept.keys()) {
       if (this.#kept.size <= KEPT) break;
       this.#kept.delete(old);
-      URL.revokeObjectURL(oldUrl);
     }
   }
 
@@ -96,10 +135,10 @@ export class Thumbnails {
         .then((image) => {
           this.#inFlight--;
           this.#making.delete(waiting.key);
-          const url = image === null ? null : URL.createObjectURL(image);
-          waiting.done(url);
+          if (image !== null) this.#keep(waiting.key, image);
+          waiting.done(image);
           this.#pump();
-          return url;
+          return image;
         });
       this.#making.set(waiting.key, making);
     }

@@ -15,7 +15,7 @@ import {
 import { type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import { memo, type ReactNode, useRef } from 'react';
 import { useGlyphImages } from './drawer_glyphs';
-import { ROWS_STYLE, type RowActions, RowWindow } from './drawer_rows';
+import { ICON_COLUMN, ROWS_STYLE, type RowActions, RowWindow } from './drawer_rows';
 import { PicturesGroup } from './pictures_group';
 
 export interface DrawerListProps extends RowActions {
@@ -84,6 +84,8 @@ const LIST_STYLE: SxProps<Theme> = (theme) => ({
   overflowY: 'auto',
   pb: 'env(safe-area-inset-bottom)',
   '& > .rows': ROWS_STYLE(theme),
+  // The drawer's other rows put their names where the files' rows do.
+  '& .MuiListItemIcon-root': { minWidth: ICON_COLUMN },
 });
 
 export function Rows({

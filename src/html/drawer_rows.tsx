@@ -18,7 +18,8 @@ import { runWhenIdle } from '../shell/idle_tasks';
 import { useLongPress } from '../shell/long_press';
 import { TOUCH_TARGET } from '../shell/theme';
 import { rowName } from './document_types';
-import { GLYPH_STYLE, Glyph } from './drawer_glyphs';
+import { GLYPH_SIZE, GLYPH_STYLE, Glyph } from './drawer_glyphs';
+import { cutStart, ELLIPSIS, keptEnd, type Measure, textMeasure } from './name_cut';
 import type { MenuAnchor } from './overlays';
 import {
   drawnRows,
@@ -42,19 +43,59 @@ export const anchorOf = (row: Element): MenuAnchor => {
   return { top: box.bottom, left: box.right };
 };
 
-/** How much of a name's end a cut keeps: the extension and a few characters before it. */
-const KEPT_END = 6;
+/** What a row's name is cut to fit: the room it has, in CSS pixels, and how wide a text is drawn. */
+export interface NameFit {
+  readonly room: number;
+  readonly measure: Measure;
+}
 
-/** A name too long for its row loses its middle, keeping its start and its end (the extension). */
-export function MiddleCut({ name }: { name: string }) {
-  const dot = name.lastIndexOf('.');
-  const cut = Math.max(0, (dot > 0 ? dot : name.length) - KEPT_END);
+/**
+ * A name too long for its row loses its middle, keeping its start and its end (the extension).
+ * The browser's ellipsis drops whole characters from a box of a set width, and the room a
+ * dropped character leaves would show as a gap before the end; so the start's box is made as
+ * wide as what `fit` says it keeps and "…", and the two meet. Until `fit` is known (the first
+ * frame), the box takes the room left. The whole name stays in the text, as the page's own.
+ */
+export function MiddleCut({ name, fit }: { name: string; fit: NameFit | null }) {
+  const end = keptEnd(name);
+  const cut = fit && cutStart(name, fit.room, fit.measure);
   return (
     <span className="name">
-      <span className="start">{name.slice(0, cut)}</span>
-      <span className="end">{name.slice(cut)}</span>
+      <span
+        className="start"
+        style={
+          fit && typeof cut === 'string'
+            ? // A little over, so that the browser's own rounding keeps what was measured.
+              { flex: 'none', width: fit.measure(`${cut}${ELLIPSIS}`) + 0.25 }
+            : undefined
+        }
+      >
+        {name.slice(0, name.length - end.length)}
+      </span>
+      <span className="end">{end}</span>
     </span>
   );
+}
+
+/** The mark of unsaved edits after a name, and its gap. */
+const MARK_SIZE = 10;
+const MARK_GAP = 12;
+
+/** The room the names of a list's rows have, read from a row drawn, and how their text is drawn. */
+function nameFitOf(list: HTMLElement): NameFit | null {
+  const open = list.querySelector<HTMLElement>('.open');
+  const name = open?.querySelector<HTMLElement>('.name');
+  if (!open || !name) return null;
+  const box = getComputedStyle(open);
+  const text = getComputedStyle(name);
+  const measure = textMeasure(
+    `${text.fontStyle} ${text.fontWeight} ${text.fontSize} ${text.fontFamily}`,
+    Number.parseFloat(text.letterSpacing) || 0,
+  );
+  if (!measure) return null;
+  const padding = Number.parseFloat(box.paddingLeft) + Number.parseFloat(box.paddingRight);
+  // A pixel to spare, for the rounding of the drawn text.
+  return { room: open.clientWidth - padding - ICON_COLUMN - 1, measure };
 }
 
 /**
@@ -119,12 +160,14 @@ export function FileRowFrame({
 const FileRow = memo(function FileRow({
   path,
   marked,
+  fit,
   ...frame
 }: {
   path: string;
   index: number;
   /** Whether the file has unsaved edits: kept with it, or open. */
   marked: boolean;
+  fit: NameFit | null;
   skipped: number;
   count: number;
 } & RowActions) {
@@ -137,13 +180,23 @@ const FileRow = memo(function FileRow({
       {...frame}
     >
       <Glyph id={iconOfName(name)} className="icon" />
-      <MiddleCut name={name} />
+      <MiddleCut
+        name={name}
+        fit={fit && marked ? { ...fit, room: fit.room - MARK_SIZE - MARK_GAP } : fit}
+      />
       {marked && <span className="mark" aria-hidden="true" title="Unsaved changes" />}
     </FileRowFrame>
   );
 });
 
-/** The rows' look, as a Material list's: 36 px for the icon, the text in body type, tints. */
+/**
+ * The column a row's icon stands in, its gap to the name included: a picture's 40 px thumbnail
+ * and 12 px, so that documents' icons and pictures' thumbnails share a left edge and every name
+ * in the drawer starts at the same place.
+ */
+export const ICON_COLUMN = 52;
+
+/** The rows' look, as a Material list's: the icon's column, the text in body type, tints. */
 export const ROWS_STYLE = (theme: Theme) => ({
   position: 'relative',
   margin: 0,
@@ -184,16 +237,16 @@ export const ROWS_STYLE = (theme: Theme) => ({
     '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
   },
   ...GLYPH_STYLE,
-  '& .icon': { marginRight: '12px', color: theme.palette.action.active },
+  '& .icon': { marginRight: `${ICON_COLUMN - GLYPH_SIZE}px`, color: theme.palette.action.active },
   '& .name': { display: 'flex', minWidth: 0, whiteSpace: 'pre' },
   // A clip, not a scroller: a scroller per row would cost every frame that scrolls the list.
   '& .start': { minWidth: 0, overflow: 'clip', textOverflow: 'ellipsis' },
   '& .end': { flexShrink: 0 },
   '& .mark': {
     flex: 'none',
-    width: 10,
-    height: 10,
-    marginLeft: '12px',
+    width: MARK_SIZE,
+    height: MARK_SIZE,
+    marginLeft: `${MARK_GAP}px`,
     borderRadius: '50%',
     backgroundColor: theme.palette.warning.light,
   },
@@ -236,11 +289,14 @@ const screenHeight = () => (typeof innerHeight === 'number' ? innerHeight : 1000
 export function useRowWindow(count: number): {
   rows: RefObject<HTMLUListElement | null>;
   ranges: readonly RowRange[];
+  /** Where the rows' names are cut; null until the list is laid out. */
+  fit: NameFit | null;
 } {
   const rows = useRef<HTMLUListElement>(null);
   // Before the first layout: what a tall phone's first screen shows.
   const [range, setRange] = useState<RowRange>(() => visibleRows(count, 0, screenHeight(), 0));
   const [ends, setEnds] = useState<readonly RowRange[]>([]);
+  const [fit, setFit] = useState<NameFit | null>(null);
   // The scroll handler reads the ends drawn at the time, without being added again.
   const drawnEnds = useRef(ends);
   useLayoutEffect(() => {
@@ -256,9 +312,19 @@ export function useRowWindow(count: number): {
       setRange((now) => (drawsSame(now, next, drawnEnds.current) ? now : next));
     };
     const scrolled = () => flushSync(update);
+    // Read again only when the list's width changes: a scroll leaves the names as they are.
+    const measured = () =>
+      setFit((now) => {
+        const next = nameFitOf(list);
+        return now && next && now.room === next.room && now.measure === next.measure ? now : next;
+      });
     update();
+    measured();
     view.addEventListener('scroll', scrolled, { passive: true });
-    const resized = new ResizeObserver(update);
+    const resized = new ResizeObserver(() => {
+      update();
+      measured();
+    });
     resized.observe(view);
     return () => {
       view.removeEventListener('scroll', scrolled);
@@ -266,7 +332,7 @@ export function useRowWindow(count: number): {
     };
   }, [count]);
   useEffect(() => runWhenIdle([async () => setEnds(endRows(count, screenHeight()))]), [count]);
-  return { rows, ranges: [range, ...ends] };
+  return { rows, ranges: [range, ...ends], fit };
 }
 
 /**
@@ -286,7 +352,7 @@ export function RowWindow({
   marks: ReadonlySet<string>;
 } & RowActions) {
   const count = listing.length;
-  const { rows, ranges } = useRowWindow(count);
+  const { rows, ranges, fit } = useRowWindow(count);
   const focus = useFocusedRow();
   const kept = focus.focused === null ? -1 : listing.indexOf(focus.focused);
   return (
@@ -308,6 +374,7 @@ export function RowWindow({
             skipped={index - (at === 0 ? 0 : (drawn[at - 1] as number) + 1)}
             count={count}
             marked={marks.has(path)}
+            fit={fit}
             onOpenFile={onOpenFile}
             onFileMenu={onFileMenu}
           />

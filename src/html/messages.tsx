@@ -4,6 +4,7 @@ import { useOnTop } from '../shell/page_stack_view';
 import { useRedrawnValue } from '../shell/redraw';
 import { DRAWER_WIDTH } from '../shell/theme';
 import type { _HtmlEditorScreenState } from './html_editor_state';
+import { VIEWER_BAR_HEIGHT } from './picture_viewer';
 
 /**
  * Keeps the bar in the accessibility tree. Whenever a nested dialog closes, Material hides every
@@ -34,9 +35,15 @@ const BESIDE_DRAWER = `@media (min-width: ${DRAWER_WIDTH + 336}px)`;
 
 /**
  * Where the message goes: at the bottom; while the drawer is open, beside it where there is room,
- * else at the top over the drawer's header, which does nothing, so no row is ever covered.
+ * else at the top over the drawer's header, which does nothing, so no row is ever covered. While
+ * the picture viewer is open (over the drawer, often), right above the viewer's bottom bar: over
+ * the picture, never over the viewer's title bar or its "Insert tag".
  */
-function placement(bottom: string, drawerOpen: boolean) {
+function placement(bottom: string, drawerOpen: boolean, viewerOpen: boolean) {
+  if (viewerOpen) {
+    const above = `calc(${VIEWER_BAR_HEIGHT}px + 8px + env(safe-area-inset-bottom))`;
+    return { bottom: { xs: above, sm: above } };
+  }
   const place = `calc(${bottom} + 8px + env(safe-area-inset-bottom))`;
   if (!drawerOpen) return { bottom: { xs: place, sm: place } };
   return {
@@ -61,6 +68,7 @@ export function TransientMessageView({ state, bottom }: TransientMessageViewProp
   const onTop = useOnTop();
   const current = useRedrawnValue(state, () => line.current);
   const drawerOpen = useRedrawnValue(state, () => state.isDrawerOpen);
+  const viewerOpen = useRedrawnValue(state, () => state.pictures.viewing !== null);
   const message = onTop ? current : null;
   // The last message's text stays while the bar closes.
   const last = useRef(message);
@@ -89,8 +97,11 @@ export function TransientMessageView({ state, bottom }: TransientMessageViewProp
           if (reason === 'escapeKeyDown' && shown) line.dismiss(shown.id);
         }}
         disableWindowBlurListener
-        anchorOrigin={{ vertical: 'bottom', horizontal: drawerOpen ? 'left' : 'center' }}
-        sx={placement(bottom, drawerOpen)}
+        anchorOrigin={{
+          vertical: 'bottom',
+          horizontal: drawerOpen && !viewerOpen ? 'left' : 'center',
+        }}
+        sx={placement(bottom, drawerOpen, viewerOpen)}
         slotProps={{
           content: {
             role: 'alert',

@@ -46,6 +46,9 @@ function decodedFitted(size: PixelSize | null, box: PixelSize): boolean {
   return size !== null && size.width * size.height > 2 * box.width * box.height;
 }
 
+/** The height of the viewer's bar of sizes and "Insert tag", above the screen's safe area. */
+export const VIEWER_BAR_HEIGHT = 64;
+
 const scalesOrMoves = (path: string) => {
   const type = pictureTypeOfName(rowName(path));
   return type === 'svg' || type === 'gif';
@@ -218,6 +221,9 @@ export function PictureViewer({ state }: { state: _HtmlEditorScreenState }) {
           px: 2,
           py: 1,
           pb: 'calc(8px + env(safe-area-inset-bottom))',
+          boxSizing: 'border-box',
+          // A message shows right above it (see `messages.tsx`).
+          minHeight: `calc(${VIEWER_BAR_HEIGHT}px + env(safe-area-inset-bottom))`,
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>

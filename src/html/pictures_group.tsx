@@ -9,7 +9,7 @@ import { memo, useEffect, useState } from 'react';
 import { thumbnails } from '../files/thumbnails';
 import { reportTo } from '../shell/report';
 import { rowName } from './document_types';
-import { FileRowFrame, MiddleCut, useRowWindow } from './drawer_rows';
+import { FileRowFrame, ICON_COLUMN, MiddleCut, type NameFit, useRowWindow } from './drawer_rows';
 import type { MenuAnchor } from './overlays';
 import { drawnRows, ROW_HEIGHT, type RowRange } from './row_window';
 import { thumbnailBatches } from './thumbnail_batches';
@@ -28,8 +28,8 @@ const THUMB_STYLE = {
   flex: 'none',
   width: THUMBNAIL_SIZE,
   height: THUMBNAIL_SIZE,
-  marginRight: 8,
-  marginLeft: -8,
+  // In the documents' icon column: the same left edge, its names where theirs start.
+  marginRight: ICON_COLUMN - THUMBNAIL_SIZE,
   borderRadius: 4,
   overflow: 'hidden',
   // Where no thumbnail is drawn yet: a faint square in its place.
@@ -56,13 +56,17 @@ function Thumbnail({
       .then((file) => thumbnails.get(file, side, stop.signal, inView))
       .then(
         (made) =>
+          made !== null &&
           thumbnailBatches.add(() => {
-            if (!stop.signal.aborted) setUrl(made);
+            if (stop.signal.aborted) thumbnails.release(made);
+            else setUrl(made);
           }),
         reportTo(`reading ${path} for its thumbnail`),
       );
     return () => stop.abort();
   }, [path, readPicture, inView, made]);
+  // The row's hold on its URL ends with the row.
+  useEffect(() => (url === null ? undefined : () => thumbnails.release(url)), [url]);
   return (
     <span aria-hidden="true" style={THUMB_STYLE}>
       {url !== null && (
@@ -76,9 +80,11 @@ const PictureRow = memo(function PictureRow({
   path,
   inView,
   readPicture,
+  fit,
   ...frame
 }: {
   path: string;
+  fit: NameFit | null;
   index: number;
   skipped: number;
   count: number;
@@ -89,7 +95,7 @@ const PictureRow = memo(function PictureRow({
   return (
     <FileRowFrame path={path} name={name} label={name} {...frame}>
       <Thumbnail path={path} readPicture={readPicture} inView={inView} />
-      <MiddleCut name={name} />
+      <MiddleCut name={name} fit={fit} />
     </FileRowFrame>
   );
 });
@@ -102,7 +108,7 @@ export function PicturesGroup({
   onFileMenu,
 }: PicturesGroupProps) {
   const count = pictures.length;
-  const { rows, ranges } = useRowWindow(count);
+  const { rows, ranges, fit } = useRowWindow(count);
   const [view] = ranges as [RowRange, ...RowRange[]];
   // New thumbnails wait while the list moves (see `thumbnail_batches.ts`).
   useEffect(() => {
@@ -134,6 +140,7 @@ export function PicturesGroup({
               count={count}
               inView={index >= view.first && index < view.end}
               readPicture={readPicture}
+              fit={fit}
               onOpenFile={onOpenFile}
               onFileMenu={onFileMenu}
             />
