@@ -1,12 +1,14 @@
 /**
  * `node bench/trace_keys.mjs`: what a key costs in the HTML workspace's field beside the bare
  * view with wrapping and line numbers, the same text in both. Builds nothing of the app: run
- * `vite build` first. Per key it prints the key-to-paint time, the main thread's work by kind,
- * the time spent in each input event's dispatch, the layout reads the page's scripts made
- * (counted by wrapping the DOM's layout getters, grouped by the script's calling function) and
- * React's commits. Settings: TRACE_KEYS (40), TRACE_LINES (1000), TRACE_READS (1: count the
- * layout reads, which slows the keys, instead of a clean profile), BENCH_PORT (4300; the
- * baselines are served on the next port), BENCH_APP_DIR (dist).
+ * `vite build` first (`--minify false` to read its functions by name). Per key it prints the
+ * key-to-paint time, the main thread's work by kind and its CPU time, each input event's
+ * dispatch, a sampled profile by function, React's commits, and with TRACE_READS=1 the layout
+ * reads by caller (counted by wrapping the DOM's layout getters, which slows the keys).
+ * TRACE_VARIANTS and TRACE_AB compare builds or styles (see `compare` and `alternate`).
+ * Settings: TRACE_KEYS (40), TRACE_LINES (1000), TRACE_ROUNDS, TRACE_FILE and TRACE_TOP (the
+ * profile's functions shown), TRACE_LAYOUTS and TRACE_PAINTS (their trace events), BENCH_PORT
+ * (4300; the bare pages on the next port, variants after it), BENCH_APP_DIR (dist).
  */
 
 import { fileURLToPath } from 'node:url';
@@ -323,7 +325,9 @@ async function alternate(styles) {
   const rounds = Number(process.env.TRACE_ROUNDS ?? 6);
   const app = await serveDirectory(appDir, port);
   const browser = await launchChromium();
-  const results = new Map(styles.map((s) => [s.name, { keys: [], main: [], cpu: [], paint: [], script: [] }]));
+  const results = new Map(
+    styles.map((s) => [s.name, { keys: [], main: [], cpu: [], paint: [], script: [] }]),
+  );
   try {
     const page = await newPhonePage(browser);
     const { area } = await openHtmlDocument(
