@@ -8,7 +8,7 @@
  */
 
 import { baselineDir, buildBaselines } from './lib/baselines.mjs';
-import { DOCUMENT_FIELD, need, openFromDrawer, openHome, timeTap } from './lib/drive.mjs';
+import { openInWorkspace } from './lib/drive.mjs';
 import {
   bareRunButton,
   linkingPage,
@@ -24,6 +24,7 @@ import {
   threadNames,
   traceCategories,
 } from './lib/tracing.mjs';
+import { timeRuns } from './lib/user_sessions.mjs';
 
 const runs = Number(process.env.TRACE_RUNS ?? 2);
 const documents = Number(process.env.TRACE_DOCUMENTS ?? 50);
@@ -91,28 +92,23 @@ async function main() {
     if (bare) await bareRunButton(page, html);
     else await writeIndexPage(page, html);
     if (!bare) {
-      await openHome(page, url);
-      await page.getByRole('button', { name: 'Html', exact: true }).tap();
-      await need(page.locator(DOCUMENT_FIELD), 'the Document field');
-      await openFromDrawer(page, 'index.html', html.length);
+      await openInWorkspace(page, url, 'index.html', html.length);
     }
-    for (let run = 0; run < runs; run++) {
-      await page.waitForTimeout(1000);
-      const endTrace = await startTrace(browser, CATEGORIES);
-      const button = await need(page.getByRole('button', { name: 'Run', exact: true }), 'Run');
-      const time = await timeTap(page, button, 'frameLoaded', null);
-      const events = await endTrace();
-      print(events, time);
-      if (process.env.TRACE_OUT) {
-        const { writeFile } = await import('node:fs/promises');
-        await writeFile(`${process.env.TRACE_OUT}-${run}.json`, JSON.stringify(events));
-      }
-      if (bare) await page.evaluate(() => document.querySelector('iframe')?.remove());
-      else {
-        await page.goBack();
-        await page.waitForFunction(() => !document.querySelector('iframe'));
-      }
-    }
+    await timeRuns(page, bare ? 'base' : 'app', undefined, {
+      count: runs,
+      async around(tap, run) {
+        await page.waitForTimeout(1000);
+        const endTrace = await startTrace(browser, CATEGORIES);
+        const time = await tap();
+        const events = await endTrace();
+        print(events, time);
+        if (process.env.TRACE_OUT) {
+          const { writeFile } = await import('node:fs/promises');
+          await writeFile(`${process.env.TRACE_OUT}-${run}.json`, JSON.stringify(events));
+        }
+        return time;
+      },
+    });
   } finally {
     await browser.close();
     server.close();

@@ -4,7 +4,7 @@
 import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DOCUMENT_FIELD, need, openHome } from './drive.mjs';
+import { need, openWorkspace } from './drive.mjs';
 import { Trial } from './sessions.mjs';
 
 /** Plants `files` files of `bytes` bytes in all, HTML-like text that packs as source does. */
@@ -41,9 +41,7 @@ export async function clearFiles(page) {
 
 /** Opens the app's workspace from home and its drawer, down to the "Back up all files" row. */
 export async function openBackupDrawer(page, appUrl) {
-  await openHome(page, appUrl);
-  await page.getByRole('button', { name: 'Html', exact: true }).tap();
-  await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
+  await openWorkspace(page, appUrl);
   await page.getByRole('button', { name: 'Open navigation menu', exact: true }).tap();
   await need(page.getByRole('button', { name: 'Back up all files' }), 'the backup row');
 }

@@ -54,12 +54,17 @@ export async function waitForLength(page, length, timeout = 60_000) {
   });
 }
 
-/** Opens a saved file from the HTML editor's drawer and waits until its text is in the field. */
-export async function openFromDrawer(page, name, length) {
-  const menu = await need(
+/** The workspace's button that opens its drawer, once it shows. */
+export function drawerButton(page) {
+  return need(
     page.getByRole('button', { name: 'Open navigation menu', exact: true }),
     'the drawer button',
   );
+}
+
+/** Opens a saved file from the HTML editor's drawer and waits until its text is in the field. */
+export async function openFromDrawer(page, name, length) {
+  const menu = await drawerButton(page);
   await menu.tap();
   const row = await need(page.getByRole('button', { name, exact: true }), `the drawer row ${name}`);
   await row.tap();
@@ -72,6 +77,19 @@ export async function openFromDrawer(page, name, length) {
     await page.keyboard.press('Escape');
     await header.waitFor({ state: 'hidden', timeout: 3000 });
   }
+}
+
+/** From home, the Html card to the workspace; gives its Document field once it shows. */
+export async function openWorkspace(page, appUrl) {
+  await openHome(page, appUrl);
+  await page.getByRole('button', { name: 'Html', exact: true }).tap();
+  return need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
+}
+
+/** The workspace with the saved file `name` (`length` characters) opened from its drawer. */
+export async function openInWorkspace(page, appUrl, name, length) {
+  await openWorkspace(page, appUrl);
+  await openFromDrawer(page, name, length);
 }
 
 /** Replaces a CodeMirror editor's text with a synthetic paste, which CodeMirror handles itself. */

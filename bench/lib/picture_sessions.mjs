@@ -4,10 +4,11 @@
 import { deflateSync } from 'node:zlib';
 import {
   DOCUMENT_FIELD,
+  drawerButton,
   heapAfterGc,
   need,
-  openFromDrawer,
-  openHome,
+  openInWorkspace,
+  openWorkspace,
   tapMiddle,
   timeTap,
 } from './drive.mjs';
@@ -127,10 +128,7 @@ export function picturesRunSession({ documents, pictures, bytes, ids }) {
         await page.goto(`${urls.app}/`);
         await plantPictures(page, { count: pictures, bytes, documents, distinct: true });
         await writeIndexPage(page, html);
-        await openHome(page, urls.app);
-        await page.getByRole('button', { name: 'Html', exact: true }).tap();
-        await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
-        await openFromDrawer(page, 'index.html', html.length);
+        await openInWorkspace(page, urls.app, 'index.html', html.length);
       }
       return timeRuns(page, side, config.tapLimit);
     });
@@ -169,13 +167,8 @@ export function picturesDrawerSession({ pictures, documents, ids }) {
     try {
       await page.goto(`${urls.app}/`);
       await plantPictures(page, { count: pictures, bytes: 40_000, documents });
-      await openHome(page, urls.app);
-      await page.getByRole('button', { name: 'Html', exact: true }).tap();
-      await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
-      button = await need(
-        page.getByRole('button', { name: 'Open navigation menu', exact: true }),
-        'the drawer button',
-      );
+      await openWorkspace(page, urls.app);
+      button = await drawerButton(page);
     } catch (error) {
       trial.missing(Object.values(ids), error);
       return trial.figures;
@@ -320,10 +313,7 @@ export function pictureViewerSession({ ids }) {
           await write('big.png', await (await fetch('/bench-big.png')).blob());
           await write('index.html', html);
         }, SMALL_PAGE);
-        await openHome(page, urls.app);
-        await page.getByRole('button', { name: 'Html', exact: true }).tap();
-        await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
-        await openFromDrawer(page, 'index.html', SMALL_PAGE.length);
+        await openInWorkspace(page, urls.app, 'index.html', SMALL_PAGE.length);
         await page.getByRole('button', { name: 'Open navigation menu', exact: true }).tap();
         const row = await need(
           page.getByRole('button', { name: 'big.png', exact: true }),

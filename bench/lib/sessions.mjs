@@ -4,12 +4,15 @@
 import {
   codeLength,
   DOCUMENT_FIELD,
+  drawerButton,
   fieldState,
   heapAfterGc,
   NotAvailable,
   need,
   openFromDrawer,
   openHome,
+  openInWorkspace,
+  openWorkspace,
   pasteIntoCode,
   plantFile,
   tapMiddle,
@@ -120,9 +123,7 @@ export async function openHtmlDocument(page, urls, doc, side) {
   const name = `bench-${doc.kind}-${doc.size}.html`;
   await page.goto(`${urls.app}/`);
   const length = await plantFile(page, name, doc);
-  await openHome(page, urls.app);
-  await page.getByRole('button', { name: 'Html', exact: true }).tap();
-  const area = await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
+  const area = await openWorkspace(page, urls.app);
   try {
     await openFromDrawer(page, name, length);
     return { area, length, loadedBy: 'drawer' };
@@ -422,10 +423,7 @@ export function saveSession({ ids, throttle }) {
     try {
       await page.goto(`${urls.app}/`);
       length = await plantFile(page, name, doc);
-      await openHome(page, urls.app);
-      await page.getByRole('button', { name: 'Html', exact: true }).tap();
-      await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
-      await openFromDrawer(page, name, length);
+      await openInWorkspace(page, urls.app, name, length);
     } catch (error) {
       trial.missing(Object.values(ids), error);
       return trial.figures;
@@ -456,10 +454,7 @@ export function saveSession({ ids, throttle }) {
       // The file now holds the typed keys of the saves.
       length = (await documentLength(page)) ?? length;
       await showOtherText(page, cdp, length);
-      const menu = await need(
-        page.getByRole('button', { name: 'Open navigation menu', exact: true }),
-        'the drawer button',
-      );
+      const menu = await drawerButton(page);
       await menu.tap();
       const row = await need(
         page.getByRole('button', { name, exact: true }),

@@ -3,9 +3,11 @@
 
 import {
   DOCUMENT_FIELD,
+  drawerButton,
   heapAfterGc,
   need,
   openHome,
+  openWorkspace,
   tapMiddle,
   timeTap,
   typeKeys,
@@ -110,13 +112,8 @@ export function drawerSession({ files, throttle, ids }) {
         await page.reload();
         button = await need(page.locator('#open'), 'the bare list button');
       } else {
-        await openHome(page, urls.app);
-        await page.getByRole('button', { name: 'Html', exact: true }).tap();
-        await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
-        button = await need(
-          page.getByRole('button', { name: 'Open navigation menu', exact: true }),
-          'the drawer button',
-        );
+        await openWorkspace(page, urls.app);
+        button = await drawerButton(page);
       }
     } catch (error) {
       trial.missing(Object.values(ids), error);
@@ -236,14 +233,20 @@ export function openingSession({ throttle, ids }) {
 }
 
 /**
- * Three taps on Run, each timed from the tap to the paint after the preview's load event, with
- * Back (or, on the bare side, the frame's removal) between.
+ * Taps on Run (three unless `count` says), each timed from the tap to the paint after the
+ * preview's load event, with Back (or, on the bare side, the frame's removal) between. `around`,
+ * where given, runs each timed tap (`tap`, giving its time) and gives that time, as a trace
+ * recorded around it does.
+ *
+ * @param {{ count?: number, around?: (tap: () => Promise<number>, run: number) => Promise<number> }} [options]
  */
-export async function timeRuns(page, side, tapLimit) {
+export async function timeRuns(page, side, tapLimit, options = {}) {
+  const { count = 3, around } = options;
   const times = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < count; i++) {
     const button = await need(page.getByRole('button', { name: 'Run', exact: true }), 'Run');
-    times.push(await timeTap(page, button, 'frameLoaded', null, tapLimit));
+    const tap = () => timeTap(page, button, 'frameLoaded', null, tapLimit);
+    times.push(await (around ? around(tap, i) : tap()));
     if (side === 'base') await page.evaluate(() => document.querySelector('iframe')?.remove());
     else {
       await page.goBack();
@@ -272,9 +275,7 @@ export function runSession({ ids }) {
         await page.goto(`${urls.base}/view.html`);
         await page.evaluate((text) => window.bareView.offerRun(text), SMALL_PAGE);
       } else {
-        await openHome(page, urls.app);
-        await page.getByRole('button', { name: 'Html', exact: true }).tap();
-        await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
+        await openWorkspace(page, urls.app);
       }
       return timeRuns(page, side, config.tapLimit);
     });

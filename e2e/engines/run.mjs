@@ -10,6 +10,7 @@ import { delimiter, dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BYTES, CHECKS, PICTURES, Walk } from './checks.mjs';
 import { launchFirefox, launchWebKit } from './drivers.mjs';
+import { walkPaths } from './paths.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = join(here, '..', '..', 'dist');
@@ -160,49 +161,25 @@ async function walkEngine({ name, find }, files) {
     walk = new Walk(engine, server.url, files);
   };
   try {
-    for (const [check, run, notIn] of CHECKS) {
-      if (notIn?.[name]) {
-        console.log(`  - ${name} › ${check}: not walked here: ${notIn[name]}`);
-        results.push({ engine: name, check, status: 'skipped', reason: notIn[name] });
-        continue;
-      }
-      const at = Date.now();
-      let failure = await walkPath(walk, run);
-      let ended = null;
-      if (failure && !(await alive())) {
-        // The browser itself went (it happens to WebKitGTK on a loaded machine): said, started
-        // afresh, and the path walked once more, so that one crash does not fail every path
-        // after it. A path that ends the browser twice fails.
-        ended = failure;
-        console.log(
-          `      ${name} ended during this path (${failure.split('\n')[0]}); walked again`,
-        );
-        await relaunch();
-        failure = await walkPath(walk, run);
-        // Ended twice: this path fails, and the next one starts on a browser of its own.
-        if (failure && !(await alive())) await relaunch();
-      }
-      const ms = Date.now() - at;
-      console.log(`  ${failure ? '✘' : '✓'} ${name} › ${check} (${ms} ms)`);
-      if (failure) {
-        console.log(`      ${failure.split('\n').join('\n      ')}`);
-        const shot = join(profile, `${results.length + 1}.png`);
+    const walked = await walkPaths({
+      name,
+      checks: CHECKS,
+      walkPath: (run) => walkPath(walk, run),
+      alive,
+      relaunch,
+      screenshot: async (number) => {
+        const shot = join(profile, `${number}.png`);
         await engine.tab.screenshot(shot).then(
           () => console.log(`      screenshot: ${shot}`),
           () => {},
         );
-      }
-      results.push({
-        engine: name,
-        check,
-        status: failure ? 'failed' : 'passed',
-        failure,
-        ms,
-        ...(ended ? { browserEnded: ended } : {}),
-      });
-    }
+      },
+      log: (line) => console.log(line),
+    });
+    results.push(...walked);
   } finally {
-    await engine.close();
+    // After a relaunch that failed, this is the browser that ended.
+    await engine.close().catch(() => {});
     await server.stop();
     for (const again of relaunched) rmSync(again, { recursive: true, force: true });
     if (!results.some((result) => result.status === 'failed'))

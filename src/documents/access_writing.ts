@@ -112,26 +112,35 @@ export async function writeByAccess(root: AccessDirectory, request: AccessWrite)
   }
   // The old bytes go aside before the new ones move in; a save cut short between the two moves
   // is finished at the next start, by the shared token in the two names.
-  let kept = false;
+  let kept: { folder: AccessDirectory; entry: string } | null = null;
   if (request.keepAs !== undefined && root.getDirectoryHandle) {
     const existing = await root.getFileHandle(request.name).catch(() => null);
     if (existing?.move) {
       const folder = await root.getDirectoryHandle(DELETED_FOLDER, { create: true });
       await existing.move(folder, request.keepAs);
-      kept = true;
+      kept = { folder, entry: request.keepAs };
     }
   }
   try {
     await temporary.move(root, request.name);
   } catch (error) {
     await root.removeEntry(request.temporary).catch(reportTo('removing a hidden save file'));
+    // The old file goes back to its name rather than wait in the folder for a save that failed.
+    if (kept) {
+      const { folder, entry } = kept;
+      await folder
+        .getFileHandle(entry)
+        .then((file) => file.move?.(root, request.name))
+        .catch(reportTo(`putting ${request.name} back after a failed save`));
+      throw error;
+    }
     if (!(error instanceof DOMException && error.name === 'UnknownError')) throw error;
     // No file to write in place (or none that can be reached): the move's own failure stands.
     const existing = await root.getFileHandle(request.name).catch(() => null);
     if (!existing) throw error;
     await writeAllByAccess(existing, bytes);
   }
-  return kept;
+  return kept !== null;
 }
 
 async function writeInPlace(root: AccessDirectory, name: string, bytes: Uint8Array): Promise<void> {

@@ -7,7 +7,7 @@
 import { reportError } from '../shell/report';
 import { backupOutputName } from './backup_output';
 import { lockOf } from './locks';
-import { isNotFound } from './not_found';
+import { removeIfThere, removeWithRetries } from './patient_removal';
 
 /** How long a handed-out archive's file stays: far longer than a download or share takes. */
 export const KEEP_MS = 10 * 60 * 1000;
@@ -23,22 +23,14 @@ export interface HeldBackup {
 
 let kept: { name: string; remove(): void } | null = null;
 
-const wait = (ms: number) => new Promise<void>((later) => setTimeout(later, ms));
-
 /** Removes `name`, trying again while a stopped worker may still hold it open. */
 async function removeFile(name: string): Promise<void> {
   const root = await navigator.storage.getDirectory();
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await root.removeEntry(name);
-      return;
-    } catch (error) {
-      if (isNotFound(error)) return;
-      // Left for the next start's sweep.
-      if (attempt >= 5) throw error;
-      await wait(200 * 2 ** attempt);
-    }
-  }
+  // Past the last try it is left for the next start's sweep.
+  await removeWithRetries(
+    () => removeIfThere(root, name),
+    (attempt) => (attempt >= 5 ? null : 200 * 2 ** attempt),
+  );
 }
 
 /** Picks a hidden name for the next backup and holds it; the previous backup's file goes. */

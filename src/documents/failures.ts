@@ -15,18 +15,25 @@ export type FailureKind =
   | 'unsupported'
   | 'unreadable'
   | 'interrupted'
+  | 'tooLarge'
   | 'unexpected';
 
 // The app's own failures, named so that they keep their meaning wherever they are told apart,
 // even after a trip from a worker.
 const NAME_REFUSED = 'FileNameRefusedError';
 const NO_STORAGE = 'StorageUnavailableError';
+const TOO_LARGE = 'ArchiveTooLargeError';
 
 /** The file system does not take `name`'s kind of name; made only where the name is to blame. */
 export function refusedName(cause?: unknown): Error {
   return Object.assign(new Error('The file system does not accept this name.', { cause }), {
     name: NAME_REFUSED,
   });
+}
+
+/** The saved files take more than one backup archive can hold. */
+export function archiveTooLarge(): Error {
+  return Object.assign(new Error('The archive would pass 4 GB.'), { name: TOO_LARGE });
 }
 
 /** The browser would not give the app its private files at all (a private window, say). */
@@ -42,6 +49,7 @@ export function storageUnavailable(cause: unknown): Error {
 const BY_NAME: Readonly<Record<string, FailureKind>> = {
   [NAME_REFUSED]: 'name',
   [NO_STORAGE]: 'private',
+  [TOO_LARGE]: 'tooLarge',
   NotFoundError: 'missing',
   TypeMismatchError: 'folder',
   NoModificationAllowedError: 'busy',
@@ -69,6 +77,7 @@ const DESCRIPTIONS: Readonly<Record<FailureKind, string>> = {
   unsupported: 'This browser cannot store files for the app.',
   unreadable: 'The file could not be read.',
   interrupted: 'Saving was interrupted.',
+  tooLarge: 'The saved files take more than one backup can hold (4 GB).',
   unexpected: 'The browser failed unexpectedly; no file was written or changed.',
 };
 

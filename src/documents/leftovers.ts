@@ -3,7 +3,7 @@
  * by the save that writes it, so a live save keeps its own; one whose page is gone lets it go.
  */
 import { reportError } from '../shell/report';
-import { isNotFound } from './not_found';
+import { removeIfThere, removeWithRetries } from './patient_removal';
 
 /** What of the directory the sweep uses. */
 export interface LeftoverRoot {
@@ -30,8 +30,6 @@ const PATIENCE_MS = 30_000;
 // A save begun by a page as it closed may create its entry after the first listing.
 const LISTINGS = 3;
 
-const wait = (ms: number) => new Promise<void>((later) => setTimeout(later, ms));
-
 /** Removes every leftover; a lock still held is waited for, not skipped, as its owner ends soon. */
 export async function sweepLeftovers(sweep: Sweep): Promise<void> {
   const seen = new Set<string>();
@@ -51,31 +49,22 @@ export async function sweepLeftovers(sweep: Sweep): Promise<void> {
  * The lock is let go between tries, so that the owner's own saves are not held up meanwhile.
  */
 async function removePatiently(sweep: Sweep, name: string): Promise<void> {
-  const pause = sweep.pause ?? wait;
   let waited = 0;
-  let refusal: unknown = null;
-  const refused = (error: unknown) => {
-    refusal = error;
-    return false;
-  };
-  for (let attempt = 0; ; attempt++) {
-    const removed = await sweep
-      .withLock(sweep.ownerOf(name), async () => {
-        if (await (sweep.finish?.(name) ?? false)) return true;
-        return sweep.root.removeEntry(name).then(
-          () => true,
-          (error: unknown) => isNotFound(error) || refused(error),
-        );
-      })
-      .catch(refused);
-    if (removed) return;
-    if (waited >= PATIENCE_MS) {
-      // Left for the next start's sweep.
-      reportError(`removing the leftover ${name}`, refusal);
-      return;
-    }
+  const delayAfter = (attempt: number) => {
+    if (waited >= PATIENCE_MS) return null;
     const delay = Math.min(100 * 2 ** attempt, 2_000);
     waited += delay;
-    await pause(delay);
+    return delay;
+  };
+  const removal = () =>
+    sweep.withLock(sweep.ownerOf(name), async () => {
+      if (await (sweep.finish?.(name) ?? false)) return;
+      await removeIfThere(sweep.root, name);
+    });
+  try {
+    await removeWithRetries(removal, delayAfter, sweep.pause);
+  } catch (refusal) {
+    // Left for the next start's sweep.
+    reportError(`removing the leftover ${name}`, refusal);
   }
 }

@@ -196,6 +196,31 @@ describe('the Recently deleted folder', () => {
     expect(await deleted.list()).toEqual([]);
   });
 
+  it('a restore fails on a look-up that fails for another reason than a free name, and tries no other name', async () => {
+    const root = new MemoryFolder();
+    const folder = await root.getDirectoryHandle(DELETED_FOLDER, { create: true });
+    folder.plant(entryFor('a.html', 'delete', crypto.randomUUID(), 1), 'kept');
+    const [entry] = [...folder.entries.keys()];
+    // The storage went from under the page: every look-up in the directory fails alike.
+    const gone = new DOMException('The storage was cleared.', 'InvalidStateError');
+    const looked: string[] = [];
+    root.getFileHandle = async (name) => {
+      looked.push(name);
+      throw gone;
+    };
+    await expect(new DeletedFolder(root, unlocked).restore(entry ?? '')).rejects.toBe(gone);
+    expect(looked).toEqual(['a.html']);
+    expect(folder.entries.size).toBe(1);
+
+    // A folder of the name is a taken name, not a failure.
+    const other = new MemoryFolder();
+    await other.getDirectoryHandle('a.html', { create: true });
+    const kept = await other.getDirectoryHandle(DELETED_FOLDER, { create: true });
+    kept.plant(entryFor('a.html', 'delete', crypto.randomUUID(), 1), 'kept');
+    const [id] = [...kept.entries.keys()];
+    expect(await new DeletedFolder(other, unlocked).restore(id ?? '')).toBe('a (2).html');
+  });
+
   it.each([
     ['page.html', [], 'page.html'],
     ['page.html', ['page.html', 'page (2).html'], 'page (3).html'],
@@ -203,6 +228,27 @@ describe('the Recently deleted folder', () => {
   ])('the free name for %s beside %j is %s', async (name, taken, expected) => {
     expect(await freeName(name, async (candidate) => taken.includes(candidate))).toBe(expected);
   });
+
+  it.each([
+    ['a long name', 'x'.repeat(300), '.html'],
+    ['a pair of halves at the cut', `${'x'.repeat(195)}${'😀'.repeat(10)}`, '.css'],
+  ])(
+    'a name cut for its entry keeps its extension and whole characters: %s',
+    async (_, stem, extension) => {
+      const root = new MemoryFolder();
+      const name = stem + extension;
+      await (await root.getFileHandle(name, { create: true })).writeWhole('kept');
+      const entry = (await keepAside(root, name, 'delete')) ?? '';
+      const restored = await new DeletedFolder(root, unlocked).restore(entry);
+      // Back as a file of its own type, so that it is listed again.
+      expect(restored.endsWith(extension)).toBe(true);
+      expect(restored.length).toBeLessThanOrEqual(200);
+      expect(stem.startsWith(restored.slice(0, -extension.length))).toBe(true);
+      // No half of a character: such a name cannot be percent-encoded.
+      expect(() => encodeURIComponent(restored)).not.toThrow();
+      expect(root.text(restored)).toBe('kept');
+    },
+  );
 
   it('reads back what an entry name says, and nothing of names it did not make', () => {
     const token = '0f0e0d0c-0b0a-4908-8706-050403020100';

@@ -75,7 +75,20 @@ const MAX_NAME = 200;
 
 /** The folder's entry for bytes of `name`, kept at `at` because of `because`. */
 export function entryFor(name: string, because: KeptBecause, token: string, at: number): string {
-  return `${at}.${token}.${because}.${name.slice(0, MAX_NAME)}`;
+  return `${at}.${token}.${because}.${cutName(name)}`;
+}
+
+/**
+ * `name` within `MAX_NAME` characters: cut before its extension, so that it comes back as a file
+ * of its own type (listed again), and never between the two halves of a character.
+ */
+function cutName(name: string): string {
+  if (name.length <= MAX_NAME) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot < MAX_NAME / 2 ? name.slice(dot) : '';
+  let end = MAX_NAME - extension.length;
+  if (/[\uD800-\uDBFF]/.test(name[end - 1] ?? '')) end--;
+  return name.slice(0, end) + extension;
 }
 
 /** What an entry's name tells, or null for anything the app did not put there. */
@@ -302,10 +315,19 @@ export class DeletedFolder implements RecentlyDeleted {
     return (await this.list()).reduce((sum, file) => sum + file.size, 0);
   }
 
+  /**
+   * Whether the directory has an entry `name` (a folder too). Any other failure fails the
+   * restore: taken for a taken name, a failure that lasts would have the search for a free one
+   * spin without end.
+   */
   async #has(name: string): Promise<boolean> {
     return this.#root.getFileHandle(name).then(
       () => true,
-      (error: unknown) => !isNotFound(error),
+      (error: unknown) => {
+        if (isNotFound(error)) return false;
+        if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
+        throw error;
+      },
     );
   }
 }

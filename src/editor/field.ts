@@ -30,6 +30,7 @@ import {
   ViewPlugin,
 } from '@codemirror/view';
 import { searching, searchKeys } from './search_panel';
+import { endTouchSelectionGuess } from './touch_selection';
 
 /** Marks the program's own changes, which never call the text-change handler. */
 const programChange = Annotation.define<boolean>();
@@ -398,8 +399,12 @@ export class FieldController {
   #apply(transactions: readonly Transaction[]): void {
     const last = transactions[transactions.length - 1];
     if (!last) return;
-    if (this.#view) this.#view.update(transactions);
-    else this.#state = last.state;
+    const view = this.#view;
+    if (view) {
+      // Before the view redraws the text, so that it puts the cursor back where the text says.
+      if (transactions.some((tr) => tr.docChanged)) endTouchSelectionGuess(view);
+      view.update(transactions);
+    } else this.#state = last.state;
     const changed = transactions.filter((tr) => tr.docChanged);
     if (changed.length === 0) return;
     const byUser = changed.some((tr) => !tr.annotation(programChange));

@@ -4,6 +4,7 @@
  * out as they are made, so memory holds a part or two, never the archive or every file.
  */
 import { Deflate, Zip, type ZipInputFile } from 'fflate';
+import { archiveTooLarge } from '../documents/failures';
 import { crc32 } from './zip_reader';
 
 export { backupName } from './backup_name';
@@ -67,21 +68,36 @@ function packedEntry(name: string, mtime: number) {
 }
 
 /**
+ * The most bytes a ZIP can place an entry or its table of contents at: its offsets have 32
+ * bits, and past them (in ZIP64 records, which the library does not write) the archive would
+ * be written with offsets that wrapped round, and could not be read back.
+ */
+export const MAX_ARCHIVE_OFFSET = 0xffffffff - 1;
+
+/**
  * Packs `files` into one ZIP, giving its bytes to `write` part by part, in order; a promise it
  * answers is waited for before more is read. `cancelled` is asked between parts; once it answers
- * true the archive is left unfinished and this resolves false.
+ * true the archive is left unfinished and this resolves false. An archive that would grow past
+ * `mostOffset` fails with `archiveTooLarge`, unfinished.
  */
 export async function writeBackup(
   files: readonly BackupFile[],
   write: (part: Uint8Array) => unknown,
   progress: (done: BackupProgress) => void = () => {},
   cancelled: () => boolean = () => false,
+  mostOffset = MAX_ARCHIVE_OFFSET,
 ): Promise<boolean> {
   let failure: unknown = null;
   let writing: Promise<unknown>[] = [];
+  // How far into the archive its parts so far reach: where the next entry would start.
+  let offset = 0;
+  const fits = () => {
+    if (offset > mostOffset) throw archiveTooLarge();
+  };
   const zip = new Zip((error, part) => {
     if (error) failure = error;
     else {
+      offset += part.length;
       try {
         const written = write(part);
         if (written instanceof Promise) writing.push(written);
@@ -104,6 +120,7 @@ export async function writeBackup(
   let bytes = 0;
   for (const [n, file] of files.entries()) {
     if (cancelled()) return false;
+    fits();
     const entry = packedEntry(file.name, zipTime(file.lastModified));
     zip.add(entry);
     for (let at = 0, last = false; !last; ) {
@@ -118,6 +135,8 @@ export async function writeBackup(
     }
     progress({ files: n + 1, totalFiles: files.length, bytes, totalBytes });
   }
+  // The table of contents starts here.
+  fits();
   zip.end();
   await written();
   return true;

@@ -1,5 +1,6 @@
 import { strToU8, unzipSync, type Zippable, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { describeFailure } from '../documents/failures';
 import { MemoryDocuments } from '../testing/memory_documents';
 import { memoryRestoreTarget } from '../testing/memory_restore_target';
 import { type BackupFile, backupName, writeBackup } from './backup_archive';
@@ -84,6 +85,37 @@ describe('backup and restore', () => {
       crc32(big),
       crc32(new Uint8Array(0)),
     ]);
+  });
+
+  it('fails a backup that would pass what a ZIP can address, rather than wrap its offsets', async () => {
+    const text = bytes('x'.repeat(100));
+    const files = [backupFile('a.html', text, 0), backupFile('b.html', text, 0)];
+    // Where its second entry starts, and where its table of contents does.
+    const whole = await backupOf(files);
+    const [, second] = await readEntries(whole);
+    const contents = indexOf(new Uint8Array(await whole.arrayBuffer()), 'PK\x01\x02');
+    const tell = (error: unknown) => describeFailure(error);
+    for (const most of [(second?.offset ?? 0) - 1, contents - 1]) {
+      const written = writeBackup(
+        files,
+        () => {},
+        () => {},
+        () => false,
+        most,
+      );
+      await expect(written.catch(tell)).resolves.toBe(
+        'The saved files take more than one backup can hold (4 GB).',
+      );
+    }
+    expect(
+      await writeBackup(
+        files,
+        () => {},
+        () => {},
+        () => false,
+        whole.size,
+      ),
+    ).toBe(true);
   });
 
   it('stops a backup when cancelled, leaving it unfinished', async () => {
@@ -250,6 +282,26 @@ describe('entries left out, with why', () => {
       memoryRestoreTarget(new MemoryDocuments()),
     );
     expect(reasons(report)).toEqual({ 'a.js': 'damaged' });
+  });
+
+  it('fails, not skips as text, when the archive cannot be read any more', async () => {
+    // A file picked from the device that was changed or removed since: its reads fail part way.
+    const whole = zip({ 'a.html': bytes('<p>a</p>'), 'b.css': bytes('b {}') });
+    const directoryAt = indexOf(new Uint8Array(await whole.arrayBuffer()), 'PK\x01\x02');
+    const gone = new DOMException('The file changed.', 'NotReadableError');
+    // Its table of contents reads; what is read after it fails.
+    let listed = false;
+    class Unreadable extends Blob {
+      override slice(start = 0, end = this.size): Blob {
+        if (listed) return Object.assign(new Blob(), { arrayBuffer: () => Promise.reject(gone) });
+        listed = start === directoryAt;
+        return super.slice(start, end);
+      }
+    }
+    const unreadable = new Unreadable([whole]);
+    const documents = new MemoryDocuments();
+    await expect(restoreArchive(unreadable, memoryRestoreTarget(documents))).rejects.toBe(gone);
+    expect(documents.entries.size).toBe(0);
   });
 
   it('stops unpacking an entry once it passes its recorded size', async () => {

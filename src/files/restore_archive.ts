@@ -149,6 +149,15 @@ function refusalOf(archive: Blob, planned: readonly Planned[], spaceLeft: number
   return null;
 }
 
+function isUtf8(bytes: Uint8Array): boolean {
+  try {
+    decodeUtf8(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function sameBytes(file: Blob, bytes: Uint8Array): Promise<boolean> {
   if (file.size !== bytes.length) return false;
   const there = new Uint8Array(await file.arrayBuffer());
@@ -274,12 +283,20 @@ export async function restoreArchive(
     let bytes: Uint8Array;
     try {
       bytes = await readEntry(bytesOf, entry);
-      // A picture comes in byte for byte; a document must be text.
-      if (pictureTypeOfName(name) === null) decodeUtf8(bytes);
     } catch (error) {
-      if (error instanceof EntryDamaged)
-        skip(entry.path, 'damaged', `It is damaged: ${error.message}`);
-      else skip(entry.path, 'text', 'It is not UTF-8 text.');
+      // The archive itself unreadable (the picked file changed or went): the restore fails, the
+      // files written so far stay.
+      if (!(error instanceof EntryDamaged)) {
+        await Promise.allSettled(running);
+        throw error;
+      }
+      skip(entry.path, 'damaged', `It is damaged: ${error.message}`);
+      done();
+      continue;
+    }
+    // A picture comes in byte for byte; a document must be text.
+    if (pictureTypeOfName(name) === null && !isUtf8(bytes)) {
+      skip(entry.path, 'text', 'It is not UTF-8 text.');
       done();
       continue;
     }

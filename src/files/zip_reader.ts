@@ -152,7 +152,7 @@ export function crc32(bytes: Uint8Array, before = 0): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-/** How much packed data is handed to the inflater at a time, so a bomb stops early. */
+/** The most packed data handed to the inflater at a time. */
 const PUSH_BYTES = 256 * 1024;
 
 /**
@@ -241,6 +241,9 @@ function inflateInto(packed: Uint8Array, size: number): Uint8Array | null {
   }
 }
 
+/** Deflate unpacks to at most about 1,032 bytes for each byte packed. */
+const MOST_UNPACKED_PER_BYTE = 1032;
+
 /** Inflates `packed`, failing once the output passes `limit` bytes. */
 function inflateAtMost(packed: Uint8Array, limit: number): Uint8Array {
   const out = new Uint8Array(limit);
@@ -252,10 +255,13 @@ function inflateAtMost(packed: Uint8Array, limit: number): Uint8Array {
     length += chunk.length;
     if (final) ended = true;
   });
+  // Each push is unpacked whole before its output is seen: pieces small enough that even a bomb's
+  // can unpack to little more than the recorded size.
+  const step = Math.min(PUSH_BYTES, Math.max(1024, Math.ceil(limit / MOST_UNPACKED_PER_BYTE)));
   try {
-    for (let at = 0; at < packed.length; at += PUSH_BYTES) {
-      const last = at + PUSH_BYTES >= packed.length;
-      inflater.push(packed.subarray(at, at + PUSH_BYTES), last);
+    for (let at = 0; at < packed.length; at += step) {
+      const last = at + step >= packed.length;
+      inflater.push(packed.subarray(at, at + step), last);
     }
     if (packed.length === 0) inflater.push(packed, true);
   } catch (error) {

@@ -267,12 +267,3 @@ export class Backups {
 
 /** The size of a ZIP of no files: its end record alone. */
 const EMPTY_ZIP_BYTES = 22;
-
-/** The browser's localStorage, where it has one that works. */
-export function browserMemory(): SmallMemory | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}

@@ -28,11 +28,13 @@ import {
 import { liveWorkspaces } from '../recovery/live';
 import type { KeptCopy } from '../recovery/records';
 import { appRecoveryStore } from '../recovery/store';
+import { browserMemory } from '../shell/browser_memory';
+import { memoLast } from '../shell/memo_last';
 import type { PageState } from '../shell/page_life';
 import { Redrawable } from '../shell/redraw';
 import { reportError } from '../shell/report';
 import { PageUnsavedText, type UnsavedWork } from '../shell/unsaved_work';
-import { Backups, browserMemory, type SmallMemory } from './backups';
+import { Backups, type SmallMemory } from './backups';
 import { BoundFile, keptMessage } from './bound_file';
 import {
   type DocumentType,
@@ -476,29 +478,18 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
     return this.unsavedMarks.has(path);
   }
 
-  #marks: {
-    kept: ReadonlySet<string>;
-    open: string | null;
-    aside: string | null;
-    paths: ReadonlySet<string>;
-  } | null = null;
+  readonly #marks = memoLast(unsavedMarksOf);
 
   /**
    * The saved files with unsaved edits, for the drawer's marks: the same set until one changes,
    * so that a key costs no new one.
    */
   get unsavedMarks(): ReadonlySet<string> {
-    const kept = this.keptEdits.paths;
-    const open = this.unsaved.unsaved ? this.currentFilePath : null;
-    const aside = this.#replaced?.filePath ?? null;
-    const marks = this.#marks;
-    if (marks && marks.kept === kept && marks.open === open && marks.aside === aside)
-      return marks.paths;
-    const paths = new Set(kept);
-    if (open !== null) paths.add(open);
-    if (aside !== null) paths.add(aside);
-    this.#marks = { kept, open, aside, paths };
-    return paths;
+    return this.#marks(
+      this.keptEdits.paths,
+      this.unsaved.unsaved ? this.currentFilePath : null,
+      this.#replaced?.filePath ?? null,
+    );
   }
 
   /** The title bar's menu button; a listing that the closed drawer put off starts now. */
@@ -1081,4 +1072,16 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
 /** A message and, when there is one, what it has to say besides. */
 function joined(text: string, besides: string | null): string {
   return besides === null ? text : `${text}. ${besides}`;
+}
+
+/** The kept files' paths, with the open file where its text is unsaved and the one set aside. */
+function unsavedMarksOf(
+  kept: ReadonlySet<string>,
+  open: string | null,
+  aside: string | null,
+): ReadonlySet<string> {
+  const paths = new Set(kept);
+  if (open !== null) paths.add(open);
+  if (aside !== null) paths.add(aside);
+  return paths;
 }

@@ -137,6 +137,20 @@ describe('Recently deleted', () => {
     expect(lastMessage(state)?.text).toBe('Saved: a.html');
   });
 
+  it('a listing of the dialog that fails says why, not that nothing was deleted', async () => {
+    const { documents, states } = await tabs(1);
+    const [state] = states as [_HtmlEditorScreenState];
+    documents.recentlyDeleted.list = () =>
+      Promise.reject(new DOMException('busy', 'NoModificationAllowedError'));
+    state.recentlyDeleted.open();
+    await flushPromises();
+    expect(state.recentlyDeleted.files).toEqual([]);
+    expect(state.recentlyDeleted.failure).toMatch(/^Could not list Recently deleted: /);
+    documents.recentlyDeleted.list = async () => [];
+    await state.recentlyDeleted.refresh();
+    expect(state.recentlyDeleted.failure).toBeNull();
+  });
+
   it('the dialog restores a file to the next free name while its own is taken, and empties', async () => {
     const { documents, states } = await tabs(1);
     const [state] = states as [_HtmlEditorScreenState];

@@ -91,6 +91,8 @@ function useShownPicture(state: _HtmlEditorScreenState, path: string | null) {
           return;
         }
       }
+      // Closed while the picture was looked at: an address made now would outlive the viewer.
+      if (stop.signal.aborted) return;
       // Small enough to show whole, or a large one the worker could not decode.
       fitting?.close();
       url = URL.createObjectURL(file);

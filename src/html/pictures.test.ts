@@ -103,6 +103,24 @@ describe('pictures in the workspace', () => {
     expect(documents.bytes('dog-3.png')).toEqual(new Uint8Array([2]));
   });
 
+  it('a file another tab saves under the name meanwhile is kept in Recently deleted, not lost', async () => {
+    const { documents, state, messages } = await setup();
+    const write = documents.hold('write');
+    state.openIncoming(picture('cat.png'));
+    await write.reached;
+    // Found free; then another tab's save lands before this write does.
+    documents.plantFile('cat.png', new Uint8Array([7]));
+    await write.release();
+    await flushPromises();
+    expect(documents.bytes('cat.png')).toEqual(PNG);
+    expect(documents.deleted.map(({ name, bytes }) => [name, bytes])).toEqual([
+      ['cat.png', new Uint8Array([7])],
+    ]);
+    expect(messages()).toEqual([
+      'Saved picture: cat.png. Another tab’s version is in Recently deleted',
+    ]);
+  });
+
   it('says why a picture could not be kept', async () => {
     const { documents, state, messages } = await setup();
     documents.failures.write = new DOMException('full', 'QuotaExceededError');

@@ -7,6 +7,7 @@ import { type Documents, describeFailure, entryPath } from '../documents/documen
 import { type DocumentType, pictureTypeOfName } from '../files/file_types';
 import type { IncomingPicture } from '../files/incoming';
 import { reportAnd } from '../shell/report';
+import { keptMessage } from './bound_file';
 import { isListed, rowName } from './document_types';
 
 /** Whether an entry of the documents directory is a picture, listed in the drawer's own group. */
@@ -127,11 +128,17 @@ export class Pictures {
         }
         name = numberedName(picture.name, n);
       }
-      await documents.writeBytes(entryPath(documents.path, name), picture.bytes);
+      // Found free: a file there by the time of the write is another tab's, and is kept.
+      const { kept } = await documents.writeBytes(entryPath(documents.path, name), picture.bytes, {
+        keep: 'tab',
+      });
       tell(
-        name === picture.name
-          ? `Saved picture: ${name}`
-          : `Saved picture: ${name} (${picture.name} was taken)`,
+        keptMessage(
+          name === picture.name
+            ? `Saved picture: ${name}`
+            : `Saved picture: ${name} (${picture.name} was taken)`,
+          kept,
+        ),
       );
       this.#context.kept();
     } catch (failure) {

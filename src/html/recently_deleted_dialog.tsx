@@ -52,6 +52,7 @@ export function RecentlyDeletedDialog({ state }: { state: _HtmlEditorScreenState
   const open = useRedrawnValue(state, () => list.isOpen);
   const files = useRedrawnValue(state, () => list.files);
   const size = useRedrawnValue(state, () => list.size);
+  const failure = useRedrawnValue(state, () => list.failure);
   const onClose = () => list.close();
   useBackHandler(open, onClose);
   return (
@@ -75,7 +76,9 @@ export function RecentlyDeletedDialog({ state }: { state: _HtmlEditorScreenState
             <CircularProgress aria-label="Loading recently deleted files" />
           </Box>
         ) : files.length === 0 ? (
-          <Typography>Nothing was deleted recently.</Typography>
+          <Typography role={failure ? 'alert' : undefined}>
+            {failure ?? 'Nothing was deleted recently.'}
+          </Typography>
         ) : (
           <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
             {files.map((file) => (

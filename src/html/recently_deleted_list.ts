@@ -18,6 +18,8 @@ export class RecentlyDeletedList {
   isOpen = false;
   /** The kept files, newest first; undefined while they are being listed. */
   files: readonly DeletedFile[] | undefined = undefined;
+  /** Why the last listing failed, in words, or null: the dialog says it, not "nothing kept". */
+  failure: string | null = null;
   /** Bytes they take, once known. */
   size: number | null = null;
   readonly #context: RecentlyDeletedContext;
@@ -38,18 +40,21 @@ export class RecentlyDeletedList {
     this.#context.changed();
   }
 
-  /** Lists the kept files again; a failed listing shows as none. */
+  /** Lists the kept files again; a failed listing shows as none, with why. */
   async refresh(): Promise<void> {
     const look = ++this.#look;
     this.files = undefined;
     this.#context.changed();
     let files: DeletedFile[] = [];
+    let failure: unknown = null;
     try {
       files = await (await this.#context.documents.directory()).recentlyDeleted.list();
-    } catch {
-      // Shown as empty, as the drawer's listing is: with no documents there is nothing kept.
+    } catch (error) {
+      failure = error;
     }
     if (look !== this.#look) return;
+    this.failure =
+      failure === null ? null : `Could not list Recently deleted: ${describeFailure(failure)}`;
     this.files = files;
     this.size = files.reduce((sum, file) => sum + file.size, 0);
     this.#context.changed();

@@ -47,14 +47,9 @@ self.onmessage = ({ data }: MessageEvent<ToLinker>) => {
         // Read back its last byte: the browser then holds the whole page, and the frame that
         // opens it does not keep the app's thread waiting for it to be stored.
         await page.slice(-1).arrayBuffer();
-        answer({
-          type: 'done',
-          url: URL.createObjectURL(page),
-          links: [...linked.links],
-          missing: linked.missing,
-          unloaded: linked.unloaded,
-          foldered: linked.foldered,
-        });
+        const { links, missing, unloaded, foldered } = linked;
+        const url = URL.createObjectURL(page);
+        answer({ type: 'done', run: { url, links, missing, unloaded, foldered } });
       },
       (error: unknown) => answer({ type: 'failed', message: String(error) }),
     );

@@ -9,6 +9,7 @@
  * times is in its importer three times over: without a budget, a handful of small sheets that
  * import each other would make a page of gigabytes.
  */
+import { isNotFound } from '../documents/not_found';
 import { pictureTypeOfName, savedMediaType, typeOfName } from '../files/file_types';
 import { decodeUtf8 } from '../files/utf8';
 import { reportError } from '../shell/report';
@@ -27,16 +28,13 @@ import {
 /** The bytes of a saved document by its name; null where there is none. */
 export type ReadDocument = (name: string) => Promise<Blob | null>;
 
-const isMissing = (error: unknown) =>
-  error instanceof DOMException && error.name === 'NotFoundError';
-
 /**
  * A rejection handler for a read of a document a page names: it reads as none, and the console
  * says "Not found". Any failure but a missing file is reported as well.
  */
 export function unreadAsNone(where: string): (error: unknown) => null {
   return (error) => {
-    if (!isMissing(error)) reportError(where, error);
+    if (!isNotFound(error)) reportError(where, error);
     return null;
   };
 }

@@ -31,11 +31,13 @@ describe('linkInWorker', () => {
     ]);
     tell({
       type: 'done',
-      url: 'blob:x',
-      links: ['two.html'],
-      missing: ['gone.js'],
-      unloaded: [],
-      foldered: [],
+      run: {
+        url: 'blob:x',
+        links: new Set(['two.html']),
+        missing: ['gone.js'],
+        unloaded: [],
+        foldered: [],
+      },
     });
     const linked = await run.result;
     expect(linked).toEqual({
@@ -76,6 +78,8 @@ describe('linkInWorker', () => {
     const linked = await run.result;
     expect(linked.url).toMatch(/^blob:/);
     expect(linked.missing).toEqual([]);
+    // Said, so that the console can tell why nothing it names is in place.
+    expect(linked.unlinked).toBe(true);
     run.stop();
   });
 });

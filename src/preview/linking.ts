@@ -5,7 +5,8 @@
  * app's thread would wait for the whole page to be stored), so it is kept until `stop`, which
  * lets the address go with it.
  */
-import { reportAnd } from '../shell/report';
+import { reportAnd, reportError } from '../shell/report';
+import type { LinkedPage } from './linked_documents';
 import { guardedPage } from './preview_history';
 
 /** What the app tells the worker. */
@@ -17,24 +18,16 @@ export type ToLinker =
 export type FromLinker =
   /** The names the worker has found so far, asked for at once. */
   | { readonly type: 'read'; readonly names: readonly string[] }
-  | {
-      readonly type: 'done';
-      readonly url: string;
-      readonly links: readonly string[];
-      readonly missing: readonly string[];
-      readonly unloaded: readonly string[];
-      readonly foldered: LinkedRun['foldered'];
-    }
+  /** The page is made; a Set comes through a message as it is. */
+  | { readonly type: 'done'; readonly run: LinkedRun }
   | { readonly type: 'failed'; readonly message: string };
 
-export interface LinkedRun {
+/** A made page: its address, with what the linking found of the names in it. */
+export interface LinkedRun extends Omit<LinkedPage, 'html'> {
   /** The address of the page as the frame loads it: guard, console script and documents in place. */
   readonly url: string;
-  readonly links: ReadonlySet<string>;
-  readonly missing: readonly string[];
-  readonly unloaded: readonly string[];
-  /** What it loads by a name with a folder, as written, with the file name that ends it. */
-  readonly foldered: readonly { readonly written: string; readonly name: string }[];
+  /** The worker failed: the page is as written, none of the files it names in place. */
+  readonly unlinked?: boolean;
 }
 
 /** The end of the worker this side speaks to; a `Worker`, or a fake in tests. */
@@ -56,7 +49,7 @@ function unlinked(html: string | Blob, after: string, urls: string[]): LinkedRun
     }),
   );
   urls.push(url);
-  return { url, links: new Set(), missing: [], unloaded: [], foldered: [] };
+  return { url, links: new Set(), missing: [], unloaded: [], foldered: [], unlinked: true };
 }
 
 /**
@@ -94,20 +87,16 @@ export function linkInWorker(
         return;
       }
       if (data.type === 'done') {
-        resolve({
-          url: data.url,
-          links: new Set(data.links),
-          missing: data.missing,
-          unloaded: data.unloaded,
-          foldered: data.foldered,
-        });
+        resolve(data.run);
       } else {
+        reportError('making the preview’s page', data.message);
         running.terminate();
         resolve(unlinked(html, after, urls));
       }
     };
     running.onerror = (event) => {
       event.preventDefault();
+      reportError('the worker that makes the preview’s page', event.message || event);
       running.terminate();
       if (!stopped) resolve(unlinked(html, after, urls));
     };

@@ -7,6 +7,7 @@ import {
   documentReader,
   type FrameWindow,
   type Linker,
+  NOT_LINKED,
 } from './output_page';
 import { guardedPage } from './preview_history';
 
@@ -97,6 +98,27 @@ describe('the output page', () => {
     expect(shown).toContain('<p>one</p>');
     expect(lines(state)).toEqual(['error: Not found: gone.js']);
     expect(redraws()).toBe(1);
+  });
+
+  it('says in its console when the files the page names could not be put in place', async () => {
+    const state = new _HtmlOutputScreenState('<link rel="stylesheet" href="style.css">', {
+      read,
+      link: () => ({
+        result: Promise.resolve({
+          url: 'page:1',
+          links: new Set<string>(),
+          missing: [],
+          unloaded: [],
+          foldered: [],
+          unlinked: true,
+        }),
+        stop: () => {},
+      }),
+    });
+    state.start();
+    await settle();
+    expect(state.url).toBe('page:1');
+    expect(lines(state)).toEqual([`error: ${NOT_LINKED}`]);
   });
 
   it('hears the page only through the port it hands the frame once loaded, once', async () => {

@@ -113,6 +113,10 @@ function placedIn(lines: readonly IncomingLine[], loaded: Loaded): readonly Inco
   });
 }
 
+/** The console's line when the files a page names could not be put in place at all. */
+export const NOT_LINKED =
+  'The files this page names could not be put in place: it runs as written, without them';
+
 export const notLoaded = (name: string) =>
   `Not loaded: ${name} (the page links more than the preview can hold)`;
 
@@ -272,6 +276,7 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
       setTimeout(() => {
         if (this.#loaded !== loaded) return;
         this.log.add([
+          ...(linked.unlinked ? [['error', NOT_LINKED] as const] : []),
           ...linked.missing.map((name) => ['error', `Not found: ${name}`] as const),
           ...linked.foldered.map(
             ({ written, name }) => ['error', folderedMessage(written, name)] as const,

@@ -174,14 +174,15 @@ export function openCopyDatabase(): CopyDatabase {
   // The calls sent to the waiting place and not settled yet: moving waits for them.
   const sentToWaiting = new Set<Promise<unknown>>();
   let held = false;
-  let onHeld: (() => void)[] = [];
+  // Calls waiting to hear which place they go to; each leaves once it has its answer.
+  const onHeld = new Set<() => void>();
   const mainDatabase = reopening(() => {
     const opening = openDatabase(RECOVERY_DATABASE, () => {
       if (held) return;
       reportError('upgrading the kept copies', new Error('An older tab holds them open'));
       held = true;
       for (const hear of onHeld) hear();
-      onHeld = [];
+      onHeld.clear();
     });
     const ready = opening.ready.then(async (database) => {
       held = false;
@@ -200,8 +201,9 @@ export function openCopyDatabase(): CopyDatabase {
     const ready = mainDatabase();
     if (held) return Promise.resolve(waiting);
     return new Promise((resolve, reject) => {
-      ready.then(() => resolve(main), reject);
-      onHeld.push(() => resolve(waiting));
+      const hear = () => resolve(waiting);
+      onHeld.add(hear);
+      ready.then(() => resolve(main), reject).finally(() => onHeld.delete(hear));
     });
   };
   const routed =

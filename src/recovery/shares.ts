@@ -3,6 +3,7 @@
  * end, and each would otherwise stay kept and offered on home. Only the newest few stay; a text
  * the user typed in is never let go this way.
  */
+import { browserMemory } from '../shell/browser_memory';
 import type { LiveWorkspaces } from './live';
 import type { RecoveryStore } from './store';
 
@@ -12,18 +13,10 @@ export const MAX_SHARED_COPIES = 3;
 const LET_GO = 'lumetra-shares-let-go';
 let letGoHere = 0;
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** Notes that `count` shared texts were let go, for home to say so, in this tab or the next start. */
 function noteLetGo(count: number): void {
   letGoHere += count;
-  const store = storage();
+  const store = browserMemory();
   if (!store) return;
   try {
     store.setItem(LET_GO, String((Number(store.getItem(LET_GO)) || 0) + count));
@@ -34,7 +27,7 @@ function noteLetGo(count: number): void {
 
 /** How many shared texts were let go since home last said so; reading it clears it. */
 export function takeSharesLetGo(): number {
-  const store = storage();
+  const store = browserMemory();
   let count = letGoHere;
   letGoHere = 0;
   try {
