@@ -155,12 +155,14 @@ async function moveCopies(
   ]);
   for (const [index, key] of keys.entries()) {
     const record: unknown = records[index];
+    // As a write of the copy: its summary goes before, the new one comes after.
+    if (typeof key === 'string') await dropSummary(summaries, key);
     const into = to
       .transaction(RECOVERY_OBJECT_STORE, 'readwrite')
       .objectStore(RECOVERY_OBJECT_STORE);
     const there = await promisifyRequest(into.get(key));
-    if (there === undefined || sequenceOf(there) <= sequenceOf(record)) into.put(record, key);
     const moved = there === undefined || sequenceOf(there) <= sequenceOf(record);
+    if (moved) into.put(record, key);
     into.transaction.commit?.();
     await promisifyRequest(into.transaction);
     if (moved) await noteSummaries(summaries, [summaryFrom(key, record)]);
@@ -254,6 +256,13 @@ function noteSummaries(
     .catch((error: unknown) => reportError('noting the kept copies’ summaries', error));
 }
 
+/** Removes the summary of `key` (with `upTo`, only one of that sequence or lower); never fails. */
+function dropSummary(summaries: SummaryDatabase, key: string, upTo?: number): Promise<void> {
+  return summaries
+    .remove([key], upTo)
+    .catch((error: unknown) => reportError('dropping a kept copy’s summary', error));
+}
+
 /**
  * Whether `summary` agrees with what the index by file holds of its copy: a tab of the version
  * before writes no summaries, so one it wrote over (a new time) or rebound is found out here.
@@ -267,10 +276,7 @@ function agrees(summary: KeptSummary, byFile: readonly [string, number] | undefi
  * The copies held in the database `database` gives; with `summaries`, their summaries beside
  * them, written after each record (the record is the truth), for the list to read no text.
  */
-function copiesIn(
-  database: () => Promise<IDBDatabase>,
-  summaries?: SummaryDatabase,
-): CopyDatabase {
+function copiesIn(database: () => Promise<IDBDatabase>, summaries?: SummaryDatabase): CopyDatabase {
   // Opening throws at once where there is no IndexedDB; that is a refusal like any other.
   const use = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>) =>
     new Promise<T>((resolve, reject) => {
@@ -390,6 +396,9 @@ function copiesIn(
         return null;
       }),
     put: async (key, text, details, stamp) => {
+      // Its old summary goes first: a kill between the record's write and its summary's then
+      // leaves none, and the list reads the copy whole, rather than one of the text before.
+      if (summaries) await dropSummary(summaries, key);
       let written: ReturnType<typeof recordOf> | null = null;
       await use('readwrite', (objects) =>
         // Read and written in the one transaction, so no other write lands between.
@@ -413,9 +422,7 @@ function copiesIn(
         });
       });
       // One left behind by a kill is dropped by the next list.
-      await summaries
-        ?.remove([key], upTo)
-        .catch((error: unknown) => reportError('dropping a kept copy’s summary', error));
+      if (summaries) await dropSummary(summaries, key, upTo);
     },
     rebind: async (filePath, to) => {
       const rebound: (KeptSummary | null)[] = [];

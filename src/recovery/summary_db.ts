@@ -65,7 +65,6 @@ export function openSummaryDatabase(): SummaryDatabase {
       .transaction(SUMMARY_OBJECT_STORE, mode)
       .objectStore(SUMMARY_OBJECT_STORE);
     const result = work(objects);
-    objects.transaction.commit?.();
     await promisifyRequest(objects.transaction);
     return result;
   };
