@@ -2,13 +2,17 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, promisifyRequest, setMany } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLocks } from '../testing/test_locks';
 import {
   openCopyDatabase,
   RECOVERY_DATABASE,
   RECOVERY_OBJECT_STORE,
   WAITING_DATABASE,
 } from './copy_db';
+import { LiveWorkspaces } from './live';
 import { type CopyDetails, parseRecord, summaryOf } from './records';
+import { boundSharedCopies } from './shares';
+import { databaseBackend, RecoveryStore } from './store';
 import { SUMMARY_DATABASE, SUMMARY_OBJECT_STORE } from './summary_db';
 
 beforeEach(() => {
@@ -361,5 +365,18 @@ describe('the list of kept copies', () => {
         listed.find((copy) => copy.key === key),
         key,
       ).toMatchObject({ firstLine: 'now' });
+  });
+
+  it('lets no text typed past a shared copy’s summary go when shares are bounded', async () => {
+    const copies = openCopyDatabase();
+    const shared = { ...details(null), shared: true };
+    for (const [at, key] of ['typed', 'b', 'c', 'd'].entries())
+      await copies.put(key, key, shared, stamp(at + 1));
+    await copies.list();
+    // Typed into by a tab of the version before: no longer a share, and no summary says so.
+    await writePast({ typed: { ...EARLIER.untitled, shared: false, savedAt: 1, sequence: 2 } });
+    const store = new RecoveryStore(async () => databaseBackend(copies));
+    await boundSharedCopies(store, new LiveWorkspaces(new FakeLocks()), null);
+    expect(Object.keys(await stored()).sort()).toEqual(['b', 'c', 'd', 'typed']);
   });
 });
