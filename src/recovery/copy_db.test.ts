@@ -85,6 +85,15 @@ async function stored(): Promise<Record<string, unknown>> {
   return Object.fromEntries(keys.map((key, index) => [String(key), values[index]]));
 }
 
+/** Every summary as stored, by key, read past the app. */
+async function storedSummaries(): Promise<string[]> {
+  const database = await promisifyRequest(indexedDB.open(SUMMARY_DATABASE));
+  const objects = database.transaction(SUMMARY_OBJECT_STORE).objectStore(SUMMARY_OBJECT_STORE);
+  const keys = await promisifyRequest(objects.getAllKeys());
+  database.close();
+  return keys.map(String).sort();
+}
+
 const stamp = (savedAt: number, sequence = 1) => ({ savedAt, sequence, firstLine: '' });
 const details = (filePath: string | null) => ({
   fileType: 'html' as const,
@@ -142,6 +151,7 @@ describe('the kept copies’ database', () => {
     await expect.poll(() => copies.boundTo('/docs/b.css')).toEqual(['third', 'typed']);
     expect((await copies.read('typed'))?.text).toBe('written later');
     expect(Object.keys(await stored()).sort()).toEqual([...Object.keys(EARLIER), 'typed'].sort());
+    expect(await storedSummaries()).toContain('typed');
     const aside = await promisifyRequest(indexedDB.open(WAITING_DATABASE));
     const left = aside.transaction(RECOVERY_OBJECT_STORE).objectStore(RECOVERY_OBJECT_STORE);
     expect(await promisifyRequest(left.count())).toBe(0);
@@ -204,15 +214,6 @@ describe('the list of kept copies', () => {
           ),
         ),
       ].map(([key]: unknown[]) => key);
-  }
-
-  /** Every summary as stored, by key, read past the app. */
-  async function storedSummaries(): Promise<string[]> {
-    const database = await promisifyRequest(indexedDB.open(SUMMARY_DATABASE));
-    const objects = database.transaction(SUMMARY_OBJECT_STORE).objectStore(SUMMARY_OBJECT_STORE);
-    const keys = await promisifyRequest(objects.getAllKeys());
-    database.close();
-    return keys.map(String).sort();
   }
 
   /** Writes records past the app, as a tab of the version before does: no summary. */

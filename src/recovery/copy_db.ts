@@ -398,7 +398,11 @@ function copiesIn(database: () => Promise<IDBDatabase>, summaries?: SummaryDatab
     put: async (key, text, details, stamp) => {
       // Its old summary goes first: a kill between the record's write and its summary's then
       // leaves none, and the list reads the copy whole, rather than one of the text before.
-      if (summaries) await dropSummary(summaries, key);
+      if (summaries) {
+        // The copies' database opens meanwhile: a page being left has little time to write.
+        database().catch(() => {});
+        await dropSummary(summaries, key);
+      }
       let written: ReturnType<typeof recordOf> | null = null;
       await use('readwrite', (objects) =>
         // Read and written in the one transaction, so no other write lands between.
