@@ -5,6 +5,10 @@ declare global {
     __bench: any;
     // biome-ignore lint/suspicious/noExplicitAny: the baseline pages' bare view
     bareView: any;
+    // biome-ignore lint/suspicious/noExplicitAny: the key tracer's counters
+    __keysProbe: any;
+    // biome-ignore lint/suspicious/noExplicitAny: React's hook for its developer tools, faked
+    __REACT_DEVTOOLS_GLOBAL_HOOK__: any;
   }
 }
 

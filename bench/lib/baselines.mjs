@@ -9,16 +9,20 @@ const logo = fileURLToPath(
   new URL('../../public/assets/images/lumetra_editor.png', import.meta.url),
 );
 
-/** Builds the bare pages the app is compared with, with the same Vite and packages as the app. */
-export async function buildBaselines() {
+/**
+ * Builds the bare pages the app is compared with, with the same Vite and packages as the app;
+ * a tracing script may build them elsewhere, unminified, to read their functions' names.
+ */
+export async function buildBaselines({ outDir = baselineDir, minify = true } = {}) {
   await build({
     configFile: false,
     root,
     base: '/',
     logLevel: 'warn',
     build: {
-      outDir: baselineDir,
+      outDir,
       emptyOutDir: true,
+      minify,
       target: 'es2022',
       rollupOptions: {
         input: {
@@ -32,6 +36,6 @@ export async function buildBaselines() {
     },
   });
   // The bare splash draws the app's own logo.
-  await mkdir(`${baselineDir}assets/images`, { recursive: true });
-  await copyFile(logo, `${baselineDir}assets/images/lumetra_editor.png`);
+  await mkdir(`${outDir}assets/images`, { recursive: true });
+  await copyFile(logo, `${outDir}assets/images/lumetra_editor.png`);
 }

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import type { FieldController } from './field';
+import { fenceKeyEvents } from './key_fence';
 
 /** Shows a controller's buffer; the view lives exactly as long as this element. */
 export function FieldView({
@@ -12,7 +13,14 @@ export function FieldView({
 }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (host.current) return controller.attach(host.current);
+    const element = host.current;
+    if (!element) return;
+    const detach = controller.attach(element);
+    const unfence = fenceKeyEvents(element);
+    return () => {
+      unfence();
+      detach();
+    };
   }, [controller]);
   // Contained, so that what a key changes inside the field lays out nothing around it.
   return (

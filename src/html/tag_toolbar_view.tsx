@@ -24,6 +24,9 @@ const Bar = styled('div')(({ theme }) => ({
   display: 'flex',
   flexDirection: 'column',
   backgroundColor: '#1e1e1e',
+  // Its size is its own (the height above, the page's width), and nothing of it shows outside:
+  // contained, the 46 buttons' drawing is not walked again for each key typed in the field.
+  contain: 'strict',
   '& > div': {
     flex: 1,
     minHeight: 0,

@@ -127,6 +127,8 @@ export class RecoveryKeeper {
   /** A change that no write has seen yet. */
   #changed = false;
   #timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the last change came, for the quiet time before a write. */
+  #lastChange = 0;
   #state: 'new' | 'started' | 'stopped' = 'new';
   #unsubscribe: (() => void)[] = [];
   /** Writes and removals, one after another in the order they were asked for. */
@@ -184,14 +186,26 @@ export class RecoveryKeeper {
     ];
   }
 
-  // Per key only the timer moves; the document is read when it fires.
+  // A key only notes its time; the document is read when the quiet time is over. One timer
+  // serves a whole burst of keys: each firing waits out what is left of the quiet time, so
+  // that no key pays for setting a timer and clearing the last.
   #onChange = (): void => {
     if (this.#state !== 'started') return;
     this.#version++;
     this.#changed = true;
-    clearTimeout(this.#timer);
-    this.#timer = setTimeout(() => void this.flush(), this.#delayMs);
+    this.#lastChange = performance.now();
+    if (this.#timer === undefined) this.#keepWhenQuiet(this.#delayMs);
   };
+
+  #keepWhenQuiet(delay: number): void {
+    this.#timer = setTimeout(() => {
+      this.#timer = undefined;
+      if (!this.#changed) return;
+      const quiet = performance.now() - this.#lastChange;
+      if (quiet < this.#delayMs) this.#keepWhenQuiet(this.#delayMs - quiet);
+      else void this.flush();
+    }, delay);
+  }
 
   /**
    * Writes any change not yet written, at once, and resolves when every write asked for so far
