@@ -16,6 +16,7 @@ import {
   sequenceOf,
   summaryOf,
 } from './records';
+import { openSummaryDatabase, type SummaryDatabase } from './summary_db';
 
 // Tests plant copies under these names, so they stay put.
 export const RECOVERY_DATABASE = 'lumetra-recovery';
@@ -142,7 +143,11 @@ function reopening(open: () => Opening): () => Promise<IDBDatabase> {
 }
 
 /** Moves every copy kept in `from` into `to`, unless `to` holds a later write of it. */
-async function moveCopies(from: IDBDatabase, to: IDBDatabase): Promise<void> {
+async function moveCopies(
+  from: IDBDatabase,
+  to: IDBDatabase,
+  summaries: SummaryDatabase,
+): Promise<void> {
   const objects = from.transaction(RECOVERY_OBJECT_STORE).objectStore(RECOVERY_OBJECT_STORE);
   const [keys, records] = await Promise.all([
     promisifyRequest(objects.getAllKeys()),
@@ -150,13 +155,17 @@ async function moveCopies(from: IDBDatabase, to: IDBDatabase): Promise<void> {
   ]);
   for (const [index, key] of keys.entries()) {
     const record: unknown = records[index];
+    // As a write of the copy: its summary goes before, the new one comes after.
+    if (typeof key === 'string') await dropSummary(summaries, key);
     const into = to
       .transaction(RECOVERY_OBJECT_STORE, 'readwrite')
       .objectStore(RECOVERY_OBJECT_STORE);
     const there = await promisifyRequest(into.get(key));
-    if (there === undefined || sequenceOf(there) <= sequenceOf(record)) into.put(record, key);
+    const moved = there === undefined || sequenceOf(there) <= sequenceOf(record);
+    if (moved) into.put(record, key);
     into.transaction.commit?.();
     await promisifyRequest(into.transaction);
+    if (moved) await noteSummaries(summaries, [summaryFrom(key, record)]);
     // Only once it is in place; a kill before leaves it here, to be moved at the next start.
     const left = from
       .transaction(RECOVERY_OBJECT_STORE, 'readwrite')
@@ -169,6 +178,7 @@ async function moveCopies(from: IDBDatabase, to: IDBDatabase): Promise<void> {
 }
 
 export function openCopyDatabase(): CopyDatabase {
+  const summaries = openSummaryDatabase();
   const waitingDatabase = reopening(() => openDatabase(WAITING_DATABASE));
   const waiting = copiesIn(waitingDatabase);
   // The calls sent to the waiting place and not settled yet: moving waits for them.
@@ -189,13 +199,14 @@ export function openCopyDatabase(): CopyDatabase {
       while (sentToWaiting.size > 0) await Promise.allSettled([...sentToWaiting]);
       // Copies a tab kept while it waited (this one, or one killed then) join the others.
       await waitingDatabase()
-        .then((from) => moveCopies(from, database))
+        .then((from) => moveCopies(from, database, summaries))
         .catch((error) => reportError('moving the copies kept while waiting', error));
       return database;
     });
     return { ready, gone: opening.gone };
   });
-  const main = copiesIn(mainDatabase);
+  // The waiting place keeps no summaries: it is listed whole, as it holds few copies for a while.
+  const main = copiesIn(mainDatabase, summaries);
   /** The copies' database, or the waiting place while an older tab holds it. */
   const place = (): Promise<CopyDatabase> => {
     const ready = mainDatabase();
@@ -228,8 +239,44 @@ export function openCopyDatabase(): CopyDatabase {
   };
 }
 
-/** The copies held in the database `database` gives. */
-function copiesIn(database: () => Promise<IDBDatabase>): CopyDatabase {
+/** The summary of the copy `record` holds, or null when it holds none. */
+function summaryFrom(key: IDBValidKey, record: unknown): KeptSummary | null {
+  const copy = parseRecord(key, record);
+  return copy && summaryOf(copy);
+}
+
+/** Writes the summaries of copies just written; one that fails leaves the list to read the copy. */
+function noteSummaries(
+  summaries: SummaryDatabase,
+  written: readonly (KeptSummary | null)[],
+): Promise<void> {
+  const sound = written.filter((summary) => summary !== null);
+  return summaries
+    .write(sound)
+    .catch((error: unknown) => reportError('noting the kept copies’ summaries', error));
+}
+
+/** Removes the summary of `key` (with `upTo`, only one of that sequence or lower); never fails. */
+function dropSummary(summaries: SummaryDatabase, key: string, upTo?: number): Promise<void> {
+  return summaries
+    .remove([key], upTo)
+    .catch((error: unknown) => reportError('dropping a kept copy’s summary', error));
+}
+
+/**
+ * Whether `summary` agrees with what the index by file holds of its copy: a tab of the version
+ * before writes no summaries, so one it wrote over (a new time) or rebound is found out here.
+ */
+function agrees(summary: KeptSummary, byFile: readonly [string, number] | undefined): boolean {
+  if (!byFile) return summary.filePath === null;
+  return summary.filePath === byFile[0] && summary.savedAt === byFile[1];
+}
+
+/**
+ * The copies held in the database `database` gives; with `summaries`, their summaries beside
+ * them, written after each record (the record is the truth), for the list to read no text.
+ */
+function copiesIn(database: () => Promise<IDBDatabase>, summaries?: SummaryDatabase): CopyDatabase {
   // Opening throws at once where there is no IndexedDB; that is a refusal like any other.
   const use = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>) =>
     new Promise<T>((resolve, reject) => {
@@ -261,21 +308,82 @@ function copiesIn(database: () => Promise<IDBDatabase>): CopyDatabase {
       };
       promisifyRequest(objects.transaction).then(() => resolve(), reject);
     });
-  return {
-    list: () =>
-      use('readwrite', (objects) => {
-        const found: KeptSummary[] = [];
-        const walk = objects.openCursor();
-        walk.onsuccess = () => {
-          const cursor = walk.result;
-          if (!cursor) return;
-          const copy = parseRecord(cursor.key, cursor.value);
-          if (copy) found.push(summaryOf(copy));
-          else cursor.delete();
+  /** Lists every copy by reading each record whole. */
+  const listWhole = () =>
+    use('readwrite', (objects) => {
+      const found: KeptSummary[] = [];
+      const walk = objects.openCursor();
+      walk.onsuccess = () => {
+        const cursor = walk.result;
+        if (!cursor) return;
+        const copy = parseRecord(cursor.key, cursor.value);
+        if (copy) found.push(summaryOf(copy));
+        else cursor.delete();
+        cursor.continue();
+      };
+      return promisifyRequest(objects.transaction).then(() => found);
+    });
+  /**
+   * Lists the copies from the store's keys and their summaries, reading whole only a copy whose
+   * summary is missing (a record of an older layout or tab, a kill between the two writes) or
+   * does not agree with the index by file; its summary is written then. A summary may still be
+   * stale where a tab of the version before wrote over an unbound copy: the row shows the copy
+   * as it was, and opening it reads its record.
+   */
+  const listBySummary = async (summaries: SummaryDatabase) => {
+    const known = await summaries.all().catch((error: unknown) => {
+      reportError('reading the kept copies’ summaries', error);
+      return null;
+    });
+    if (!known) return listWhole();
+    const found: KeptSummary[] = [];
+    const readWhole: KeptSummary[] = [];
+    const keys = new Set<IDBValidKey>();
+    await use('readwrite', (objects) => {
+      const byFile = new Map<IDBValidKey, [string, number]>();
+      // Key cursors and keys alone: no record, text and all, is read for a copy that agrees.
+      const walk = objects.index(BY_FILE).openKeyCursor();
+      walk.onsuccess = () => {
+        const cursor = walk.result;
+        if (cursor) {
+          byFile.set(cursor.primaryKey, cursor.key as [string, number]);
           cursor.continue();
+          return;
+        }
+        const all = objects.getAllKeys();
+        all.onsuccess = () => {
+          for (const key of all.result) {
+            keys.add(key);
+            const summary = typeof key === 'string' ? known.get(key) : undefined;
+            if (summary && agrees(summary, byFile.get(key))) {
+              found.push(summary);
+              continue;
+            }
+            const read = objects.get(key);
+            read.onsuccess = () => {
+              const summary = summaryFrom(key, read.result);
+              if (!summary) {
+                objects.delete(key);
+                return;
+              }
+              found.push(summary);
+              readWhole.push(summary);
+            };
+          }
         };
-        return promisifyRequest(objects.transaction).then(() => found);
-      }),
+      };
+      return promisifyRequest(objects.transaction);
+    });
+    // A summary whose copy is gone (removed by a tab that keeps none) is dropped.
+    const orphans = [...known.keys()].filter((key) => !keys.has(key));
+    await summaries
+      .remove(orphans)
+      .catch((error: unknown) => reportError('dropping summaries of gone copies', error));
+    await noteSummaries(summaries, readWhole);
+    return found.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  };
+  return {
+    list: () => (summaries ? listBySummary(summaries) : listWhole()),
     read: (key) =>
       use('readonly', (objects) => promisifyRequest(objects.get(key))).then(async (record) => {
         if (record === undefined) return null;
@@ -287,16 +395,28 @@ function copiesIn(database: () => Promise<IDBDatabase>): CopyDatabase {
         });
         return null;
       }),
-    put: (key, text, details, stamp) =>
-      use('readwrite', (objects) =>
+    put: async (key, text, details, stamp) => {
+      // Its old summary goes first: a kill between the record's write and its summary's then
+      // leaves none, and the list reads the copy whole, rather than one of the text before.
+      if (summaries) {
+        // The copies' database opens meanwhile: a page being left has little time to write.
+        database().catch(() => {});
+        await dropSummary(summaries, key);
+      }
+      let written: ReturnType<typeof recordOf> | null = null;
+      await use('readwrite', (objects) =>
         // Read and written in the one transaction, so no other write lands between.
         whenStored(objects, key, (stored) => {
-          if (sequenceOf(stored) <= stamp.sequence)
-            objects.put(recordOf(text, details, stamp), key);
+          if (sequenceOf(stored) > stamp.sequence) return;
+          written = recordOf(text, details, stamp);
+          objects.put(written, key);
         }),
-      ),
-    remove: (key, upTo) =>
-      use('readwrite', (objects) => {
+      );
+      // Only once the record is in: a kill before leaves no summary, and the list reads it whole.
+      if (written && summaries) await noteSummaries(summaries, [summaryFrom(key, written)]);
+    },
+    remove: async (key, upTo) => {
+      await use('readwrite', (objects) => {
         if (upTo === undefined) {
           objects.delete(key);
           return commit(objects);
@@ -304,19 +424,28 @@ function copiesIn(database: () => Promise<IDBDatabase>): CopyDatabase {
         return whenStored(objects, key, (stored) => {
           if (sequenceOf(stored) <= upTo) objects.delete(key);
         });
-      }),
-    rebind: (filePath, to) =>
-      use('readwrite', (objects) => {
+      });
+      // One left behind by a kill is dropped by the next list.
+      if (summaries) await dropSummary(summaries, key, upTo);
+    },
+    rebind: async (filePath, to) => {
+      const rebound: (KeptSummary | null)[] = [];
+      await use('readwrite', (objects) => {
         const walk = objects.index(BY_FILE).openCursor(ofFile(filePath));
         walk.onsuccess = () => {
           const cursor = walk.result;
           if (!cursor) return;
-          const rebound = reboundRecord(cursor.value, filePath, to);
-          if (rebound) cursor.update(rebound);
+          const record = reboundRecord(cursor.value, filePath, to);
+          if (record) {
+            cursor.update(record);
+            rebound.push(summaryFrom(cursor.primaryKey, record));
+          }
           cursor.continue();
         };
-        return promisifyRequest(objects.transaction).then(() => undefined);
-      }),
+        return promisifyRequest(objects.transaction);
+      });
+      if (summaries) await noteSummaries(summaries, rebound);
+    },
     bound: () =>
       use('readonly', (objects) => {
         const found: BoundCopy[] = [];

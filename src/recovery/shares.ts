@@ -59,7 +59,9 @@ export async function boundSharedCopies(
   // Newest first: the room left after the current one is for the newest others.
   const room = current === null ? MAX_SHARED_COPIES : MAX_SHARED_COPIES - 1;
   const gone = unopened.slice(room);
-  await Promise.all(gone.map((copy) => store.remove(copy.key)));
+  // Only the copy as listed: a summary can lag behind a copy written since (by a tab of the
+  // version before), and text typed there must not go with it.
+  await Promise.all(gone.map((copy) => store.remove(copy.key, copy.sequence)));
   if (gone.length > 0) noteLetGo(gone.length);
   return gone.length;
 }
