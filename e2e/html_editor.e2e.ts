@@ -10,6 +10,7 @@ import {
   pasteInto,
   test,
 } from './fixtures';
+import { saveThroughDialog } from './workspace';
 
 const WELCOME =
   '<!DOCTYPE html>\n<html>\n<head>\n</head>\n<body>\n<h1> Wel-come to lumetra editor</h1>\n\n</body>\n</html>\n';
@@ -330,6 +331,21 @@ test.describe('HTML editor page', () => {
     await page.keyboard.press('Tab');
     await expect(field(page)).not.toBeFocused();
     expect(await text(page)).toBe('  <div>\n\tx');
+  });
+
+  test('Escape pressed in the field closes the message shown', async ({ page }) => {
+    await openEditor(page);
+    await saveThroughDialog(page, 'kept');
+    const message = page.getByRole('alert');
+    await expect(message).toHaveText('Saved: kept.html');
+    const shown = Date.now();
+    await field(page).tap();
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.press('Escape');
+    // Well before the message's own time is up.
+    await expect(message).toBeHidden({ timeout: 1_500 });
+    expect(Date.now() - shown).toBeLessThan(3_000);
+    await expect(field(page)).toBeFocused();
   });
 
   test('undo and redo take back typing and each insertion, one step each', async ({ page }) => {

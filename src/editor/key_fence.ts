@@ -18,12 +18,13 @@ const FIELD_ONLY = [
 
 /**
  * Whether a key down goes on up to the page: one with Ctrl, Alt or Meta may be the app's
- * shortcut (its listeners on the window hear it after the field), and a plain key is text.
+ * shortcut (its listeners on the window hear it after the field), Escape closes what is shown
+ * over the page (the message at the bottom listens on the document), and a plain key is text.
  */
 export function keyDownLeavesField(
-  event: Pick<KeyboardEvent, 'ctrlKey' | 'altKey' | 'metaKey'>,
+  event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'altKey' | 'metaKey'>,
 ): boolean {
-  return event.ctrlKey || event.altKey || event.metaKey;
+  return event.ctrlKey || event.altKey || event.metaKey || event.key === 'Escape';
 }
 
 /**
