@@ -27,6 +27,7 @@ import {
   traceCategories,
   union,
 } from './lib/tracing.mjs';
+import { plantFiles } from './lib/user_sessions.mjs';
 
 const files = Number(process.env.TRACE_FILES ?? 10000);
 const runs = Number(process.env.TRACE_RUNS ?? 2);
@@ -151,18 +152,6 @@ function callTree(cpu, least) {
   return lines;
 }
 
-async function plant(page) {
-  await page.evaluate(async (count) => {
-    const root = await navigator.storage.getDirectory();
-    const made = [];
-    for (let i = 0; i < count; i++) {
-      made.push(root.getFileHandle(`file-${String(i).padStart(5, '0')}.html`, { create: true }));
-      if (made.length === 200) await Promise.all(made.splice(0));
-    }
-    await Promise.all(made);
-  }, files);
-}
-
 async function main() {
   if (bare) await buildBaselines();
   // Several builds (comma-separated) take turns run by run, so that each sees the same load.
@@ -181,7 +170,7 @@ async function main() {
         const page = await newPhonePage(browser);
         const url = servers[b].url;
         await page.goto(bare ? `${url}/list.html` : `${url}/`);
-        await plant(page);
+        await plantFiles(page, files);
         let button;
         if (bare) {
           await page.reload();

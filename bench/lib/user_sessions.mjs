@@ -81,7 +81,7 @@ export function pauseSession({ bytes, throttle, ids }) {
 }
 
 /** Makes `count` empty files in the private file system's root: enough for a listing. */
-async function plantFiles(page, count) {
+export async function plantFiles(page, count) {
   await page.evaluate(async (count) => {
     const root = await navigator.storage.getDirectory();
     const made = [];
