@@ -399,13 +399,13 @@ export class FieldController {
   #apply(transactions: readonly Transaction[]): void {
     const last = transactions[transactions.length - 1];
     if (!last) return;
+    const changed = transactions.filter((tr) => tr.docChanged);
     const view = this.#view;
     if (view) {
       // Before the view redraws the text, so that it puts the cursor back where the text says.
-      if (transactions.some((tr) => tr.docChanged)) endTouchSelectionGuess(view);
+      if (changed.length > 0) endTouchSelectionGuess(view);
       view.update(transactions);
     } else this.#state = last.state;
-    const changed = transactions.filter((tr) => tr.docChanged);
     if (changed.length === 0) return;
     const byUser = changed.some((tr) => !tr.annotation(programChange));
     if (byUser) this.#onUserEdit();
