@@ -4,6 +4,7 @@
  */
 import { promisifyRequest } from 'idb-keyval';
 import { reportError } from '../shell/report';
+import { type Opening, openDatabase, reopening } from './database_opening';
 import {
   type CopyBinding,
   type CopyDetails,
@@ -93,53 +94,16 @@ function upgrade(database: IDBDatabase, transaction: IDBTransaction, from: numbe
  */
 export const WAITING_DATABASE = 'lumetra-recovery-waiting';
 
-interface Opening {
-  readonly ready: Promise<IDBDatabase>;
-  /** Settles once the database is closed, or could not be opened. */
-  readonly gone: Promise<void>;
-}
-
-/** Opens database `name`, upgraded to this version; `onBlocked` hears that an older tab holds it. */
-function openDatabase(name: string, onBlocked = () => {}): Opening {
-  let closed = () => {};
-  const gone = new Promise<void>((resolve) => {
-    closed = resolve;
-  });
-  const ready = new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(name, RECOVERY_DATABASE_VERSION);
-    request.onupgradeneeded = (event) => {
+/** Opens the copies' database `name` at this version; `onBlocked` hears an older tab holds it. */
+function openCopies(name: string, onBlocked = () => {}): Opening {
+  return openDatabase(
+    name,
+    RECOVERY_DATABASE_VERSION,
+    (request, event) => {
       if (request.transaction) upgrade(request.result, request.transaction, event.oldVersion);
-    };
-    request.onsuccess = () => {
-      const database = request.result;
-      // A newer version of the app, in another tab, upgrades only once this lets go.
-      database.onversionchange = () => {
-        database.close();
-        closed();
-      };
-      database.onclose = closed;
-      resolve(database);
-    };
-    request.onerror = () => reject(request.error);
-    request.onblocked = onBlocked;
-  });
-  ready.catch(closed);
-  return { ready, gone };
-}
-
-/** A getter of the open database that opens it anew once it was closed. */
-function reopening(open: () => Opening): () => Promise<IDBDatabase> {
-  let opened: Promise<IDBDatabase> | undefined;
-  return () => {
-    if (opened) return opened;
-    const { ready, gone } = open();
-    opened = ready;
-    // Closed (a newer version's upgrade, or the browser's doing): the next call opens it anew.
-    void gone.then(() => {
-      if (opened === ready) opened = undefined;
-    });
-    return ready;
-  };
+    },
+    onBlocked,
+  );
 }
 
 /** Moves every copy kept in `from` into `to`, unless `to` holds a later write of it. */
@@ -179,7 +143,7 @@ async function moveCopies(
 
 export function openCopyDatabase(): CopyDatabase {
   const summaries = openSummaryDatabase();
-  const waitingDatabase = reopening(() => openDatabase(WAITING_DATABASE));
+  const waitingDatabase = reopening(() => openCopies(WAITING_DATABASE));
   const waiting = copiesIn(waitingDatabase);
   // The calls sent to the waiting place and not settled yet: moving waits for them.
   const sentToWaiting = new Set<Promise<unknown>>();
@@ -187,7 +151,7 @@ export function openCopyDatabase(): CopyDatabase {
   // Calls waiting to hear which place they go to; each leaves once it has its answer.
   const onHeld = new Set<() => void>();
   const mainDatabase = reopening(() => {
-    const opening = openDatabase(RECOVERY_DATABASE, () => {
+    const opening = openCopies(RECOVERY_DATABASE, () => {
       if (held) return;
       reportError('upgrading the kept copies', new Error('An older tab holds them open'));
       held = true;

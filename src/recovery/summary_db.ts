@@ -10,6 +10,7 @@
  * match what the index by file tells, and opening a copy always reads its record.
  */
 import { promisifyRequest } from 'idb-keyval';
+import { openDatabase, reopening } from './database_opening';
 import type { KeptSummary } from './records';
 import { summaryKey, summaryOfKey } from './summary_key';
 
@@ -27,39 +28,15 @@ export interface SummaryDatabase {
   remove(keys: readonly string[], upTo?: number): Promise<void>;
 }
 
-function open(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(SUMMARY_DATABASE, SUMMARY_DATABASE_VERSION);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(SUMMARY_OBJECT_STORE))
-        request.result.createObjectStore(SUMMARY_OBJECT_STORE);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
 const sequenceIn = (stored: unknown) => summaryOfKey(stored)?.sequence ?? -1;
 
 export function openSummaryDatabase(): SummaryDatabase {
-  let opened: Promise<IDBDatabase> | undefined;
-  const database = () => {
-    if (opened) return opened;
-    const opening = open();
-    opened = opening;
-    const forget = () => {
-      if (opened === opening) opened = undefined;
-    };
-    opening.then((db) => {
-      // A later version, in another tab, upgrades once this lets go; the next call reopens.
-      db.onversionchange = () => {
-        db.close();
-        forget();
-      };
-      db.onclose = forget;
-    }, forget);
-    return opening;
-  };
+  const database = reopening(() =>
+    openDatabase(SUMMARY_DATABASE, SUMMARY_DATABASE_VERSION, (request) => {
+      if (!request.result.objectStoreNames.contains(SUMMARY_OBJECT_STORE))
+        request.result.createObjectStore(SUMMARY_OBJECT_STORE);
+    }),
+  );
   const use = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => T) => {
     const objects = (await database())
       .transaction(SUMMARY_OBJECT_STORE, mode)
