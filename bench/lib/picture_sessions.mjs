@@ -327,12 +327,15 @@ export function pictureViewerSession({ ids }) {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           return [time];
         });
-        // The viewer closes, then the drawer, each by its own Escape.
+        // The viewer closes, then the drawer, each by its own Escape (a closed drawer may stay in
+        // the page, hidden).
         for (const open of [VIEWER, '[aria-label="Navigation menu"]']) {
           await page.keyboard.press('Escape');
-          await page.waitForFunction((open) => !document.querySelector(open), open, {
-            timeout: 30_000,
-          });
+          await page.waitForFunction(
+            (open) => !document.querySelector(open)?.checkVisibility({ visibilityProperty: true }),
+            open,
+            { timeout: 30_000 },
+          );
         }
       }
       field = await need(page.locator(DOCUMENT_FIELD), 'the Document field (.cm-content)');
