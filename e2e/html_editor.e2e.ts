@@ -519,7 +519,8 @@ test.describe('HTML editor page', () => {
     const drawer = page.locator('.MuiDrawer-paper');
     await expect(drawer).toBeVisible();
     await page.goBack();
-    await expect(drawer).toHaveCount(0);
+    // Closed: the drawer may stay in the page, hidden, for its next opening.
+    await expect(drawer).toBeHidden();
     await expect(field(page)).toBeVisible();
     await page.goBack();
     await expect(tag(page, 'Html')).toBeVisible();

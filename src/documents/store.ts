@@ -311,7 +311,10 @@ class PrivateDocuments implements DocumentsDirectory {
     return entry;
   }
 
-  /** Copies the file `name` into Recently deleted, where files cannot be moved; gives its entry. */
+  /**
+   * Copies the file `name` into Recently deleted, where files cannot be moved; gives its entry.
+   * A copy that fails partway is removed again, so that no empty or cut-off entry is listed.
+   */
   async #copyAside(
     name: string,
     file: FileSystemFileHandle,
@@ -321,7 +324,12 @@ class PrivateDocuments implements DocumentsDirectory {
     const folder = await this.#root.getDirectoryHandle(DELETED_FOLDER, { create: true });
     const copyName = entryFor(name, because, newToken(), Date.now());
     const copy = await folder.getFileHandle(copyName, { create: true });
-    await (await file.getFile()).stream().pipeTo(await copy.createWritable());
+    try {
+      await (await file.getFile()).stream().pipeTo(await copy.createWritable());
+    } catch (error) {
+      await folder.removeEntry(copyName).catch(reportTo('removing a copy that failed partway'));
+      throw error;
+    }
     return copyName;
   }
 

@@ -35,3 +35,36 @@ describe('unpacking an entry that lies about its size', () => {
     }
   });
 });
+
+/** `zip` with `comment` as its archive comment, written into the end record by hand. */
+function withComment(zip: Uint8Array, comment: Uint8Array): Blob {
+  const end = zip.length - 22;
+  const out = new Uint8Array(zip.length + comment.length);
+  out.set(zip);
+  out.set(comment, zip.length);
+  new DataView(out.buffer).setUint16(end + 20, comment.length, true);
+  return new Blob([out]);
+}
+
+describe('finding the end of an archive', () => {
+  const zip = zipSync({ 'a.html': new TextEncoder().encode('<p>a</p>') });
+  const signature = [0x50, 0x4b, 0x05, 0x06];
+
+  it.each([
+    ['no comment', []],
+    ['a plain comment', [...new TextEncoder().encode('made on a phone')]],
+    // Found first from the end, each reads as a record of its own: garbage, or no entries.
+    ['a comment that holds the end signature', [...signature, ...new Array(40).fill(0x41)]],
+    [
+      'a comment that holds a whole end record, then more',
+      [...signature, ...new Array(18).fill(0), ...new TextEncoder().encode(' and more')],
+    ],
+  ])('reads an archive with %s', async (_, comment) => {
+    const archive = withComment(zip, new Uint8Array(comment));
+    const entries = await readEntries(archive);
+    expect(entries.map((entry) => entry.path)).toEqual(['a.html']);
+    const [entry] = entries;
+    if (!entry) throw new Error('no entry');
+    expect(new TextDecoder().decode(await readEntry(archive, entry))).toBe('<p>a</p>');
+  });
+});

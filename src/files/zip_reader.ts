@@ -62,13 +62,23 @@ function decodeName(bytes: Uint8Array): string {
   }
 }
 
-/** Where the end record is, searched from the end past an archive comment. */
+/**
+ * Where the end record is, searched from the end past an archive comment. The comment may hold
+ * the record's signature itself, so the record taken is the one whose comment length reaches
+ * exactly the end of the file; failing that (bytes added after the archive), the last one found.
+ */
 async function findEnd(archive: Blob): Promise<{ view: DataView; at: number }> {
   const start = Math.max(0, archive.size - END_SIZE - MAX_COMMENT);
   const tail = await bytesOf(archive, start, archive.size);
+  let last: number | null = null;
   for (let at = tail.byteLength - END_SIZE; at >= 0; at--) {
-    if (tail.getUint32(at, true) === END_SIGNATURE) return { view: tail, at };
+    if (tail.getUint32(at, true) !== END_SIGNATURE) continue;
+    if (at + END_SIZE + tail.getUint16(at + 20, true) === tail.byteLength) {
+      return { view: tail, at };
+    }
+    last ??= at;
   }
+  if (last !== null) return { view: tail, at: last };
   throw new ArchiveUnreadable('It is not a ZIP archive, or it was cut short.');
 }
 

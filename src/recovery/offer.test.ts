@@ -89,6 +89,18 @@ describe('RecoveryOffer', () => {
     expect([...database.records.keys()]).toEqual(['b']);
   });
 
+  it('Discard keeps text written into the copy since it was listed', async () => {
+    const { offer, database } = await started({ a: { ...record('a.css', 1), sequence: 4 } });
+    await offer.refresh();
+    // A tab still open on it (of the version before, which notes no summaries) writes on.
+    const newer = { ...record('a.css', 2), text: 'typed since', sequence: 5 };
+    database.records.set('a', newer);
+    await offer.discard('a');
+    expect(database.records.get('a')).toEqual(newer);
+    await offer.refresh();
+    expect(offer.copies.map((copy) => copy.sequence)).toEqual([5]);
+  });
+
   it('a workspace left in this tab is offered once its last write has landed', async () => {
     const { offer, live, database } = await started({});
     const hold = live.hold('w');

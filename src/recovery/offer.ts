@@ -118,11 +118,15 @@ export class RecoveryOffer extends Redrawable {
     this.redraw();
   }
 
-  /** Throws the copy of `key` away. */
+  /**
+   * Throws the copy of `key` away, as listed: text another tab wrote into it since (a tab of the
+   * version before, say, which notes no summaries) stays, and is offered again.
+   */
   async discard(key: string): Promise<void> {
-    if (!this.#withdraw(key)) return;
+    const listed = this.#copies.find((copy) => copy.key === key);
+    if (!listed || !this.#withdraw(key)) return;
     this.#discarding.add(key);
-    await this.#store.remove(key);
+    await this.#store.remove(key, listed.sequence);
     this.#discarding.delete(key);
   }
 

@@ -25,6 +25,8 @@ class Clock {
   time = 1_700_000_000_000;
   /** Whether files can be moved; some browsers had the file system without `move`. */
   movable = true;
+  /** While set, every write into a writable stream fails with it, as a full disk does. */
+  writeFailure: unknown = undefined;
 
   check(): void {
     if (this.changes >= this.limit) throw new Killed();
@@ -59,6 +61,11 @@ export class MemoryFolder implements RawDirectory {
   withoutMoves(): this {
     this.#clock.movable = false;
     return this;
+  }
+
+  /** From now on every write into a writable stream fails with `error` (undefined: none do). */
+  failWrites(error: unknown): void {
+    this.#clock.writeFailure = error;
   }
 
   /** How many changes were made so far. */
@@ -154,6 +161,7 @@ export class MemoryFileHandle implements RawFile {
     const stream = new WritableStream<unknown>({
       write: (chunk) => {
         this.#clock.check();
+        if (this.#clock.writeFailure !== undefined) throw this.#clock.writeFailure;
         parts.push(
           typeof chunk === 'string' ? new TextEncoder().encode(chunk) : (chunk as Uint8Array),
         );
