@@ -269,6 +269,9 @@ export class _HtmlEditorScreenState extends Redrawable implements PageState {
       insert: (snippet) => {
         this.insertAtCursor(snippet);
         this.overlays.close('drawer');
+        // The closing drawer hands the focus back to its button; typing goes on after the tag.
+        this.#focusAt = this.textController.state.selection.main.head;
+        this.notify();
       },
       documentType: () => this.fileType,
       changed: () => this.notify(),
