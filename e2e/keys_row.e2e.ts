@@ -394,3 +394,23 @@ test('on a phone the toolbar rows show no scroll bar', async ({ page }) => {
     .evaluate((row) => getComputedStyle(row).scrollbarWidth);
   expect(width).toBe('none');
 });
+
+test.describe('the phone’s Back with Find open', () => {
+  for (const card of ['Html', 'Dart'] as const) {
+    test(`${card}: closes Find first, the text keeping the focus; then leaves the page`, async ({
+      page,
+    }) => {
+      await open(page, card);
+      await setText(page, 'abc', 1);
+      await page.keyboard.press('ControlOrMeta+F');
+      await expect(findField(page)).toBeFocused();
+      await page.goBack();
+      await expect(findField(page)).toHaveCount(0);
+      await expect(field(page)).toBeFocused();
+      await page.keyboard.type('X', { delay: 0 });
+      await expect.poll(async () => (await fieldContent(field(page))).text).toBe('aXbc');
+      await page.goBack();
+      await expect(page.getByRole('button', { name: card, exact: true })).toBeVisible();
+    });
+  }
+});

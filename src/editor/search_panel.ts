@@ -164,6 +164,11 @@ class SearchPanel implements Panel {
 
   mount(): void {
     this.#find.select();
+    tellPanelShown(this.#view, true);
+  }
+
+  destroy(): void {
+    tellPanelShown(this.#view, false);
   }
 
   update(update: ViewUpdate): void {
@@ -322,6 +327,19 @@ const panelLook = EditorView.theme(
   },
   { dark: true },
 );
+
+/**
+ * The event a field's outer element sends up when its search panel opens or closes (`detail`
+ * says which), so that the page around it can let the phone's Back close the panel first.
+ */
+export const SEARCH_PANEL_SHOWN = 'lumetra-search-panel';
+
+function tellPanelShown(view: EditorView, shown: boolean): void {
+  view.dom.dispatchEvent(new CustomEvent(SEARCH_PANEL_SHOWN, { bubbles: true, detail: shown }));
+}
+
+/** Closes the search panel of `view`, giving the text the focus back. */
+export const closeSearch = (view: EditorView): boolean => closeSearchPanel(view);
 
 // Selecting every match makes several selections, which the field does not keep.
 export const searchKeys = searchKeymap.filter(
