@@ -50,6 +50,9 @@ export interface AccessDirectory {
   removeEntry(name: string): Promise<void>;
 }
 
+/** What a write that found no room fails with, as the browser's own would. */
+export const storageFull = () => new DOMException('The storage is full.', 'QuotaExceededError');
+
 /** Carries `error` to the page by name and message, the only parts that survive everywhere. */
 export function carry(error: unknown): CarriedFailure {
   if (error instanceof Error || error instanceof DOMException) {
@@ -79,7 +82,7 @@ export async function writeAllByAccess(
   try {
     // An access handle may write less than asked when storage runs out instead of failing.
     if (access.write(bytes, { at: 0 }) !== bytes.length) {
-      throw new DOMException('The storage is full.', 'QuotaExceededError');
+      throw storageFull();
     }
     access.truncate(bytes.length);
     if (flush) access.flush();

@@ -5,6 +5,7 @@
  * removes the file, so no tab's sweep takes it while it is written or handed out; after a kill,
  * the next start's sweep clears it as a leftover.
  */
+import { type AccessHandle, storageFull } from './access_writing';
 
 /**
  * Hidden names of backups being made or handed out, and of the worker's look at whether access
@@ -24,11 +25,6 @@ export interface BackupOutput {
 }
 
 // Access handles are not in the DOM library this project compiles against, for a worker.
-interface AccessHandle {
-  write(buffer: Uint8Array, options: { at: number }): number;
-  flush(): void;
-  close(): void;
-}
 interface WritableFile {
   createWritable?(): Promise<FileSystemWritableFileStream>;
   createSyncAccessHandle?(): Promise<AccessHandle>;
@@ -40,15 +36,13 @@ const BATCH_BYTES = 128 * 1024;
 // Made here, not on the page: making a file costs a round trip to the browser, which may be busy.
 const named = (file: Blob, name: string) => new File([file], name, { type: 'application/zip' });
 
-const full = () => new DOMException('The storage is full.', 'QuotaExceededError');
-
 function accessOutput(handle: FileSystemFileHandle, access: AccessHandle): BackupOutput {
   // Gathered too: each write that grows the file asks the browser for room first.
   const batch = new Uint8Array(BATCH_BYTES);
   let filled = 0;
   let at = 0;
   const put = (bytes: Uint8Array) => {
-    if (access.write(bytes, { at }) !== bytes.length) throw full();
+    if (access.write(bytes, { at }) !== bytes.length) throw storageFull();
     at += bytes.length;
   };
   const flush = () => {
