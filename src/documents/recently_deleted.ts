@@ -8,7 +8,7 @@
  * save cut short between the two moves is finished at the next start (see `finishReplace`).
  */
 import { reportTo } from '../shell/report';
-import { isNotFound } from './not_found';
+import { hasEntry, isNotFound } from './not_found';
 
 /** Why bytes were kept. */
 export type KeptBecause = 'delete' | 'save' | 'tab' | 'rename' | 'restore';
@@ -315,20 +315,9 @@ export class DeletedFolder implements RecentlyDeleted {
     return (await this.list()).reduce((sum, file) => sum + file.size, 0);
   }
 
-  /**
-   * Whether the directory has an entry `name` (a folder too). Any other failure fails the
-   * restore: taken for a taken name, a failure that lasts would have the search for a free one
-   * spin without end.
-   */
-  async #has(name: string): Promise<boolean> {
-    return this.#root.getFileHandle(name).then(
-      () => true,
-      (error: unknown) => {
-        if (isNotFound(error)) return false;
-        if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
-        throw error;
-      },
-    );
+  /** Whether the directory has an entry `name`; any other failure fails the restore. */
+  #has(name: string): Promise<boolean> {
+    return hasEntry(this.#root, name);
   }
 }
 

@@ -9,7 +9,7 @@ import type { RestoreTarget } from '../files/restore_archive';
 import { type AccessHandle, writeAllByAccess } from './access_writing';
 import { accessHandlesWork } from './backup_output';
 import { withEntryLock } from './locks';
-import { isNotFound } from './not_found';
+import { hasEntry } from './not_found';
 import { savingName } from './store';
 
 // Async iteration over a directory, moving a file and access handles are not in the DOM library
@@ -61,19 +61,6 @@ async function writeAll(
   await writeAllByAccess(file, bytes, { flush: false });
 }
 
-/** Whether the root has an entry `name` of any kind. */
-async function has(root: FileSystemDirectoryHandle, name: string): Promise<boolean> {
-  try {
-    await root.getFileHandle(name);
-    return true;
-  } catch (error) {
-    if (isNotFound(error)) return false;
-    // A folder of that name is an entry too.
-    if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
-    throw error;
-  }
-}
-
 /** The root as a restore's target. */
 export function directoryTarget(root: FileSystemDirectoryHandle): RestoreTarget {
   return {
@@ -101,7 +88,7 @@ export function directoryTarget(root: FileSystemDirectoryHandle): RestoreTarget 
         if (typeof move !== 'function') {
           await root.removeEntry(temporary).catch(() => {});
           return withEntryLock(name, async () => {
-            if (await has(root, name)) return false;
+            if (await hasEntry(root, name)) return false;
             const file = await root.getFileHandle(name, { create: true });
             try {
               await writeAll(file, data, access);
@@ -116,7 +103,7 @@ export function directoryTarget(root: FileSystemDirectoryHandle): RestoreTarget 
         try {
           await writeAll(handle, data, access);
           return await withEntryLock(name, async () => {
-            if (await has(root, name)) return false;
+            if (await hasEntry(root, name)) return false;
             await move.call(handle, root, name);
             moved = true;
             return true;
