@@ -242,14 +242,10 @@ function agrees(summary: KeptSummary, byFile: readonly [string, number] | undefi
  */
 function copiesIn(database: () => Promise<IDBDatabase>, summaries?: SummaryDatabase): CopyDatabase {
   // Opening throws at once where there is no IndexedDB; that is a refusal like any other.
-  const use = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>) =>
-    new Promise<T>((resolve, reject) => {
-      database()
-        .then((db) =>
-          work(db.transaction(RECOVERY_OBJECT_STORE, mode).objectStore(RECOVERY_OBJECT_STORE)),
-        )
-        .then(resolve, reject);
-    });
+  const use = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>) => {
+    const db = await database();
+    return work(db.transaction(RECOVERY_OBJECT_STORE, mode).objectStore(RECOVERY_OBJECT_STORE));
+  };
   const commit = (objects: IDBObjectStore) => {
     // Committed at once, not when this thread next idles: a page that hangs right after
     // must not hold the write back.
