@@ -16,6 +16,7 @@ import {
   newPhonePage,
   rendererMainSlices,
   runScript,
+  sliceLabel,
   startTrace,
   traceCategories,
 } from './lib/tracing.mjs';
@@ -44,15 +45,10 @@ function longTasks(events) {
         e.ts >= task.ts &&
         e.ts + e.dur <= task.ts + task.dur,
     );
-    const named = (e) => {
-      const data = e.args?.data ?? e.args?.beginData ?? {};
-      const what = data.functionName || data.type || data.url?.split('/').pop() || '';
-      return what ? `${e.name}(${what})` : e.name;
-    };
     const top = inside
       .sort((a, b) => b.dur - a.dur)
       .slice(0, Number(process.env.TRACE_TOP ?? 8))
-      .map((e) => `${named(e)} ${(e.dur / 1000).toFixed(1)}`);
+      .map((e) => `${sliceLabel(e)} ${(e.dur / 1000).toFixed(1)}`);
     // The slices directly under the task's outermost call, in order, to show where its time lies.
     const outer = inside
       .filter((e) => e.name === 'v8.callFunction')
@@ -66,7 +62,7 @@ function longTasks(events) {
         if (e.ts < end) continue;
         end = e.ts + e.dur;
         direct.push(
-          `${named(e)} @${((e.ts - outer.ts) / 1000).toFixed(1)}+${(e.dur / 1000).toFixed(1)}`,
+          `${sliceLabel(e)} @${((e.ts - outer.ts) / 1000).toFixed(1)}+${(e.dur / 1000).toFixed(1)}`,
         );
       }
     }

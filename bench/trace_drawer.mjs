@@ -23,6 +23,7 @@ import {
   newPhonePage,
   rendererMainSlices,
   runScript,
+  sliceLabel,
   startTrace,
   traceCategories,
   union,
@@ -53,11 +54,6 @@ function tasksOfTap(events, time) {
   const tasks = main.filter(
     (e) => e.name === 'RunTask' && e.ts + e.dur >= from && e.ts < to && e.dur >= 300,
   );
-  const named = (e) => {
-    const data = e.args?.data ?? e.args?.beginData ?? {};
-    const what = data.functionName || data.type || data.url?.split('/').pop() || '';
-    return what ? `${e.name}(${what})` : e.name;
-  };
   const lines = tasks.map((task) => {
     const inside = main.filter(
       (e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur,
@@ -66,7 +62,7 @@ function tasksOfTap(events, time) {
       .filter((e) => !e.name.includes('::') && e.name !== 'RunTask')
       .sort((a, b) => b.dur - a.dur)
       .slice(0, topCount)
-      .map((e) => `${named(e)} ${(e.dur / 1000).toFixed(1)}`);
+      .map((e) => `${sliceLabel(e)} ${(e.dur / 1000).toFixed(1)}`);
     // How much of the page each layout inside the task had to lay out.
     const layouts = inside
       .filter((e) => e.name === 'Layout' && e.args?.beginData)

@@ -5,9 +5,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, fieldContent, fieldText, openCard, openHome, test } from './fixtures';
 import { plantFile } from './private_files';
-import { openDrawer } from './workspace';
+import { documentField, openDrawer } from './workspace';
 
-const documentField = (page: Page) => page.getByRole('textbox', { name: 'Document' });
 const codeField = (page: Page) => page.locator('.cm-content');
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
 

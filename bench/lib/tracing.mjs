@@ -83,6 +83,13 @@ export function rendererMainSlices(events) {
   );
 }
 
+/** A slice's name with what it ran or handled beside it: its function, event type or file. */
+export function sliceLabel(e) {
+  const data = e.args?.data ?? e.args?.beginData ?? {};
+  const what = data.functionName || data.type || data.url?.split('/').pop() || '';
+  return what ? `${e.name}(${what})` : e.name;
+}
+
 /** Runs a script's `main`, printing a failure's stack and exiting with 1. */
 export function runScript(main) {
   main().catch((error) => {

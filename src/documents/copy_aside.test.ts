@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileHandle, MemoryFolder } from '../testing/memory_root';
+import { describe, expect, it } from 'vitest';
+import { MemoryFolder } from '../testing/memory_root';
+import { stubStoreGlobals } from '../testing/store_globals';
 import { DELETED_FOLDER } from './recently_deleted';
 import { documentsOver } from './store';
 
 // Where files cannot be moved, the bytes a delete or a replacing save gives up are copied into
-// Recently deleted first. Writable streams as the fake's; locks let through, as for one page.
-beforeEach(() => {
-  vi.stubGlobal('FileSystemFileHandle', MemoryFileHandle);
-  vi.stubGlobal('navigator', {
-    locks: { request: (_: string, task: () => Promise<unknown>) => task() },
-  });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+// Recently deleted first.
+stubStoreGlobals();
 
 const kept = (root: MemoryFolder) => {
   const folder = root.entries.get(DELETED_FOLDER);

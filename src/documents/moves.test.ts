@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Killed, MemoryFileHandle, MemoryFolder } from '../testing/memory_root';
+import { describe, expect, it } from 'vitest';
+import { Killed, MemoryFolder } from '../testing/memory_root';
+import { stubStoreGlobals } from '../testing/store_globals';
 import { LeftCopy, moveDocument } from './moves';
 import { DELETED_FOLDER } from './recently_deleted';
 import { documentsOver, NameTaken } from './store';
 
-// The store writes through writable streams where file handles have them, as the fake's do; its
-// locks are let through at once, as one page alone would have them.
-beforeEach(() => {
-  vi.stubGlobal('FileSystemFileHandle', MemoryFileHandle);
-  vi.stubGlobal('navigator', {
-    locks: { request: (_: string, task: () => Promise<unknown>) => task() },
-  });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+stubStoreGlobals();
 
 const over = (root: MemoryFolder) => documentsOver(root as unknown as FileSystemDirectoryHandle);
 
