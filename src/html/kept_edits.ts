@@ -7,6 +7,7 @@
 import type { LiveHold, LiveWorkspaces } from '../recovery/live';
 import type { CopyBinding, KeptCopy } from '../recovery/records';
 import type { RecoveryStore } from '../recovery/store';
+import { reportError } from '../shell/report';
 
 /**
  * The longest an opening waits for the kept edits before it shows the saved text. A look-up
@@ -128,7 +129,11 @@ async function inTime(finding: Promise<FoundEdits>): Promise<FoundEdits> {
   const found = await Promise.race([finding, late]).finally(() => clearTimeout(timer));
   if (found) return found;
   // Found after all: the claim goes again, for the next opening to take.
-  void finding.then((answer) => answer.copy?.hold.release());
+  // Failed after all: said, not left unhandled (the file opened as saved meanwhile).
+  void finding.then(
+    (answer) => answer.copy?.hold.release(),
+    (error: unknown) => reportError('finding the unsaved changes kept with a file', error),
+  );
   return { ...NOTHING, late: true };
 }
 

@@ -272,15 +272,20 @@ class Resolution {
     const address = await this.#address(name, depth);
     if (address === null) return null;
     const [before, after] = replacementAround(reference);
-    const cost = before.length + address.length + after.length - (reference.end - reference.start);
-    if (cost > this.#left) {
-      // What is spent only grows: it will not fit later either.
-      this.#addresses.set(name, null);
-      this.unloaded.add(name);
-      return null;
-    }
+    const length = before.length + address.length + after.length;
+    const span = this.#paid(reference, [before, ...address.parts, after], length);
+    if (span) return span;
+    // What is spent only grows: it will not fit later either.
+    this.#addresses.set(name, null);
+    return this.#unload(name);
+  }
+
+  /** `parts` (`length` characters) in place of `reference`, paid from the budget, if they fit. */
+  #paid(reference: Reference, parts: readonly PagePart[], length: number): Span | null {
+    const cost = length - (reference.end - reference.start);
+    if (cost > this.#left) return null;
     this.#spent += cost;
-    return { start: reference.start, end: reference.end, parts: [before, ...address.parts, after] };
+    return { start: reference.start, end: reference.end, parts };
   }
 
   /**
@@ -319,10 +324,7 @@ class Resolution {
   /** An empty sheet in place of `reference`, paid from the budget as any address is. */
   #emptySheet(reference: Reference, name: string): Span | null {
     const text = replacement(reference, dataAddress(name, ''));
-    const cost = text.length - (reference.end - reference.start);
-    if (cost > this.#left) return null;
-    this.#spent += cost;
-    return { start: reference.start, end: reference.end, parts: [text] };
+    return this.#paid(reference, [text], text.length);
   }
 
   /** The page's parts; `insert` goes where the guard goes (see `guardOffset`). */

@@ -66,8 +66,8 @@ function addressRead(text: string): string {
 export function mayLink(html: string, name: string): boolean {
   if (html.includes(name)) return true;
   if (!MAY_HIDE.test(html)) return false;
-  const references = [html, decodeHTMLAttribute(html), decodeHTML(html, DecodingMode.Legacy)];
-  for (const text of references) {
+  const readings = [html, decodeHTMLAttribute(html), decodeHTML(html, DecodingMode.Legacy)];
+  for (const text of readings) {
     if (addressRead(text).includes(name)) return true;
     if (text.includes('\\') && addressRead(cssUnescaped(text)).includes(name)) return true;
   }

@@ -178,9 +178,7 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    if (this.#making !== this.#shown) this.#making?.stop();
-    this.#shown?.stop();
-    this.#loaded?.channel.port1.close();
+    this.#stopPage();
     setTimeout(() => {
       this.#loaded = null;
       this.redraw();
@@ -209,14 +207,19 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
    */
   pagePosted(now: number): void {
     if (!this.#loaded || this.#disposed || !this.#posts.post(now)) return;
-    if (this.#making !== this.#shown) this.#making?.stop();
-    this.#shown?.stop();
-    this.#loaded.channel.port1.close();
+    this.#stopPage();
     this.#making = null;
     this.#shown = null;
     this.#loaded = null;
     this.#stopped = true;
     this.redraw();
+  }
+
+  /** Stops the page being made and the page shown, and closes the shown one's channel. */
+  #stopPage(): void {
+    if (this.#making !== this.#shown) this.#making?.stop();
+    this.#shown?.stop();
+    this.#loaded?.channel.port1.close();
   }
 
   /** Runs the text last run again, once its page was stopped. */
