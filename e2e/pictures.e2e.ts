@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
-import { expect, fieldText, openHome, test } from './fixtures';
+import { expect, fieldText, openHome, pageSettled, test } from './fixtures';
 import { consoleLines, preview } from './preview_page';
 import { rawBytes } from './private_files';
 import { drawer, openDrawer, openWorkspaceOver } from './workspace';
@@ -405,6 +405,76 @@ test.describe('a message while the picture viewer is open', () => {
         { x: middle.x + middle.width / 2, y: middle.y + middle.height / 2 },
       );
       expect(hit).toBe(true);
+    });
+  }
+});
+
+test.describe('the picture viewer over the drawer', () => {
+  for (const [width, height] of [
+    [360, 640],
+    [412, 915],
+    [915, 412],
+    [1280, 800],
+  ] as const) {
+    test(`covers the whole screen, nothing of the drawer showing at its edges, at ${width}×${height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openHome(page);
+      await page.getByRole('button', { name: 'Html', exact: true }).click();
+      const bytes = await picture(page, 300, 200, 'image/png');
+      await bringIn(page, { name: 'cat.png', mimeType: 'image/png', buffer: bytes });
+      // In landscape the drawer's rows run past the bottom of the screen, under the viewer.
+      await pictures(page).getByRole('button', { name: 'cat.png', exact: true }).click();
+      const viewer = page.getByRole('dialog', { name: 'cat.png' });
+      await expect(viewer.getByTestId('picture-size')).toContainText('300 × 200 pixels');
+      await expect(message(page)).toBeHidden({ timeout: 10_000 });
+      await pageSettled(page);
+      expect(await viewer.boundingBox()).toEqual({ x: 0, y: 0, width, height });
+      // Each edge of the screen, as drawn, is what it is with the drawer gone (give or take the
+      // faint noise of drawing a frame again; a row's text differs by far more).
+      const edges = [
+        { x: 0, y: 0, width, height: 8 },
+        { x: 0, y: height - 8, width, height: 8 },
+        { x: 0, y: 0, width: 8, height },
+        { x: width - 8, y: 0, width: 8, height },
+      ];
+      const drawn = async () => Promise.all(edges.map((clip) => page.screenshot({ clip })));
+      const shown = await drawn();
+      const gone = await page.addStyleTag({
+        content: '.MuiDrawer-root { visibility: hidden !important }',
+      });
+      const bare = await drawn();
+      const differing = await page.evaluate(
+        async (pairs) => {
+          const pixels = async (png: string) => {
+            const bytes = Uint8Array.from(atob(png), (char) => char.charCodeAt(0));
+            const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+            const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+            const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+            context.drawImage(bitmap, 0, 0);
+            return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+          };
+          const counts: number[] = [];
+          for (const [one, other] of pairs) {
+            const [a, b] = [await pixels(one), await pixels(other)];
+            let count = 0;
+            for (let i = 0; i < a.length; i += 4) {
+              const far = [0, 1, 2].some((c) => Math.abs(a[i + c] - b[i + c]) > 24);
+              if (far) count++;
+            }
+            counts.push(count);
+          }
+          return counts;
+        },
+        shown.map((edge, i) => [edge.toString('base64'), bare[i].toString('base64')]),
+      );
+      expect(differing).toEqual([0, 0, 0, 0]);
+      await gone.evaluate((style) => (style as HTMLStyleElement).remove());
+      // Closed, the drawer is back as it was.
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await expect(viewer).toBeHidden();
+      await expect(drawer(page).getByRole('button', { name: 'Open from device' })).toBeVisible();
     });
   }
 });

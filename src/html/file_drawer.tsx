@@ -8,6 +8,7 @@ import { PANEL_PROPS, Rows } from './drawer_list';
 import { useWarmUp } from './drawer_warm_up';
 import type { _HtmlEditorScreenState } from './html_editor_state';
 import type { MenuAnchor } from './overlays';
+import { FILE_DRAWER_CLASS } from './picture_viewer';
 import { splitListing } from './pictures';
 import { RecentlyDeletedButton } from './recently_deleted_dialog';
 import { StorageLineView } from './storage_line';
@@ -42,6 +43,7 @@ export function FileDrawer({ state }: { state: _HtmlEditorScreenState }) {
   return (
     <Drawer
       anchor="left"
+      className={FILE_DRAWER_CLASS}
       open={open}
       onClose={parts.onClose}
       slotProps={PANEL_PROPS}

@@ -4,7 +4,7 @@
  * `url("NAME")` in a style sheet, `"NAME"` in a script), shown beside the button.
  */
 import CloseIcon from '@mui/icons-material/Close';
-import { Box, Button, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Button, Dialog, GlobalStyles, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { pictureTypeOfName } from '../files/file_types';
 import { type PixelSize, pictureMoves, pixelSize } from '../files/picture_size';
@@ -45,6 +45,20 @@ function viewBox(): PixelSize {
 function decodedFitted(size: PixelSize | null, box: PixelSize): boolean {
   return size !== null && size.width * size.height > 2 * box.width * box.height;
 }
+
+/** The class of the file drawer, which the viewer hides while it covers it. */
+export const FILE_DRAWER_CLASS = 'file-drawer';
+
+/**
+ * While the viewer covers the screen, the drawer under it is not drawn. Its list scrolls in a
+ * layer of its own, and at a fractional pixel ratio (Pixel 7: 2.625) Chromium drew that layer's
+ * last device pixels over the viewer: the drawer's bottom row showed below the viewer's bar. Once
+ * hidden there is nothing left to show through, whatever the screen's size; it shows again, where
+ * it was scrolled, as the viewer starts to close.
+ */
+const HIDE_DRAWER = (
+  <GlobalStyles styles={{ [`.${FILE_DRAWER_CLASS}`]: { visibility: 'hidden' } }} />
+);
 
 /** The height of the viewer's bar of sizes and "Insert tag", above the screen's safe area. */
 export const VIEWER_BAR_HEIGHT = 64;
@@ -162,8 +176,18 @@ export function PictureViewer({ state }: { state: _HtmlEditorScreenState }) {
   const size =
     pixels?.path === path ? pixels.text : known ? `${known.width} × ${known.height} pixels` : null;
   const cannotShow = failed || (path !== null && broken === path);
+  const [covers, setCovers] = useState(false);
   return (
-    <Dialog open={open} onClose={onClose} fullScreen aria-labelledby="picture-viewer-title">
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullScreen
+      aria-labelledby="picture-viewer-title"
+      slotProps={{
+        transition: { onEntered: () => setCovers(true), onExit: () => setCovers(false) },
+      }}
+    >
+      {covers && HIDE_DRAWER}
       <Toolbar sx={{ gap: 1, pt: 'env(safe-area-inset-top)' }}>
         <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
           <CloseIcon />
