@@ -76,6 +76,62 @@ test.describe("The page's console", () => {
     expect(Math.round((frame?.y ?? 0) + (frame?.height ?? 0))).toBe(page.viewportSize()?.height);
   });
 
+  for (const [width, height] of [
+    [915, 412],
+    [412, 915],
+  ] as const) {
+    for (const [count, errors] of [
+      [1, 0],
+      [3, 1],
+      [40, 4],
+    ] as const) {
+      test(`at ${width}×${height} with ${count} lines and ${errors} that lead to their place, shows no line cut under its header`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height });
+        const logs = Array.from({ length: count }, (_, i) => `console.log("line ${i + 1}");`);
+        // Each error is a line that is a button, higher than a logged line.
+        const thrown = Array.from({ length: errors }, (_, i) => `<script>nothing${i}();</script>`);
+        const later = 'setTimeout(() => console.log("later"), 300);';
+        await runPage(page, `<p>hi</p><script>${logs.join('')}${later}</script>${thrown.join('')}`);
+        await expect(consoleLines(page).last()).toHaveText('later');
+        await expect(consoleLines(page)).toHaveCount(count + errors + 1);
+        const list = consoleRegion(page).locator('[id]').last();
+        // Where each line stands against the list's top and bottom, in CSS pixels.
+        const layout = () =>
+          list.evaluate((element) => {
+            const box = element.getBoundingClientRect();
+            const header = element.previousElementSibling?.getBoundingClientRect();
+            const lines = Array.from(element.children, (line) => line.getBoundingClientRect());
+            const last = lines[lines.length - 1];
+            return {
+              belowHeader: header !== undefined && box.top >= header.bottom - 0.5,
+              cut: lines.filter((line) => line.top < box.top - 0.5 && line.bottom > box.top + 0.5)
+                .length,
+              newestInView: last.top >= box.top - 0.5 && last.bottom <= box.bottom + 0.5,
+              firstWhole: lines[0].top >= box.top - 0.5,
+              allFit: element.scrollHeight <= element.clientHeight + 0.5,
+            };
+          });
+        const settled = { belowHeader: true, cut: 0, newestInView: true };
+        await expect.poll(layout).toMatchObject(settled);
+        const opened = await layout();
+        if (opened.allFit) expect(opened.firstWhole).toBe(true);
+        if (count < 40) return;
+        expect(opened.allFit).toBe(false);
+        // Scrolled up by hand, part of a line's height: it comes to rest on a line's start.
+        const box = await list.boundingBox();
+        const newest = await list.evaluate((element) => element.scrollTop);
+        await page.mouse.move((box?.x ?? 0) + 40, (box?.y ?? 0) + 20);
+        await page.mouse.wheel(0, -30);
+        await expect
+          .poll(() => list.evaluate((element) => element.scrollTop))
+          .toBeLessThan(newest - 1);
+        await expect.poll(async () => (await layout()).cut).toBe(0);
+      });
+    }
+  }
+
   test('shows markup the page logs as text, never as markup of the app', async ({ page }) => {
     const markup = '<img src=x onerror="top.document.title=\'hacked\'"><b id="bold">bold</b>';
     await runPage(page, `<script>console.log(${JSON.stringify(markup)})</script>`);

@@ -1,7 +1,15 @@
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useCallback, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ConsoleLog, ConsolePlace } from './page_console';
 
 const LEVEL_STYLES = {
@@ -12,6 +20,30 @@ const LEVEL_STYLES = {
 
 /** How many of the newest lines are drawn at first, and how many more each scroll to the top adds. */
 export const LINES_DRAWN = 100;
+
+/** The share of the page's height the console may take, its header included. */
+const CONSOLE_SHARE = 0.4;
+
+/**
+ * Makes the list of lines as high as the newest lines that fit in the console's room, whole:
+ * a height of 40% of the page cut through a line, and with the list scrolled to its newest line
+ * the top one stood half hidden under the header. Scrolled by hand, it comes to rest on a line's
+ * start (see the scroll snapping in the styles). Only the lines that fit are measured.
+ */
+function fitWholeLines(section: HTMLElement, header: HTMLElement, list: HTMLElement): void {
+  const page = section.parentElement;
+  if (!page || list.hidden) return;
+  const frame = section.getBoundingClientRect().height - section.clientHeight;
+  const room = page.clientHeight * CONSOLE_SHARE - frame - header.getBoundingClientRect().height;
+  let height = 0;
+  for (let line = list.lastElementChild; line; line = line.previousElementSibling) {
+    const next = height + line.getBoundingClientRect().height;
+    if (next > room + 0.5) break;
+    height = next;
+  }
+  // A line higher than the whole room is shown as far as it goes.
+  list.style.maxHeight = `${height > 0 ? height : Math.max(0, room)}px`;
+}
 
 /**
  * The page's console under the preview: present once it has a line, newest at the bottom, and
@@ -49,26 +81,41 @@ export function ConsoleView({
   const lines = useSyncExternalStore(subscribe, () => log.lines);
   const [open, setOpen] = useState(true);
   const [drawn, setDrawn] = useState(LINES_DRAWN);
+  const section = useRef<HTMLElement>(null);
+  const header = useRef<HTMLButtonElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
   const id = useId();
+  const fit = useCallback(() => {
+    const [whole, head, element] = [section.current, header.current, list.current];
+    if (!whole || !head || !element) return;
+    fitWholeLines(whole, head, element);
+    if (atBottom.current) element.scrollTop = element.scrollHeight;
+  }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows each new set of lines.
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (element && atBottom.current) element.scrollTop = element.scrollHeight;
-  }, [lines, open]);
+  useLayoutEffect(fit, [lines, open]);
+  // The page turned or resized: its room and the lines' wrapping change.
+  const shown = lines.length > 0;
+  useEffect(() => {
+    const page = section.current?.parentElement;
+    if (!shown || !page) return;
+    const watcher = new ResizeObserver(fit);
+    watcher.observe(page);
+    return () => watcher.disconnect();
+  }, [shown, fit]);
   if (lines.length === 0) return null;
   const errors = lines.reduce((count, line) => count + (line.level === 'error' ? 1 : 0), 0);
   return (
     <Box
       component="section"
+      ref={section}
       role="region"
       aria-label="Console"
       sx={{
         flex: 'none',
         display: 'flex',
         flexDirection: 'column',
-        maxHeight: '40%',
+        maxHeight: `${CONSOLE_SHARE * 100}%`,
         minHeight: 48,
         borderTop: 1,
         borderColor: 'divider',
@@ -77,6 +124,7 @@ export function ConsoleView({
       }}
     >
       <ButtonBase
+        ref={header}
         aria-expanded={open}
         aria-controls={id}
         onClick={() => setOpen((shown) => !shown)}
@@ -110,6 +158,8 @@ export function ConsoleView({
         sx={{
           overflow: 'auto',
           minHeight: 0,
+          // At rest a line starts at the top: none stands cut under the header.
+          scrollSnapType: 'y mandatory',
           fontFamily: 'monospace',
           fontSize: 13,
           lineHeight: 1.5,
@@ -121,6 +171,7 @@ export function ConsoleView({
             borderColor: 'divider',
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
+            scrollSnapAlign: 'start',
             ...LEVEL_STYLES,
           },
           // A line that leads to its place: the whole line is the button, a touch target high.
