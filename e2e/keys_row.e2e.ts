@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { devices, type Locator, type Page } from '@playwright/test';
-import { expect, fieldContent, openCard, pasteInto, test } from './fixtures';
+import { expect, fieldContent, fieldText, openCard, pasteInto, test } from './fixtures';
+import { documentField, openDrawer, openWorkspaceOver } from './workspace';
 
 /** How much of a phone's height its keyboard takes, portrait and landscape. */
 const KEYBOARD = { portrait: 320, landscape: 190 };
@@ -468,4 +469,17 @@ test.describe('the phone’s Back with Find or Go to line open', () => {
       await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible();
     });
   }
+
+  test('Find closed by another text coming in: Back leaves the page at once', async ({ page }) => {
+    await openWorkspaceOver(page, { 'two.html': '<p>two</p>' });
+    await documentField(page).tap();
+    await page.keyboard.press('ControlOrMeta+F');
+    await expect(findField(page)).toBeFocused();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'two.html', exact: true }).click();
+    await expect.poll(() => fieldText(documentField(page))).toBe('<p>two</p>');
+    await expect(findField(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible();
+  });
 });

@@ -347,13 +347,16 @@ function panelShown(view: EditorView): boolean {
 
 // Either opens by a key or a button, and shows as a panel. A dialog's panel is made after this
 // update, so the check waits for the current task's end; a key that changes no panel costs
-// nothing here.
+// nothing here. A new state (another text) makes the view anew: the old watch says its panel
+// went, the new one looks at what the state shows.
 const panelWatch = ViewPlugin.fromClass(
   class {
     shown = false;
     gone = false;
 
-    constructor(readonly view: EditorView) {}
+    constructor(readonly view: EditorView) {
+      queueMicrotask(() => this.#check());
+    }
 
     update(update: ViewUpdate): void {
       if (update.state.facet(showPanel) === update.startState.facet(showPanel)) return;
@@ -362,11 +365,16 @@ const panelWatch = ViewPlugin.fromClass(
 
     destroy(): void {
       this.gone = true;
+      if (this.shown) this.#tell(false);
     }
 
     #check(): void {
-      const shown = !this.gone && panelShown(this.view);
-      if (shown === this.shown) return;
+      if (this.gone) return;
+      const shown = panelShown(this.view);
+      if (shown !== this.shown) this.#tell(shown);
+    }
+
+    #tell(shown: boolean): void {
       this.shown = shown;
       const event = new CustomEvent(SEARCH_PANEL_SHOWN, { bubbles: true, detail: shown });
       this.view.dom.dispatchEvent(event);
