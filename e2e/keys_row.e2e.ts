@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { devices, type Locator, type Page } from '@playwright/test';
-import { expect, fieldContent, openCard, pasteInto, test } from './fixtures';
+import { expect, fieldContent, fieldText, openCard, pasteInto, test } from './fixtures';
+import { documentField, openDrawer, openWorkspaceOver } from './workspace';
 
 /** How much of a phone's height its keyboard takes, portrait and landscape. */
 const KEYBOARD = { portrait: 320, landscape: 190 };
@@ -395,7 +396,7 @@ test('on a phone the toolbar rows show no scroll bar', async ({ page }) => {
   expect(width).toBe('none');
 });
 
-test.describe('the phone’s Back with Find open', () => {
+test.describe('the phone’s Back with Find or Go to line open', () => {
   for (const card of ['Html', 'Dart'] as const) {
     test(`${card}: closes Find first, the text keeping the focus; then leaves the page`, async ({
       page,
@@ -413,4 +414,72 @@ test.describe('the phone’s Back with Find open', () => {
       await expect(page.getByRole('button', { name: card, exact: true })).toBeVisible();
     });
   }
+
+  const ways = [
+    [
+      'its button',
+      async (page: Page) => {
+        await page.keyboard.press('ControlOrMeta+F');
+        await page.getByRole('button', { name: 'More search options', exact: true }).click();
+        await page.getByRole('button', { name: 'Go to line', exact: true }).click();
+      },
+    ],
+    ['its key', (page: Page) => page.keyboard.press('ControlOrMeta+Alt+G')],
+  ] as const;
+  for (const card of ['Html', 'Dart'] as const)
+    for (const [way, openIt] of ways) {
+      test(`${card}: closes Go to line, opened by ${way}, first; then leaves the page`, async ({
+        page,
+      }) => {
+        await open(page, card);
+        await setText(page, 'abc', 1);
+        await openIt(page);
+        const line = page.getByRole('textbox', { name: 'Go to line' });
+        await expect(line).toBeFocused();
+        await page.goBack();
+        await expect(line).toHaveCount(0);
+        await expect(field(page)).toBeFocused();
+        await page.keyboard.type('X', { delay: 0 });
+        await expect.poll(async () => (await fieldContent(field(page))).text).toBe('aXbc');
+        await page.goBack();
+        await expect(page.getByRole('button', { name: card, exact: true })).toBeVisible();
+      });
+    }
+
+  // Find stays open on the covered workspace; Back belongs to the page on top.
+  const backs = [
+    ['the phone’s Back', (page: Page) => page.goBack()],
+    ['the title’s Back', (page: Page) => page.getByRole('button', { name: 'Back' }).click()],
+  ] as const;
+  for (const [back, press] of backs) {
+    test(`${back} on Run’s output leaves it at once, Find still open`, async ({ page }) => {
+      await open(page, 'Html');
+      await setText(page, 'abc', 1);
+      await page.keyboard.press('ControlOrMeta+F');
+      await expect(findField(page)).toBeFocused();
+      await page.getByRole('button', { name: 'Run' }).click();
+      const output = page.getByRole('heading', { name: 'Output' });
+      await expect(output).toBeVisible();
+      await press(page);
+      await expect(output).toBeHidden();
+      await expect(findField(page)).toBeVisible();
+      await page.goBack();
+      await expect(findField(page)).toHaveCount(0);
+      await page.goBack();
+      await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible();
+    });
+  }
+
+  test('Find closed by another text coming in: Back leaves the page at once', async ({ page }) => {
+    await openWorkspaceOver(page, { 'two.html': '<p>two</p>' });
+    await documentField(page).tap();
+    await page.keyboard.press('ControlOrMeta+F');
+    await expect(findField(page)).toBeFocused();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'two.html', exact: true }).click();
+    await expect.poll(() => fieldText(documentField(page))).toBe('<p>two</p>');
+    await expect(findField(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Html', exact: true })).toBeVisible();
+  });
 });

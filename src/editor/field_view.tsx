@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
-import { useBackHandler } from '../shell/page_stack_view';
+import { useEffect, useRef } from 'react';
+import { useAddBackHandler } from '../shell/page_stack_view';
 import type { FieldController } from './field';
 import { fenceKeyEvents } from './key_fence';
 import { closeSearch, SEARCH_PANEL_SHOWN } from './search_panel';
@@ -14,11 +14,23 @@ export function FieldView({
   background: string;
 }) {
   const host = useRef<HTMLDivElement>(null);
-  const [searching, setSearching] = useState(false);
+  const addBackHandler = useAddBackHandler();
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    const onPanel = (event: Event) => setSearching((event as CustomEvent<boolean>).detail);
+    // The phone's Back closes an open search panel or go-to-line dialog before it leaves the
+    // page, as it does a dialog. Taken as the panel opens, with no redraw in between, so that a
+    // Back pressed at once finds it.
+    let release: (() => void) | null = null;
+    const onPanel = (event: Event) => {
+      const shown = (event as CustomEvent<boolean>).detail;
+      if (shown && !release) {
+        release = addBackHandler(() => controller.command(closeSearch));
+      } else if (!shown && release) {
+        release();
+        release = null;
+      }
+    };
     element.addEventListener(SEARCH_PANEL_SHOWN, onPanel);
     const detach = controller.attach(element);
     const unfence = fenceKeyEvents(element);
@@ -26,11 +38,9 @@ export function FieldView({
       unfence();
       detach();
       element.removeEventListener(SEARCH_PANEL_SHOWN, onPanel);
-      setSearching(false);
+      release?.();
     };
-  }, [controller]);
-  // The phone's Back closes an open search panel before it leaves the page, as it does a dialog.
-  useBackHandler(searching, () => controller.command(closeSearch));
+  }, [controller, addBackHandler]);
   // Contained, so that what a key changes inside the field lays out nothing around it.
   return (
     <Box

@@ -14,10 +14,19 @@ import {
   SearchQuery,
   search,
   searchKeymap,
+  searchPanelOpen,
   setSearchQuery,
 } from '@codemirror/search';
 import { EditorState, type Extension } from '@codemirror/state';
-import { EditorView, type Panel, runScopeHandlers, type ViewUpdate } from '@codemirror/view';
+import {
+  EditorView,
+  getDialog,
+  type Panel,
+  runScopeHandlers,
+  showPanel,
+  ViewPlugin,
+  type ViewUpdate,
+} from '@codemirror/view';
 
 const ICONS = {
   up: 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z',
@@ -164,11 +173,6 @@ class SearchPanel implements Panel {
 
   mount(): void {
     this.#find.select();
-    tellPanelShown(this.#view, true);
-  }
-
-  destroy(): void {
-    tellPanelShown(this.#view, false);
   }
 
   update(update: ViewUpdate): void {
@@ -329,17 +333,69 @@ const panelLook = EditorView.theme(
 );
 
 /**
- * The event a field's outer element sends up when its search panel opens or closes (`detail`
- * says which), so that the page around it can let the phone's Back close the panel first.
+ * The event a field's outer element sends up when its search panel or its go-to-line dialog
+ * opens, or the last of them closes (`detail` says whether one is open), so that the page around
+ * it can let the phone's Back close them first.
  */
 export const SEARCH_PANEL_SHOWN = 'lumetra-search-panel';
 
-function tellPanelShown(view: EditorView, shown: boolean): void {
-  view.dom.dispatchEvent(new CustomEvent(SEARCH_PANEL_SHOWN, { bubbles: true, detail: shown }));
+const GO_TO_LINE = 'cm-goto-line';
+
+function panelShown(view: EditorView): boolean {
+  return searchPanelOpen(view.state) || getDialog(view, GO_TO_LINE) !== null;
 }
 
-/** Closes the search panel of `view`, giving the text the focus back. */
-export const closeSearch = (view: EditorView): boolean => closeSearchPanel(view);
+// Either opens by a key or a button, and shows as a panel. A dialog's panel is made after this
+// update, so the check waits for the current task's end; a key that changes no panel costs
+// nothing here. A new state (another text) makes the view anew: the old watch says its panel
+// went, the new one looks at what the state shows.
+const panelWatch = ViewPlugin.fromClass(
+  class {
+    shown = false;
+    gone = false;
+
+    constructor(readonly view: EditorView) {
+      queueMicrotask(() => this.#check());
+    }
+
+    update(update: ViewUpdate): void {
+      if (update.state.facet(showPanel) === update.startState.facet(showPanel)) return;
+      queueMicrotask(() => this.#check());
+    }
+
+    destroy(): void {
+      this.gone = true;
+      if (this.shown) this.#tell(false);
+    }
+
+    #check(): void {
+      if (this.gone) return;
+      const shown = panelShown(this.view);
+      if (shown !== this.shown) this.#tell(shown);
+    }
+
+    #tell(shown: boolean): void {
+      this.shown = shown;
+      const event = new CustomEvent(SEARCH_PANEL_SHOWN, { bubbles: true, detail: shown });
+      this.view.dom.dispatchEvent(event);
+    }
+  },
+);
+
+/**
+ * Closes the go-to-line dialog of `view` if it is open, else its search panel, giving the text
+ * the focus back; false if neither was open.
+ */
+export const closeSearch = (view: EditorView): boolean => {
+  const dialog = getDialog(view, GO_TO_LINE);
+  const close = dialog?.dom.querySelector<HTMLButtonElement>('.cm-dialog-close');
+  if (close) {
+    // The dialog's own close button: it puts the focus back and takes the dialog away.
+    close.click();
+    return true;
+  }
+  return closeSearchPanel(view);
+};
 
 // Selecting every match makes several selections, which the field does not keep.
 export const searchKeys = searchKeymap.filter(
@@ -349,6 +405,7 @@ export const searchKeys = searchKeymap.filter(
 /** Find, replace and go to line over the whole document, not only the lines drawn. */
 export const searching: Extension = [
   search({ createPanel: (view) => new SearchPanel(view) }),
+  panelWatch,
   EditorState.phrases.of({ go: 'Go' }),
   panelLook,
 ];

@@ -19,10 +19,13 @@ export class FittingWorker {
         : new Worker(new URL('./picture_view_worker.ts', import.meta.url), { type: 'module' });
   }
 
-  /** `file` decoded and scaled to fit `box` (device pixels); null where it cannot be, or closed. */
+  /**
+   * `file` decoded and scaled to fit `box` (device pixels); null where it cannot be, or closed.
+   * A worker fits one picture: a second call gets null rather than leaving the first waiting.
+   */
   fit(file: Blob, box: PixelSize): Promise<FittedPicture | null> {
     const worker = this.#worker;
-    if (!worker || this.#closed) return Promise.resolve(null);
+    if (!worker || this.#closed || this.#ended) return Promise.resolve(null);
     return new Promise((resolve) => {
       const end = (answer: FittedPicture | null) => {
         this.#ended = null;

@@ -205,6 +205,23 @@ describe('a page that posts to the app’s window', () => {
     port.close();
   });
 
+  it('runs the page its link opened again, not the first one', async () => {
+    const { state, pages } = await setup('<a href="two.html">two</a>');
+    const first = frameWindow();
+    state.frameLoaded('page:1', first.frame);
+    first.handed[0]?.port.postMessage({ follow: 'two.html' });
+    await settle();
+    expect(state.url).toBe('page:2');
+    for (let post = 0; post <= MOST_POSTS; post++) state.pagePosted(post);
+    expect(state.stopped).toBe(true);
+
+    state.runAgain();
+    await settle();
+    expect(state.url).toBe('page:3');
+    expect(pages.get('page:3')).toContain('<p>two</p>');
+    first.handed[0]?.port.close();
+  });
+
   it('stops the making of a page its link opened, too', async () => {
     const { link, stopped } = linker();
     // The second page's making waits until the test lets it end.

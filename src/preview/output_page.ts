@@ -141,14 +141,14 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
   #disposed = false;
   /** The posts the page shown made to the app's window. */
   #posts = new PostCounter();
-  /** The text last run, which "Run again" runs once a page was stopped. */
-  #lastText: string;
+  /** The page last run (a followed link's by its name), which "Run again" runs once stopped. */
+  #last: { html: string | Blob; name: string | null };
   #stopped = false;
 
   constructor(html: string, options: OutputPageOptions) {
     super();
     this.#html = html;
-    this.#lastText = html;
+    this.#last = { html, name: null };
     this.#read = options.read;
     this.#link = options.link ?? linkInWorker;
     this.#newNonce = options.newNonce ?? (() => crypto.randomUUID());
@@ -197,7 +197,6 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
   runPage(html: string): void {
     if (!this.#started || this.#disposed) return;
     this.#stopped = false;
-    this.#lastText = html;
     this.#load(html);
   }
 
@@ -226,7 +225,7 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
   runAgain(): void {
     if (!this.#stopped || this.#disposed) return;
     this.#stopped = false;
-    this.#load(this.#lastText);
+    this.#load(this.#last.html, this.#last.name);
     this.redraw();
   }
 
@@ -246,6 +245,7 @@ export class _HtmlOutputScreenState extends Redrawable implements PageState {
   }
 
   #load(html: string | Blob, name: string | null = null): void {
+    this.#last = { html, name };
     const nonce = this.#newNonce();
     if (this.#making !== this.#shown) this.#making?.stop();
     const script = consoleScript(nonce);

@@ -107,6 +107,27 @@ describe('PageStack', () => {
     expect(contents(stack)).toEqual(['home']);
   });
 
+  it("leaves a covered page's overlay open: Back, or back(), pops the page over it", () => {
+    for (const press of ['history', 'back'] as const) {
+      const history = new FakeHistory();
+      const stack = new PageStack(history, 'home');
+      stack.push('html');
+      const close = vi.fn();
+      stack.addBackHandler(close, stack.pages[1]?.key);
+      stack.push('output');
+
+      if (press === 'history') history.go(-1);
+      else stack.back();
+      expect(close).not.toHaveBeenCalled();
+      expect(contents(stack)).toEqual(['home', 'html']);
+
+      // On top again, the page's overlay takes the next Back.
+      history.go(-1);
+      expect(close).toHaveBeenCalledOnce();
+      expect(contents(stack)).toEqual(['home', 'html']);
+    }
+  });
+
   it('pops several pages at once when the history jumps back several entries', () => {
     const history = new FakeHistory();
     const stack = new PageStack(history, 'home');

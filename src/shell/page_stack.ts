@@ -39,7 +39,7 @@ const entry = (depth: number): EntryState => ({ lumetraDepth: depth });
 export class PageStack<T> {
   #pages: readonly Page<T>[];
   #nextKey = 0;
-  #backHandlers: (() => void)[] = [];
+  #backHandlers: { handler: () => void; page: number | undefined }[] = [];
   #listeners = new Set<() => void>();
   #rewinding = false;
   readonly #history: HistoryPort;
@@ -84,19 +84,30 @@ export class PageStack<T> {
    */
   back(): void {
     const top = this.#pages.length - 1;
-    if (top > 0 && this.#backHandlers.length === 0 && !this.#rewinding) {
+    if (top > 0 && !this.#topHandler() && !this.#rewinding) {
       this.#set(this.#pages.slice(0, top));
     }
     this.#history.go(-1);
   }
 
-  /** While registered, Back calls `handler` (closing a dialog, say) instead of popping a page. */
-  addBackHandler(handler: () => void): () => void {
-    this.#backHandlers.push(handler);
+  /**
+   * While registered, Back calls `handler` (closing a dialog, say) instead of popping a page; a
+   * handler of a page (by its key) does so only while that page is on top, so that what stays
+   * open on a covered page never holds Back on the page over it.
+   */
+  addBackHandler(handler: () => void, page?: number): () => void {
+    const entry = { handler, page };
+    this.#backHandlers.push(entry);
     return () => {
-      const index = this.#backHandlers.lastIndexOf(handler);
+      const index = this.#backHandlers.lastIndexOf(entry);
       if (index >= 0) this.#backHandlers.splice(index, 1);
     };
+  }
+
+  #topHandler(): (() => void) | undefined {
+    const top = this.#pages.at(-1)?.key;
+    return this.#backHandlers.findLast((entry) => entry.page === undefined || entry.page === top)
+      ?.handler;
   }
 
   subscribe(listener: () => void): () => void {
@@ -120,7 +131,7 @@ export class PageStack<T> {
       return;
     }
     if (depth === top) return;
-    const handler = this.#backHandlers.at(-1);
+    const handler = this.#topHandler();
     if (handler && depth === top - 1) {
       // The overlay takes this Back; the page keeps its entry.
       this.#history.pushState(entry(top));

@@ -45,15 +45,25 @@ export function useOnTop(): boolean {
   );
 }
 
+/**
+ * Registers a handler of the platform's Back for the caller's page (taken only while that page
+ * is on top); the returned call takes it away. For a handler taken outside a redraw.
+ */
+export function useAddBackHandler(): (onBack: () => void) => () => void {
+  const stack = usePageStack();
+  const key = useContext(PageKeyContext) ?? undefined;
+  return useCallback((onBack) => stack.addBackHandler(onBack, key), [stack, key]);
+}
+
 /** While `open`, the platform's Back calls `onBack` instead of popping the page. */
 export function useBackHandler(open: boolean, onBack: () => void): void {
-  const stack = usePageStack();
+  const addBackHandler = useAddBackHandler();
   const latest = useRef(onBack);
   latest.current = onBack;
   useEffect(() => {
     if (!open) return;
-    return stack.addBackHandler(() => latest.current());
-  }, [open, stack]);
+    return addBackHandler(() => latest.current());
+  }, [open, addBackHandler]);
 }
 
 const PageLifeContext = createContext<PageLife | null>(null);
