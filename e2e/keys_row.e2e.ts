@@ -198,8 +198,10 @@ test.describe('keys row', () => {
     // Taps the last line in sight, as a finger would.
     const { bottom } = await cursorAndField(page);
     await page.touchscreen.tap(60, bottom - 16);
-    const before = await cursorAndField(page);
-    expect(before.cursor?.bottom).toBeGreaterThan(bottom - 40);
+    // The tap places the cursor in a task of its own.
+    await expect
+      .poll(async () => (await cursorAndField(page)).cursor?.bottom ?? 0)
+      .toBeGreaterThan(bottom - 40);
     await key(page, 'Find').tap();
     await expect(findField(page)).toBeFocused();
     await expect
@@ -219,8 +221,9 @@ test.describe('keys row', () => {
     // Taps the last line in sight, as a finger would.
     const { bottom } = await cursorAndField(page);
     await page.touchscreen.tap(60, bottom - 30);
-    const before = await cursorAndField(page);
-    expect(before.cursor?.bottom).toBeGreaterThan(bottom - 60);
+    await expect
+      .poll(async () => (await cursorAndField(page)).cursor?.bottom ?? 0)
+      .toBeGreaterThan(bottom - 60);
     await keyboardUp(page, KEYBOARD.portrait);
     await expect(keysRow(page)).toBeVisible();
     await expect

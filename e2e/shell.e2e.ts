@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openCard, openHome, test } from './fixtures';
+import { expect, openCard, openHome, pageSettled, test } from './fixtures';
 
 const CARDS = ['Dart', 'Java', 'Python', 'C++', 'Html'];
 
@@ -149,6 +149,8 @@ test.describe('app shell', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Python', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Kendrel Learning App' })).toBeVisible();
+    // Measured once the page has come in: halfway through its fade, any text reads faint.
+    await pageSettled(page);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
