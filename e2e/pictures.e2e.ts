@@ -62,6 +62,15 @@ async function bringIn(page: Page, file: { name: string; mimeType: string; buffe
   await chooser.setFiles(file);
 }
 
+/** In a screen of `width` × `height`, opens the workspace and brings in a 300 × 200 cat.png. */
+async function bringInCatAt(page: Page, width: number, height: number) {
+  await page.setViewportSize({ width, height });
+  await openHome(page);
+  await page.getByRole('button', { name: 'Html', exact: true }).click();
+  const bytes = await picture(page, 300, 200, 'image/png');
+  await bringIn(page, { name: 'cat.png', mimeType: 'image/png', buffer: bytes });
+}
+
 /** Brings a document in from the device and saves it under the name it came with. */
 async function bringInAndSave(page: Page, name: string, mimeType: string, text: string) {
   await bringIn(page, { name, mimeType, buffer: Buffer.from(text) });
@@ -374,11 +383,7 @@ test.describe('a message while the picture viewer is open', () => {
     test(`shows between the viewer's bars, covering none of its controls, at ${width}×${height}`, async ({
       page,
     }) => {
-      await page.setViewportSize({ width, height });
-      await openHome(page);
-      await page.getByRole('button', { name: 'Html', exact: true }).click();
-      const bytes = await picture(page, 300, 200, 'image/png');
-      await bringIn(page, { name: 'cat.png', mimeType: 'image/png', buffer: bytes });
+      await bringInCatAt(page, width, height);
       await expect(message(page)).toHaveText('Saved picture: cat.png');
       // Tapped while the message still shows: the viewer opens over the drawer.
       await pictures(page).getByRole('button', { name: 'cat.png', exact: true }).click();
@@ -419,11 +424,7 @@ test.describe('the picture viewer over the drawer', () => {
     test(`covers the whole screen, nothing of the drawer showing at its edges, at ${width}×${height}`, async ({
       page,
     }) => {
-      await page.setViewportSize({ width, height });
-      await openHome(page);
-      await page.getByRole('button', { name: 'Html', exact: true }).click();
-      const bytes = await picture(page, 300, 200, 'image/png');
-      await bringIn(page, { name: 'cat.png', mimeType: 'image/png', buffer: bytes });
+      await bringInCatAt(page, width, height);
       // In landscape the drawer's rows run past the bottom of the screen, under the viewer.
       await pictures(page).getByRole('button', { name: 'cat.png', exact: true }).click();
       const viewer = page.getByRole('dialog', { name: 'cat.png' });
