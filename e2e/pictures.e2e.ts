@@ -478,6 +478,28 @@ test.describe('the picture viewer over the drawer', () => {
       await expect(drawer(page).getByRole('button', { name: 'Open from device' })).toBeVisible();
     });
   }
+  const closers = [
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['its Close', (page: Page) => page.getByRole('button', { name: 'Close' }).click()],
+    ['the phone’s Back', (page: Page) => page.goBack()],
+  ] as const;
+  for (const [closer, close] of closers) {
+    test(`closed by ${closer}, gives the focus back to the picture’s row; Escape then closes the drawer`, async ({
+      page,
+    }) => {
+      await bringInCatAt(page, 915, 412);
+      const row = pictures(page).getByRole('button', { name: 'cat.png', exact: true });
+      await row.click();
+      const viewer = page.getByRole('dialog', { name: 'cat.png' });
+      await expect(viewer.getByTestId('picture-size')).toContainText('300 × 200 pixels');
+      await pageSettled(page);
+      await close(page);
+      await expect(viewer).toBeHidden();
+      await expect(row).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(drawer(page)).toBeHidden();
+    });
+  }
 });
 
 test('a picture’s thumbnail stands in the documents’ icon column, its name where theirs start', async ({

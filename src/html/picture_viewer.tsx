@@ -187,7 +187,8 @@ export function PictureViewer({ state }: { state: _HtmlEditorScreenState }) {
         transition: { onEntered: () => setCovers(true), onExit: () => setCovers(false) },
       }}
     >
-      {covers && HIDE_DRAWER}
+      {/* Gone in the drawing that closes the viewer, before the focus goes back to its row. */}
+      {covers && open && HIDE_DRAWER}
       <Toolbar sx={{ gap: 1, pt: 'env(safe-area-inset-top)' }}>
         <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
           <CloseIcon />
