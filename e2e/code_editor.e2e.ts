@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import { expect, keyboardLineBreak, openCard, openHome, pasteInto, test } from './fixtures';
 
 const DART = '          void main() {\n            print("Hello Dart!");\n          }\n          ';
@@ -442,16 +442,19 @@ test.describe('loading', () => {
   }) => {
     const editors = new Set<string>();
     const bodies: Promise<void>[] = [];
-    page.on('response', (response) => {
+    const read = (response: Response) => {
       if (response.request().resourceType() !== 'script') return;
       bodies.push(
         response.text().then((body) => {
           if (body.includes('cm-gutterElement')) editors.add(new URL(response.url()).pathname);
         }),
       );
-    });
+    };
+    page.on('response', read);
     await openHome(page);
     await page.waitForLoadState('networkidle');
+    // Read no later script: one still being read as the test ends fails it.
+    page.off('response', read);
     await Promise.all(bodies);
     expect(editors.size).toBeGreaterThan(0);
     // Asked for only once the app has marked the start of its early loading.

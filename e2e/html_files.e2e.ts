@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, fieldText, openHome, pasteInto, test } from './fixtures';
+import { expect, fieldText, openHome, pageSettled, pasteInto, test } from './fixtures';
 import {
   hideWritableStreams,
   plantDirectory,
@@ -465,6 +465,8 @@ test('the dialogs, the drawer and a message have no serious accessibility violat
   page,
 }) => {
   const serious = async () => {
+    // Once the dialog or drawer has come in: halfway through its fade, any text reads faint.
+    await pageSettled(page);
     const { violations } = await new AxeBuilder({ page }).analyze();
     return violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
