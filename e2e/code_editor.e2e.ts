@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Response } from '@playwright/test';
-import { expect, keyboardLineBreak, openCard, openHome, pasteInto, test } from './fixtures';
+import {
+  expect,
+  keyboardLineBreak,
+  openCard,
+  openHome,
+  pageSettled,
+  pasteInto,
+  test,
+} from './fixtures';
 
 const DART = '          void main() {\n            print("Hello Dart!");\n          }\n          ';
 const JAVA =
@@ -104,6 +112,7 @@ test.describe('code editor screen', () => {
 
   test('the code editor page has no serious accessibility violations', async ({ page }) => {
     await openEditor(page, 'Java');
+    await pageSettled(page);
     const { violations } = await new AxeBuilder({ page }).analyze();
     expect(
       violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),

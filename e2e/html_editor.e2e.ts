@@ -7,6 +7,7 @@ import {
   fieldText,
   keyboardLineBreak,
   openCard,
+  pageSettled,
   pasteInto,
   test,
 } from './fixtures';
@@ -566,6 +567,7 @@ test.describe('HTML editor page', () => {
 
   test('has no serious accessibility violations, also with a long document', async ({ page }) => {
     await openEditor(page);
+    await pageSettled(page);
     const { violations: atStart } = await new AxeBuilder({ page }).analyze();
     expect(atStart.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
     await replaceAll(page, oneTo(300).join('\n'));

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, fieldText, openCard, test } from './fixtures';
+import { expect, fieldText, openCard, pageSettled, test } from './fixtures';
 import { loadModules } from './source_modules';
 import { saveThroughDialog } from './workspace';
 
@@ -207,6 +207,7 @@ note('origin opaque', origin === 'null');
     await editorWith(page, '<h1>Hello</h1>');
     await run(page);
     await expect(preview(page).getByRole('heading', { name: 'Hello' })).toBeVisible();
+    await pageSettled(page);
     const { violations } = await new AxeBuilder({ page }).analyze();
     const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(serious.map((v) => v.id)).toEqual([]);

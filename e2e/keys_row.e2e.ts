@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { devices, type Locator, type Page } from '@playwright/test';
-import { expect, fieldContent, fieldText, openCard, pasteInto, test } from './fixtures';
+import {
+  expect,
+  fieldContent,
+  fieldText,
+  openCard,
+  pageSettled,
+  pasteInto,
+  test,
+} from './fixtures';
 import { documentField, openDrawer, openWorkspaceOver } from './workspace';
 
 /** How much of a phone's height its keyboard takes, portrait and landscape. */
@@ -341,6 +349,7 @@ test.describe('find, replace and go to line', () => {
     await panelButton(page, 'More search options').tap();
     await field(page).focus();
     await expect(keysRow(page)).toBeVisible();
+    await pageSettled(page);
     const { violations } = await new AxeBuilder({ page })
       .include('[data-testid="keys-row"]')
       .include('.cm-panels')

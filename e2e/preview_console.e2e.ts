@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect } from './fixtures';
+import { test as base, expect, pageSettled } from './fixtures';
 import { consoleLines, consoleRegion, preview, runPage } from './preview_page';
 
 // These pages throw on purpose; what they throw is what is looked for in the console.
@@ -60,6 +60,7 @@ test.describe("The page's console", () => {
     await expect(consoleLines(page)).toHaveCount(3);
     const toggle = consoleRegion(page).getByRole('button', { name: /Console/ });
     expect((await toggle.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    await pageSettled(page);
     const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
     const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(serious.map((v) => v.id)).toEqual([]);

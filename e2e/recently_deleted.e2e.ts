@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, fieldText, openHome, test } from './fixtures';
+import { expect, fieldText, openHome, pageSettled, test } from './fixtures';
 import { plantFile, rawBytes, rawNames, utf8 } from './private_files';
 import { plantRecovery, recoveryRecord, storedTexts } from './recovery_copy';
 import { openControlled, postShare } from './share_target';
@@ -109,6 +109,7 @@ test.describe('Recently deleted', () => {
     const dialog = deletedDialog(page);
     await expect(dialog.getByRole('listitem')).toHaveText([/^b\.cssDeleted,/, /^a\.htmlDeleted,/]);
     await page.screenshot({ path: test.info().outputPath('dialog.png') });
+    await pageSettled(page);
     const { violations } = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
     expect(violations.map((violation) => violation.id)).toEqual([]);
     for (const button of await dialog.getByRole('button').all()) {
