@@ -9,6 +9,7 @@
  */
 import { reportTo } from '../shell/report';
 import { hasEntry, isNotFound } from './not_found';
+import { removeIfThere } from './patient_removal';
 
 /** Why bytes were kept. */
 export type KeptBecause = 'delete' | 'save' | 'tab' | 'rename' | 'restore';
@@ -298,9 +299,7 @@ export class DeletedFolder implements RecentlyDeleted {
   async purge(id: string): Promise<void> {
     const folder = await this.#folder();
     if (!folder) return;
-    await folder.removeEntry(id).catch((error: unknown) => {
-      if (!isNotFound(error)) throw error;
-    });
+    await removeIfThere(folder, id);
   }
 
   async empty(): Promise<void> {

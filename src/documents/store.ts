@@ -10,7 +10,7 @@ import { refusedName, storageUnavailable } from './failures';
 import { type LeftoverRoot, sweepLeftovers } from './leftovers';
 import { withEntryLock } from './locks';
 import { announceDocumentsChanged } from './news';
-import { isNotFound } from './not_found';
+import { hasEntry, isNotFound } from './not_found';
 import {
   DELETED_FOLDER,
   DeletedFolder,
@@ -334,15 +334,7 @@ class PrivateDocuments implements DocumentsDirectory {
   }
 
   async has(path: string): Promise<boolean> {
-    return this.#handle(this.#name(path)).then(
-      () => true,
-      (error: unknown) => {
-        if (isNotFound(error)) return false;
-        // A folder of that name is an entry too.
-        if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
-        throw error;
-      },
-    );
+    return hasEntry({ getFileHandle: (name) => this.#handle(name) }, this.#name(path));
   }
 
   /** Clears what saves cut short left behind; a save under way in another tab keeps its own. */

@@ -46,15 +46,14 @@ export class RecentlyDeletedList {
     this.files = undefined;
     this.#context.changed();
     let files: DeletedFile[] = [];
-    let failure: unknown = null;
+    let failure: string | null = null;
     try {
       files = await (await this.#context.documents.directory()).recentlyDeleted.list();
     } catch (error) {
-      failure = error;
+      failure = `Could not list Recently deleted: ${describeFailure(error)}`;
     }
     if (look !== this.#look) return;
-    this.failure =
-      failure === null ? null : `Could not list Recently deleted: ${describeFailure(failure)}`;
+    this.failure = failure;
     this.files = files;
     this.size = files.reduce((sum, file) => sum + file.size, 0);
     this.#context.changed();

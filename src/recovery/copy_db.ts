@@ -119,8 +119,9 @@ async function moveCopies(
   ]);
   for (const [index, key] of keys.entries()) {
     const record: unknown = records[index];
-    // As a write of the copy: its summary goes before, the new one comes after.
-    if (typeof key === 'string') await dropSummary(summaries, key);
+    // As a write of the copy: its summary goes before, the new one comes after. A later write
+    // already in `to` keeps its own.
+    if (typeof key === 'string') await dropSummary(summaries, key, sequenceOf(record));
     const into = to
       .transaction(RECOVERY_OBJECT_STORE, 'readwrite')
       .objectStore(RECOVERY_OBJECT_STORE);
