@@ -27,8 +27,9 @@ export function pageLinks(html: string, name: string): boolean {
   );
 }
 
-/** Anything that can stand for another character in an address: escapes, and line breaks. */
-const MAY_HIDE = /[%&\\\t\n\r]/;
+/** The escapes that can stand for another character in an address. */
+const ESCAPES = /[%&\\]/;
+const LINE_BREAKS = /[\t\n\r]/g;
 const CSS_ESCAPE = /\\(?:([0-9A-Fa-f]{1,6})(?:\r\n|[\t\n\f\r ])?|(\r\n|[\n\f\r])|([\s\S]))/g;
 const PERCENT_RUN = /(?:%[0-9A-Fa-f]{2})+/g;
 
@@ -49,7 +50,7 @@ const lenientUtf8 = new TextDecoder();
  * not UTF-8 is read leniently: its sound characters show, whatever it ran into.
  */
 function addressRead(text: string): string {
-  return text.replace(/[\t\n\r]/g, '').replace(PERCENT_RUN, (run) => {
+  return text.replace(LINE_BREAKS, '').replace(PERCENT_RUN, (run) => {
     const bytes = new Uint8Array(run.length / 3);
     for (let i = 0; i < bytes.length; i++)
       bytes[i] = Number.parseInt(run.slice(i * 3 + 1, i * 3 + 3), 16);
@@ -65,7 +66,8 @@ function addressRead(text: string): string {
  */
 export function mayLink(html: string, name: string): boolean {
   if (html.includes(name)) return true;
-  if (!MAY_HIDE.test(html)) return false;
+  // With no escape, only the line breaks an address drops can hide it: one pass, not six.
+  if (!ESCAPES.test(html)) return html.replace(LINE_BREAKS, '').includes(name);
   const readings = [html, decodeHTMLAttribute(html), decodeHTML(html, DecodingMode.Legacy)];
   for (const text of readings) {
     if (addressRead(text).includes(name)) return true;
